@@ -1,0 +1,129 @@
+import type { Browser, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, logIn, openApp } from "./support/browser";
+import { type StandIn, startStandIn } from "./support/standIn";
+
+let server: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStandIn(), launch()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const isAutoLogin = (r: Request) => r.url().endsWith("/kx/kx/Login!autoLogin.action");
+
+describe("login road", () => {
+  it("a fresh start sends the auto-login with four empty values and lands on login", async () => {
+    const { page, errors } = await openApp(browser, server.url);
+    const auto = page.waitForRequest(isAutoLogin);
+    await page.goto("/");
+    expect((await auto).postData()).toBe("model.yhdh=&model.mm=&model.xm=&login_type=");
+    await page.waitForSelector('[data-screen="login"]');
+    expect(page.url()).toContain("#/login");
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the server's refusal in the error box and stores nothing", async () => {
+    const { page } = await openApp(browser, server.url);
+    await page.goto("/#/login");
+    await page.fill('input[name="account"]', "officer");
+    await page.fill('input[name="password"]', "wrong");
+    await page.click("text=登 录");
+    await expect.poll(() => page.textContent(".login-error-text")).toBe("登录账户或密码错误！");
+    expect(await page.evaluate(() => localStorage.getItem("loginName"))).toBeNull();
+  });
+
+  it("a good login opens index, keeps the password out of web storage, and survives a reload", async () => {
+    const { page, errors } = await openApp(browser, server.url);
+    await logIn(page, "officer", "Police2026");
+    const stored = await page.evaluate(
+      () => JSON.stringify({ ...localStorage, ...sessionStorage }) + document.cookie,
+    );
+    expect(stored).toContain("officer");
+    expect(stored).not.toContain("Police2026");
+    const auto = page.waitForRequest(isAutoLogin);
+    const answer = page.waitForResponse((r) => isAutoLogin(r.request()));
+    await page.reload();
+    expect((await auto).postData()).toBe("model.yhdh=officer&model.mm=Police2026&model.xm=&login_type=1");
+    expect(await (await answer).json()).toMatchObject({ code: 1 });
+    await page.waitForSelector('[data-screen="index"]');
+    await page.waitForTimeout(3500);
+    expect(page.url()).toContain("#/index");
+    expect(errors).toEqual([]);
+  });
+
+  it("an initial password shows its toast and opens editPwd", async () => {
+    const { page } = await openApp(browser, server.url);
+    await page.goto("/#/login");
+    await page.fill('input[name="account"]', "newcomer");
+    await page.fill('input[name="password"]', "123456");
+    await page.click("text=登 录");
+    await page.waitForSelector("text=您的密码为初始密码,请更改后重新登录!");
+    expect(page.url()).toContain("#/login");
+    await page.waitForSelector('[data-screen="editPwd"]', { timeout: 5000 });
+  });
+
+  it("an expired login shows the expiry toast and then login", async () => {
+    const { page } = await openApp(browser, server.url);
+    await logIn(page, "officer", "Police2026");
+    await server.lever("/__test/forget-sessions");
+    await page.reload();
+    await page.waitForSelector("text=登录信息过期，请重新登录");
+    const shownAt = Date.now();
+    await page.waitForSelector('[data-screen="login"]', { timeout: 6000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(2000);
+    expect(await page.evaluate(() => localStorage.getItem("loginName"))).toBe("officer");
+  });
+
+  it("logs in through the WeChat authorisation page, and a refusal alerts", async () => {
+    const { page } = await openApp(browser, server.url);
+    await page.goto("/#/login");
+    await page.click("text=微信登录");
+    await page.waitForURL(/stand-in\/wechat\/authorize/);
+    expect(new URL(page.url()).searchParams.get("scope")).toBe("snsapi_userinfo");
+    await page.click("#allow");
+    await page.waitForSelector('[data-screen="index"]');
+    expect(
+      await page.evaluate(() => [localStorage.getItem("login_type"), localStorage.getItem("xm")]),
+    ).toEqual(["2", "微信用户小林"]);
+
+    await page.goto("/#/login");
+    await page.click("text=微信登录");
+    const dialog = page.waitForEvent("dialog");
+    await page.click("#deny");
+    const d = await dialog;
+    expect(d.message()).toMatch(/^Failed: /);
+    await d.dismiss();
+    await page.waitForSelector('[data-screen="login"]');
+  });
+
+  it("offers a newer version once per run and opens its address outside the app", async () => {
+    await server.lever("/__test/version", {
+      versionCode: 10001,
+      versionName: "1.0.1",
+      apkurl: `${server.url}/download/new.apk`,
+    });
+    try {
+      const { page } = await openApp(browser, server.url);
+      const messages: string[] = [];
+      page.on("dialog", (d) => {
+        messages.push(d.message());
+        void d.accept();
+      });
+      const popup = page.context().waitForEvent("page");
+      await page.goto("/#/login");
+      expect((await popup).url()).toContain("/download/new.apk");
+      expect(messages).toEqual(["有新版本：Ver1.0.1,是否下载更新？"]);
+      await page.goto("/#/register");
+      await page.goto("/#/login");
+      await page.waitForTimeout(500);
+      expect(messages).toHaveLength(1);
+    } finally {
+      await server.lever("/__test/version", null);
+    }
+  });
+});

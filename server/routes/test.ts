@@ -1,0 +1,24 @@
+import type { FastifyInstance } from "fastify";
+import type { Deps } from "../kit";
+import { setVersion } from "../store/appVersion";
+import { sessions } from "../store/sessions";
+
+/** Levers for end-to-end tests; absent unless the server was started for tests. */
+export default function register(app: FastifyInstance, deps: Deps) {
+  if (!deps.testMode) return;
+  app.post("/__test/forget-sessions", (_req, reply) => {
+    sessions.forgetAll(deps.db);
+    return reply.send({ ok: true });
+  });
+  app.post<{ Body: { versionCode: number; versionName: string; apkurl: string } | null }>(
+    "/__test/version",
+    (req, reply) => {
+      const v = req.body ?? null;
+      setVersion(
+        deps.db,
+        v ? { version_code: v.versionCode, version_name: v.versionName, apkurl: v.apkurl } : null,
+      );
+      return reply.send({ ok: true });
+    },
+  );
+}

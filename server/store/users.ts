@@ -1,0 +1,64 @@
+import type { Db } from "./db";
+import { hashPassword, verifyPassword } from "./passwords";
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  yhdh TEXT NOT NULL UNIQUE,
+  password_hash TEXT,
+  xm TEXT NOT NULL DEFAULT '',
+  lxdh TEXT NOT NULL DEFAULT '',
+  mz TEXT NOT NULL DEFAULT '',
+  sfzmhm TEXT NOT NULL DEFAULT '',
+  qq TEXT NOT NULL DEFAULT '',
+  bz TEXT NOT NULL DEFAULT '',
+  csrq INTEGER,
+  head_img_url TEXT NOT NULL DEFAULT '',
+  openid TEXT UNIQUE,
+  role TEXT NOT NULL DEFAULT 'public',
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);`;
+
+export interface UserRow {
+  id: number;
+  yhdh: string;
+  password_hash: string | null;
+  xm: string;
+  lxdh: string;
+  mz: string;
+  sfzmhm: string;
+  qq: string;
+  bz: string;
+  csrq: number | null;
+  head_img_url: string;
+  openid: string | null;
+  role: string;
+}
+
+/** The demo accounts; the README lists them. */
+export const demoAccounts = [
+  { yhdh: "officer", password: "Police2026", xm: "王建国", role: "officer", lxdh: "13800000001" },
+  { yhdh: "newcomer", password: "123456", xm: "李新", role: "officer", lxdh: "13800000002" },
+  { yhdh: "citizen", password: "Citizen2026", xm: "张民", role: "public", lxdh: "13800000003" },
+] as const;
+
+export function seed(db: Db): void {
+  const insert = db.prepare(
+    "INSERT INTO users (yhdh, password_hash, xm, role, lxdh, mz, csrq) VALUES (?, ?, ?, ?, ?, '01', ?)",
+  );
+  for (const a of demoAccounts)
+    insert.run(a.yhdh, hashPassword(a.password), a.xm, a.role, a.lxdh, Date.UTC(1988, 4, 20));
+}
+
+export const users = {
+  byId: (db: Db, id: number) => db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined,
+  byName: (db: Db, yhdh: string) =>
+    db.prepare("SELECT * FROM users WHERE yhdh = ?").get(yhdh) as UserRow | undefined,
+  byOpenId: (db: Db, openid: string) =>
+    db.prepare("SELECT * FROM users WHERE openid = ?").get(openid) as UserRow | undefined,
+  /** The user whose login name and password match, if any. */
+  check(db: Db, yhdh: string, password: string): UserRow | undefined {
+    const u = users.byName(db, yhdh);
+    return u && verifyPassword(password, u.password_hash) ? u : undefined;
+  },
+};

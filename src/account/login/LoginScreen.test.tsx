@@ -1,0 +1,105 @@
+import { fireEvent } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { json, text } from "../../test/fakes";
+import { mountApp, tick } from "../../test/harness";
+
+const LOGIN = "kx/Login!login.action";
+
+async function loginScreen(o: Parameters<typeof mountApp>[1] = {}) {
+  const app = await mountApp("#/login", o);
+  await app.shown("login");
+  const q = <T extends Element>(sel: string) => app.root.querySelector(sel) as T;
+  const type = (name: string, value: string) =>
+    fireEvent.input(q<HTMLInputElement>(`input[name="${name}"]`), { target: { value } });
+  const press = () =>
+    fireEvent.click(Array.from(app.root.querySelectorAll("button")).find((b) => b.textContent === "登 录")!);
+  const marked = () =>
+    Array.from(app.root.querySelectorAll(".has-error input"), (i) => i.getAttribute("name"));
+  const box = () => q(".login-error-text")?.textContent;
+  return { ...app, q, type, press, marked, box };
+}
+
+describe("login screen", () => {
+  it("sends no guard call and checks both fields in order", async () => {
+    const s = await loginScreen();
+    s.press();
+    expect(s.box()).toBe("登录名不能为空！密码不能为空！");
+    expect(s.marked()).toEqual(["account", "password"]);
+    expect(s.net.calls.map((c) => c.path)).not.toContain("kx/Login!autoLogin.action");
+    expect(s.net.to(LOGIN)).toHaveLength(0);
+  });
+
+  it("marks only the empty password, keeps earlier marks, and shows the server's refusal", async () => {
+    const s = await loginScreen({ answers: [[LOGIN, json({ code: 0, msg: "账户已停用" })]] });
+    s.type("password", "x");
+    s.press();
+    expect(s.marked()).toEqual(["account"]);
+    s.type("password", "");
+    s.type("account", "  ");
+    s.press();
+    expect(s.box()).toBe("密码不能为空！");
+    expect(s.marked()).toEqual(["account", "password"]);
+    s.type("password", "pw");
+    s.press();
+    await tick();
+    expect(s.net.last(LOGIN)?.params).toEqual([
+      ["yhdh", "  "],
+      ["mm", "pw"],
+    ]);
+    expect(s.box()).toBe("账户已停用");
+    expect(s.local.get("loginName")).toBeUndefined();
+  });
+
+  it("writes the password login and opens index; an earlier WeChat name stays", async () => {
+    const s = await loginScreen({
+      local: { xm: "微信名", yhtx: "h" },
+      answers: [[LOGIN, json({ code: "1", msg: "ok" })]],
+    });
+    s.type("account", "officer");
+    s.type("password", "pw1");
+    s.press();
+    await s.shown("index");
+    expect(s.local.dump()).toMatchObject({ loginName: "officer", login_type: "1", xm: "微信名", yhtx: "h" });
+    expect(s.secrets.get("mm")).toBe("pw1");
+  });
+
+  it("sends an initial password to editPwd after its toast and 3000 ms", async () => {
+    const s = await loginScreen({ answers: [[LOGIN, json({ code: 1, msg: "ok" })]] });
+    s.type("account", "newcomer");
+    s.type("password", "123456");
+    s.press();
+    await tick();
+    expect(s.toasts()).toEqual(["您的密码为初始密码,请更改后重新登录!"]);
+    expect(s.current()).toBe("login");
+    await s.shown("editPwd", 4000);
+  }, 8000);
+
+  it("WeChat: a refusal alerts; two records store the last and open index; nulls only stay", async () => {
+    const s = await loginScreen();
+    fireEvent.click(Array.from(s.root.querySelectorAll("button")).find((b) => b.textContent === "微信登录")!);
+    expect(s.wx.asked).toEqual(["snsapi_userinfo"]);
+    s.wx.finish({ ok: false, reason: "用户取消" });
+    expect(s.device.alerts).toEqual(["Failed: 用户取消"]);
+
+    s.net.on("kx/Login!wechatLogin.action", text("[null]"));
+    s.wx.finish({ ok: true, code: "c1" });
+    await tick();
+    expect(s.current()).toBe("login");
+    expect(s.local.get("login_type")).toBeUndefined();
+
+    s.net.on(
+      "kx/Login!wechatLogin.action",
+      text(
+        JSON.stringify([
+          { openId: "o1", nickname: "A", headImgUrl: "a" },
+          null,
+          { openId: "o2", nickname: "B", headImgUrl: "b" },
+        ]),
+      ),
+    );
+    s.wx.finish({ ok: true, code: "c2" });
+    await s.shown("index");
+    expect(s.net.last("kx/Login!wechatLogin.action")?.params).toEqual([["code", "c2"]]);
+    expect(s.local.dump()).toMatchObject({ loginName: "o2", xm: "B", yhtx: "b", login_type: "2" });
+  });
+});

@@ -1,0 +1,80 @@
+import { autoLogin, codeIs, type WechatLoginRecord } from "../core/api";
+import type { ScreenContext } from "../core/frame/context";
+import { runUpdateCheck } from "../core/updateCheck";
+import type { Platform } from "../platform/ports";
+import type { ScreenDef } from "../screens";
+
+/** The stored login; an entry never written or removed is undefined, which is not "". */
+export interface StoredLogin {
+  loginName?: string;
+  mm?: string;
+  xm?: string;
+  yhtx?: string;
+  loginType?: string;
+}
+
+type Stores = Pick<Platform, "local" | "secrets" | "session">;
+
+export const EXPIRED = "登录信息过期，请重新登录";
+
+export function readLogin(p: Stores): StoredLogin {
+  return {
+    loginName: p.local.get("loginName"),
+    mm: p.secrets.get("mm"),
+    xm: p.local.get("xm"),
+    yhtx: p.local.get("yhtx"),
+    loginType: p.local.get("login_type"),
+  };
+}
+
+export function writePasswordLogin(p: Stores, loginName: string, mm: string): void {
+  p.local.set("loginName", loginName);
+  p.secrets.set("mm", mm);
+  p.local.set("login_type", "1");
+}
+
+export function writeWechatLogin(p: Stores, rec: WechatLoginRecord): void {
+  p.local.set("loginName", String(rec.openId));
+  p.local.set("xm", String(rec.nickname));
+  p.local.set("yhtx", String(rec.headImgUrl));
+  p.local.set("login_type", "2");
+}
+
+/** Forgets the whole login and the run's flags. */
+export function outLogin(p: Stores): void {
+  p.local.clear();
+  p.secrets.remove("mm");
+  p.session.clear();
+}
+
+/** The guard's local decision; only the empty text fails a test, a missing entry passes it. */
+export function guardSendsToLogin(l: StoredLogin): boolean {
+  switch (l.loginType) {
+    case "1":
+      return l.loginName === "" || l.mm === "";
+    case "2":
+      return l.loginName === "" || l.xm === "";
+    default:
+      return true;
+  }
+}
+
+function guardFirstHalf(ctx: ScreenContext): void {
+  const l = readLogin(ctx.platform);
+  if (guardSendsToLogin(l)) ctx.nav.open("login");
+  // The auto-login call goes out in every case, also right after asking for login.
+  autoLogin(ctx.app, { loginName: l.loginName, mm: l.mm, xm: l.xm, loginType: l.loginType }, (e) => {
+    if (!codeIs(e?.code, 0)) return;
+    ctx.ui.toast(EXPIRED, 2);
+    ctx.after(3000, () => ctx.nav.open("login"));
+  });
+}
+
+/** Runs on every screen before its own start steps. Navigation it asks for waits until they have run. */
+export function startSequence(ctx: ScreenContext, def: ScreenDef): void {
+  if (def.guard) guardFirstHalf(ctx);
+  // The back control and the content height are the frame's, given by the host with the screen.
+  ctx.onReady(() => runUpdateCheck(ctx));
+  const loginName = ctx.platform.local.get("loginName");
+  if (def.guard && loginName === undefined) ctx.nav.open("login");
+}

@@ -1,0 +1,37 @@
+import type { ScreenDef } from "../../screens";
+import type { ScreenComponent, ScreenContext } from "./context";
+import { MenuBar } from "./MenuBar";
+import { TopBar } from "./TopBar";
+
+interface Props {
+  ctx: ScreenContext;
+  def: ScreenDef;
+  Screen: ScreenComponent;
+  onSave: () => void;
+}
+
+/** The frame that the catalogue gives a screen: top bar, content area, menu bar. */
+export function FrameView({ ctx, def, Screen, onSave }: Props) {
+  const body = <Screen ctx={ctx} />;
+  return (
+    <div class={`screen screen-${ctx.name}`} data-screen={ctx.name}>
+      {def.title !== undefined && (
+        <TopBar
+          title={def.title}
+          onBack={def.back ? ctx.nav.back : undefined}
+          onSave={def.save ? onSave : undefined}
+        />
+      )}
+      {def.content ? (
+        <main class="content" style={{ height: `${ctx.contentHeight}px` }}>
+          {body}
+        </main>
+      ) : (
+        body
+      )}
+      {def.menu && (
+        <MenuBar kind={def.menu.kind} current={def.menu.current} nav={ctx.nav} comingSoon={ctx.ui.bj} />
+      )}
+    </div>
+  );
+}

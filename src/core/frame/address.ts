@@ -1,0 +1,35 @@
+import { isScreenName, type ScreenName } from "../../screens";
+
+export interface Address {
+  name: ScreenName;
+  query: string;
+}
+
+/** `#/<name>?<query>`; an address that names no screen starts on `index`. */
+export function parseHash(hash: string): Address {
+  const body = hash.replace(/^#\/?/, "");
+  const q = body.indexOf("?");
+  const name = q < 0 ? body : body.slice(0, q);
+  const query = q < 0 ? "" : body.slice(q + 1);
+  return isScreenName(name) ? { name, query } : { name: "index", query: "" };
+}
+
+export function hashOf(a: Address): string {
+  return a.query ? `#/${a.name}?${a.query}` : `#/${a.name}`;
+}
+
+/**
+ * A program path from the server (`infoVisitor.html`, `/kx/phone/infoRscjy.html?x=1`, `infoRscjy`)
+ * names the screen of its last path segment; "#" and anything else open nothing.
+ */
+export function screenFromPath(path: string): Address | undefined {
+  const trimmed = path.trim();
+  if (!trimmed || trimmed.startsWith("#")) return undefined;
+  const noHash = trimmed.split("#")[0];
+  const q = noHash.indexOf("?");
+  const pathPart = q < 0 ? noHash : noHash.slice(0, q);
+  const query = q < 0 ? "" : noHash.slice(q + 1);
+  const segment = pathPart.split("/").pop() ?? "";
+  const name = segment.replace(/\.html?$/i, "");
+  return isScreenName(name) ? { name, query } : undefined;
+}

@@ -1,0 +1,44 @@
+import type { ComponentType } from "preact";
+import type { Platform } from "../../platform/ports";
+import type { ScreenName } from "../../screens";
+import type { Connection } from "../connection";
+import type { QueryParams } from "../params";
+import type { Scope } from "../scope";
+import type { Settings } from "../settings";
+import type { Popups } from "./popups";
+
+export interface Navigation {
+  /** Asks to open a screen; carried out when the handling in progress has finished. The last request wins. */
+  open(name: ScreenName, query?: string): void;
+  back(): void;
+  restart(): void;
+  /** Adds a history entry of the current screen (its address is that of `index`). */
+  addEntry(): void;
+  /** Going back from an entry the screen added for itself raises this event. */
+  onHistoryBack(fn: () => void): void;
+}
+
+export interface ScreenContext {
+  readonly name: ScreenName;
+  readonly app: Connection;
+  readonly params: QueryParams;
+  readonly nav: Navigation;
+  readonly ui: Popups;
+  readonly scope: Scope;
+  readonly settings: Settings;
+  readonly platform: Platform;
+  /** A timer that belongs to this showing. */
+  after(ms: number, fn: () => void): void;
+  /** Runs when the platform reports ready, on the screens that receive the signal. */
+  onReady(fn: () => void): void;
+  /** The top bar's save control. */
+  onSave(fn: () => void): void;
+  /** The content area's height, fixed at start (window height minus 52). */
+  readonly contentHeight: number;
+}
+
+export interface ScreenProps {
+  ctx: ScreenContext;
+}
+
+export type ScreenComponent = ComponentType<ScreenProps>;

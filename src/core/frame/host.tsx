@@ -1,0 +1,179 @@
+import { render } from "preact";
+import type { Platform } from "../../platform/ports";
+import { type ScreenDef, type ScreenName, screens } from "../../screens";
+import { createConnection } from "../connection";
+import { getParams } from "../params";
+import { Scope } from "../scope";
+import type { Settings } from "../settings";
+import { type Address, hashOf, parseHash } from "./address";
+import type { Navigation, ScreenComponent, ScreenContext } from "./context";
+import { FrameView } from "./FrameView";
+import { createPopups } from "./popups";
+
+export const CONTENT_OFFSET = 52;
+
+export interface HostOptions {
+  platform: Platform;
+  settings: Settings;
+  root: HTMLElement;
+  popupRoot: HTMLElement;
+  /** The common start sequence, run before the screen's own start steps. */
+  startSequence(ctx: ScreenContext, def: ScreenDef): void;
+}
+
+interface HistoryState {
+  i: number;
+  sid: number;
+}
+
+interface Showing {
+  sid: number;
+  scope: Scope;
+  historyBack: Array<() => void>;
+  save?: () => void;
+}
+
+const asState = (s: unknown): HistoryState | undefined => {
+  const o = s as Partial<HistoryState> | null;
+  return o && typeof o.i === "number" && typeof o.sid === "number" ? (o as HistoryState) : undefined;
+};
+
+/** Shows one screen at a time, keeps the history, and defers navigation until the handling in progress ends. */
+export class ScreenHost {
+  private pos = 0;
+  private sidSeq = 0;
+  private current?: Showing;
+  private address: Address = { name: "index", query: "" };
+  private pending?: () => void;
+  private loads = 0;
+
+  constructor(private readonly o: HostOptions) {}
+
+  /** Starts on the screen that the address names; resolves once it is shown. */
+  start(): Promise<void> {
+    const h = this.o.platform.history;
+    h.onPop((state, hash) => this.popped(state, hash));
+    const st = asState(h.state);
+    this.pos = st?.i ?? 0;
+    const address = parseHash(h.hash);
+    const sid = this.nextSid();
+    h.replace(hashOf(address), { i: this.pos, sid });
+    return this.show(address, sid);
+  }
+
+  private nextSid() {
+    // Unique across reloads too, so an entry of an earlier run never counts as the current screen's own.
+    this.sidSeq += 1;
+    return this.o.platform.now() * 1000 + this.sidSeq;
+  }
+
+  /** Navigation asks; the request runs once the current handling (a tap, an answer, a start) has finished. */
+  private request(fn: () => void) {
+    this.pending = fn;
+    queueMicrotask(() => {
+      const p = this.pending;
+      this.pending = undefined;
+      p?.();
+    });
+  }
+
+  private open(address: Address) {
+    this.pos += 1;
+    const sid = this.nextSid();
+    this.o.platform.history.push(hashOf(address), { i: this.pos, sid });
+    void this.show(address, sid);
+  }
+
+  private popped(state: unknown, hash: string) {
+    const st = asState(state);
+    this.pos = st?.i ?? this.pos + 1;
+    const cur = this.current;
+    if (cur && st?.sid === cur.sid) {
+      for (const fn of [...cur.historyBack]) fn();
+      return;
+    }
+    const address = parseHash(hash);
+    const sid = this.nextSid();
+    this.o.platform.history.replace(hashOf(address), { i: this.pos, sid });
+    void this.show(address, sid);
+  }
+
+  private leave() {
+    const cur = this.current;
+    if (!cur) return;
+    this.current = undefined;
+    cur.scope.dispose();
+    this.o.platform.device.setBackKey(null);
+    render(null, this.o.root);
+  }
+
+  private async show(address: Address, sid: number): Promise<void> {
+    this.leave();
+    const load = ++this.loads;
+    const def: ScreenDef = screens[address.name];
+    let Screen: ScreenComponent;
+    try {
+      Screen = (await def.load()).default;
+    } catch {
+      return;
+    }
+    if (load !== this.loads) return;
+    this.address = address;
+    this.mount(address, def, Screen, sid);
+  }
+
+  private mount(address: Address, def: ScreenDef, Screen: ScreenComponent, sid: number) {
+    const { platform, settings } = this.o;
+    const scope = new Scope();
+    const ui = createPopups(this.o.popupRoot, scope, platform.device);
+    const showing: Showing = { sid, scope, historyBack: [] };
+    const ready: Array<() => void> = [];
+    const nav: Navigation = {
+      open: (name: ScreenName, query = "") => this.request(() => this.open({ name, query })),
+      back: () =>
+        this.request(() => {
+          if (this.pos > 0) platform.history.back();
+        }),
+      restart: () =>
+        this.request(() => {
+          const fresh = this.nextSid();
+          platform.history.replace(hashOf(this.address), { i: this.pos, sid: fresh });
+          void this.show(this.address, fresh);
+        }),
+      addEntry: () => {
+        if (!scope.alive) return;
+        this.pos += 1;
+        platform.history.push(hashOf({ name: "index", query: "" }), { i: this.pos, sid });
+      },
+      onHistoryBack: (fn) => {
+        showing.historyBack.push(scope.bind(fn));
+      },
+    };
+    const ctx: ScreenContext = {
+      name: address.name,
+      app: createConnection(settings.webRoot, platform, scope, ui.loading),
+      params: getParams(address.query),
+      nav,
+      ui,
+      scope,
+      settings,
+      platform,
+      after: (ms, fn) => scope.after(ms, fn),
+      onReady: (fn) => {
+        ready.push(scope.bind(fn));
+      },
+      onSave: (fn) => {
+        showing.save = scope.bind(fn);
+      },
+      contentHeight: platform.windowHeight() - CONTENT_OFFSET,
+    };
+    this.current = showing;
+    this.o.startSequence(ctx, def);
+    render(<FrameView ctx={ctx} def={def} Screen={Screen} onSave={() => showing.save?.()} />, this.o.root);
+    // On the web the platform is ready as soon as the screen's start has run.
+    if (def.ready)
+      scope.after(0, () => {
+        for (const fn of ready) fn();
+      });
+  }
+}

@@ -1,0 +1,34 @@
+import { firstVersion } from "./api";
+import type { ScreenContext } from "./frame/context";
+
+export const UPDATE_FLAG = "tishiyonghonggengxi";
+
+/** first × 10000 + second × 100 + third, each from its leading digits; NaN when a part has none. */
+export function versionCode(text: string): number {
+  const parts = text.split(".");
+  if (parts.length < 3) return Number.NaN;
+  let code = 0;
+  for (const [i, weight] of [10000, 100, 1].entries()) {
+    const digits = /^\d+/.exec(parts[i]);
+    if (!digits) return Number.NaN;
+    code += Number(digits[0]) * weight;
+  }
+  return code;
+}
+
+/** Offers a newer version once per run; a declined offer waits for the next run or a logout. */
+export function runUpdateCheck(ctx: Pick<ScreenContext, "platform" | "app" | "ui">): void {
+  const { device, session } = ctx.platform;
+  if (!device.appVersion) return;
+  if (session.get(UPDATE_FLAG) === "1") return;
+  device.appVersion((installedText) => {
+    const installed = versionCode(installedText);
+    firstVersion(ctx.app, (rec) => {
+      if (rec === null || typeof rec !== "object") return;
+      // NaN is never lower than anything, so a malformed installed version never offers.
+      if (!(installed < Number(rec.versionCode))) return;
+      session.set(UPDATE_FLAG, "1");
+      if (ctx.ui.confirm(`有新版本：Ver${rec.versionName},是否下载更新？`)) device.openExternal(rec.apkurl);
+    });
+  });
+}

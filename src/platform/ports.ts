@@ -1,0 +1,120 @@
+// What the client needs of the platform it runs on. Screens reach the outside world only through these.
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  /** Form-encoded body; absent for GET and for a POST without parameters. */
+  body?: string;
+  contentType?: string;
+  /** "default" lets the HTTP cache answer; the connection never forbids caching. */
+  cache?: RequestCache;
+}
+
+export interface HttpResponse {
+  status: number;
+  contentType: string;
+  text: string;
+}
+
+export interface Http {
+  /** Rejects only when no answer came (no connection). */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: Blob;
+  fileName: string;
+  fieldName: string;
+  headers: Record<string, string>;
+  onProgress(loaded: number, total: number): void;
+}
+
+export interface Uploader {
+  /** Resolves with the status and body text; rejects when no answer came. */
+  upload(req: UploadRequest): Promise<HttpResponse>;
+}
+
+/** Key/value texts. A key never written or removed reads as undefined, never as "". */
+export interface KeyValueStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+/** Protected credential storage: read into memory once at boot, written through encrypted. */
+export interface SecretStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+// The ready signal is the screen host's own: on the web it comes right after a screen's start.
+export interface Device {
+  /** Binds the hardware back key; null gives it back to the platform. */
+  setBackKey(fn: (() => void) | null): void;
+  quit(): void;
+  /** The installed version text, or undefined when the platform has no app-version facility. */
+  appVersion?: (cb: (version: string) => void) => void;
+  openExternal(url: string): void;
+  alert(text: string): void;
+  confirm(text: string): boolean;
+}
+
+export type WechatResult = { ok: true; code: string } | { ok: false; reason: string };
+
+export interface Wechat {
+  /** Asks for authorisation; the answer may come only after a reload (see pending). */
+  authorize(scope: string, done: (result: WechatResult) => void): void;
+  /** The result of an authorisation that returned to the app, taken once. */
+  takePending(): WechatResult | undefined;
+}
+
+export type PhotoSource = "camera" | "library";
+
+export interface PickedFile {
+  file: Blob;
+  /** The file's address as the platform gives it; the upload derives its name from it. */
+  uri: string;
+}
+
+export interface Camera {
+  pick(source: PhotoSource, done: (picked: PickedFile) => void, failed?: (reason: string) => void): void;
+}
+
+export interface Position {
+  lng: number;
+  lat: number;
+}
+
+export interface Geolocation {
+  current(done: (pos: Position) => void, failed: (reason: string) => void): void;
+}
+
+/** Browser history as the screen host uses it. */
+export interface HistoryPort {
+  readonly state: unknown;
+  readonly hash: string;
+  push(hash: string, state: unknown): void;
+  replace(hash: string, state: unknown): void;
+  back(): void;
+  onPop(fn: (state: unknown, hash: string) => void): void;
+}
+
+export interface Platform {
+  http: Http;
+  uploader: Uploader;
+  local: KeyValueStore;
+  session: KeyValueStore;
+  secrets: SecretStore;
+  device: Device;
+  wechat: Wechat;
+  camera: Camera;
+  geolocation: Geolocation;
+  history: HistoryPort;
+  /** Window height in pixels, read when a screen starts. */
+  windowHeight(): number;
+  random(): number;
+  now(): number;
+}

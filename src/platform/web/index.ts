@@ -1,0 +1,29 @@
+import type { Settings } from "../../core/settings";
+import type { Platform, SecretStore } from "../ports";
+import { webCamera } from "./camera";
+import { webDevice } from "./device";
+import { webGeolocation } from "./geolocation";
+import { webHistory } from "./history";
+import { webHttp, webUploader } from "./http";
+import { webStore } from "./storage";
+import { webWechat } from "./wechat";
+
+export { openSecrets } from "./secrets";
+
+export function webPlatform(settings: Settings, secrets: SecretStore): Platform {
+  return {
+    http: webHttp,
+    uploader: webUploader,
+    local: webStore(() => localStorage),
+    session: webStore(() => sessionStorage),
+    secrets,
+    device: webDevice(settings.appVersion),
+    wechat: webWechat(settings.wechat),
+    camera: webCamera,
+    geolocation: webGeolocation,
+    history: webHistory,
+    windowHeight: () => window.innerHeight,
+    random: () => Math.random(),
+    now: () => Date.now(),
+  };
+}

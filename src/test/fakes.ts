@@ -1,0 +1,243 @@
+import type {
+  Camera,
+  Device,
+  Geolocation,
+  HistoryPort,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  PickedFile,
+  Platform,
+  Position,
+  Uploader,
+  UploadRequest,
+  Wechat,
+  WechatResult,
+} from "../platform/ports";
+
+export function memoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { dump(): Record<string, string> } {
+  const m = new Map(Object.entries(initial));
+  return {
+    get: (k) => m.get(k),
+    set: (k, v) => void m.set(k, v),
+    remove: (k) => void m.delete(k),
+    clear: () => m.clear(),
+    dump: () => Object.fromEntries(m),
+  };
+}
+
+export const json = (value: unknown, status = 200): HttpResponse => ({
+  status,
+  contentType: "application/json;charset=UTF-8",
+  text: JSON.stringify(value),
+});
+export const text = (body: string, status = 200): HttpResponse => ({
+  status,
+  contentType: "text/plain",
+  text: body,
+});
+
+export interface SentCall {
+  req: HttpRequest;
+  /** The call path after webRoot, e.g. "kx/Login!login.action". */
+  path: string;
+  /** Decoded parameters of the query (GET) or body (POST), in order. */
+  params: [string, string][];
+  answer(res: HttpResponse): void;
+  fail(): void;
+}
+
+type Responder = (call: SentCall) => HttpResponse | undefined;
+
+/** Records every request; a responder may answer at once, otherwise the test answers the call later. */
+export function fakeHttp(webRoot: string) {
+  const calls: SentCall[] = [];
+  const responders = new Map<string, Responder>();
+  const http: Http = {
+    request(req) {
+      return new Promise((resolve, reject) => {
+        const [base, query = ""] = req.url.split("?");
+        const raw = req.method === "GET" ? query : (req.body ?? "");
+        const params = raw
+          ? raw.split("&").map((p): [string, string] => {
+              const [k, v = ""] = p.split("=");
+              const d = (s: string) => decodeURIComponent(s.replace(/\+/g, " "));
+              return [d(k), d(v)];
+            })
+          : [];
+        const call: SentCall = {
+          req,
+          path: base.startsWith(webRoot) ? base.slice(webRoot.length) : base,
+          params,
+          answer: resolve,
+          fail: () => reject(new Error("offline")),
+        };
+        calls.push(call);
+        const res = responders.get(call.path)?.(call);
+        if (res) resolve(res);
+      });
+    },
+  };
+  return {
+    http,
+    calls,
+    /** Answers every later call of this path. */
+    on(path: string, respond: Responder | HttpResponse) {
+      responders.set(path, typeof respond === "function" ? respond : () => respond);
+    },
+    to(path: string) {
+      return calls.filter((c) => c.path === path);
+    },
+    last(path: string) {
+      return calls.filter((c) => c.path === path).at(-1);
+    },
+  };
+}
+
+export function fakeHistory(
+  hash = "#/index",
+): HistoryPort & { entries: Array<{ hash: string; state: unknown }>; index: number } {
+  const listeners: Array<(state: unknown, hash: string) => void> = [];
+  const h = {
+    entries: [{ hash, state: null as unknown }],
+    index: 0,
+    get state() {
+      return h.entries[h.index].state;
+    },
+    get hash() {
+      return h.entries[h.index].hash;
+    },
+    push(hash: string, state: unknown) {
+      h.entries.splice(h.index + 1);
+      h.entries.push({ hash, state });
+      h.index += 1;
+    },
+    replace(hash: string, state: unknown) {
+      h.entries[h.index] = { hash, state };
+    },
+    back() {
+      if (h.index === 0) return;
+      h.index -= 1;
+      const e = h.entries[h.index];
+      // Like the browser: popstate comes as a task of its own.
+      setTimeout(() => {
+        for (const fn of listeners) fn(e.state, e.hash);
+      }, 0);
+    },
+    onPop(fn: (state: unknown, hash: string) => void) {
+      listeners.push(fn);
+    },
+  };
+  return h;
+}
+
+export interface FakeDevice extends Device {
+  alerts: string[];
+  confirms: string[];
+  opened: string[];
+  quits: number;
+  confirmAnswer: boolean;
+  backKey: (() => void) | null;
+  pressBack(): void;
+}
+
+export function fakeDevice(version: string | undefined = "1.0.0"): FakeDevice {
+  const d: FakeDevice = {
+    alerts: [],
+    confirms: [],
+    opened: [],
+    quits: 0,
+    confirmAnswer: false,
+    backKey: null,
+    setBackKey: (fn) => {
+      d.backKey = fn;
+    },
+    quit: () => {
+      d.quits += 1;
+    },
+    appVersion: version === undefined ? undefined : (cb) => cb(version),
+    openExternal: (url) => void d.opened.push(url),
+    alert: (t) => void d.alerts.push(t),
+    confirm: (t) => {
+      d.confirms.push(t);
+      return d.confirmAnswer;
+    },
+    pressBack: () => d.backKey?.(),
+  };
+  return d;
+}
+
+export function fakeUploader() {
+  const uploads: Array<UploadRequest & { answer(res: HttpResponse): void; fail(): void }> = [];
+  const uploader: Uploader = {
+    upload: (req) =>
+      new Promise((resolve, reject) => {
+        uploads.push({ ...req, answer: resolve, fail: () => reject(new Error("offline")) });
+      }),
+  };
+  return { uploader, uploads };
+}
+
+export function fakeWechat(pending?: WechatResult) {
+  const asked: string[] = [];
+  let next: ((r: WechatResult) => void) | undefined;
+  const wechat: Wechat = {
+    authorize: (scope, done) => {
+      asked.push(scope);
+      next = done;
+    },
+    takePending: () => {
+      const p = pending;
+      pending = undefined;
+      return p;
+    },
+  };
+  return { wechat, asked, finish: (r: WechatResult) => next?.(r) };
+}
+
+export function fakeCamera() {
+  const asks: Array<{ source: string; done(p: PickedFile): void; failed?(reason: string): void }> = [];
+  const camera: Camera = { pick: (source, done, failed) => void asks.push({ source, done, failed }) };
+  return { camera, asks };
+}
+
+export function fakeGeolocation() {
+  const asks: Array<{ done(p: Position): void; failed(reason: string): void }> = [];
+  const geolocation: Geolocation = { current: (done, failed) => void asks.push({ done, failed }) };
+  return { geolocation, asks };
+}
+
+export const WEB_ROOT = "http://test.local/kx/";
+
+export function fakePlatform(over: Partial<Platform> = {}) {
+  const net = fakeHttp(WEB_ROOT);
+  const up = fakeUploader();
+  const device = fakeDevice();
+  const wx = fakeWechat();
+  const cam = fakeCamera();
+  const geo = fakeGeolocation();
+  const local = memoryStore();
+  const session = memoryStore();
+  const secrets = memoryStore();
+  const history = fakeHistory();
+  const platform: Platform = {
+    http: net.http,
+    uploader: up.uploader,
+    local,
+    session,
+    secrets,
+    device,
+    wechat: wx.wechat,
+    camera: cam.camera,
+    geolocation: geo.geolocation,
+    history,
+    windowHeight: () => 640,
+    random: () => 0.5,
+    now: () => 1_700_000_000_000,
+    ...over,
+  };
+  return { platform, net, up, device, wx, cam, geo, local, session, secrets, history };
+}

@@ -1,0 +1,58 @@
+import { waitFor } from "@testing-library/preact";
+import { startSequence } from "../account/session";
+import { ScreenHost } from "../core/frame/host";
+import { readSettings, type Settings } from "../core/settings";
+import type { ScreenName } from "../screens";
+import { fakeHistory, fakePlatform, WEB_ROOT } from "./fakes";
+
+export interface MountOptions {
+  /** Stored login and other persistent entries. */
+  local?: Record<string, string>;
+  secrets?: Record<string, string>;
+  session?: Record<string, string>;
+  settings?: Partial<Settings>;
+  /** Calls answered from the start, by call path. */
+  answers?: Parameters<ReturnType<typeof fakePlatform>["net"]["on"]>[];
+}
+
+export const LOGGED_IN = { loginName: "officer", login_type: "1" } as const;
+export const LOGGED_IN_SECRETS = { mm: "secret" } as const;
+
+/** The real screen host over fake ports, started on the given address. */
+export async function mountApp(hash: string, o: MountOptions = {}) {
+  const fakes = fakePlatform({ history: fakeHistory(hash) });
+  for (const [k, v] of Object.entries(o.local ?? {})) fakes.local.set(k, v);
+  for (const [k, v] of Object.entries(o.secrets ?? {})) fakes.secrets.set(k, v);
+  for (const [k, v] of Object.entries(o.session ?? {})) fakes.session.set(k, v);
+  for (const a of o.answers ?? []) fakes.net.on(...a);
+  const settings: Settings = {
+    ...readSettings({ initialPassword: "123456", appVersion: "1.0.0" }, "http://test.local"),
+    webRoot: WEB_ROOT,
+    ...o.settings,
+  };
+  const root = document.body.appendChild(document.createElement("div"));
+  const popupRoot = document.body.appendChild(document.createElement("div"));
+  popupRoot.id = "popups";
+  const host = new ScreenHost({ platform: fakes.platform, settings, root, popupRoot, startSequence });
+  await host.start();
+  return {
+    ...fakes,
+    host,
+    root,
+    popupRoot,
+    settings,
+    /** Waits until the named screen is the one shown. */
+    shown: (name: ScreenName, timeout = 1000) =>
+      waitFor(
+        () => {
+          if (!root.querySelector(`[data-screen="${name}"]`)) throw new Error(`${name} not shown`);
+        },
+        { timeout },
+      ),
+    current: () => root.querySelector("[data-screen]")?.getAttribute("data-screen"),
+    toasts: () => Array.from(popupRoot.querySelectorAll(".popup-toast"), (t) => t.textContent),
+  };
+}
+
+/** Lets queued microtasks and zero-delay tasks run. */
+export const tick = () => new Promise((r) => setTimeout(r, 0));
