@@ -12,9 +12,14 @@ function hasChromium() {
 if (!hasChromium()) {
   if (process.getuid?.() === 0) {
     execFileSync("apt-get", ["update"], { stdio: "inherit" });
-    execFileSync("apt-get", ["install", "-y", "chromium"], { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+    execFileSync("apt-get", ["install", "-y", "chromium"], {
+      stdio: "inherit",
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
   } else {
-    console.error("The end-to-end tests need Debian's package chromium: sudo apt-get install -y chromium (or set CHROMIUM_PATH).");
+    console.error(
+      "The end-to-end tests need Debian's package chromium: sudo apt-get install -y chromium (or set CHROMIUM_PATH).",
+    );
     process.exit(1);
   }
 }
@@ -30,9 +35,13 @@ let failed = 0;
 for (const [name, args] of suites) {
   const file = join(out, `${name.replace(/\W+/g, "-")}.json`);
   console.log(`\n== ${name} tests ==`);
-  const run = spawnSync(process.execPath, [vitest, "run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${file}`], {
-    stdio: "inherit",
-  });
+  const run = spawnSync(
+    process.execPath,
+    [vitest, "run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${file}`],
+    {
+      stdio: "inherit",
+    },
+  );
   if (existsSync(file)) {
     const r = JSON.parse(readFileSync(file, "utf8"));
     passed += r.numPassedTests;

@@ -1,7 +1,19 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { build } from "vite";
+import type { TestProject } from "vitest/node";
 
-// One build of the client for every end-to-end test; SKIP_BUILD=1 reuses dist/.
-export default async function setup() {
-  if (process.env.SKIP_BUILD === "1") return;
-  await build({ logLevel: "warn" });
+declare module "vitest" {
+  export interface ProvidedContext {
+    clientDir: string;
+  }
+}
+
+// One build of the client per run, in a folder of its own so that parallel runs never share one.
+export default async function setup(project: TestProject) {
+  const outDir = mkdtempSync(join(tmpdir(), "client-"));
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  project.provide("clientDir", outDir);
+  return () => rmSync(outDir, { recursive: true, force: true });
 }

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp, ROOT } from "../../server/app";
+import { inject } from "vitest";
+import { buildApp } from "../../server/app";
 import type { Deps } from "../../server/kit";
 
 export interface StandIn {
@@ -17,7 +18,7 @@ export interface StandIn {
 /** A stand-in server on a free port with a fresh, seeded store. */
 export async function startStandIn(opts: { uploadLimit?: number } = {}): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), "standin-"));
-  const { app, deps } = await buildApp({ dataDir, clientDir: join(ROOT, "dist"), testMode: true, ...opts });
+  const { app, deps } = await buildApp({ dataDir, clientDir: inject("clientDir"), testMode: true, ...opts });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : 0;
