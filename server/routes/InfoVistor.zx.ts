@@ -1,0 +1,17 @@
+import type { FastifyInstance } from "fastify";
+import { action, type Deps, fields, sendEnvelope, sessionUser } from "../kit";
+import { NOT_LOGGED_IN } from "../recordSave";
+import { records } from "../store/records";
+
+// Deregistration keeps the record, marked, so that the household's history stays complete.
+export default function register(app: FastifyInstance, deps: Deps) {
+  action(app, "InfoVistor!zx", ["POST"], (req, reply) => {
+    const user = sessionUser(deps, req);
+    if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
+    const raw = fields(req).get("model.id") ?? "";
+    const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+    if (!id || !records.deregister(deps.db, id, user.id))
+      return sendEnvelope(reply, 0, "记录不存在或已注销！");
+    return sendEnvelope(reply, 1, "注销成功！");
+  });
+}
