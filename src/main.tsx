@@ -3,6 +3,7 @@ import { startSequence } from "./account/session";
 import { ScreenHost } from "./core/frame/host";
 import { readSettings } from "./core/settings";
 import { openSecrets, webPlatform } from "./platform/web";
+import { screens } from "./screens";
 
 async function boot() {
   // Settings and the stored login are read in parallel; nothing else happens before the first screen.
@@ -17,7 +18,7 @@ async function boot() {
   const root = document.getElementById("app");
   const popupRoot = document.getElementById("popups");
   if (!root || !popupRoot) return;
-  await new ScreenHost({ platform, settings, root, popupRoot, startSequence }).start();
+  await new ScreenHost({ platform, settings, root, popupRoot, screens, startSequence }).start();
 }
 
 void boot();

@@ -212,7 +212,7 @@ export function fakeGeolocation() {
 
 export const WEB_ROOT = "http://test.local/kx/";
 
-export function fakePlatform(over: Partial<Platform> = {}) {
+export function fakePlatform(hash = "#/index") {
   const net = fakeHttp(WEB_ROOT);
   const up = fakeUploader();
   const device = fakeDevice();
@@ -222,7 +222,7 @@ export function fakePlatform(over: Partial<Platform> = {}) {
   const local = memoryStore();
   const session = memoryStore();
   const secrets = memoryStore();
-  const history = fakeHistory();
+  const history = fakeHistory(hash);
   const platform: Platform = {
     http: net.http,
     uploader: up.uploader,
@@ -237,7 +237,6 @@ export function fakePlatform(over: Partial<Platform> = {}) {
     windowHeight: () => 640,
     random: () => 0.5,
     now: () => 1_700_000_000_000,
-    ...over,
   };
   return { platform, net, up, device, wx, cam, geo, local, session, secrets, history };
 }

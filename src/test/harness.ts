@@ -2,8 +2,8 @@ import { waitFor } from "@testing-library/preact";
 import { startSequence } from "../account/session";
 import { ScreenHost } from "../core/frame/host";
 import { readSettings, type Settings } from "../core/settings";
-import type { ScreenName } from "../screens";
-import { fakeHistory, fakePlatform, WEB_ROOT } from "./fakes";
+import { type ScreenDef, type ScreenName, screens } from "../screens";
+import { fakePlatform, WEB_ROOT } from "./fakes";
 
 export interface MountOptions {
   /** Stored login and other persistent entries. */
@@ -12,6 +12,8 @@ export interface MountOptions {
   session?: Record<string, string>;
   settings?: Partial<Settings>;
   /** Calls answered from the start, by call path. */
+  /** Screens to put in place of the catalogue's, e.g. a small probe screen for frame tests. */
+  screens?: Partial<Record<ScreenName, Partial<ScreenDef>>>;
   answers?: Parameters<ReturnType<typeof fakePlatform>["net"]["on"]>[];
 }
 
@@ -20,7 +22,7 @@ export const LOGGED_IN_SECRETS = { mm: "secret" } as const;
 
 /** The real screen host over fake ports, started on the given address. */
 export async function mountApp(hash: string, o: MountOptions = {}) {
-  const fakes = fakePlatform({ history: fakeHistory(hash) });
+  const fakes = fakePlatform(hash);
   for (const [k, v] of Object.entries(o.local ?? {})) fakes.local.set(k, v);
   for (const [k, v] of Object.entries(o.secrets ?? {})) fakes.secrets.set(k, v);
   for (const [k, v] of Object.entries(o.session ?? {})) fakes.session.set(k, v);
@@ -30,10 +32,24 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
     webRoot: WEB_ROOT,
     ...o.settings,
   };
+  // The installed version is the platform's, and follows the setting as on the web.
+  const version = settings.appVersion;
+  fakes.device.appVersion = version === undefined ? undefined : (cb) => cb(version);
   const root = document.body.appendChild(document.createElement("div"));
   const popupRoot = document.body.appendChild(document.createElement("div"));
   popupRoot.id = "popups";
-  const host = new ScreenHost({ platform: fakes.platform, settings, root, popupRoot, startSequence });
+  const catalogue = { ...screens } as Record<ScreenName, ScreenDef>;
+  for (const [name, def] of Object.entries(o.screens ?? {})) {
+    catalogue[name as ScreenName] = { ...catalogue[name as ScreenName], ...def };
+  }
+  const host = new ScreenHost({
+    platform: fakes.platform,
+    settings,
+    root,
+    popupRoot,
+    screens: catalogue,
+    startSequence,
+  });
   await host.start();
   return {
     ...fakes,

@@ -1,6 +1,6 @@
 import { render } from "preact";
 import type { Platform } from "../../platform/ports";
-import { type ScreenDef, type ScreenName, screens } from "../../screens";
+import type { ScreenDef, ScreenName } from "../../screens";
 import { createConnection } from "../connection";
 import { getParams } from "../params";
 import { Scope } from "../scope";
@@ -17,6 +17,8 @@ export interface HostOptions {
   settings: Settings;
   root: HTMLElement;
   popupRoot: HTMLElement;
+  /** The catalogue of screens. */
+  screens: Record<ScreenName, ScreenDef>;
   /** The common start sequence, run before the screen's own start steps. */
   startSequence(ctx: ScreenContext, def: ScreenDef): void;
 }
@@ -110,7 +112,7 @@ export class ScreenHost {
   private async show(address: Address, sid: number): Promise<void> {
     this.leave();
     const load = ++this.loads;
-    const def: ScreenDef = screens[address.name];
+    const def: ScreenDef = this.o.screens[address.name];
     let Screen: ScreenComponent;
     try {
       Screen = (await def.load()).default;

@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import { json } from "../test/fakes";
+import { mountApp, tick } from "../test/harness";
+import { probeScreen } from "../test/probe";
+import { EXPIRED, guardSendsToLogin, outLogin } from "./session";
+
+const AUTO = "kx/Login!autoLogin.action";
+
+describe("guard decision", () => {
+  it.each([
+    [{}, true],
+    [{ loginType: "1", loginName: "a", mm: "p" }, false],
+    [{ loginType: "1", loginName: "a" }, false],
+    [{ loginType: "1", loginName: "", mm: "p" }, true],
+    [{ loginType: "1", loginName: "a", mm: "" }, true],
+    [{ loginType: "2", loginName: "o", xm: "n" }, false],
+    [{ loginType: "2", loginName: "o", xm: "" }, true],
+    [{ loginType: "2", loginName: "o" }, false],
+    [{ loginType: "3", loginName: "a", mm: "p", xm: "n" }, true],
+  ])("%o sends to login: %s", (login, expected) => {
+    expect(guardSendsToLogin(login)).toBe(expected);
+  });
+});
+
+async function guarded(o: Parameters<typeof mountApp>[1] = {}) {
+  const probe = probeScreen((ctx) => ctx.app.get("kx/Own!start.action"));
+  const app = await mountApp("#/index", { ...o, screens: { index: { load: probe.load } } });
+  return { ...app, probe };
+}
+
+describe("common start sequence", () => {
+  it("with no stored login, sends four empty values and the screen's own calls before login replaces it", async () => {
+    const app = await guarded();
+    expect(app.probe.showings).toHaveLength(1);
+    expect(app.net.calls.map((c) => c.path)).toEqual([AUTO, "kx/Own!start.action"]);
+    expect(app.net.calls[0].params).toEqual([
+      ["model.yhdh", ""],
+      ["model.mm", ""],
+      ["model.xm", ""],
+      ["login_type", ""],
+    ]);
+    await app.shown("login");
+  });
+
+  it("type 1 with the password missing stays and sends it empty; the server decides", async () => {
+    const app = await guarded({ local: { loginName: "officer", login_type: "1", xm: "W" } });
+    await tick();
+    expect(app.current()).toBe("index");
+    expect(app.net.last(AUTO)?.params).toEqual([
+      ["model.yhdh", "officer"],
+      ["model.mm", ""],
+      ["model.xm", "W"],
+      ["login_type", "1"],
+    ]);
+  });
+
+  it("an expired login toasts for 2 s and opens login 3000 ms after the answer; the stored login stays", async () => {
+    const app = await guarded({
+      local: { loginName: "o", login_type: "1" },
+      secrets: { mm: "p" },
+      answers: [[AUTO, json({ code: "0", msg: "x" })]],
+    });
+    await tick();
+    expect(app.toasts()).toEqual([EXPIRED]);
+    await new Promise((r) => setTimeout(r, 2100));
+    expect(app.toasts()).toEqual([]);
+    expect(app.current()).toBe("index");
+    await app.shown("login", 1500);
+    expect(app.local.get("loginName")).toBe("o");
+  }, 8000);
+
+  it("the expiry timer of a screen that was left never fires", async () => {
+    const app = await guarded({
+      local: { loginName: "o", login_type: "1" },
+      secrets: { mm: "p" },
+      answers: [[AUTO, json({ code: 0, msg: "x" })]],
+    });
+    await tick();
+    app.net.on(AUTO, json({ code: 1, msg: "ok" }));
+    app.probe.last().nav.open("funclist");
+    await app.shown("funclist");
+    await new Promise((r) => setTimeout(r, 3300));
+    expect(app.current()).toBe("funclist");
+  }, 8000);
+
+  it("login and register run no guard", async () => {
+    for (const hash of ["#/login", "#/register"]) {
+      const app = await mountApp(hash);
+      await tick();
+      expect(app.net.to(AUTO)).toHaveLength(0);
+    }
+  });
+
+  it("outLogin empties the stored login, the password and the run's flags", async () => {
+    const app = await guarded({
+      local: { loginName: "o", login_type: "1", xm: "n" },
+      secrets: { mm: "p" },
+      session: { tishiyonghonggengxi: "1" },
+    });
+    outLogin(app.platform);
+    expect([app.local.dump(), app.secrets.dump(), app.session.dump()]).toEqual([{}, {}, {}]);
+  });
+});

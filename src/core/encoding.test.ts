@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import { encodeParams, withQuery } from "./encoding";
+
+describe("parameter encoding", () => {
+  it.each([
+    [
+      "missing and empty values give name=",
+      [
+        ["a", undefined],
+        ["b", null],
+        ["c", ""],
+      ],
+      "a=&b=&c=",
+    ],
+    [
+      "Chinese as UTF-8 percent escapes, a space as +",
+      [["model.xm", "张 三"]],
+      "model.xm=%E5%BC%A0+%E4%B8%89",
+    ],
+    ["! * ' ( ) and unreserved stay", [["q", "a-b_c.d~!*'()"]], "q=a-b_c.d~!*'()"],
+    ["reserved characters are escaped", [["q", "a&b=c+d/e?f#"]], "q=a%26b%3Dc%2Bd%2Fe%3Ff%23"],
+    [
+      "numbers give their decimal text, order kept",
+      [
+        ["page", 2],
+        ["tzzl", "1"],
+        ["wd", 116.404],
+      ],
+      "page=2&tzzl=1&wd=116.404",
+    ],
+  ] as const)("%s", (_name, params, wire) => {
+    expect(encodeParams(params)).toBe(wire);
+  });
+
+  it("appends a query after ? or &, and nothing for no parameters", () => {
+    expect(withQuery("http://h/kx/kx/A!b.action", "")).toBe("http://h/kx/kx/A!b.action");
+    expect(withQuery("http://h/x", "a=1")).toBe("http://h/x?a=1");
+    expect(withQuery("http://h/x?t=1", "a=1")).toBe("http://h/x?t=1&a=1");
+    expect(encodeParams([])).toBe("");
+    expect(encodeParams(undefined)).toBe("");
+  });
+});

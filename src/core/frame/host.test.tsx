@@ -1,0 +1,163 @@
+import { fireEvent } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
+import { probeScreen } from "../../test/probe";
+import { bindHomeBackKey, PRESS_AGAIN } from "./backKey";
+import { COMING_SOON } from "./popups";
+
+const signedIn = { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } };
+
+async function withProbes(hash = "#/index") {
+  const index = probeScreen();
+  const funclist = probeScreen();
+  const fwzn_za = probeScreen();
+  const app = await mountApp(hash, {
+    ...signedIn,
+    screens: {
+      index: { load: index.load },
+      funclist: { load: funclist.load },
+      fwzn_za: { load: fwzn_za.load },
+      fwzn: { load: probeScreen().load },
+    },
+  });
+  return { ...app, index, funclist, fwzn_za };
+}
+
+const button = (root: Element, label: string) =>
+  Array.from(root.querySelectorAll("button")).find(
+    (b) => b.textContent?.trim() === label,
+  ) as HTMLButtonElement;
+
+describe("navigation", () => {
+  it("defers a request until the handler has finished, and the last request wins", async () => {
+    const app = await withProbes();
+    const ctx = app.index.last();
+    const seen: string[] = [];
+    ctx.nav.open("funclist");
+    seen.push(app.current() ?? "");
+    ctx.nav.open("personcenter");
+    seen.push(app.current() ?? "");
+    await app.shown("personcenter");
+    expect(seen).toEqual(["index", "index"]);
+    expect(app.funclist.showings).toHaveLength(0);
+  });
+
+  it("back returns to the earlier screen afresh; on the first entry it does nothing", async () => {
+    const app = await withProbes();
+    app.index.last().nav.back();
+    await tick();
+    await tick();
+    expect(app.current()).toBe("index");
+    app.index.last().nav.open("funclist");
+    await app.shown("funclist");
+    expect(app.history.entries.map((e) => e.hash)).toEqual(["#/index", "#/funclist"]);
+    app.funclist.last().nav.back();
+    await app.shown("index");
+    expect(app.index.showings).toHaveLength(2);
+    expect(app.history.index).toBe(0);
+  });
+
+  it("an entry of the screen's own raises the history-back event instead of leaving", async () => {
+    const app = await withProbes();
+    const ctx = app.index.last();
+    const onBack = vi.fn();
+    ctx.nav.onHistoryBack(onBack);
+    ctx.nav.addEntry();
+    ctx.nav.back();
+    await tick();
+    await tick();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(app.index.showings).toHaveLength(1);
+    expect(app.history.entries).toHaveLength(2);
+  });
+
+  it("restart shows the screen afresh, and the old showing's timers never run", async () => {
+    const app = await withProbes();
+    const first = app.index.last();
+    const timer = vi.fn();
+    first.after(10, timer);
+    first.ui.toast("t", 2);
+    first.nav.restart();
+    await tick();
+    await tick();
+    expect(app.index.showings).toHaveLength(2);
+    expect(app.toasts()).toEqual([]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(timer).not.toHaveBeenCalled();
+    expect(first.scope.alive).toBe(false);
+  });
+});
+
+describe("frame", () => {
+  it("sets the content height once at start", async () => {
+    const app = await withProbes();
+    const content = app.root.querySelector(".content") as HTMLElement;
+    expect(content.style.height).toBe("588px");
+  });
+
+  it("menu: 消息 shows the coming-soon popup and stays; the current entry reopens; 服务指南 on a sister opens fwzn", async () => {
+    const app = await withProbes("#/fwzn_za");
+    await app.shown("fwzn_za");
+    fireEvent.click(button(app.root, "消息"));
+    expect(app.toasts()).toEqual([COMING_SOON]);
+    expect(app.root.querySelector(".menubar-entry.is-current")?.textContent).toBe("服务指南");
+    fireEvent.click(button(app.root, "服务指南"));
+    await app.shown("fwzn");
+    fireEvent.click(button(app.root, "应用"));
+    await app.shown("funclist");
+    fireEvent.click(button(app.root, "应用"));
+    await tick();
+    await tick();
+    expect(app.funclist.showings).toHaveLength(2);
+  });
+
+  it("the top bar's back control on the first screen of the history does nothing", async () => {
+    const app = await mountApp("#/noticeList", {
+      ...signedIn,
+      screens: { noticeList: { load: probeScreen().load } },
+    });
+    await app.shown("noticeList");
+    fireEvent.click(app.root.querySelector(".topbar-back") as Element);
+    await tick();
+    await tick();
+    expect(app.current()).toBe("noticeList");
+  });
+
+  it("the message popup's button runs its action and closes", async () => {
+    const app = await withProbes();
+    const action = vi.fn();
+    app.index.last().ui.message("已保存", action);
+    expect(app.popupRoot.querySelector(".popup-message p")?.textContent).toBe("已保存");
+    fireEvent.click(button(app.popupRoot, "确定"));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(app.popupRoot.querySelector(".popup-message")).toBeNull();
+  });
+});
+
+describe("home back key", () => {
+  it("two presses within 3000 ms quit; presses 4 s apart toast twice and do not quit", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const app = await withProbes();
+      let overlay = false;
+      bindHomeBackKey(app.index.last(), () => overlay);
+      app.device.pressBack();
+      expect(app.toasts()).toEqual([PRESS_AGAIN]);
+      vi.advanceTimersByTime(4000);
+      app.device.pressBack();
+      expect(app.device.quits).toBe(0);
+      vi.advanceTimersByTime(1000);
+      app.device.pressBack();
+      expect(app.device.quits).toBe(1);
+      vi.advanceTimersByTime(3000);
+      overlay = true;
+      app.device.pressBack();
+      vi.useRealTimers();
+      await app.shown("index");
+      await tick();
+      expect(app.index.showings).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
