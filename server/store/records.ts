@@ -73,9 +73,13 @@ export const records = {
           .run(r.kind, r.userId, zzbh || null).lastInsertRowid,
       );
       const field = db.prepare("INSERT INTO record_fields (record_id, pos, name, value) VALUES (?, ?, ?, ?)");
-      r.pairs.forEach(([name, value], i) => field.run(id, i, name, value));
+      r.pairs.forEach(([name, value], i) => {
+        field.run(id, i, name, value);
+      });
       const file = db.prepare("INSERT INTO record_files (record_id, pos, file_id) VALUES (?, ?, ?)");
-      r.fileIds.forEach((f, i) => file.run(id, i, f));
+      r.fileIds.forEach((f, i) => {
+        file.run(id, i, f);
+      });
       return id;
     })();
   },
