@@ -1,0 +1,45 @@
+// Prints the gzip size of what the login screen loads and of every screen chunk, then any further benchmarks.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build } from "vite";
+
+const BUDGET = 20 * 1024;
+const outDir = mkdtempSync(join(tmpdir(), "bench-"));
+await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: true } });
+const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"));
+const gz = (file) => gzipSync(readFileSync(join(outDir, file))).length;
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+/** The files a manifest entry loads at once: itself, its static imports, and their CSS. */
+function closure(key, seen = new Set()) {
+  const e = manifest[key];
+  if (!e || seen.has(e.file)) return seen;
+  seen.add(e.file);
+  for (const css of e.css ?? []) seen.add(css);
+  for (const imp of e.imports ?? []) closure(imp, seen);
+  return seen;
+}
+
+const entry = closure("index.html");
+const login = closure("src/account/login/LoginScreen.tsx", new Set(entry));
+let road = 0;
+for (const f of login) road += gz(f);
+console.log(`login road: ${kb(road)} gzip in ${login.size} files (budget ${kb(BUDGET)})${road > BUDGET ? "  OVER BUDGET" : ""}`);
+for (const f of login) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);
+
+console.log("\nscreen chunks (gzip, with their own CSS):");
+const rows = Object.entries(manifest)
+  .filter(([k, e]) => e.isDynamicEntry && k.startsWith("src/"))
+  .map(([k, e]) => [k.replace(/^src\//, ""), gz(e.file) + (e.css ?? []).reduce((s, c) => s + gz(c), 0)])
+  .sort((a, b) => b[1] - a[1]);
+for (const [name, size] of rows) console.log(`  ${name.padEnd(56)} ${kb(size)}`);
+rmSync(outDir, { recursive: true, force: true });
+
+for (const extra of ["scripts/bench-feed.mjs", "scripts/bench-paint.mjs"]) {
+  if (!existsSync(extra)) continue;
+  console.log(`\n${extra}:`);
+  spawnSync(process.execPath, [extra], { stdio: "inherit" });
+}
