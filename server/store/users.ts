@@ -35,6 +35,9 @@ export interface UserRow {
   role: string;
 }
 
+/** What the profile screen may change. */
+export type Profile = Pick<UserRow, "yhdh" | "xm" | "lxdh" | "mz" | "csrq" | "sfzmhm" | "qq" | "bz">;
+
 /** The demo accounts; the README lists them. */
 export const demoAccounts = [
   { yhdh: "officer", password: "Police2026", xm: "王建国", role: "officer", lxdh: "13800000001" },
@@ -56,6 +59,22 @@ export const users = {
     db.prepare("SELECT * FROM users WHERE yhdh = ?").get(yhdh) as UserRow | undefined,
   byOpenId: (db: Db, openid: string) =>
     db.prepare("SELECT * FROM users WHERE openid = ?").get(openid) as UserRow | undefined,
+  /** A new public account; the login name must be free. */
+  create(db: Db, yhdh: string, password: string): void {
+    db.prepare("INSERT INTO users (yhdh, password_hash, lxdh, role) VALUES (?, ?, ?, 'public')").run(
+      yhdh,
+      hashPassword(password),
+      yhdh,
+    );
+  },
+  setPassword: (db: Db, id: number, password: string) =>
+    db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(password), id),
+  updateProfile: (db: Db, id: number, p: Profile) =>
+    db
+      .prepare(
+        "UPDATE users SET yhdh = ?, xm = ?, lxdh = ?, mz = ?, csrq = ?, sfzmhm = ?, qq = ?, bz = ? WHERE id = ?",
+      )
+      .run(p.yhdh, p.xm, p.lxdh, p.mz, p.csrq, p.sfzmhm, p.qq, p.bz, id),
   /** The user whose login name and password match, if any. */
   check(db: Db, yhdh: string, password: string): UserRow | undefined {
     const u = users.byName(db, yhdh);

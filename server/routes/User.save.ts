@@ -1,0 +1,22 @@
+import type { FastifyInstance } from "fastify";
+import { action, currentSession, type Deps, fields, sendEnvelope } from "../kit";
+import { CAPTCHA_WRONG, captchas } from "../store/captcha";
+import { users } from "../store/users";
+
+/** Registration: a new account under a free login name. It does not log the user in. */
+export default function register(app: FastifyInstance, deps: Deps) {
+  action(app, "User!save", ["POST"], (req, reply) => {
+    const f = fields(req);
+    // The captcha comes first, so that nobody learns which names are taken without solving it.
+    if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode")))
+      return sendEnvelope(reply, 0, CAPTCHA_WRONG);
+    const yhdh = f.get("model.yhdh") ?? "";
+    const mm = f.get("model.mm") ?? "";
+    if (yhdh === "") return sendEnvelope(reply, 0, "手机号码不能为空！");
+    if (mm === "") return sendEnvelope(reply, 0, "密码不能为空！");
+    if ((f.get("rePassWord") ?? "") !== mm) return sendEnvelope(reply, 0, "两次密码不正确！");
+    if (users.byName(deps.db, yhdh)) return sendEnvelope(reply, 0, "该手机号码已注册，请直接登录！");
+    users.create(deps.db, yhdh, mm);
+    return sendEnvelope(reply, 1, "注册成功，请登录！");
+  });
+}

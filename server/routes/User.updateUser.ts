@@ -1,0 +1,59 @@
+import type { FastifyInstance } from "fastify";
+import { action, currentSession, type Deps, fields, sendEnvelope, sessionUser } from "../kit";
+import { CAPTCHA_WRONG, captchas } from "../store/captcha";
+import { verifyPassword } from "../store/passwords";
+import { users } from "../store/users";
+import { NOT_LOGGED_IN } from "./User.getUser";
+
+/** A YYYY-MM-DD date as noon UTC, so that it reads as the same day in every time zone; null when blank. */
+export function birthDate(text: string): number | null | undefined {
+  if (text === "") return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = Date.UTC(y, mo - 1, d, 12);
+  const back = new Date(t);
+  return back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d
+    ? t
+    : undefined;
+}
+
+/**
+ * The session's user saves its own profile. The password field confirms the change; an account
+ * without a password (made by a WeChat login) gets the typed one as its first.
+ */
+export default function register(app: FastifyInstance, deps: Deps) {
+  action(app, "User!updateUser", ["POST"], (req, reply) => {
+    const user = sessionUser(deps, req);
+    if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
+    const f = fields(req);
+    if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode")))
+      return sendEnvelope(reply, 0, CAPTCHA_WRONG);
+    const v = (name: string) => f.get(name) ?? "";
+    const mm = v("model.mm");
+    const profile = {
+      yhdh: v("model.yhdh"),
+      xm: v("model.xm"),
+      lxdh: v("model.lxdh"),
+      mz: v("model.mz"),
+      sfzmhm: v("model.sfzmhm"),
+      qq: v("model.qq"),
+      bz: v("model.bz"),
+    };
+    if (profile.yhdh === "") return sendEnvelope(reply, 0, "用户名不能为空！");
+    if (profile.xm === "") return sendEnvelope(reply, 0, "真实姓名不能为空！");
+    if (profile.lxdh === "") return sendEnvelope(reply, 0, "联系电话不能为空！");
+    if (mm === "") return sendEnvelope(reply, 0, "密码不能为空！");
+    if (user.password_hash !== null && !verifyPassword(mm, user.password_hash))
+      return sendEnvelope(reply, 0, "密码不正确，请输入当前登录密码！");
+    const csrq = birthDate(v("model.csrq"));
+    if (csrq === undefined) return sendEnvelope(reply, 0, "出生日期不正确！");
+    const holder = users.byName(deps.db, profile.yhdh);
+    if (holder && holder.id !== user.id) return sendEnvelope(reply, 0, "该用户名已被使用！");
+    deps.db.transaction(() => {
+      users.updateProfile(deps.db, user.id, { ...profile, csrq });
+      if (user.password_hash === null) users.setPassword(deps.db, user.id, mm);
+    })();
+    return sendEnvelope(reply, 1, "保存成功！");
+  });
+}

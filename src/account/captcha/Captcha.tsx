@@ -1,0 +1,34 @@
+import { useState } from "preact/hooks";
+import type { paths } from "../../core/api";
+import type { ScreenContext } from "../../core/frame/context";
+import "./captcha.css";
+
+export type CaptchaPath = typeof paths.loginCaptcha | typeof paths.userCaptcha;
+
+// String() writes tiny numbers with an exponent; the suffix carries plain decimals.
+const decimal = (r: number) => {
+  const s = String(r);
+  return s.includes("e") ? r.toFixed(20).replace(/0+$/, "") : s;
+};
+
+interface Props {
+  ctx: ScreenContext;
+  path: CaptchaPath;
+  link: string;
+}
+
+/** The server's captcha picture; each tap adds a fresh suffix to the address it already has. */
+export function Captcha({ ctx, path, link }: Props) {
+  const [src, setSrc] = useState(() => ctx.app.webRoot + path);
+  const refresh = () => setSrc((s) => `${s}?t=${decimal(ctx.platform.random())}`);
+  return (
+    <span class="captcha">
+      <button type="button" class="captcha-tap" aria-label={link} onClick={refresh}>
+        <img class="captcha-image" src={src} alt="验证码" width="100" height="36" />
+      </button>
+      <button type="button" class="captcha-link" onClick={refresh}>
+        {link}
+      </button>
+    </span>
+  );
+}

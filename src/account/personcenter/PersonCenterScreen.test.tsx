@@ -1,0 +1,70 @@
+import { fireEvent } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { text } from "../../test/fakes";
+import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
+
+const GET_USER = "kx/User!getUser.action";
+
+async function centre(answer?: string) {
+  const app = await mountApp("#/personcenter", {
+    local: { ...LOGGED_IN, xm: "旧名", yhtx: "h" },
+    secrets: LOGGED_IN_SECRETS,
+    session: { tishiyonghonggengxi: "1" },
+    answers: answer === undefined ? [] : [[GET_USER, text(answer)]],
+  });
+  await app.shown("personcenter");
+  await tick();
+  const entry = (label: string) =>
+    Array.from(app.root.querySelectorAll<HTMLButtonElement>(".pc-entry")).find((b) =>
+      b.textContent?.includes(label),
+    )!;
+  const head = () => app.root.querySelector<HTMLImageElement>(".pc-head")!.getAttribute("src");
+  const name = () => app.root.querySelector(".pc-name")!.textContent;
+  return { ...app, entry, head, name };
+}
+
+describe("personal centre", () => {
+  it("shows the last record's name and a picture only when it has one", async () => {
+    const s = await centre(
+      JSON.stringify([
+        { xm: "甲", headImgUrl: "http://pics.test/a.png" },
+        { xm: "王建国", headImgUrl: "" },
+      ]),
+    );
+    expect(s.net.last(GET_USER)?.req.method).toBe("POST");
+    expect(s.name()).toBe("王建国");
+    expect(s.head()).toBe("http://pics.test/a.png");
+  });
+
+  it.each([
+    ["an empty picture address", JSON.stringify([{ xm: "张民", headImgUrl: "" }]), "张民"],
+    ["a script address", JSON.stringify([{ xm: "张民", headImgUrl: "javascript:alert(1)" }]), "张民"],
+    ["an answer that is no list", "<html>", ""],
+  ])("keeps the default head picture for %s", async (_, answer, name) => {
+    const s = await centre(answer);
+    expect(s.head()).toBe("images/head.svg");
+    expect(s.name()).toBe(name);
+  });
+
+  it("opens the profile and the password change, greying the pressed entry", async () => {
+    const s = await centre("[]");
+    fireEvent.click(s.entry("修改密码"));
+    expect(s.entry("修改密码").classList.contains("is-pressed")).toBe(true);
+    await s.shown("editPwd");
+    const p = await centre("[]");
+    fireEvent.click(p.entry("个人信息"));
+    await p.shown("personal");
+  });
+
+  it("logs out: every stored key and the run's flag go, the logout call is sent, login opens", async () => {
+    const s = await centre("[]");
+    fireEvent.click(s.entry("退出登录"));
+    expect(s.local.dump()).toEqual({});
+    expect(s.session.dump()).toEqual({});
+    expect(s.secrets.get("mm")).toBeUndefined();
+    const out = s.net.last("kx/Login!outLogin.action");
+    expect(out?.req.method).toBe("GET");
+    expect(out?.req.url).toBe("http://test.local/kx/kx/Login!outLogin.action");
+    await s.shown("login");
+  });
+});
