@@ -1,14 +1,16 @@
 import "./core/frame/frame.css";
 import { startSequence } from "./account/session";
+import { parseHash } from "./core/frame/address";
 import { ScreenHost } from "./core/frame/host";
 import { readSettings } from "./core/settings";
 import { openSecrets, webPlatform } from "./platform/web";
 import { screens } from "./screens";
 
 async function boot() {
-  // Settings and the stored login are read in parallel; nothing else happens before the first screen.
+  // The first screen's code, the settings and the stored login load in parallel; nothing else before the first screen.
+  screens[parseHash(location.hash).name].load().catch(() => undefined);
   const [raw, secrets] = await Promise.all([
-    fetch("settings.json", { cache: "no-cache" })
+    fetch("settings.json")
       .then((r) => (r.ok ? r.json() : {}))
       .catch(() => ({})),
     openSecrets(["mm"]),
