@@ -9,18 +9,24 @@ import { screens } from "./screens";
 async function boot() {
   // The first screen's code, the settings and the stored login load in parallel; nothing else before the first screen.
   screens[parseHash(location.hash).name].load().catch(() => undefined);
-  const [raw, secrets] = await Promise.all([
-    fetch("settings.json")
-      .then((r) => (r.ok ? r.json() : {}))
-      .catch(() => ({})),
-    openSecrets(["mm"]),
-  ]);
+  const secrets = openSecrets(["mm"]);
+  const raw: unknown = await fetch("settings.json")
+    .then((r) => (r.ok ? r.json() : {}))
+    .catch(() => ({}));
   const settings = readSettings(raw, location.origin);
-  const platform = webPlatform(settings, secrets);
+  const platform = webPlatform(settings, secrets.store);
   const root = document.getElementById("app");
   const popupRoot = document.getElementById("popups");
   if (!root || !popupRoot) return;
-  await new ScreenHost({ platform, settings, root, popupRoot, screens, startSequence }).start();
+  await new ScreenHost({
+    platform,
+    settings,
+    root,
+    popupRoot,
+    screens,
+    startSequence,
+    storedLogin: secrets.ready,
+  }).start();
 }
 
 void boot();

@@ -42,35 +42,44 @@ async function theKey(db: IDBDatabase): Promise<CryptoKey> {
   return key;
 }
 
-/** Reads every secret once into memory; later writes change memory at once and the store after. */
-export async function openSecrets(names: readonly string[]): Promise<SecretStore> {
+/**
+ * Reads every secret once into memory. The store answers at once; `ready` tells when the stored
+ * values are in. A value written before then wins over the stored one.
+ */
+export function openSecrets(names: readonly string[]): { store: SecretStore; ready: Promise<void> } {
   const memory = new Map<string, string>();
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey } | undefined>;
-  try {
-    const db = await openDb();
-    const key = await theKey(db);
-    ready = Promise.resolve({ db, key });
-    for (const name of names) {
-      const sealed = await tx<Sealed | undefined>(db, "readonly", (s) => s.get(name));
-      if (!sealed) continue;
-      try {
-        const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
-        memory.set(name, new TextDecoder().decode(plain));
-      } catch {
-        // A secret that no longer opens reads as missing.
+  const touched = new Set<string>();
+  const opened = (async () => {
+    try {
+      const db = await openDb();
+      const key = await theKey(db);
+      for (const name of names) {
+        const sealed = await tx<Sealed | undefined>(db, "readonly", (s) => s.get(name));
+        if (!sealed || touched.has(name)) continue;
+        try {
+          const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+          if (!touched.has(name)) memory.set(name, new TextDecoder().decode(plain));
+        } catch {
+          // A secret that no longer opens reads as missing.
+        }
       }
+      return { db, key };
+    } catch {
+      return undefined;
     }
-  } catch {
-    ready = Promise.resolve(undefined);
-  }
+  })();
   // Writes are chained so that the store ends in the order the app wrote.
-  let queue: Promise<unknown> = Promise.resolve();
+  let queue: Promise<unknown> = opened;
   const persist = (fn: (db: IDBDatabase, key: CryptoKey) => Promise<unknown>) => {
-    queue = queue.then(() => ready.then((r) => (r ? fn(r.db, r.key) : undefined))).catch(() => undefined);
+    queue = queue
+      .then(() => opened)
+      .then((r) => (r ? fn(r.db, r.key) : undefined))
+      .catch(() => undefined);
   };
-  return {
+  const store: SecretStore = {
     get: (name) => memory.get(name),
     set(name, value) {
+      touched.add(name);
       memory.set(name, value);
       persist(async (db, key) => {
         const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -83,8 +92,10 @@ export async function openSecrets(names: readonly string[]): Promise<SecretStore
       });
     },
     remove(name) {
+      touched.add(name);
       memory.delete(name);
       persist((db) => tx(db, "readwrite", (s) => s.delete(name)));
     },
   };
+  return { store, ready: opened.then(() => undefined) };
 }
