@@ -1,0 +1,236 @@
+import { fireEvent } from "@testing-library/preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { saveInfoVistor } from "../../core/api";
+import type { ScreenProps } from "../../core/frame/context";
+import { useStart } from "../../core/frame/useStart";
+import { json } from "../../test/fakes";
+import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
+import { probeScreen } from "../../test/probe";
+import { after, type EntrySettings, type FormHandle, FormView, idCard, notEmpty, useForm } from "./index";
+import type { Check } from "./model";
+import { scrollToTop } from "./scroll";
+
+vi.mock("./scroll", () => ({ scrollToTop: vi.fn(), SCROLL_MS: 1000 }));
+
+const SAVE = "kx/InfoVistor!saveInfoVistor.action";
+const SEX = [
+  ["1", "男"],
+  ["2", "女"],
+] as const;
+const PROVINCES = [
+  ["新", "新"],
+  ["京", "京"],
+] as const;
+const VALID_ID = "11010519491231002X";
+
+const photoCount: Check = (c) => {
+  if (c.value("model.zsdz") !== "few photos") return true;
+  c.showError("sub_btn", "上传照片至少四张！");
+  return false;
+};
+
+let handle: FormHandle;
+
+function testScreen(row: Partial<EntrySettings> = {}) {
+  const settings: EntrySettings = {
+    clearing: true,
+    fileDataIds: false,
+    textAreas: false,
+    dropEmpties: true,
+    call: saveInfoVistor,
+    after: after.back,
+    ...row,
+  };
+  function TestForm({ ctx }: ScreenProps) {
+    const form = useForm(ctx, {
+      items: [
+        { kind: "hidden", name: "model.hydm", value: "06" },
+        {
+          caption: "姓名",
+          error: { name: "model.xm", text: "真实姓名不能为空！" },
+          controls: [{ kind: "text", name: "model.xm", placeholder: "真实姓名" }],
+        },
+        { caption: "性别", controls: [{ kind: "radio", name: "model.xb", options: SEX }] },
+        {
+          caption: "证件号码",
+          error: { name: "model.sfzmhm", text: "身份证号码不能为空！" },
+          controls: [{ kind: "text", name: "model.sfzmhm" }],
+        },
+        { caption: "住所地址", controls: [{ kind: "text", name: "model.zsdz" }] },
+        { caption: "备注", controls: [{ kind: "area", name: "model.nr" }] },
+        {
+          caption: "号牌号码",
+          error: { name: "model.hphm", text: "号牌号码不能为空" },
+          controls: [
+            { kind: "pick", name: "model.fzjg", options: PROVINCES },
+            { kind: "text", name: "model.hphm", maxLength: 6 },
+          ],
+        },
+        {
+          caption: "上传照片",
+          error: { name: "sub_btn", text: "上传照片至少四张！" },
+          controls: [{ kind: "view", render: () => <button type="button">拍 照</button> }],
+        },
+        { kind: "hidden", name: "fileDataIds" },
+        // A later control of a name already collected replaces its value in place.
+        { kind: "hidden", name: "model.hydm", value: "07" },
+      ],
+      checks: [notEmpty("model.xm"), notEmpty("model.sfzmhm"), idCard("model.sfzmhm"), photoCount],
+      settings,
+    });
+    handle = form;
+    useStart(() => ctx.onSave(form.save));
+    return <FormView form={form} />;
+  }
+  return { load: () => Promise.resolve({ default: TestForm }) };
+}
+
+async function open(row: Partial<EntrySettings> = {}, answer = json({ code: 1, msg: "保存成功！" })) {
+  const index = probeScreen();
+  const app = await mountApp("#/index", {
+    local: LOGGED_IN,
+    secrets: LOGGED_IN_SECRETS,
+    screens: { index: { load: index.load }, infoVisitor: testScreen(row) },
+    answers: [
+      ["kx/Login!autoLogin.action", json({ code: 1, msg: "" })],
+      [SAVE, answer],
+    ],
+  });
+  await app.shown("index");
+  index.last().nav.open("infoVisitor");
+  await app.shown("infoVisitor");
+  const box = (name: string) => app.root.querySelector(`[name="${name}"]`) as HTMLInputElement;
+  const type = (name: string, value: string) => fireEvent.input(box(name), { target: { value } });
+  const save = () => fireEvent.click(app.root.querySelector(".topbar-save") as HTMLElement);
+  const marked = () =>
+    Array.from(app.root.querySelectorAll(".form-group.has-error"), (g) => g.getAttribute("data-group"));
+  const shownLabels = () =>
+    Array.from(app.root.querySelectorAll(".field-error:not([hidden])"), (l) => l.textContent);
+  const sent = () => app.net.to(SAVE).map((c) => c.params);
+  return { ...app, box, type, save, marked, shownLabels, sent };
+}
+
+beforeEach(() => vi.mocked(scrollToTop).mockClear());
+
+describe("form engine", () => {
+  it("collects in screen order, replaces in place, keeps spaces, drops empties, skips text areas", async () => {
+    const s = await open();
+    s.type("model.xm", " 张三 ");
+    s.type("model.sfzmhm", VALID_ID);
+    s.type("model.zsdz", "  ");
+    s.type("model.nr", "不发送");
+    s.save();
+    expect(s.sent()).toEqual([
+      [
+        ["model.hydm", "07"],
+        ["model.xm", " 张三 "],
+        ["model.xb", "1"],
+        ["model.sfzmhm", VALID_ID],
+        ["model.zsdz", "  "],
+        ["model.fzjg", "新"],
+      ],
+    ]);
+    expect(s.marked()).toEqual([]);
+  });
+
+  it("marks only the first failing check, scrolls to it, sends nothing; the next save marks the next", async () => {
+    const s = await open();
+    s.save();
+    expect(s.marked()).toEqual(["model.xm"]);
+    expect(s.shownLabels()).toEqual(["真实姓名不能为空！"]);
+    expect(vi.mocked(scrollToTop).mock.calls.at(-1)?.[0]).toBe(
+      s.root.querySelector('[data-group="model.xm"]'),
+    );
+    s.type("model.xm", "0");
+    s.save();
+    expect(s.marked()).toEqual(["model.sfzmhm"]);
+    expect(s.shownLabels()).toEqual(["身份证号码不能为空！"]);
+    expect(s.sent()).toEqual([]);
+  });
+
+  it("keeps showError's message for a later empty check of the same field", async () => {
+    const s = await open();
+    s.type("model.xm", "张三");
+    s.type("model.sfzmhm", "110105194912310021");
+    s.save();
+    expect(s.shownLabels()).toEqual(["请输入正确的身份证号码!"]);
+    s.type("model.sfzmhm", "");
+    s.save();
+    expect(s.marked()).toEqual(["model.sfzmhm"]);
+    expect(s.shownLabels()).toEqual(["请输入正确的身份证号码!"]);
+  });
+
+  it("marks by a label name that no control carries, and by the name of a second control", async () => {
+    const s = await open();
+    s.type("model.xm", "张三");
+    s.type("model.sfzmhm", VALID_ID);
+    s.type("model.zsdz", "few photos");
+    s.save();
+    expect(s.marked()).toEqual(["sub_btn"]);
+    expect(s.shownLabels()).toEqual(["上传照片至少四张！"]);
+    expect(s.sent()).toEqual([]);
+    handle.showError("model.fzjg");
+    expect(handle.marked("model.hphm")).toBe(true);
+  });
+
+  it("without dropping empties sends blank boxes; added values go last; text areas when asked", async () => {
+    const s = await open({ dropEmpties: false, textAreas: true, added: () => [["countNum", "3"]] });
+    s.type("model.xm", "张三");
+    s.type("model.sfzmhm", VALID_ID);
+    s.save();
+    expect(s.sent()[0]).toEqual([
+      ["model.hydm", "07"],
+      ["model.xm", "张三"],
+      ["model.xb", "1"],
+      ["model.sfzmhm", VALID_ID],
+      ["model.zsdz", ""],
+      ["model.nr", ""],
+      ["model.fzjg", "新"],
+      ["model.hphm", ""],
+      ["fileDataIds", ""],
+      ["countNum", "3"],
+    ]);
+  });
+
+  it("two presses send two requests and show two toasts; code 1 goes back", async () => {
+    const s = await open();
+    s.type("model.xm", "张三");
+    s.type("model.sfzmhm", VALID_ID);
+    handle.set("model.xb", "2");
+    s.save();
+    s.save();
+    expect(s.sent()).toHaveLength(2);
+    expect(s.sent()[1]).toContainEqual(["model.xb", "2"]);
+    await tick();
+    expect(s.toasts()).toEqual(["保存成功！", "保存成功！"]);
+    await s.shown("index");
+  });
+
+  it("a refusal shows its message and the screen keeps every entry", async () => {
+    const s = await open({}, json({ code: "0", msg: "保存失败" }));
+    s.type("model.xm", "张三");
+    s.type("model.sfzmhm", VALID_ID);
+    s.save();
+    await tick();
+    expect(s.toasts()).toEqual(["保存失败"]);
+    await tick();
+    expect(s.current()).toBe("infoVisitor");
+    expect(handle.get("model.xm")).toBe("张三");
+  });
+
+  it("the after-success delay belongs to the screen", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const s = await open({ after: after.backAfter(1500) });
+      s.type("model.xm", "张三");
+      s.type("model.sfzmhm", VALID_ID);
+      s.save();
+      await vi.advanceTimersByTimeAsync(1400);
+      expect(s.current()).toBe("infoVisitor");
+      await vi.advanceTimersByTimeAsync(200);
+      expect(s.current()).toBe("index");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
