@@ -92,6 +92,26 @@ export interface Geolocation {
   current(done: (pos: Position) => void, failed: (reason: string) => void): void;
 }
 
+/** A point of the map provider: longitude and latitude, in whichever coordinates it was made. */
+export interface MapPoint {
+  readonly lng: number;
+  readonly lat: number;
+}
+
+/** The map provider's script interface, once loaded. */
+export interface MapApi {
+  point(lng: number, lat: number): MapPoint;
+  /** A map object with a navigation control, given no place on the screen. */
+  hiddenMap(): void;
+  /** From raw satellite coordinates (type 0) into the provider's map coordinates; it may never answer. */
+  fromGps(point: MapPoint, done: (converted: MapPoint) => void): void;
+}
+
+export interface MapProvider {
+  /** Fetches the provider's interface and its converter; ready never runs when either cannot be had. */
+  load(ready: (api: MapApi) => void): void;
+}
+
 /** Browser history as the screen host uses it. */
 export interface HistoryPort {
   readonly state: unknown;
@@ -112,6 +132,7 @@ export interface Platform {
   wechat: Wechat;
   camera: Camera;
   geolocation: Geolocation;
+  map: MapProvider;
   history: HistoryPort;
   /** Window height in pixels, read when a screen starts. */
   windowHeight(): number;

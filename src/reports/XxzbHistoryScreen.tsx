@@ -1,1 +1,26 @@
-export { default } from "../core/frame/Unbuilt";
+import { useState } from "preact/hooks";
+import { type ReportHistoryRecord, reportHistory } from "../core/api";
+import type { ScreenProps } from "../core/frame/context";
+import { useStart } from "../core/frame/useStart";
+import { declareOfflineManifest } from "./offline";
+import "./reports.css";
+
+const title = (bt: unknown) => (bt === null || bt === undefined ? "" : String(bt));
+
+/** The titles of earlier reports, in the server's order; entries open nothing. */
+export default function XxzbHistoryScreen({ ctx }: ScreenProps) {
+  const [items, setItems] = useState<readonly ReportHistoryRecord[]>([]);
+  useStart(() => {
+    declareOfflineManifest(ctx);
+    reportHistory(ctx.app, (list) => setItems(list));
+  });
+  return (
+    <ul class="report-history">
+      {items.map((r, i) => (
+        <li key={i} class="report-history-entry" data-id={title(r?.appxxsbid)}>
+          <h5>{title(r?.bt)}</h5>
+        </li>
+      ))}
+    </ul>
+  );
+}

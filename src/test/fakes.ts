@@ -15,6 +15,7 @@ import type {
   Wechat,
   WechatResult,
 } from "../platform/ports";
+import { fakeMap } from "./fakeMap";
 
 export function memoryStore(
   initial: Record<string, string> = {},
@@ -219,6 +220,7 @@ export function fakePlatform(hash = "#/index") {
   const wx = fakeWechat();
   const cam = fakeCamera();
   const geo = fakeGeolocation();
+  const map = fakeMap();
   const local = memoryStore();
   const session = memoryStore();
   const secrets = memoryStore();
@@ -233,10 +235,11 @@ export function fakePlatform(hash = "#/index") {
     wechat: wx.wechat,
     camera: cam.camera,
     geolocation: geo.geolocation,
+    map: map.map,
     history,
     windowHeight: () => 640,
     random: () => 0.5,
     now: () => 1_700_000_000_000,
   };
-  return { platform, net, up, device, wx, cam, geo, local, session, secrets, history };
+  return { platform, net, up, device, wx, cam, geo, map, local, session, secrets, history };
 }

@@ -5,6 +5,7 @@ import { webDevice } from "./device";
 import { webGeolocation } from "./geolocation";
 import { webHistory } from "./history";
 import { webHttp, webUploader } from "./http";
+import { webMapProvider } from "./mapProvider";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
@@ -21,6 +22,7 @@ export function webPlatform(settings: Settings, secrets: SecretStore): Platform 
     wechat: webWechat(settings.wechat),
     camera: webCamera,
     geolocation: webGeolocation,
+    map: webMapProvider(settings.map),
     history: webHistory,
     windowHeight: () => window.innerHeight,
     random: () => Math.random(),

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from "fastify";
+import { action, type Deps, fields, sendEnvelope, sessionUser } from "../kit";
+import { NOT_LOGGED_IN } from "../recordSave";
+import { positions } from "../store/positions";
+
+/** A decimal number of degrees within the given bound, or undefined. */
+export function degrees(text: string | undefined, bound: number): number | undefined {
+  if (text === undefined || !/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(text)) return undefined;
+  const n = Number(text);
+  return Math.abs(n) <= bound ? n : undefined;
+}
+
+// `wd` carries the longitude and `jd` the latitude.
+export default function register(app: FastifyInstance, deps: Deps) {
+  action(app, "Map!send", ["GET", "POST"], (req, reply) => {
+    const user = sessionUser(deps, req);
+    if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
+    const f = fields(req);
+    const lng = degrees(f.get("wd"), 180);
+    const lat = degrees(f.get("jd"), 90);
+    if (lng === undefined || lat === undefined) return sendEnvelope(reply, 0, "位置信息有误！");
+    positions.add(deps.db, user.id, lng, lat);
+    return sendEnvelope(reply, 1, "位置已上报！");
+  });
+}

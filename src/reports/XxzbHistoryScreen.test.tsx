@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { text } from "../test/fakes";
+import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../test/harness";
+
+const LIST = "kx/AppXxsb!getNoticeList.action";
+
+async function history(answer: string) {
+  const app = await mountApp("#/xxzbhistory", {
+    local: { ...LOGGED_IN },
+    secrets: { ...LOGGED_IN_SECRETS },
+    answers: [[LIST, text(answer)]],
+  });
+  await app.shown("xxzbhistory");
+  await tick();
+  const entries = () =>
+    Array.from(app.root.querySelectorAll(".report-history-entry h5"), (h) => h.textContent);
+  return { ...app, entries };
+}
+
+describe("report history", () => {
+  it("lists the titles in the server's order, an empty title included, from a plain cacheable GET", async () => {
+    const s = await history(
+      JSON.stringify([
+        { appxxsbid: 9, bt: "后报" },
+        { appxxsbid: 3, bt: "" },
+        { appxxsbid: 1, bt: "<b>先报</b>" },
+      ]),
+    );
+    expect(s.entries()).toEqual(["后报", "", "<b>先报</b>"]);
+    expect(s.root.querySelector(".report-history b")).toBeNull();
+    const req = s.net.last(LIST)?.req;
+    expect(req?.method).toBe("GET");
+    expect(req?.url).toBe("http://test.local/kx/kx/AppXxsb!getNoticeList.action");
+    expect(req?.cache).toBe("default");
+    expect(s.popupRoot.querySelector(".popup-loading")).toBeNull();
+  });
+
+  it.each([["[]"], ["not json"], ['{"code":0}']])(
+    "shows an empty list and no message for %s",
+    async (answer) => {
+      const s = await history(answer);
+      expect(s.entries()).toEqual([]);
+      expect(s.toasts()).toEqual([]);
+      expect(s.device.alerts).toEqual([]);
+    },
+  );
+});
