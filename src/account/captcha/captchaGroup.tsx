@@ -1,0 +1,16 @@
+import type { Group } from "../../collection/form";
+import type { ScreenContext } from "../../core/frame/context";
+import { Captcha, type CaptchaPath } from "./Captcha";
+
+/** The code row of the account forms: the box for validCode with the server's picture beside it. */
+export function captchaGroup(ctx: ScreenContext, path: CaptchaPath, link: string): Group {
+  return {
+    key: "validCode",
+    caption: "验证码",
+    class: "captcha-group",
+    controls: [
+      { kind: "text", name: "validCode", placeholder: "验证码" },
+      { kind: "view", render: () => <Captcha ctx={ctx} path={path} link={link} /> },
+    ],
+  };
+}
