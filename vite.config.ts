@@ -1,11 +1,67 @@
+import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // In dev the stand-in server runs behind Vite; everything that is not the client goes to it.
 const standIn = process.env.STANDIN_URL ?? "http://127.0.0.1:8081";
 
+/** The CACHE: section of the offline manifest: what the service worker keeps. */
+function cachedByManifest(file: string): string[] {
+  const out: string[] = [];
+  let section = "CACHE:";
+  for (const raw of readFileSync(file, "utf8").split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith("#") || line === "CACHE MANIFEST") continue;
+    if (/^[A-Z]+:$/.test(line)) section = line;
+    else if (section === "CACHE:") out.push(line);
+  }
+  return out;
+}
+
+const endsWith =
+  (suffix: string) =>
+  ({ url }: { url: URL }) =>
+    url.pathname.endsWith(suffix);
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    VitePWA({
+      strategies: "generateSW",
+      filename: "sw.js",
+      // The guide screens register it themselves, so the login screen loads none of it.
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: {
+        name: "社区警务",
+        short_name: "社区警务",
+        lang: "zh-CN",
+        start_url: "./",
+        display: "standalone",
+        background_color: "#f2f4f7",
+        theme_color: "#1a6fd1",
+        icons: [{ src: "favicon.svg", sizes: "any", type: "image/svg+xml" }],
+      },
+      workbox: {
+        globPatterns: cachedByManifest("public/fwzn.manifest"),
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: endsWith("/kx/Notice!queryList.action"),
+            handler: "NetworkFirst",
+            options: { cacheName: "guide-lists", networkTimeoutSeconds: 4 },
+          },
+          {
+            urlPattern: endsWith("/settings.json"),
+            handler: "NetworkFirst",
+            options: { cacheName: "settings", networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
+  ],
   build: { target: "es2020", modulePreload: { polyfill: false } },
   server: {
     host: "127.0.0.1",

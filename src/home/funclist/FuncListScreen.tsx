@@ -1,1 +1,37 @@
-export { default } from "../../core/frame/Unbuilt";
+import { useState } from "preact/hooks";
+import { findProgramList, type ProgramRecord } from "../../core/api";
+import type { ScreenProps } from "../../core/frame/context";
+import { useStart } from "../../core/frame/useStart";
+import { openProgramPath, styleIcon } from "../programs";
+import { text } from "../text";
+import "../home.css";
+
+/** Every program the server offers, in its order, whatever its code. */
+export default function FuncListScreen({ ctx }: ScreenProps) {
+  const [records, setRecords] = useState<readonly ProgramRecord[]>([]);
+  useStart(() => findProgramList(ctx.app, setRecords));
+  return (
+    <div class="apps">
+      {records.map((r) => {
+        const icon = styleIcon(r?.[7]);
+        return (
+          <button
+            type="button"
+            class="app-row"
+            key={text(r?.[1])}
+            data-code={text(r?.[1])}
+            onClick={() => openProgramPath(ctx, text(r?.[3]))}
+          >
+            <span class={icon?.small ? "app-icon is-small" : "app-icon"}>
+              {icon && <img src={icon.src} alt="" />}
+            </span>
+            <span class="app-text">
+              <b class="app-name">{text(r?.[2])}</b>
+              <span class="app-desc">{text(r?.[6])}</span>
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

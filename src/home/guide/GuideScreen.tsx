@@ -1,1 +1,77 @@
-export { default } from "../../core/frame/Unbuilt";
+import { useState } from "preact/hooks";
+import { type NoticeRecord, queryGuideList } from "../../core/api";
+import type { ScreenContext, ScreenProps } from "../../core/frame/context";
+import { useStart } from "../../core/frame/useStart";
+import { FIRST_BANNER, GUIDES } from "../categories";
+import { offlineCache } from "../offline/offlineCache";
+import { DetailOverlay } from "../overlay/DetailOverlay";
+import { useDetailOverlay } from "../overlay/useDetailOverlay";
+import { CategoryTabs } from "../tabs/CategoryTabs";
+import { text } from "../text";
+import "../home.css";
+
+export const NEW_CONTENT = "检测到有新内容，是否加载？";
+
+/** The first guide screen swaps to a waiting version at once and asks whether to reload with it. */
+function promptForUpdates(ctx: ScreenContext) {
+  offlineCache.onUpdateReady(ctx.scope, (update) => {
+    update.swap().then(
+      ctx.scope.bind(() => {
+        if (ctx.ui.confirm(NEW_CONTENT)) update.reload();
+      }),
+    );
+  });
+}
+
+/** One guide category per screen: its list, tabs to the others, and the detail overlay. */
+export default function GuideScreen({ ctx }: ScreenProps) {
+  const own = GUIDES.find((g) => g.screen === ctx.name) ?? GUIDES[0];
+  const [entries, setEntries] = useState<readonly NoticeRecord[]>([]);
+  const [banner, setBanner] = useState(FIRST_BANNER);
+  const overlay = useDetailOverlay(ctx);
+
+  /** Applies the category look and loads the category's list. */
+  const findFwzn = (tzzl: string) => {
+    const cat = GUIDES.find((g) => g.tzzl === tzzl);
+    if (cat) setBanner(cat.banner);
+    setEntries([]);
+    queryGuideList(ctx.app, tzzl, setEntries);
+  };
+
+  useStart(() => {
+    offlineCache.declare();
+    findFwzn(own.tzzl);
+    if (ctx.name === "fwzn") ctx.onReady(() => promptForUpdates(ctx));
+  });
+
+  const tapTab = (tzzl: string) => {
+    const to = GUIDES.find((g) => g.tzzl === tzzl);
+    if (to && to.screen !== ctx.name) ctx.nav.open(to.screen);
+  };
+
+  return (
+    <>
+      <div class="guide" aria-hidden={overlay.shown || undefined}>
+        <CategoryTabs tabs={GUIDES} selected={own.tzzl} onTap={tapTab} />
+        <div class="guide-list">
+          {entries.map((r, i) => (
+            // biome-ignore lint/a11y/useSemanticElements: a heading may not sit inside a button
+            <div
+              key={i}
+              class="guide-row"
+              role="button"
+              tabIndex={0}
+              onClick={() => overlay.open(r?.tzid)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter" || e.key === " ") overlay.open(r?.tzid);
+              }}
+            >
+              <h5 class="guide-title">{text(r?.bt)}</h5>
+            </div>
+          ))}
+        </div>
+      </div>
+      <DetailOverlay overlay={overlay} title={banner} />
+    </>
+  );
+}

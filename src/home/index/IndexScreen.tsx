@@ -1,1 +1,67 @@
-export { default } from "../../core/frame/Unbuilt";
+import { useCallback, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { findProgramList } from "../../core/api";
+import { bindHomeBackKey } from "../../core/frame/backKey";
+import type { ScreenProps } from "../../core/frame/context";
+import { useStart } from "../../core/frame/useStart";
+import { NEWS } from "../categories";
+import { DetailOverlay } from "../overlay/DetailOverlay";
+import { useDetailOverlay } from "../overlay/useDetailOverlay";
+import { TILES, tapTile } from "../programs";
+import { CategoryTabs } from "../tabs/CategoryTabs";
+import { FeedPages } from "./FeedPages";
+import { Grid } from "./Grid";
+import { useFeed } from "./useFeed";
+import "../home.css";
+
+const GRID_CODES = new Set(TILES.map((t) => t.code));
+
+export default function IndexScreen({ ctx }: ScreenProps) {
+  const [on, setOn] = useState<ReadonlyMap<string, string>>(new Map());
+  const overlay = useDetailOverlay(ctx);
+  const feed = useFeed(ctx);
+  const main = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+
+  /** Switches on the tile of a program code; codes no tile has are ignored. */
+  const getProgramCss = (cxdh: unknown, path: unknown) => {
+    const code = String(cxdh);
+    if (!GRID_CODES.has(code)) return;
+    setOn((m) => new Map(m).set(code, String(path)));
+  };
+
+  useStart(() => {
+    findProgramList(ctx.app, (records) => {
+      for (const r of records) getProgramCss(r?.[1], r?.[3]);
+    });
+    feed.select("1");
+    ctx.onReady(() => bindHomeBackKey(ctx, overlay.isShown));
+  });
+
+  // The content area is the frame's; its scroll event drives the further pages.
+  useLayoutEffect(() => {
+    const area = main.current?.closest(".content") as HTMLElement | null;
+    if (!area) return;
+    const onScroll = ctx.scope.bind(() =>
+      feed.scrolled(area.scrollTop, ctx.contentHeight, list.current?.offsetHeight ?? 0),
+    );
+    area.addEventListener("scroll", onScroll, { passive: true });
+    return () => area.removeEventListener("scroll", onScroll);
+  }, []);
+
+  const open = useCallback((tzid: unknown) => overlay.open(tzid), []);
+  const selected = NEWS.find((c) => c.tzzl === feed.view.tzzl) ?? NEWS[0];
+
+  return (
+    <>
+      <div class="home" ref={main} aria-hidden={overlay.shown || undefined}>
+        <img class="home-banner" src="images/bt.svg" alt="" />
+        <Grid on={on} onTap={(code, path) => tapTile(ctx, code, path)} />
+        <CategoryTabs tabs={NEWS} selected={feed.view.tzzl} onTap={feed.select} />
+        <div class="feed" ref={list}>
+          <FeedPages pages={feed.view.pages} end={feed.view.end} onOpen={open} />
+        </div>
+      </div>
+      <DetailOverlay overlay={overlay} title={selected.banner} />
+    </>
+  );
+}

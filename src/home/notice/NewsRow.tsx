@@ -1,0 +1,36 @@
+import type { NoticeRecord } from "../../core/api";
+import { text } from "../text";
+import { pictureSrc } from "./picture";
+
+interface Props {
+  record: NoticeRecord;
+  /** The feed's title is a small grey heading; the notice list's a level-4 heading. */
+  heading: "h4" | "h5";
+  onTap: () => void;
+}
+
+/** A notice in a list: its picture at the left, the title, the read count and the date. */
+export function NewsRow({ record, heading: Title, onTap }: Props) {
+  const src = pictureSrc(record.zp);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a heading may not sit inside a button
+    <div
+      class="news-row"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") onTap();
+      }}
+    >
+      <div class="news-pic">{src && <img src={src} alt="" loading="lazy" decoding="async" />}</div>
+      <div class="news-text">
+        <Title class="news-title">{text(record.bt)}</Title>
+        <div class="news-meta">
+          <span class="news-reads">{`${text(record.ydcs)}次阅读`}</span>
+          <span class="news-date">{text(record.fssjCn)}</span>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import type { NoticeRecord } from "../../core/api";
+import { text } from "../text";
+import { pictureSrc } from "./picture";
+import { SafeMarkup } from "./SafeMarkup";
+
+export interface NoticeLook {
+  title: "h3" | "h4";
+  body: "h4" | "h5";
+  /** The detail overlay's title is also bold. */
+  bold: boolean;
+}
+
+export const OVERLAY_LOOK: NoticeLook = { title: "h4", body: "h5", bold: true };
+export const PAGE_LOOK: NoticeLook = { title: "h3", body: "h4", bold: false };
+
+interface Props {
+  record: NoticeRecord;
+  look: NoticeLook;
+}
+
+/** One notice: title, date, its pictures, then the body with its markup. */
+export function NoticeContent({ record, look }: Props) {
+  const Title = look.title;
+  const imgs = Array.isArray(record?.imgs) ? record.imgs : [];
+  return (
+    <article class="notice">
+      <Title class={look.bold ? "notice-title is-bold" : "notice-title"}>{text(record?.bt)}</Title>
+      <div class="notice-date">{text(record?.fssjCn)}</div>
+      <br />
+      {imgs.map((address, i) => {
+        const src = pictureSrc(address);
+        return (
+          <span key={i}>
+            {src && <img class="notice-img" src={src} alt="" loading="lazy" decoding="async" />}
+            <br />
+          </span>
+        );
+      })}
+      <SafeMarkup markup={record?.nr} as={look.body} class="notice-body" />
+      <br />
+    </article>
+  );
+}

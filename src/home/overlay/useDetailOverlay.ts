@@ -1,0 +1,59 @@
+import { useRef, useState } from "preact/hooks";
+import { getNotice, type NoticeRecord } from "../../core/api";
+import type { ScreenContext } from "../../core/frame/context";
+import { useStart } from "../../core/frame/useStart";
+import { loadPurifier } from "../notice/purify";
+
+export interface DetailOverlay {
+  shown: boolean;
+  records: readonly NoticeRecord[];
+  /** Which answer the records are, so that a new answer renders afresh. */
+  answer: number;
+  isShown(): boolean;
+  /** `noticeView`: shows the overlay over the main view and loads the notice. */
+  open(tzid: unknown): void;
+  /** The overlay's back control: hides it and empties it. */
+  close(): void;
+}
+
+/** The detail overlay of a screen; the history-back event hides it and keeps what it shows. */
+export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
+  const [shown, setShown] = useState(false);
+  const [content, setContent] = useState<{ answer: number; records: readonly NoticeRecord[] }>({
+    answer: 0,
+    records: [],
+  });
+  const state = useRef({ shown: false, latest: 0 });
+  const show = (v: boolean) => {
+    state.current.shown = v;
+    setShown(v);
+  };
+
+  useStart(() => ctx.nav.onHistoryBack(() => show(false)));
+
+  const open = (tzid: unknown) => {
+    show(true);
+    ctx.nav.addEntry();
+    // Only the answer to the notice tapped last is shown; an earlier one arriving late is not.
+    const ask = ++state.current.latest;
+    void loadPurifier().catch(() => undefined);
+    getNotice(ctx.app, tzid === undefined || tzid === null ? "" : String(tzid), (records) => {
+      if (ask === state.current.latest) setContent({ answer: ask, records });
+    });
+  };
+
+  const close = () => {
+    show(false);
+    const ask = ++state.current.latest;
+    setContent({ answer: ask, records: [] });
+  };
+
+  return {
+    shown,
+    records: content.records,
+    answer: content.answer,
+    isShown: () => state.current.shown,
+    open,
+    close,
+  };
+}
