@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import { type ReportHistoryRecord, reportHistory } from "../core/api";
 import type { ScreenProps } from "../core/frame/context";
 import { useStart } from "../core/frame/useStart";
-import { declareOfflineManifest } from "./offline";
+import { declareOfflineCache } from "../home/offline/offlineCache";
 import "./reports.css";
 
 const title = (bt: unknown) => (bt === null || bt === undefined ? "" : String(bt));
@@ -11,7 +11,8 @@ const title = (bt: unknown) => (bt === null || bt === undefined ? "" : String(bt
 export default function XxzbHistoryScreen({ ctx }: ScreenProps) {
   const [items, setItems] = useState<readonly ReportHistoryRecord[]>([]);
   useStart(() => {
-    declareOfflineManifest(ctx);
+    // Shares fwzn.manifest with the guide screens; it offers no reload of its own.
+    declareOfflineCache();
     reportHistory(ctx.app, (list) => setItems(list));
   });
   return (
