@@ -105,7 +105,7 @@ export function createConnection(
           fieldName: uploadWire.fieldName,
           headers: { ...uploadWire.headers },
           onProgress: (loaded, total) => {
-            if (total > 0) progress(Math.floor((loaded / total) * 100));
+            if (total > 0) progress(Math.round((loaded / total) * 100));
           },
         })
         .then(

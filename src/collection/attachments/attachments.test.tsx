@@ -1,0 +1,137 @@
+import { fireEvent } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { paths, saveInfoVistor } from "../../core/api";
+import type { ScreenProps } from "../../core/frame/context";
+import { useStart } from "../../core/frame/useStart";
+import { json, text, WEB_ROOT } from "../../test/fakes";
+import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
+import { after, FormView, useForm } from "../form";
+import { photoGroup, useAttachments } from "./index";
+
+const SAVE = "kx/InfoVistor!saveInfoVistor.action";
+
+function PhotoForm({ ctx }: ScreenProps) {
+  const list = useAttachments(ctx, paths.uploadInfoVistor);
+  const form = useForm(ctx, {
+    items: [
+      { kind: "hidden", name: "model.hydm", value: "06" },
+      photoGroup(list, "上报文件"),
+      { kind: "hidden", name: "fileDataIds" },
+    ],
+    checks: [],
+    settings: {
+      clearing: true,
+      fileDataIds: true,
+      textAreas: false,
+      dropEmpties: true,
+      call: saveInfoVistor,
+      after: after.none,
+    },
+    attachments: list,
+  });
+  useStart(() => ctx.onSave(form.save));
+  return <FormView form={form} />;
+}
+
+async function open() {
+  const app = await mountApp("#/infoVisitor", {
+    local: LOGGED_IN,
+    secrets: LOGGED_IN_SECRETS,
+    screens: { infoVisitor: { load: () => Promise.resolve({ default: PhotoForm }) } },
+    answers: [
+      ["kx/Login!autoLogin.action", json({ code: 1, msg: "" })],
+      [SAVE, json({ code: 0, msg: "未保存" })],
+    ],
+  });
+  await app.shown("infoVisitor");
+  const button = (label: string) =>
+    Array.from(app.root.querySelectorAll("button")).find((b) => b.textContent === label) as HTMLElement;
+  /** Takes a picture from the given source and returns its upload. */
+  const take = async (label: "拍 照" | "上 传", uri: string) => {
+    fireEvent.click(button(label));
+    app.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri });
+    await tick();
+    return app.up.uploads.at(-1)!;
+  };
+  const rows = () => Array.from(app.root.querySelectorAll(".photo-row"), (r) => r.textContent);
+  const save = () => fireEvent.click(app.root.querySelector(".topbar-save") as HTMLElement);
+  const sentIds = () => app.net.last(SAVE)?.params.find(([k]) => k === "fileDataIds")?.[1];
+  return { ...app, take, rows, save, sentIds };
+}
+
+describe("photo group", () => {
+  it("uploads each picture at once, shows progress and rows, and sends the ids without the first comma", async () => {
+    const s = await open();
+    s.save();
+    expect(s.sentIds()).toBeUndefined();
+
+    const first = await s.take("拍 照", "file:///storage/DCIM/a.jpg");
+    expect(s.cam.asks[0].source).toBe("camera");
+    expect(first.url).toBe(`${WEB_ROOT}kx/InfoVistor!saveFileData.action`);
+    expect([first.fieldName, first.fileName, first.file.type, first.headers]).toEqual([
+      "upload",
+      "a.jpg",
+      "multipart/form-data",
+      { alarmPlace: "beijing" },
+    ]);
+    expect(s.toasts()).toContain("正在上传文件...");
+    expect(s.popupRoot.querySelector(".popup-shade .popup-toast")?.textContent).toBe("正在上传文件...");
+    first.onProgress(101, 200);
+    await tick();
+    expect(s.root.querySelector(".photo-progress span")?.textContent).toBe("51%");
+
+    const second = await s.take("上 传", "content://media/b.mp4");
+    expect(s.cam.asks[1].source).toBe("library");
+    // Finishing order decides, not starting order; quotes are removed.
+    second.answer(text('"13"'));
+    first.answer(text("12"));
+    await tick();
+    expect(s.rows()).toEqual(["b.mp4", "a.jpg"]);
+    expect(s.toasts()).not.toContain("正在上传文件...");
+    expect(s.root.querySelector(".photo-progress")).toBeNull();
+
+    s.save();
+    expect(s.sentIds()).toBe("13,12");
+    // A refused save keeps the list; a later upload joins it.
+    const third = await s.take("拍 照", "noslash.jpg");
+    third.answer(text("14"));
+    await tick();
+    s.save();
+    expect(s.sentIds()).toBe("13,12,14");
+    expect(s.rows()).toEqual(["b.mp4", "a.jpg", "noslash.jpg"]);
+  });
+
+  it("a failed upload alerts with its code, then closes the popup and toasts; nothing is added", async () => {
+    const s = await open();
+    const seenAtAlert: (string | null)[][] = [];
+    s.device.alert = (t) => {
+      s.device.alerts.push(t);
+      seenAtAlert.push(s.toasts());
+    };
+    (await s.take("拍 照", "file:///x/a.jpg")).answer(text("too large", 413));
+    await tick();
+    expect(s.device.alerts).toEqual(["An error has occurred: Code = 413"]);
+    expect(seenAtAlert).toEqual([["正在上传文件..."]]);
+    expect(s.toasts()).toEqual(["文件上传出错！"]);
+    (await s.take("拍 照", "file:///x/b.jpg")).fail();
+    await tick();
+    expect(s.device.alerts.at(-1)).toBe("An error has occurred: Code = 3");
+    expect(s.rows()).toEqual([]);
+    s.save();
+    expect(s.sentIds()).toBeUndefined();
+  });
+
+  it("a cancelled pick does nothing; an empty answer leaves the field unchanged; a trailing slash gives an empty row", async () => {
+    const s = await open();
+    fireEvent.click(s.root.querySelector(".photo-button") as HTMLElement);
+    s.cam.asks[0].failed?.("cancelled");
+    await tick();
+    expect(s.up.uploads).toHaveLength(0);
+    expect(s.toasts()).toEqual([]);
+    (await s.take("拍 照", "file:///x/")).answer(text(""));
+    await tick();
+    expect(s.rows()).toEqual([""]);
+    s.save();
+    expect(s.sentIds()).toBeUndefined();
+  });
+});

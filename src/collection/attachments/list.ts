@@ -1,0 +1,106 @@
+import { type UploadPath, uploadedId } from "../../core/api";
+import type { ScreenContext } from "../../core/frame/context";
+import type { PhotoSource, PickedFile } from "../../platform/ports";
+import type { AttachmentStep } from "../form/model";
+
+export const UPLOADING = "正在上传文件...";
+export const UPLOAD_FAILED = "文件上传出错！";
+export const UPLOAD_POPUP_SECONDS = 180;
+/** The platform's code for a transfer that got no answer at all. */
+export const CONNECTION_ERROR = 3;
+
+/** The file name of an address: what follows its last "/", or the whole address. */
+export function fileNameOf(uri: string): string {
+  return uri.slice(uri.lastIndexOf("/") + 1);
+}
+
+/** The numeric code of a failed upload: the failure status when the server answered, else a connection error. */
+export function failureCode(reason: string): number {
+  const status = /^HTTP (\d+)$/.exec(reason);
+  return status ? Number(status[1]) : CONNECTION_ERROR;
+}
+
+/**
+ * A screen's attachments: the id list `fileDataIds` (a comma before each id, in finishing order),
+ * the names of the uploaded files, and the progress of the uploads under way. It only grows.
+ */
+export class AttachmentList implements AttachmentStep {
+  /** The attachment id list, e.g. ",12,13". */
+  ids = "";
+  readonly names: string[] = [];
+  /** Whole percent of the latest progress report, while an upload runs. */
+  progress: number | undefined;
+  private running = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly path: UploadPath,
+  ) {}
+
+  /** The number of finished uploads (commas in the list). */
+  get count(): number {
+    return this.ids.split(",").length - 1;
+  }
+
+  get uploading(): boolean {
+    return this.running > 0;
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private changed() {
+    for (const fn of this.listeners) fn();
+  }
+
+  /** "拍 照" and "上 传": a cancel or a failure of the camera does nothing. */
+  take(source: PhotoSource): void {
+    this.ctx.platform.camera.pick(
+      source,
+      this.ctx.scope.bind((picked: PickedFile) => this.uploadFile(picked)),
+      () => {},
+    );
+  }
+
+  /** Uploads one file at once and records its id and name when the server answers; returns at once. */
+  uploadFile(picked: PickedFile): void {
+    const { ui, app } = this.ctx;
+    const popup = ui.toast(UPLOADING, UPLOAD_POPUP_SECONDS, { modal: true });
+    const fileName = fileNameOf(picked.uri);
+    this.running += 1;
+    const ended = () => {
+      this.running -= 1;
+      if (this.running === 0) this.progress = undefined;
+    };
+    app.upload(
+      this.path,
+      { file: picked.file, fileName },
+      (percent) => {
+        this.progress = percent;
+        this.changed();
+      },
+      (text) => {
+        this.ids = uploadedId(`${this.ids},${text}`);
+        this.names.push(fileName);
+        ended();
+        popup.close();
+        this.changed();
+      },
+      (reason) => {
+        ended();
+        ui.alert(`An error has occurred: Code = ${failureCode(reason)}`);
+        popup.close();
+        ui.toast(UPLOAD_FAILED, 3);
+        this.changed();
+      },
+    );
+  }
+
+  /** Before collection: the hidden `fileDataIds` gets the list without its leading comma, once it holds an id. */
+  saveStep(set: (name: string, value: string) => void): void {
+    if (this.ids.length > 1) set("fileDataIds", this.ids.slice(1));
+  }
+}
