@@ -1,0 +1,31 @@
+import { after, type EntrySettings, type FormItem, notEmpty } from "../collection/form";
+import { paths, saveXxsb } from "../core/api";
+import type { ScreenContext } from "../core/frame/context";
+
+export const UPLOAD_PATH = paths.uploadAppXxsb;
+
+/** Both report screens: every field sent, text areas and empties included; back at once on success. */
+export const reportSettings: EntrySettings = {
+  clearing: true,
+  fileDataIds: true,
+  textAreas: true,
+  dropEmpties: false,
+  call: saveXxsb,
+  after: after.back,
+  // The engine bounds this popup by a time limit, since a call lost in transport never answers.
+  loading: true,
+};
+
+export const reportChecks = [notEmpty("model.bt"), notEmpty("model.nr")];
+
+export const titleError = { name: "model.bt", text: "标题不能为空！" };
+export const contentError = { name: "model.nr", text: "上报内容不能为空！" };
+
+export const fileDataIds: FormItem = { kind: "hidden", name: "fileDataIds", value: "" };
+
+/** The result of a direct submission, read from the screen's address; "success=1" wins. */
+export function showResultFlags(ctx: ScreenContext): void {
+  const address = ctx.params.raw;
+  if (address.includes("success=1")) ctx.ui.message("保存成功", () => ctx.nav.back());
+  else if (address.includes("failed=1")) ctx.ui.message("保存失败");
+}

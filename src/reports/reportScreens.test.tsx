@@ -1,0 +1,187 @@
+import { fireEvent } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ScreenName } from "../screens";
+import { json, text } from "../test/fakes";
+import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../test/harness";
+import { probeScreen } from "../test/probe";
+
+const SAVE = "kx/AppXxsb!saveXxsb.action";
+const UPLOAD = "http://test.local/kx/kx/AppXxsb!saveFileData.action";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Opens the screen from a probe home screen, so that going back has somewhere to go. */
+async function report(name: "xxsb" | "xxsb2", query = "", answer?: ReturnType<typeof json>) {
+  const home = probeScreen();
+  const app = await mountApp("#/index", {
+    local: { ...LOGGED_IN },
+    secrets: { ...LOGGED_IN_SECRETS },
+    screens: { index: { load: home.load } },
+    answers: [
+      ["kx/Login!autoLogin.action", json({ code: 1, msg: "" })],
+      ...(answer ? [[SAVE, answer] as [string, typeof answer]] : []),
+    ],
+  });
+  await app.shown("index");
+  home.last().nav.open(name, query);
+  await app.shown(name);
+  const q = <T extends Element = HTMLElement>(sel: string) => app.root.querySelector(sel) as T;
+  const type = (field: string, value: string) =>
+    fireEvent.input(q(`[name="${field}"]`), { target: { value } });
+  const button = (label: string) =>
+    Array.from(app.root.querySelectorAll("button")).find(
+      (b) => b.textContent?.trim() === label,
+    ) as HTMLElement;
+  const press = (label: string) => fireEvent.click(button(label));
+  const save = () => (name === "xxsb" ? fireEvent.click(q(".topbar-save")) : press("保 存"));
+  const sent = () => app.net.to(SAVE).map((c) => c.params);
+  const marked = () =>
+    Array.from(app.root.querySelectorAll(".form-group.has-error"), (g) => g.getAttribute("data-group"));
+  const labels = () =>
+    Array.from(app.root.querySelectorAll(".field-error:not([hidden])"), (l) => l.textContent);
+  const loading = () => app.popupRoot.querySelector(".popup-loading") !== null;
+  const message = () => app.popupRoot.querySelector(".popup-message p")?.textContent;
+  const upload = async (source: "拍 照" | "上 传", uri: string, id: string) => {
+    press(source);
+    app.cam.asks.at(-1)?.done({ file: new Blob(["x"]), uri });
+    await tick();
+    app.up.uploads.at(-1)?.answer(text(id));
+    await tick();
+  };
+  const rows = () => Array.from(app.root.querySelectorAll(".photo-row"), (r) => r.textContent);
+  return { ...app, q, type, press, save, sent, marked, labels, loading, message, upload, rows };
+}
+
+describe("report screens", () => {
+  it("xxsb sends title, content and an empty fileDataIds, with a loading popup until the answer, then goes back", async () => {
+    const s = await report("xxsb");
+    const form = s.q<HTMLFormElement>("form");
+    expect(form.getAttribute("action")).toBe("http://test.local/kx/kx/AppXxsb!saveXxsb.action");
+    expect(form.getAttribute("method")).toBe("post");
+    expect(form.getAttribute("enctype")).toBe("multipart/form-data");
+    expect(s.q("[name='model.nr']").tagName).toBe("TEXTAREA");
+
+    s.type("model.bt", " 标题 ");
+    s.type("model.nr", "第一行\n第二行");
+    s.save();
+    expect(s.sent()).toEqual([
+      [
+        ["model.bt", " 标题 "],
+        ["model.nr", "第一行\n第二行"],
+        ["fileDataIds", ""],
+      ],
+    ]);
+    expect(s.loading()).toBe(true);
+    s.net.last(SAVE)?.answer(json({ code: 1, msg: "上报成功！" }));
+    await tick();
+    expect(s.loading()).toBe(false);
+    expect(s.toasts()).toContain("上报成功！");
+    await s.shown("index");
+  });
+
+  it("xxsb2 sends every field in screen order, codes of the untouched lists and empty optional boxes", async () => {
+    const s = await report("xxsb2", "", json({ code: 0, msg: "服务器忙" }));
+    await s.upload("上 传", "content://media/clip.mp4", '"31"');
+    s.type("model.bt", "t");
+    s.type("model.nr", "c");
+    s.save();
+    expect(s.sent()).toEqual([
+      [
+        ["model.bt", "t"],
+        ["model.nr", "c"],
+        ["model.jh", ""],
+        ["model.xxlb", "1"],
+        ["model.jjcd", "1"],
+        ["model.xxly", "0"],
+        ["model.ssdw", ""],
+        ["model.cjdw", ""],
+        ["fileDataIds", "31"],
+      ],
+    ]);
+    expect(s.labels()).toEqual([]);
+    await tick();
+    // A refusal keeps everything, and the screen stays.
+    expect(s.toasts()).toContain("服务器忙");
+    expect(s.loading()).toBe(false);
+    expect(s.current()).toBe("xxsb2");
+    expect(s.q<HTMLInputElement>("[name='model.bt']").value).toBe("t");
+    expect(s.rows()).toEqual(["clip.mp4"]);
+  });
+
+  it.each(["xxsb", "xxsb2"] as const)(
+    "%s checks the title before the content and sends nothing",
+    async (name) => {
+      const s = await report(name);
+      s.save();
+      expect(s.marked()).toEqual(["model.bt"]);
+      expect(s.labels()).toEqual(["标题不能为空！"]);
+      s.type("model.bt", "t");
+      s.save();
+      expect(s.marked()).toEqual(["model.nr"]);
+      expect(s.labels()).toEqual(["上报内容不能为空！"]);
+      expect(s.sent()).toEqual([]);
+      expect(s.loading()).toBe(false);
+    },
+  );
+
+  it("取消 empties the texts only: the uploaded files stay shown and go with the next save", async () => {
+    const s = await report("xxsb");
+    await s.upload("拍 照", "file:///storage/p1.jpg", "12");
+    await s.upload("上 传", "file:///storage/p2.jpg", "13");
+    s.type("model.bt", "t");
+    s.type("model.nr", "c");
+    s.press("取消");
+    expect(s.q<HTMLInputElement>("[name='model.bt']").value).toBe("");
+    expect(s.q<HTMLTextAreaElement>("[name='model.nr']").value).toBe("");
+    expect(s.rows()).toEqual(["p1.jpg", "p2.jpg"]);
+    s.type("model.bt", "t2");
+    s.type("model.nr", "c2");
+    s.save();
+    expect(s.sent().at(-1)).toEqual([
+      ["model.bt", "t2"],
+      ["model.nr", "c2"],
+      ["fileDataIds", "12,13"],
+    ]);
+    expect(s.up.uploads.map((u) => u.url)).toEqual([UPLOAD, UPLOAD]);
+  });
+
+  it("历史记录 opens the report history", async () => {
+    const s = await report("xxsb");
+    s.press("历史记录");
+    await s.shown("xxzbhistory");
+  });
+
+  it.each<[string, string | undefined, ScreenName]>([
+    ["success=1", "保存成功", "index"],
+    ["x=1&failed=1&success=1", "保存成功", "index"],
+    ["failed=1", "保存失败", "xxsb"],
+    ["failed=0&success=0", undefined, "xxsb"],
+  ])("the address %s shows %s; 确定 then leaves the screen on %s", async (query, text, after) => {
+    const s = await report("xxsb", query);
+    expect(s.message()).toBe(text);
+    if (text) fireEvent.click(s.popupRoot.querySelector(".popup-message button") as HTMLElement);
+    await s.shown(after);
+    await tick();
+    expect(s.current()).toBe(after);
+    expect(s.message()).toBeUndefined();
+  });
+
+  it("xxsb2 reads the flags too", async () => {
+    const s = await report("xxsb2", "failed=1");
+    expect(s.message()).toBe("保存失败");
+  });
+
+  it("a save that never gets an answer does not leave the loading popup standing", async () => {
+    const s = await report("xxsb");
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    s.type("model.bt", "t");
+    s.type("model.nr", "c");
+    s.save();
+    expect(s.loading()).toBe(true);
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(s.loading()).toBe(false);
+    expect(s.current()).toBe("xxsb");
+  });
+});
