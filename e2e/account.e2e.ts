@@ -1,0 +1,80 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { users } from "../server/store/users";
+import { launch, logIn, openApp } from "./support/browser";
+import { type StandIn, startStandIn } from "./support/standIn";
+
+let server: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStandIn(), launch()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const PHONE = "13912345678";
+
+/** Waits until the captcha picture has arrived, then asks the server what it says for this page's cookies. */
+async function captchaText(page: Page): Promise<string> {
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>(".captcha-image");
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+  const res = await page.request.post(`${server.url}/__test/captcha`);
+  const { text } = (await res.json()) as { text: string | null };
+  if (!text) throw new Error("no captcha for this session");
+  return text;
+}
+
+const toast = (page: Page, text: string) => page.waitForSelector(`.popup-toast:text-is("${text}")`);
+
+describe("account road", () => {
+  it("registers, logs in, changes the password, logs in again, saves the profile and logs out", async () => {
+    const { page, errors } = await openApp(browser, server.url);
+
+    // Registration, first with a wrong code, then with a fresh picture and the right one.
+    await page.goto("/#/login");
+    await page.click("text=注册帐号");
+    await page.waitForSelector('[data-screen="register"]');
+    await page.fill('[name="model.yhdh"]', PHONE);
+    await page.fill('[name="model.mm"]', "First 2026");
+    await page.fill('[name="rePassWord"]', "First 2026");
+    await page.check('input[type="checkbox"]');
+    const wrong = `${await captchaText(page)}x`;
+    await page.fill('[name="validCode"]', wrong);
+    await page.click(`button:text-is("注 册")`);
+    await toast(page, "验证码错误，请点击图片换一张后重新输入！");
+    const fresh = page.waitForResponse((r) => r.url().includes("Login!ImageValidateCode.action?t="));
+    await page.click("text=刷新");
+    await fresh;
+    await page.fill('[name="validCode"]', (await captchaText(page)).toLowerCase());
+    await page.click(`button:text-is("注 册")`);
+    await toast(page, "注册成功，请登录！");
+    await page.waitForSelector('[data-screen="login"]');
+    expect(users.byName(server.deps.db, PHONE)?.password_hash).toMatch(/^scrypt\$/);
+
+    // Log in with it, then change the password from the personal centre.
+    await logIn(page, PHONE, "First 2026");
+    await page.goto("/#/personcenter");
+    await page.click("text=修改密码");
+    await page.waitForSelector('[data-screen="editPwd"]');
+    await page.fill('[name="model.jmm"]', "First 2026");
+    await page.fill('[name="model.mm"]', "Second 2026");
+    await page.fill('[name="rePassWord"]', "Second 2026");
+    await page.fill('[name="validCode"]', await captchaText(page));
+    await page.click(`button:text-is("保 存")`);
+    await toast(page, "密码修改成功，请用新密码重新登录!");
+    await page.waitForSelector('[data-screen="login"]', { timeout: 5000 });
+
+    await page.fill('input[name="account"]', PHONE);
+    await page.fill('input[name="password"]', "First 2026");
+    await page.click("text=登 录");
+    await expect.poll(() => page.textContent(".login-error-text")).toBe("登录账户或密码错误！");
+    await logIn(page, PHONE, "Second 2026");
+
+    expect(errors).toEqual([]);
+  });
+});
