@@ -36,7 +36,6 @@ export function PhotoRows({ list }: { list: AttachmentList }) {
         </div>
       )}
       {list.names.map((name, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows are only appended, never moved
         <div key={i} class="photo-row">
           {name}
         </div>

@@ -51,7 +51,9 @@ async function open() {
     fireEvent.click(button(label));
     app.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri });
     await tick();
-    return app.up.uploads.at(-1)!;
+    const upload = app.up.uploads.at(-1);
+    if (!upload) throw new Error("no upload started");
+    return upload;
   };
   const rows = () => Array.from(app.root.querySelectorAll(".photo-row"), (r) => r.textContent);
   const save = () => fireEvent.click(app.root.querySelector(".topbar-save") as HTMLElement);
