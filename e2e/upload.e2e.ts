@@ -39,7 +39,7 @@ async function upload(
   s: StandIn,
   path: string,
   cookie: string,
-  bytes: Uint8Array,
+  bytes: Uint8Array<ArrayBuffer>,
   name: string,
   field = "upload",
 ) {
