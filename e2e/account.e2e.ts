@@ -29,6 +29,18 @@ async function captchaText(page: Page): Promise<string> {
   return text;
 }
 
+/** The names held in the protected credential store of the page. */
+const protectedKeys = () =>
+  new Promise<string[]>((resolve, reject) => {
+    const open = indexedDB.open("protected", 1);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const req = open.result.transaction("items").objectStore("items").getAllKeys();
+      req.onsuccess = () => resolve(req.result.map(String));
+      req.onerror = () => reject(req.error);
+    };
+  });
+
 const toast = (page: Page, text: string) => page.waitForSelector(`.popup-toast:text-is("${text}")`);
 
 describe("account road", () => {
@@ -74,6 +86,43 @@ describe("account road", () => {
     await page.click("text=登 录");
     await expect.poll(() => page.textContent(".login-error-text")).toBe("登录账户或密码错误！");
     await logIn(page, PHONE, "Second 2026");
+
+    // The profile: the record arrives, the password confirms the change, back to the centre.
+    await page.goto("/#/personcenter");
+    await page.click("text=个人信息");
+    await page.waitForSelector('[data-screen="personal"]');
+    await expect.poll(() => page.inputValue('[name="model.yhdh"]')).toBe(PHONE);
+    expect(await page.inputValue('[name="model.lxdh"]')).toBe(PHONE);
+    await page.fill('[name="model.xm"]', "赵 小明");
+    await page.fill('[name="model.mm"]', "Second 2026");
+    await page.check('[name="model.xb"][value="2"]');
+    await page.selectOption('[name="model.mz"]', { label: "外国血统" });
+    await page.fill('[name="model.csrq"]', "1992-03-05");
+    await page.fill('[name="model.qq"]', "778899");
+    await page.fill('[name="validCode"]', await captchaText(page));
+    await page.click(".topbar-save");
+    await toast(page, "保存成功！");
+    await page.waitForSelector('[data-screen="personcenter"]');
+    await expect.poll(() => page.textContent(".pc-name")).toBe("赵 小明");
+    expect(users.byName(server.deps.db, PHONE)).toMatchObject({ xm: "赵 小明", mz: "98", qq: "778899" });
+    await page.click("text=个人信息");
+    await expect.poll(() => page.inputValue('[name="model.csrq"]')).toBe("1992-03-05");
+    expect(await page.inputValue('[name="model.mm"]')).toBe("");
+    await page.goBack();
+
+    // Logout from the centre: everything stored goes, and the server forgets the session.
+    await page.waitForSelector('[data-screen="personcenter"]');
+    expect((await page.evaluate(protectedKeys)).sort()).toEqual(["__key", "mm"]);
+    const out = page.waitForRequest((r) => r.url().endsWith("/kx/kx/Login!outLogin.action"));
+    await page.click("text=退出登录");
+    expect((await out).method()).toBe("GET");
+    await page.waitForSelector('[data-screen="login"]');
+    expect(await page.evaluate(() => [localStorage.length, sessionStorage.length])).toEqual([0, 0]);
+    await expect.poll(() => page.evaluate(protectedKeys)).toEqual(["__key"]);
+    const left = await page.request.post(`${server.url}/kx/kx/User!getUser.action`);
+    expect(await left.text()).toBe("[]");
+    await page.goto("/#/personcenter");
+    await page.waitForSelector('[data-screen="login"]');
 
     expect(errors).toEqual([]);
   });

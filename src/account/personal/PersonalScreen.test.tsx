@@ -1,0 +1,140 @@
+import { fireEvent } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { json, text } from "../../test/fakes";
+import { LOGGED_IN, LOGGED_IN_SECRETS, tick } from "../../test/harness";
+import { formScreen, sleep } from "../captcha/testScreen";
+
+const LOAD = "kx/User!getUserBySession.action";
+const UPDATE = "kx/User!updateUser.action";
+
+const local = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10).getTime();
+
+const record = {
+  yhdh: "officer",
+  xm: "王建国",
+  lxdh: "13800000001",
+  mz: "3",
+  sfzmhm: "110101198803200011",
+  qq: 12345,
+  bz: "值班",
+  csrq: { time: local(1988, 3, 7) },
+};
+
+async function profile(load: string, update?: object) {
+  // Arrive from the personal centre, so that going back has somewhere to go.
+  const s = await formScreen("#/personcenter", "personcenter", {
+    local: LOGGED_IN,
+    secrets: LOGGED_IN_SECRETS,
+    answers: [[LOAD, text(load)], ...(update ? [[UPDATE, json(update)] as const] : [])],
+  });
+  fireEvent.click(
+    Array.from(s.root.querySelectorAll(".pc-entry")).find((b) => b.textContent?.includes("个人信息"))!,
+  );
+  await s.shown("personal");
+  await tick();
+  const value = (name: string) => s.control(name)?.value;
+  const sex = () => s.q<HTMLInputElement>('[name="model.xb"]:checked')?.value;
+  const save = () => fireEvent.click(s.q(".topbar-save") as Element);
+  return { ...s, value, sex, save };
+}
+
+describe("profile", () => {
+  it("fills the fields from the last record, with the date padded and the password empty", async () => {
+    const s = await profile(JSON.stringify([{ ...record, xm: "甲", mz: "5" }, record]));
+    expect(s.net.last(LOAD)?.req.body).toBeUndefined();
+    expect(s.captcha()).toBe("http://test.local/kx/kx/Login!ImageValidateCode.action");
+    expect(
+      [
+        "model.yhdh",
+        "model.xm",
+        "model.mm",
+        "model.lxdh",
+        "model.mz",
+        "model.csrq",
+        "model.sfzmhm",
+        "model.qq",
+        "model.bz",
+      ].map(s.value),
+    ).toEqual([
+      "officer",
+      "王建国",
+      "",
+      "13800000001",
+      "3",
+      "1988-03-07",
+      "110101198803200011",
+      "12345",
+      "值班",
+    ]);
+    expect(s.sex()).toBe("1");
+  });
+
+  it("a record without a birth date or with an unknown ethnicity code fills the rest", async () => {
+    const { csrq: _, ...noDate } = record;
+    const s = await profile(JSON.stringify([{ ...noDate, mz: "01", qq: undefined }]));
+    expect(s.value("model.csrq")).toBe("");
+    expect(s.value("model.mz")).toBe("1");
+    expect(s.value("model.qq")).toBe("");
+    expect(s.value("model.yhdh")).toBe("officer");
+  });
+
+  it("an answer that is no list leaves the empty form, 男 and the first ethnicity", async () => {
+    const s = await profile("oops");
+    expect(s.value("model.yhdh")).toBe("");
+    expect(s.value("model.mz")).toBe("1");
+    expect(s.sex()).toBe("1");
+  });
+
+  it("a save right after opening fails on the password; the chain runs in its own order", async () => {
+    const s = await profile(JSON.stringify([record]));
+    s.save();
+    expect(s.marks()).toEqual([["model.mm", "密码不能为空！"]]);
+    s.type("model.yhdh", "");
+    s.type("model.lxdh", "");
+    s.save();
+    expect(s.marks()).toEqual([["model.yhdh", "用户名不能为空！"]]);
+    s.type("model.yhdh", "officer");
+    s.save();
+    expect(s.marks()).toEqual([["model.lxdh", "联系电话不能为空！"]]);
+    expect(s.net.to(UPDATE)).toHaveLength(0);
+  });
+
+  it("sends every field in form order, sex untouched as 1, and goes back 1500 ms after success", async () => {
+    const s = await profile(JSON.stringify([record]), { code: 1, msg: "保存成功！" });
+    s.type("model.mm", "Police2026");
+    s.type("model.bz", "");
+    s.type("validCode", "k3Mx");
+    s.save();
+    await tick();
+    expect(s.net.last(UPDATE)?.params).toEqual([
+      ["model.yhdh", "officer"],
+      ["model.xm", "王建国"],
+      ["model.mm", "Police2026"],
+      ["model.lxdh", "13800000001"],
+      ["model.xb", "1"],
+      ["model.mz", "3"],
+      ["model.csrq", "1988-03-07"],
+      ["model.sfzmhm", "110101198803200011"],
+      ["model.qq", "12345"],
+      ["model.bz", ""],
+      ["validCode", "k3Mx"],
+    ]);
+    expect(s.toasts()).toEqual(["保存成功！"]);
+    expect(s.secrets.get("mm")).toBe(LOGGED_IN_SECRETS.mm);
+    await sleep(1300);
+    expect(s.current()).toBe("personal");
+    await s.shown("personcenter", 1000);
+  });
+
+  it("a refusal shows its message and keeps the entries", async () => {
+    const s = await profile(JSON.stringify([record]), { code: 0, msg: "验证码错误" });
+    s.type("model.mm", "x");
+    s.type("model.xm", "新名");
+    s.save();
+    await tick();
+    expect(s.toasts()).toEqual(["验证码错误"]);
+    await sleep(1700);
+    expect(s.current()).toBe("personal");
+    expect(s.value("model.xm")).toBe("新名");
+  });
+});
