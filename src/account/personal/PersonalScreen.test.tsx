@@ -25,7 +25,12 @@ async function profile(load: string, update?: object) {
   const s = await formScreen("#/personcenter", "personcenter", {
     local: LOGGED_IN,
     secrets: LOGGED_IN_SECRETS,
-    answers: [[LOAD, text(load)], ...(update ? [[UPDATE, json(update)] as const] : [])],
+    answers: update
+      ? [
+          [LOAD, text(load)],
+          [UPDATE, json(update)],
+        ]
+      : [[LOAD, text(load)]],
   });
   fireEvent.click(
     Array.from(s.root.querySelectorAll(".pc-entry")).find((b) => b.textContent?.includes("个人信息"))!,
