@@ -1,4 +1,5 @@
 import { fireEvent } from "@testing-library/preact";
+import { useState } from "preact/hooks";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
@@ -6,8 +7,9 @@ import { useStart } from "../../core/frame/useStart";
 import { json } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
 import { probeScreen } from "../../test/probe";
+import { cutOutSex, upperCase } from "../checks";
 import { after, type EntrySettings, type FormHandle, FormView, idCard, notEmpty, useForm } from "./index";
-import type { Check } from "./model";
+import type { Check, Group } from "./model";
 import { scrollToTop } from "./scroll";
 
 vi.mock("./scroll", () => ({ scrollToTop: vi.fn(), SCROLL_MS: 1000 }));
@@ -112,7 +114,87 @@ async function open(row: Partial<EntrySettings> = {}, answer = json({ code: 1, m
 
 beforeEach(() => vi.mocked(scrollToTop).mockClear());
 
+function GrowingForm({ ctx }: ScreenProps) {
+  const [rows, setRows] = useState(1);
+  const row = (n: number): Group => ({
+    key: `row${n}`,
+    error: n === 0 ? undefined : { name: `wpsl${n}`, text: "" },
+    controls: [
+      {
+        kind: "text",
+        name: `wpbh${n}`,
+        // Only the newest row's box adds the next row.
+        onKeyUp: n === rows - 1 ? () => setRows(rows + 1) : upperCase,
+      },
+      { kind: "text", name: `wpsl${n}` },
+    ],
+  });
+  const form = useForm(ctx, {
+    items: [
+      {
+        caption: "证件号码",
+        controls: [{ kind: "text", name: "model.sfzmhm", onLeave: (box, f) => cutOutSex(box.value, f) }],
+      },
+      { caption: "性别", controls: [{ kind: "radio", name: "model.xb", options: SEX }] },
+      ...Array.from({ length: rows }, (_, n) => row(n)),
+      { kind: "hidden", name: "fileDataIds" },
+    ],
+    checks: [],
+    settings: {
+      clearing: true,
+      fileDataIds: false,
+      textAreas: false,
+      dropEmpties: true,
+      call: saveInfoVistor,
+      after: after.none,
+      added: () => [["countNum", String(rows)]],
+    },
+  });
+  handle = form;
+  useStart(() => ctx.onSave(form.save));
+  return <FormView form={form} />;
+}
+
 describe("form engine", () => {
+  it("runs key-release and leave rules, and collects rows added at run time in screen order", async () => {
+    const app = await mountApp("#/infoGzdj", {
+      local: LOGGED_IN,
+      secrets: LOGGED_IN_SECRETS,
+      screens: { infoGzdj: { load: () => Promise.resolve({ default: GrowingForm }) } },
+      answers: [["kx/Login!autoLogin.action", json({ code: 1, msg: "" })]],
+    });
+    await app.shown("infoGzdj");
+    const box = (name: string) => app.root.querySelector(`[name="${name}"]`) as HTMLInputElement;
+    const typeIn = (name: string, value: string) => {
+      fireEvent.input(box(name), { target: { value } });
+      fireEvent.keyUp(box(name));
+    };
+    typeIn("wpbh0", "a");
+    typeIn("wpbh1", "b");
+    typeIn("wpbh0", "ab");
+    expect(box("wpbh2")).toBeDefined();
+    expect(box("wpbh3")).toBeNull();
+    expect(box("wpbh0").value).toBe("AB");
+    fireEvent.input(box("model.sfzmhm"), { target: { value: "11010519491231002X" } });
+    fireEvent.blur(box("model.sfzmhm"));
+    expect(handle.get("model.xb")).toBe("2");
+    fireEvent.input(box("wpsl1"), { target: { value: "3" } });
+    handle.showError("wpsl1", "物品数量不能为空!");
+    await tick();
+    expect(app.root.querySelector('[data-group="row1"] .field-error:not([hidden])')?.textContent).toBe(
+      "物品数量不能为空!",
+    );
+    fireEvent.click(app.root.querySelector(".topbar-save") as HTMLElement);
+    expect(app.net.last(SAVE)?.params).toEqual([
+      ["model.sfzmhm", "11010519491231002X"],
+      ["model.xb", "2"],
+      ["wpbh0", "AB"],
+      ["wpbh1", "b"],
+      ["wpsl1", "3"],
+      ["countNum", "3"],
+    ]);
+  });
+
   it("collects in screen order, replaces in place, keeps spaces, drops empties, skips text areas", async () => {
     const s = await open();
     s.type("model.xm", " 张三 ");
