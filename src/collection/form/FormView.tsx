@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { type FormEngine, groupAttr, groupKey, labelAttr } from "./engine";
-import type { Control, FormHandle, Group, Hidden } from "./model";
+import type { Control, FormHandle, FormItem, Group, Hidden } from "./model";
 import "./form.css";
 
 interface Props {
@@ -30,15 +30,30 @@ export function FormView({ form, action, children, class: cls }: Props) {
       noValidate
       onSubmit={(e) => e.preventDefault()}
     >
-      {engine.decl.items.map((item, i) => {
-        if (item.kind === "hidden") return <HiddenValue key={`h:${item.name}:${i}`} item={item} />;
-        if (item.kind === "view") return <div key={`v:${item.key}`}>{item.render()}</div>;
-        const key = groupKey(item, i);
-        return <GroupView key={`g:${key}`} group={item} gkey={key} engine={engine} />;
+      {itemsWithKeys(engine).map(([item, key, i]) => {
+        if (item.kind === "hidden") return <HiddenValue key={key} item={item} />;
+        if (item.kind === "view") return <div key={key}>{item.render()}</div>;
+        return <GroupView key={key} group={item} gkey={groupKey(item, i)} engine={engine} />;
       })}
       {children}
     </form>
   );
+}
+
+// Keys that do not move when rows are added above an item, so a hidden value keeps what was set.
+function itemsWithKeys(engine: FormEngine): Array<[FormItem, string, number]> {
+  const seen = new Map<string, number>();
+  return engine.decl.items.map((item, i) => {
+    const base =
+      item.kind === "hidden"
+        ? `h:${item.name}`
+        : item.kind === "view"
+          ? `v:${item.key}`
+          : `g:${groupKey(item, i)}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return [item, n === 0 ? base : `${base}:${n}`, i];
+  });
 }
 
 function HiddenValue({ item }: { item: Hidden }) {

@@ -169,6 +169,8 @@ describe("form engine", () => {
       fireEvent.input(box(name), { target: { value } });
       fireEvent.keyUp(box(name));
     };
+    // A value set before rows are added above it stays.
+    handle.set("fileDataIds", "5");
     typeIn("wpbh0", "a");
     typeIn("wpbh1", "b");
     typeIn("wpbh0", "ab");
@@ -191,6 +193,7 @@ describe("form engine", () => {
       ["wpbh0", "AB"],
       ["wpbh1", "b"],
       ["wpsl1", "3"],
+      ["fileDataIds", "5"],
       ["countNum", "3"],
     ]);
   });
