@@ -1,0 +1,51 @@
+// The goods rows of the knives and fireworks screens, their key-release rules and their check.
+import type { BoxRule, Check, Group } from "../form";
+
+export const QUANTITY_MISSING = "物品数量不能为空!";
+
+/** Every character that is not a digit leaves the quantity box on key release. */
+export const digitsOnly: BoxRule = (box) => {
+  const digits = box.value.replace(/[^0-9]/g, "");
+  if (digits !== box.value) box.value = digits;
+};
+
+export const quantityBox = (name: string, cls?: string) =>
+  ({
+    kind: "text",
+    name,
+    placeholder: "物品数量",
+    inputMode: "numeric",
+    onKeyUp: digitsOnly,
+    class: cls,
+  }) as const;
+
+/**
+ * Row n: item number and quantity side by side. Row 0 carries the caption and the label of the
+ * whole goods block; later rows a label of their own, empty until the row check fills it.
+ * `create` is given to the newest row only: its item box adds the next row on its first key release.
+ */
+export function goodsRow(n: number, create?: BoxRule): Group {
+  return {
+    key: `row${n}`,
+    caption: n === 0 ? "物品信息" : "",
+    class: "goods-row",
+    error: n === 0 ? { name: "wpbh0", text: "物品信息不能为空！" } : { name: `wpsl${n}`, text: "" },
+    controls: [
+      { kind: "text", name: `wpbh${n}`, placeholder: "物品编号", class: "goods-half", onKeyUp: create },
+      quantityBox(`wpsl${n}`, "goods-half"),
+    ],
+  };
+}
+
+/** From the last row up to row 1: an item number without a quantity fails; the lowest such row is marked. */
+export const rowsCheck =
+  (count: () => number): Check =>
+  (c) => {
+    for (let n = count() - 1; n >= 1; n--) {
+      if (c.value(`wpbh${n}`) !== "" && c.value(`wpsl${n}`) === "") {
+        c.showError(`wpsl${n}`, QUANTITY_MISSING);
+        return false;
+      }
+    }
+    return true;
+  };
