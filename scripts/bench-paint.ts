@@ -47,7 +47,9 @@ for (let i = 0; i < RUNS; i++) {
 }
 const s = median(stat);
 const l = median(login);
-console.log(`first contentful paint, median of ${RUNS}: static page ${s.toFixed(0)} ms, login ${l.toFixed(0)} ms, ratio ${(l / s).toFixed(2)} (aim: at most 1.30)`);
+console.log(
+  `first contentful paint, median of ${RUNS}: static page ${s.toFixed(0)} ms, login ${l.toFixed(0)} ms, ratio ${(l / s).toFixed(2)} (aim: at most 1.30)`,
+);
 await browser.close();
 await app.close();
 rmSync(outDir, { recursive: true, force: true });

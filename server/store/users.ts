@@ -47,7 +47,7 @@ export const demoAccounts = [
 
 export function seed(db: Db): void {
   const insert = db.prepare(
-    "INSERT INTO users (yhdh, password_hash, xm, role, lxdh, mz, csrq) VALUES (?, ?, ?, ?, ?, '01', ?)",
+    "INSERT INTO users (yhdh, password_hash, xm, role, lxdh, mz, csrq) VALUES (?, ?, ?, ?, ?, '1', ?)",
   );
   for (const a of demoAccounts)
     insert.run(a.yhdh, hashPassword(a.password), a.xm, a.role, a.lxdh, Date.UTC(1988, 4, 20));

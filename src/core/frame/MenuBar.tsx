@@ -1,3 +1,4 @@
+import { useState } from "preact/hooks";
 import type { MenuEntry, MenuKind } from "../../screens";
 import type { Navigation } from "./context";
 
@@ -23,7 +24,10 @@ const ENTRIES: Record<MenuKind, MenuEntry[]> = {
 };
 
 export function MenuBar({ kind, current, nav, comingSoon }: Props) {
+  // Screens that paint a pressed entry do so in their own CSS, by this class.
+  const [pressed, setPressed] = useState<ReadonlySet<MenuEntry>>(new Set());
   const tap = (entry: MenuEntry) => {
+    setPressed((p) => new Set(p).add(entry));
     switch (entry) {
       case "首页":
         return nav.open("index");
@@ -43,7 +47,7 @@ export function MenuBar({ kind, current, nav, comingSoon }: Props) {
         <button
           type="button"
           key={entry}
-          class={entry === current ? "menubar-entry is-current" : "menubar-entry"}
+          class={`menubar-entry${entry === current ? " is-current" : ""}${pressed.has(entry) ? " is-pressed" : ""}`}
           aria-current={entry === current ? "page" : undefined}
           onClick={() => tap(entry)}
         >
