@@ -229,8 +229,18 @@ export function saveVisitor(app: Connection, form: FormFields, cb: (e: Envelope)
   app.post("kx/InfoVistor!save.action", form, envelope(cb));
 }
 
-export function queryHousehold(app: Connection, zzbh: string, cb: (items: HouseholdRecord[]) => void): void {
-  app.post("kx/InfoVistor!queryList.action", [["model.zzbh", zzbh]], list(cb));
+/** `arrived` runs on any answer before it is parsed: the history table empties first, even for an answer that is no list. */
+export function queryHousehold(
+  app: Connection,
+  zzbh: string,
+  cb: (items: HouseholdRecord[]) => void,
+  arrived?: () => void,
+): void {
+  const read = list(cb);
+  app.post("kx/InfoVistor!queryList.action", [["model.zzbh", zzbh]], (answer) => {
+    arrived?.();
+    read(answer);
+  });
 }
 
 /** The answer is not read; its arrival alone tells the caller to reload. */
