@@ -139,6 +139,38 @@ describe("photos from a screen", () => {
     expect(errors).toEqual([]);
   });
 
+  it("two photos on a collection screen go with its record, in finishing order", async () => {
+    const { page, errors } = await openApp(browser, server.url);
+    await logIn(page, "officer", "Police2026");
+    await page.goto("/#/infoVisitor");
+    await page.waitForSelector('[data-screen="infoVisitor"]');
+    const ids: string[] = [];
+    for (const [button, name] of [
+      ["拍 照", "front.jpg"],
+      ["上 传", "back.jpg"],
+    ] as const) {
+      const answer = page.waitForResponse((r) => r.url().endsWith(INFO_UPLOAD));
+      await pickPhoto(page, button, name, 1500);
+      ids.push((await (await answer).text()).replace(/"/g, ""));
+      await expect.poll(() => page.locator(".photo-row").count()).toBe(ids.length);
+    }
+    expect(await page.locator(".photo-row").allTextContents()).toEqual(["front.jpg", "back.jpg"]);
+    await page.fill('input[name="model.xm"]', "张三");
+    await page.fill('input[name="model.sfzmhm"]', "11010519491231002X");
+    const save = page.waitForRequest((r) => r.url().endsWith("/kx/kx/InfoVistor!saveInfoVistor.action"));
+    await page.click(".topbar-save");
+    const saved = await save;
+    expect(new URLSearchParams(saved.postData() ?? "").get("fileDataIds")).toBe(ids.join(","));
+    await (await saved.response())?.finished();
+    const stored = server.deps.db
+      .prepare(
+        "SELECT file_id FROM record_files WHERE record_id = (SELECT MAX(id) FROM records) ORDER BY pos",
+      )
+      .all() as { file_id: string }[];
+    expect(stored.map((r) => r.file_id)).toEqual(ids);
+    expect(errors).toEqual([]);
+  });
+
   it("an upload over the limit alerts with its code, then toasts the failure and lists nothing", async () => {
     const { page } = await openApp(browser, small.url);
     await logIn(page, "officer", "Police2026");
