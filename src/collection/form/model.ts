@@ -183,7 +183,7 @@ export interface FormHandle {
   get(name: string): string;
   /** Sets every control of that name: a box's text, a pick list's or radio group's selected code. */
   set(name: string, value: string): void;
-  /** The first text box of that name, once rendered. */
+  /** The first input element of that name (a text box, as a rule), once rendered. */
   box(name: string): HTMLInputElement | undefined;
   /** Gathers the field values as the save does (without the save's steps). */
   collect(): FieldValues;
