@@ -71,8 +71,9 @@ export function createOfflineCache(open: () => Promise<WorkboxLike | undefined>,
 
 export const offlineCache = createOfflineCache(
   async () => {
-    // Only a built app has a service worker; the dev server and tests have none.
-    if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return undefined;
+    // Only a built app has a service worker; the dev server and unit tests have none. The mode, not
+    // PROD, tells: a build made under a test runner is still a production build.
+    if (import.meta.env.MODE !== "production" || !("serviceWorker" in navigator)) return undefined;
     const { Workbox } = await import("workbox-window");
     return new Workbox(`${import.meta.env.BASE_URL}sw.js`);
   },
