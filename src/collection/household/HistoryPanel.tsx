@@ -1,0 +1,38 @@
+import type { HouseholdRecord } from "../../core/api";
+
+interface Props {
+  rows: readonly HouseholdRecord[];
+  onBack: () => void;
+  onDeregister: (row: HouseholdRecord) => void;
+}
+
+/** The persons recorded at the address, each with its deregistration button. */
+export function HistoryPanel({ rows, onBack, onDeregister }: Props) {
+  return (
+    <section class="household-history">
+      <header class="household-banner">
+        <button type="button" class="household-banner-back" aria-label="返回" onClick={onBack}>
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+            <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.4" />
+          </svg>
+        </button>
+        <h2>历史信息</h2>
+      </header>
+      <table class="household-table">
+        <tbody>
+          {rows.map((r, i) => (
+            <tr key={`${r.id}:${i}`}>
+              <td>{String(r.xm ?? "")}</td>
+              <td>{String(r.rysx ?? "")}</td>
+              <td>
+                <button type="button" class="household-zx" onClick={() => onDeregister(r)}>
+                  注销
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}
