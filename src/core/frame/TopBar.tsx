@@ -17,7 +17,7 @@ export function TopBar({ title, onBack, onSave }: Props) {
       <h1 class="topbar-title">{title}</h1>
       {onSave && (
         <button type="button" class="topbar-save" onClick={onSave}>
-          保 存
+          {"保  存"}
         </button>
       )}
     </header>
