@@ -128,7 +128,7 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
         <FormView form={form} class="collection-form">
           <div class="household-actions">
             <button type="button" class="household-save" onClick={() => form.save()}>
-              保 存
+              {"保  存"}
             </button>
             <button type="button" class="household-lsjl" onClick={getLsjl}>
               查看历史记录
