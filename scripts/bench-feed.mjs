@@ -1,0 +1,151 @@
+// Loads 50 pages of 20 notices into the home screen's feed by scrolling, in Chromium against the
+// stand-in server, and prints the longest task and the JS heap.
+import { execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+
+const PAGES = 50;
+const PAGE_SIZE = 20;
+const ROWS = PAGES * PAGE_SIZE;
+/** Notices that the seed already puts in category 1. */
+const SEEDED = 45;
+const DEADLINE_MS = 180_000;
+
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error("chromium not found: install Debian's package chromium or set CHROMIUM_PATH");
+}
+
+async function waitForServer(url, child) {
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) throw new Error("stand-in server exited");
+    try {
+      if ((await fetch(`${url}/settings.json`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("stand-in server did not start");
+}
+
+const clientDir = mkdtempSync(join(tmpdir(), "bench-feed-client-"));
+const dataDir = mkdtempSync(join(tmpdir(), "bench-feed-data-"));
+let server;
+let browser;
+try {
+  await build({ logLevel: "warn", build: { outDir: clientDir, emptyOutDir: true } });
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      CLIENT_DIR: clientDir,
+      DATA_DIR: dataDir,
+      STANDIN_TEST: "1",
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  await waitForServer(url, server);
+  const lever = await fetch(`${url}/__test/notices`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ tzzl: "1", count: ROWS - SEEDED }),
+  });
+  if (!lever.ok) throw new Error(`seeding failed: ${lever.status}`);
+
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-gpu"],
+  });
+  const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window;
+    w.__longest = 0;
+    w.__gap = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    }).observe({ type: "longtask", buffered: true });
+    let last = 0;
+    const frame = (t) => {
+      if (last && w.__measuring) w.__gap = Math.max(w.__gap, t - last);
+      last = t;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.goto("/#/login");
+  await page.fill('input[name="account"]', "officer");
+  await page.fill('input[name="password"]', "Police2026");
+  await page.click("text=登 录");
+  await page.waitForSelector('[data-screen="index"] .feed .news-row');
+  await page.evaluate(() => {
+    window.__longest = 0;
+    window.__measuring = true;
+  });
+
+  const started = Date.now();
+  let rows = 0;
+  while (Date.now() - started < DEADLINE_MS) {
+    rows = await page.$$eval(".feed .news-row", (els) => els.length);
+    if (rows >= ROWS && (await page.$(".feed-end"))) break;
+    await page.$eval(".content", (el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page
+      .waitForFunction(
+        (n) => document.querySelectorAll(".feed .news-row").length > n || document.querySelector(".feed-end"),
+        rows,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined);
+  }
+  const elapsed = Date.now() - started;
+  const { longest, gap } = await page.evaluate(() => ({ longest: window.__longest, gap: window.__gap }));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("Performance.enable");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
+  const nodes = metrics.find((m) => m.name === "Nodes")?.value ?? 0;
+
+  const ms = (n) => `${n.toFixed(0)} ms`;
+  console.log(`feed: ${rows} rows in ${PAGES} pages loaded by scrolling in ${ms(elapsed)}`);
+  console.log(`  longest task: ${longest > 0 ? ms(longest) : "none of 50 ms or more"}`);
+  console.log(`  longest frame gap: ${ms(gap)}`);
+  console.log(`  JS heap used: ${(heap / 1024 / 1024).toFixed(1)} MB after GC; DOM nodes: ${nodes}`);
+  if (rows < ROWS) {
+    console.log(`  INCOMPLETE: only ${rows} of ${ROWS} rows within ${DEADLINE_MS / 1000} s`);
+    process.exitCode = 1;
+  }
+} finally {
+  await browser?.close();
+  if (server && server.exitCode === null) server.kill("SIGTERM");
+  rmSync(clientDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+}
