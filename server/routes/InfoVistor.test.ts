@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import type { Deps } from "../kit";
+import { files } from "../store/files";
 import { records } from "../store/records";
 
 let app: FastifyInstance;
@@ -90,7 +91,13 @@ describe("collection saves", () => {
     expect(r.body).toEqual({ code: 0, msg: "登录信息过期，请重新登录" });
   });
 
-  it("keeps every field as received, in order, with its files and its user", async () => {
+  it("keeps every field as received, in order, with its user and only the user's own photos", async () => {
+    const photo = (userId: number, kind: "InfoVistor" | "AppXxsb") =>
+      String(
+        files.add(deps.db, { storedName: `s${Math.random()}`, originalName: "a.jpg", size: 1, userId, kind }),
+      );
+    const mine = [photo(1, "InfoVistor"), photo(1, "InfoVistor")];
+    const others = [photo(3, "InfoVistor"), photo(1, "AppXxsb")];
     const pairs: [string, string][] = [
       ["model.hydm", "05"],
       ["wplb", "5"],
@@ -98,7 +105,7 @@ describe("collection saves", () => {
       ["model.sfzmhm", "11010519491231002X"],
       ["wpbh0", "A&B=1"],
       ["wpsl0", "2"],
-      ["fileDataIds", "7,8"],
+      ["fileDataIds", [mine[1], others[0], mine[0], others[1], "999"].join(",")],
       ["countNum", "2"],
     ];
     const r = await call("saveInfoVistorWxp", pairs);
@@ -106,7 +113,11 @@ describe("collection saves", () => {
     expect(r.body).toEqual({ code: 1, msg: "保存成功！" });
     const id = lastRecord().id as number;
     expect(records.fields(deps.db, id)).toEqual(pairs);
-    expect(records.files(deps.db, id)).toEqual(["7", "8"]);
+    expect(records.files(deps.db, id)).toEqual([mine[1], mine[0]]);
+    expect(files.ofRecord(deps.db, "saveInfoVistorWxp", id).map((f) => String(f.id))).toEqual([
+      mine[0],
+      mine[1],
+    ]);
     expect(records.byId(deps.db, id)).toMatchObject({ kind: "saveInfoVistorWxp", user_id: 1 });
   });
 });

@@ -1,4 +1,5 @@
 import type { Db } from "./db";
+import { tieFiles } from "./files";
 
 // A record keeps every field exactly as the client sent it, in order; the few columns beside the
 // fields are what the server itself needs to find and mark records.
@@ -55,7 +56,10 @@ export function fileIdsOf(value: string | undefined): string[] {
 }
 
 export const records = {
-  /** Stores a record with its fields in the order received and ties it to the files it names. */
+  /**
+   * Stores a record with its fields in the order received, and ties to it the uploaded files it
+   * names that the same user sent through the same upload call; `record_files` lists those in order.
+   */
   add(
     db: Db,
     r: {
@@ -76,9 +80,16 @@ export const records = {
       r.pairs.forEach(([name, value], i) => {
         field.run(id, i, name, value);
       });
+      const tied = tieFiles(db, {
+        userId: r.userId,
+        kind: "InfoVistor",
+        ids: r.fileIds,
+        recordKind: r.kind,
+        recordId: id,
+      });
       const file = db.prepare("INSERT INTO record_files (record_id, pos, file_id) VALUES (?, ?, ?)");
-      r.fileIds.forEach((f, i) => {
-        file.run(id, i, f);
+      tied.forEach((f, i) => {
+        file.run(id, i, String(f));
       });
       return id;
     })();
