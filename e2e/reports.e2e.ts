@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { files } from "../server/store/files";
 import { reports } from "../server/store/reports";
 import { launch, logIn, openApp } from "./support/browser";
 import { type StandIn, startStandIn } from "./support/standIn";
@@ -52,10 +53,11 @@ describe("information report", () => {
     });
     const ids = reports.files(server.deps.db, id);
     expect(ids).toHaveLength(2);
-    const tied = server.deps.db
-      .prepare("SELECT original_name FROM files WHERE id IN (?, ?) ORDER BY id")
-      .all(Number(ids[0]), Number(ids[1])) as { original_name: string }[];
-    expect(tied.map((f) => f.original_name)).toEqual(["scene.jpg", "clip.mp4"]);
+    const tied = files.ofRecord(server.deps.db, "report", id);
+    expect(tied.map((f) => [String(f.id), f.original_name])).toEqual([
+      [ids[0], "scene.jpg"],
+      [ids[1], "clip.mp4"],
+    ]);
 
     await page.goto("/#/xxzbhistory");
     await page.waitForSelector(".report-history-entry");

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { action, type Deps, fields, sendEnvelope, sessionUser } from "../kit";
 import { NOT_LOGGED_IN } from "../recordSave";
+import { tieFiles } from "../store/files";
 import { fileIdsOf } from "../store/records";
 import { reports } from "../store/reports";
 
@@ -15,7 +16,12 @@ function save(deps: Deps, req: FastifyRequest, pairs: Pairs): Outcome {
   if (!user) return { ok: false, msg: NOT_LOGGED_IN };
   if (blank(last(pairs, "model.bt"))) return { ok: false, msg: "标题不能为空！" };
   if (blank(last(pairs, "model.nr"))) return { ok: false, msg: "上报内容不能为空！" };
-  reports.add(deps.db, { userId: user.id, pairs, fileIds: fileIdsOf(last(pairs, "fileDataIds")) });
+  const fileIds = fileIdsOf(last(pairs, "fileDataIds"));
+  deps.db.transaction(() => {
+    const id = reports.add(deps.db, { userId: user.id, pairs, fileIds });
+    // Only this user's report uploads that no report holds yet become the report's.
+    tieFiles(deps.db, { userId: user.id, kind: "AppXxsb", ids: fileIds, recordKind: "report", recordId: id });
+  })();
   return { ok: true };
 }
 

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import type { Deps } from "../kit";
+import { files } from "../store/files";
 import { reports } from "../store/reports";
 
 let app: FastifyInstance;
@@ -135,6 +136,32 @@ describe("report save", () => {
     expect(reports.fields(deps.db, id)).toEqual(pairs);
     expect(reports.files(deps.db, id)).toEqual(["12", "13"]);
     expect(reports.byId(deps.db, id)).toMatchObject({ bt: "路口积水", user_id: 1 });
+  });
+
+  it("takes over only the user's own report uploads that no report holds yet", async () => {
+    const upload = async (who: string) => {
+      const boundary = "----file";
+      const res = await app.inject({
+        method: "POST",
+        url: "/kx/kx/AppXxsb!saveFileData.action",
+        headers: { "content-type": `multipart/form-data; boundary=${boundary}`, cookie: cookies[who] },
+        payload: `--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="p.jpg"\r\nContent-Type: multipart/form-data\r\n\r\nxyz\r\n--${boundary}--\r\n`,
+      });
+      return res.body.replace(/"/g, "");
+    };
+    const mine = await upload("officer");
+    const theirs = await upload("citizen");
+    const pairs = (ids: string): [string, string][] => [
+      ["model.bt", "t"],
+      ["model.nr", "c"],
+      ["fileDataIds", ids],
+    ];
+    await save(pairs(`${mine},${theirs}`), "officer");
+    const first = newest().id as number;
+    expect(files.ofRecord(deps.db, "report", first).map((f) => String(f.id))).toEqual([mine]);
+    await save(pairs(mine), "officer");
+    expect(files.ofRecord(deps.db, "report", newest().id as number)).toEqual([]);
+    expect(files.byId(deps.db, Number(mine))?.record_id).toBe(first);
   });
 
   it("answers a direct form submission by sending the browser back to its screen with the flag", async () => {
