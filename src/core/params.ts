@@ -3,6 +3,7 @@ export interface QueryParams {
   get(name: string): string;
   /** Every name with its value; a piece without "=" gives its name no value. */
   all(): Record<string, string | undefined>;
+  /** The query part as written, "?" included. */
   readonly raw: string;
 }
 

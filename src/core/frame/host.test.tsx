@@ -88,6 +88,19 @@ describe("navigation", () => {
   });
 });
 
+describe("screen address", () => {
+  it.each([
+    ["#/notice?tzid=5", "5"],
+    ["#/notice??tzid=5", ""],
+    ["#/notice", ""],
+  ])("%s reads tzid as %j", async (hash, tzid) => {
+    const notice = probeScreen();
+    const app = await mountApp(hash, { ...signedIn, screens: { notice: { load: notice.load } } });
+    await app.shown("notice");
+    expect(notice.last().params.get("tzid")).toBe(tzid);
+  });
+});
+
 describe("frame", () => {
   it("sets the content height once at start", async () => {
     const app = await withProbes();

@@ -157,7 +157,8 @@ export class ScreenHost {
     const ctx: ScreenContext = {
       name: address.name,
       app: createConnection(settings.webRoot, platform, scope, ui.loading),
-      params: getParams(address.query),
+      // The query part keeps its "?", which getParams removes once.
+      params: getParams(`?${address.query}`),
       nav,
       ui,
       scope,
