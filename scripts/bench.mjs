@@ -27,7 +27,9 @@ const entry = closure("index.html");
 const login = closure("src/account/login/LoginScreen.tsx", new Set(entry));
 let road = 0;
 for (const f of login) road += gz(f);
-console.log(`login road: ${kb(road)} gzip in ${login.size} files (budget ${kb(BUDGET)})${road > BUDGET ? "  OVER BUDGET" : ""}`);
+console.log(
+  `login road: ${kb(road)} gzip in ${login.size} files (budget ${kb(BUDGET)})${road > BUDGET ? "  OVER BUDGET" : ""}`,
+);
 for (const f of login) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);
 
 console.log("\nscreen chunks (gzip, with their own CSS):");
