@@ -20,8 +20,10 @@ export function scrollToTop(el: HTMLElement, scope: Scope): void {
   if (!win) return;
   const page =
     scroller === el.ownerDocument.scrollingElement || scroller === el.ownerDocument.documentElement;
+  // On a page that scrolls as a whole, the top bar stays in view and covers what lies under it.
+  const bar = page ? el.ownerDocument.querySelector(".topbar") : null;
   const target = () => {
-    const top = page ? 0 : scroller.getBoundingClientRect().top;
+    const top = page ? (bar?.getBoundingClientRect().bottom ?? 0) : scroller.getBoundingClientRect().top;
     const max = scroller.scrollHeight - scroller.clientHeight;
     const want = scroller.scrollTop + el.getBoundingClientRect().top - top;
     return Math.max(0, Math.min(want, max > 0 ? max : want));
