@@ -10,7 +10,7 @@ import {
   holderGroups,
   useCollectionForm,
 } from "../person/common";
-import { quantityBox } from "./rows";
+import { singleItemGroups } from "./rows";
 import "./goods.css";
 
 /** One non-motor vehicle: its holder, type, number and quantity, and photos. */
@@ -20,16 +20,7 @@ export default function InfoDdcScreen({ ctx }: ScreenProps) {
       ...hiddenCodes("infoDdc"),
       ...holderGroups(),
       { caption: "类型", controls: [{ kind: "pick", name: "wpxh", options: NON_MOTOR_TYPE }] },
-      {
-        caption: "物品编号",
-        error: { name: "wpbh0", text: "物品编号不能为空！" },
-        controls: [{ kind: "text", name: "wpbh0", placeholder: "物品编号" }],
-      },
-      {
-        caption: "物品数量",
-        error: { name: "wpsl0", text: "物品数量不能为空！" },
-        controls: [quantityBox("wpsl0")],
-      },
+      ...singleItemGroups(),
       photoGroup(list, "上报文件"),
       fileDataIdsField,
     ],

@@ -10,7 +10,7 @@ import {
   holderGroups,
   useCollectionForm,
 } from "../person/common";
-import { quantityBox } from "./rows";
+import { singleItemGroups } from "./rows";
 import "./goods.css";
 
 /** Gas cylinders: like the non-motor screen, one item with its use and cylinder size. */
@@ -29,16 +29,7 @@ export default function InfoYhqScreen({ ctx }: ScreenProps) {
         error: { name: "wpxh", text: "物品型号不能为空！" },
         controls: [{ kind: "pick", name: "wpxh", options: CYLINDER }],
       },
-      {
-        caption: "物品编号",
-        error: { name: "wpbh0", text: "物品编号不能为空！" },
-        controls: [{ kind: "text", name: "wpbh0", placeholder: "物品编号" }],
-      },
-      {
-        caption: "物品数量",
-        error: { name: "wpsl0", text: "物品数量不能为空！" },
-        controls: [quantityBox("wpsl0")],
-      },
+      ...singleItemGroups(),
       photoGroup(list, "上报文件"),
       fileDataIdsField,
     ],

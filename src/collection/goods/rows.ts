@@ -19,6 +19,20 @@ export const quantityBox = (name: string, cls?: string) =>
     class: cls,
   }) as const;
 
+/** The single item of the non-motor and gas cylinder screens: its number and quantity, each required. */
+export const singleItemGroups = (): Group[] => [
+  {
+    caption: "物品编号",
+    error: { name: "wpbh0", text: "物品编号不能为空！" },
+    controls: [{ kind: "text", name: "wpbh0", placeholder: "物品编号" }],
+  },
+  {
+    caption: "物品数量",
+    error: { name: "wpsl0", text: "物品数量不能为空！" },
+    controls: [quantityBox("wpsl0")],
+  },
+];
+
 /**
  * Row n: item number and quantity side by side. Row 0 carries the caption and the label of the
  * whole goods block; later rows a label of their own, empty until the row check fills it.
