@@ -44,7 +44,9 @@ function backToScreen(req: FastifyRequest, reply: FastifyReply, pairs: Pairs, fl
   let path = "/";
   try {
     const ref = new URL(req.headers.referer ?? "");
-    if (ref.host === req.host && (ref.protocol === "http:" || ref.protocol === "https:")) path = ref.pathname;
+    const local = ref.host === req.host && (ref.protocol === "http:" || ref.protocol === "https:");
+    // "//other.site/" would leave this site: such a path goes to the root instead.
+    if (local && !ref.pathname.startsWith("//")) path = ref.pathname;
   } catch {
     // No usable referrer: the app's root.
   }

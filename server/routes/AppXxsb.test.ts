@@ -193,6 +193,11 @@ describe("report save", () => {
       ["model.nr", "c"],
     ]);
     expect(anonymous.headers.location).toBe("/#/xxsb?failed=1");
+    // A path of this host that starts with two slashes would send the browser to another site.
+    for (const referer of ["http://app.test//evil.test/x", "http://app.test/\\evil.test/x"]) {
+      const odd = await submit([["model.bt", ""]], "officer", referer);
+      expect(odd.headers.location).toBe("/#/xxsb?failed=1");
+    }
   });
 });
 
