@@ -12,15 +12,16 @@ let app: FastifyInstance;
 let deps: Deps;
 let dir: string;
 let cookie = "";
+let citizen = "";
 
 const form = (pairs: [string, string][]) =>
   pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join("&");
 
-async function call(name: string, pairs: [string, string][], withCookie = true) {
+async function call(name: string, pairs: [string, string][], as: string | false = cookie) {
   const res = await app.inject({
     method: "POST",
     url: `/kx/kx/InfoVistor!${name}.action`,
-    headers: { "content-type": "application/x-www-form-urlencoded", ...(withCookie ? { cookie } : {}) },
+    headers: { "content-type": "application/x-www-form-urlencoded", ...(as ? { cookie: as } : {}) },
     payload: form(pairs),
   });
   return { type: res.headers["content-type"], body: JSON.parse(res.body) };
@@ -29,13 +30,17 @@ async function call(name: string, pairs: [string, string][], withCookie = true) 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "records-"));
   ({ app, deps } = await buildApp({ dataDir: dir }));
-  const res = await app.inject({
-    method: "POST",
-    url: "/kx/kx/Login!login.action",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: "yhdh=officer&mm=Police2026",
-  });
-  cookie = String(res.headers["set-cookie"]).split(";")[0];
+  const logIn = async (payload: string) => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/kx/kx/Login!login.action",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload,
+    });
+    return String(res.headers["set-cookie"]).split(";")[0];
+  };
+  cookie = await logIn("yhdh=officer&mm=Police2026");
+  citizen = await logIn("yhdh=citizen&mm=Citizen2026");
 });
 afterAll(async () => {
   await app.close();
@@ -148,6 +153,34 @@ describe("household list and deregistration", () => {
       "乙",
     ]);
     expect(records.byId(deps.db, first)?.deregistered_at).toBeTruthy();
+  });
+
+  it("keeps, lists and deregisters nothing for a public account", async () => {
+    await resident("C3", "丁", "1");
+    const id = (await call("queryList", [["model.zzbh", "C3"]])).body[0].id as number;
+    const before = lastRecord().id;
+    for (const name of ["saveInfoVistor", "saveInfoVistorWxp", "save"])
+      expect(
+        (
+          await call(
+            name,
+            [
+              ["model.zzbh", "C3"],
+              ["model.xm", "冒名"],
+              ["model.sfzmhm", "1"],
+              ["countNum", "1"],
+            ],
+            citizen,
+          )
+        ).body,
+      ).toEqual({ code: 0, msg: "无权使用此功能！" });
+    expect(lastRecord().id).toBe(before);
+    expect((await call("queryList", [["model.zzbh", "C3"]], citizen)).body).toEqual([]);
+    expect((await call("zx", [["model.id", String(id)]], citizen)).body).toEqual({
+      code: 0,
+      msg: "无权使用此功能！",
+    });
+    expect(records.byId(deps.db, id)?.deregistered_at).toBeNull();
   });
 
   it("answers no one without a login and deregisters only household records", async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { action, type Deps, fields, sendEnvelope, sessionUser } from "../kit";
-import { NOT_LOGGED_IN } from "../recordSave";
+import { mayCollect, NOT_ALLOWED, NOT_LOGGED_IN } from "../recordSave";
 import { records } from "../store/records";
 
 // Deregistration keeps the record, marked, so that the household's history stays complete.
@@ -8,6 +8,7 @@ export default function register(app: FastifyInstance, deps: Deps) {
   action(app, "InfoVistor!zx", ["POST"], (req, reply) => {
     const user = sessionUser(deps, req);
     if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
+    if (!mayCollect(user)) return sendEnvelope(reply, 0, NOT_ALLOWED);
     const raw = fields(req).get("model.id") ?? "";
     const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
     if (!id || !records.deregister(deps.db, id, user.id))
