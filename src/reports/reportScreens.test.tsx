@@ -184,4 +184,20 @@ describe("report screens", () => {
     expect(s.loading()).toBe(false);
     expect(s.current()).toBe("xxsb");
   });
+
+  it("the time limit of an answered save does not close the popup of a later one", async () => {
+    const s = await report("xxsb");
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    s.type("model.bt", "t");
+    s.type("model.nr", "c");
+    s.save();
+    s.net.last(SAVE)?.answer(json({ code: 0, msg: "稍后再试" }));
+    await vi.advanceTimersByTimeAsync(29_000);
+    s.save();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(s.loading()).toBe(true);
+    s.net.last(SAVE)?.answer(json({ code: 0, msg: "稍后再试" }));
+    await tick();
+    expect(s.loading()).toBe(false);
+  });
 });

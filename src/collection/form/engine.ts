@@ -31,6 +31,8 @@ export class FormEngine implements FormHandle {
   private readonly marks = new Set<string>();
   private readonly texts = new Map<string, string>();
   private readonly listeners = new Set<() => void>();
+  /** The latest save that opened the loading popup; an earlier save's answer or limit leaves it alone. */
+  private loadingSave = 0;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -170,19 +172,24 @@ export class FormEngine implements FormHandle {
     let pairs = [...values];
     if (settings.dropEmpties) pairs = pairs.filter(([, v]) => v !== "");
     if (settings.added) pairs.push(...settings.added(this).map(([k, v]): [string, string] => [k, v]));
-    settings.call(ctx.app, pairs, (e) => this.answered(e));
+    const mine = ++this.loadingSave;
+    settings.call(ctx.app, pairs, (e) => this.answered(e, mine));
     if (settings.loading) {
       ctx.ui.loading.open(false);
       // A call that fails in transport never answers; the spinner must not hold the screen for ever.
-      ctx.after(LOADING_LIMIT_MS, () => ctx.ui.loading.close());
+      ctx.after(LOADING_LIMIT_MS, () => this.closeLoading(mine));
     }
     settings.sent?.(this);
   };
 
-  private answered(e: Envelope) {
+  private closeLoading(save: number) {
+    if (save === this.loadingSave) this.ctx.ui.loading.close();
+  }
+
+  private answered(e: Envelope, save: number) {
     const { ctx } = this;
     const { settings } = this.decl;
-    if (settings.loading) ctx.ui.loading.close();
+    if (settings.loading) this.closeLoading(save);
     ctx.ui.toast(String(e?.msg ?? ""), 2);
     if (!codeIs(e?.code, 1)) return;
     const after = settings.after;
