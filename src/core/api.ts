@@ -183,22 +183,39 @@ export function findProgramList(app: Connection, cb: (items: ProgramRecord[]) =>
   app.post("kx/PhoneProgram!findProgramList.action", undefined, list(cb));
 }
 
-/** The feed compares the text with "[]" before it reads the list, so it gets both. */
+/**
+ * The feed compares the text with "[]" before it reads the list, so it gets both. `arrived` runs on
+ * any answer before it is parsed: what the feed does on arrival stays done for an answer that is no list.
+ */
 export function getNoticeList(
   app: Connection,
   tzzl: string,
   page: number,
   cb: (items: NoticeRecord[], text: string) => void,
+  arrived?: () => void,
 ): void {
   const params: Params = [
     ["tzzl", tzzl],
     ["page", page],
   ];
-  app.get("kx/Notice!getNoticeList.action", params, list(cb));
+  app.get("kx/Notice!getNoticeList.action", params, arrivedThen(arrived, list(cb)));
 }
 
-export function getNotice(app: Connection, tzid: ParamValue, cb: (items: NoticeRecord[]) => void): void {
-  app.post("kx/Notice!getNotice.action", [["tzid", tzid]], list(cb));
+/** `arrived` runs on any answer before it is parsed: the overlay empties first. */
+export function getNotice(
+  app: Connection,
+  tzid: ParamValue,
+  cb: (items: NoticeRecord[]) => void,
+  arrived?: () => void,
+): void {
+  app.post("kx/Notice!getNotice.action", [["tzid", tzid]], arrivedThen(arrived, list(cb)));
+}
+
+function arrivedThen(arrived: (() => void) | undefined, read: (answer: Answer) => void) {
+  return (answer: Answer) => {
+    arrived?.();
+    read(answer);
+  };
 }
 
 /** The guide list: a GET that the HTTP cache may answer. */
@@ -236,11 +253,7 @@ export function queryHousehold(
   cb: (items: HouseholdRecord[]) => void,
   arrived?: () => void,
 ): void {
-  const read = list(cb);
-  app.post("kx/InfoVistor!queryList.action", [["model.zzbh", zzbh]], (answer) => {
-    arrived?.();
-    read(answer);
-  });
+  app.post("kx/InfoVistor!queryList.action", [["model.zzbh", zzbh]], arrivedThen(arrived, list(cb)));
 }
 
 /** The answer is not read; its arrival alone tells the caller to reload. */

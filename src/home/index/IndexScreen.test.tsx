@@ -149,14 +149,22 @@ describe("news feed", () => {
     expect(s.lists().at(-1)?.params[1]).toEqual(["page", "3"]);
   });
 
-  it("a failed scroll load keeps the page, and a broken answer appends nothing", async () => {
+  it("a broken scroll answer appends nothing, keeps the page, and the next scroll asks for it again", async () => {
     const s = await index();
     s.answerList(0, JSON.stringify(notices(1, 20)));
     await waitFor(() => expect(s.rows()).toHaveLength(20));
+    const entries = s.history.entries.length;
     s.scrollToBottom();
     s.answerList(1, "<html>oops</html>");
     await tick();
     expect(s.rows()).toHaveLength(20);
+    expect(s.history.entries.length).toBe(entries + 1);
+    s.scrollToBottom();
+    expect(s.lists().map((c) => c.params[1][1])).toEqual(["1", "2", "2"]);
+    s.answerList(2, JSON.stringify(notices(21, 2)));
+    await waitFor(() => expect(s.rows()).toHaveLength(22));
+    s.scrollToBottom();
+    expect(s.lists().at(-1)?.params[1]).toEqual(["page", "3"]);
   });
 
   it("drops an answer for a category no longer selected and never shows a row twice", async () => {
@@ -282,6 +290,19 @@ describe("detail overlay", () => {
     expect(s.shownTitles()).toEqual(["标题1"]);
     s.notices()[1].answer(text(JSON.stringify([notice(3), notice(4)])));
     await waitFor(() => expect(s.shownTitles()).toEqual(["标题3", "标题4"]));
+  });
+
+  it("an answer that is no list empties the overlay instead of leaving the previous notice", async () => {
+    const s = await withRows();
+    s.openRow(0);
+    s.notices()[0].answer(text(JSON.stringify([notice(1)])));
+    await waitFor(() => expect(s.shownTitles()).toEqual(["标题1"]));
+    s.history.back();
+    await waitFor(() => expect(s.overlay().hidden).toBe(true));
+    s.openRow(1);
+    s.notices()[1].answer(text("<html>busy</html>"));
+    await tick();
+    expect([s.overlay().hidden, s.shownTitles()]).toEqual([false, []]);
   });
 
   it("shows only the answer to the notice tapped last", async () => {

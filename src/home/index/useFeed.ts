@@ -24,8 +24,8 @@ interface Run {
   tzzl: string;
   page: number;
   more: boolean;
-  /** The page asked for and not yet answered, if any. */
-  waiting?: number;
+  /** The ask not yet answered, if any. */
+  waiting?: symbol;
   seen: Set<string>;
 }
 
@@ -40,16 +40,22 @@ export function useFeed(ctx: ScreenContext) {
 
   const load = (r: Run, first: boolean) => {
     const page = r.page;
-    r.waiting = page;
+    const ask = Symbol(page);
+    r.waiting = ask;
     ctx.after(LOAD_PATIENCE_MS, () => {
-      if (r.waiting === page) r.waiting = undefined;
+      if (r.waiting === ask) r.waiting = undefined;
     });
-    getNoticeList(ctx.app, r.tzzl, page, (items, text) => {
-      // Another selection since, or this page already came with an earlier ask.
-      if (run.current !== r || r.page !== page) return;
+    // Another selection since, or this page already came with an earlier ask.
+    const stale = () => run.current !== r || r.page !== page;
+    const arrived = () => {
+      if (stale()) return;
+      // Any answer ends the wait, so after one that is no list the next scroll asks for the page again.
       r.waiting = undefined;
-      const last = !first && text === "[]";
       if (!first) ctx.nav.addEntry();
+    };
+    const read = (items: NoticeRecord[], text: string) => {
+      if (stale()) return;
+      const last = !first && text === "[]";
       if (last) r.more = false;
       const fresh = items.filter((n) => {
         const id = String(n?.tzid);
@@ -63,7 +69,8 @@ export function useFeed(ctx: ScreenContext) {
         pages: fresh.length ? [...v.pages, { key: page, rows: fresh }] : v.pages,
         end: v.end || last,
       }));
-    });
+    };
+    getNoticeList(ctx.app, r.tzzl, page, read, arrived);
   };
 
   const select = (tzzl: string) => {

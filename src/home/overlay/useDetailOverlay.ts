@@ -37,9 +37,17 @@ export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
     // Only the answer to the notice tapped last is shown; an earlier one arriving late is not.
     const ask = ++state.current.latest;
     void loadPurifier().catch(() => undefined);
-    getNotice(ctx.app, tzid === undefined || tzid === null ? "" : String(tzid), (records) => {
-      if (ask === state.current.latest) setContent({ answer: ask, records });
-    });
+    const latest = () => ask === state.current.latest;
+    getNotice(
+      ctx.app,
+      tzid === undefined || tzid === null ? "" : String(tzid),
+      (records) => {
+        if (latest()) setContent({ answer: ask, records });
+      },
+      () => {
+        if (latest()) setContent({ answer: ask, records: [] });
+      },
+    );
   };
 
   const close = () => {
