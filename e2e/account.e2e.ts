@@ -126,4 +126,30 @@ describe("account road", () => {
 
     expect(errors).toEqual([]);
   });
+
+  it("a screen shown again asks for a fresh picture, whose code the server then takes", async () => {
+    const { page, errors } = await openApp(browser, server.url);
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("ImageValidateCode")) asked.push(r.url());
+    });
+    await logIn(page, "officer", "Police2026");
+    await page.goto("/#/personcenter");
+    await page.click("text=个人信息");
+    await expect.poll(() => page.inputValue('[name="model.yhdh"]')).toBe("officer");
+    // A refused save uses the picture's code up on the server.
+    await page.fill('[name="model.mm"]', "not the password");
+    await page.fill('[name="validCode"]', await captchaText(page));
+    await page.click(".topbar-save");
+    await toast(page, "密码不正确，请输入当前登录密码！");
+    await page.click(".topbar-back");
+    await page.click("text=个人信息");
+    await page.waitForSelector('[data-screen="personal"]');
+    await page.fill('[name="model.mm"]', "Police2026");
+    await page.fill('[name="validCode"]', await captchaText(page));
+    await page.click(".topbar-save");
+    await toast(page, "保存成功！");
+    expect(asked).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
 });

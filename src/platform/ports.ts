@@ -16,9 +16,16 @@ export interface HttpResponse {
   text: string;
 }
 
+export interface HttpPicture {
+  status: number;
+  picture: Blob;
+}
+
 export interface Http {
   /** Rejects only when no answer came (no connection). */
   request(req: HttpRequest): Promise<HttpResponse>;
+  /** A GET of a picture, with the cookies, that always reaches the server; rejects when no answer came. */
+  picture(url: string): Promise<HttpPicture>;
 }
 
 export interface UploadRequest {

@@ -53,11 +53,29 @@ export interface SentCall {
 
 type Responder = (call: SentCall) => HttpResponse | undefined;
 
+/** A picture asked for; the test answers it (or not) later. */
+export interface SentPicture {
+  url: string;
+  answer(status?: number): void;
+  fail(): void;
+}
+
 /** Records every request; a responder may answer at once, otherwise the test answers the call later. */
 export function fakeHttp(webRoot: string) {
   const calls: SentCall[] = [];
+  const pictures: SentPicture[] = [];
   const responders = new Map<string, Responder>();
   const http: Http = {
+    picture(url) {
+      return new Promise((resolve, reject) => {
+        pictures.push({
+          url,
+          answer: (status = 200) =>
+            resolve({ status, picture: new Blob(["<svg/>"], { type: "image/svg+xml" }) }),
+          fail: () => reject(new Error("offline")),
+        });
+      });
+    },
     request(req) {
       return new Promise((resolve, reject) => {
         const [base, query = ""] = req.url.split("?");
@@ -85,6 +103,8 @@ export function fakeHttp(webRoot: string) {
   return {
     http,
     calls,
+    /** Pictures asked for, in order; kept apart from the calls. */
+    pictures,
     /** Answers every later call of this path. */
     on(path: string, respond: Responder | HttpResponse) {
       responders.set(path, typeof respond === "function" ? respond : () => respond);

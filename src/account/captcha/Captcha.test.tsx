@@ -1,21 +1,32 @@
 import { fireEvent, render } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import type { ScreenContext } from "../../core/frame/context";
+import { Scope } from "../../core/scope";
+import { fakeHttp } from "../../test/fakes";
+import { tick } from "../../test/harness";
 import { Captcha } from "./Captcha";
 
 function mount(randoms: number[]) {
+  const net = fakeHttp("http://h:8080/kx/");
   const ctx = {
     app: { webRoot: "http://h:8080/kx/" },
-    platform: { random: () => randoms.shift() ?? 0.5 },
+    scope: new Scope(),
+    platform: { random: () => randoms.shift() ?? 0.5, http: net.http },
   } as unknown as ScreenContext;
   const view = render(<Captcha ctx={ctx} path="kx/User!ImageValidateCode.action" link="换一个" />);
-  const img = view.container.querySelector("img")!;
-  return { img, link: view.getByText("换一个"), src: () => img.getAttribute("src") };
+  const img = view.container.querySelector("img") as HTMLImageElement;
+  const asked = () => net.pictures.map((p) => p.url);
+  return { img, net, view, link: view.getByText("换一个"), asked, src: () => img.getAttribute("src") };
 }
 
 describe("captcha picture", () => {
-  it("starts at the base address and the captcha path", () => {
-    expect(mount([]).src()).toBe("http://h:8080/kx/kx/User!ImageValidateCode.action");
+  it("asks the server at the base address and the captcha path, and shows what came", async () => {
+    const c = mount([]);
+    expect(c.asked()).toEqual(["http://h:8080/kx/kx/User!ImageValidateCode.action"]);
+    expect(c.src()).toBeNull();
+    c.net.pictures[0].answer();
+    await tick();
+    expect(c.src()).toMatch(/^blob:/);
   });
 
   it("adds one suffix per tap, on the picture or the link, and never replaces an earlier one", () => {
@@ -23,6 +34,24 @@ describe("captcha picture", () => {
     fireEvent.click(c.img);
     fireEvent.click(c.link);
     fireEvent.click(c.img);
-    expect(c.src()).toBe("http://h:8080/kx/kx/User!ImageValidateCode.action?t=0.25?t=0.5?t=0.0000001");
+    expect(c.asked().at(-1)).toBe(
+      "http://h:8080/kx/kx/User!ImageValidateCode.action?t=0.25?t=0.5?t=0.0000001",
+    );
+    expect(c.asked()).toHaveLength(4);
+  });
+
+  it("shows only the newest picture: an earlier one that arrives late or a failure changes nothing", async () => {
+    const c = mount([0.25]);
+    fireEvent.click(c.link);
+    c.net.pictures[1].answer();
+    await tick();
+    const newest = c.src();
+    c.net.pictures[0].answer();
+    await tick();
+    expect(c.src()).toBe(newest);
+    fireEvent.click(c.link);
+    c.net.pictures[2].answer(500);
+    await tick();
+    expect(c.src()).toBe(newest);
   });
 });

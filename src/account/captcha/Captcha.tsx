@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import type { paths } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
 import "./captcha.css";
+import { useFreshPicture } from "./freshPicture";
 
 export type CaptchaPath = typeof paths.loginCaptcha | typeof paths.userCaptcha;
 
@@ -19,12 +20,13 @@ interface Props {
 
 /** The server's captcha picture; each tap adds a fresh suffix to the address it already has. */
 export function Captcha({ ctx, path, link }: Props) {
-  const [src, setSrc] = useState(() => ctx.app.webRoot + path);
-  const refresh = () => setSrc((s) => `${s}?t=${decimal(ctx.platform.random())}`);
+  const [source, setSource] = useState(() => ctx.app.webRoot + path);
+  const picture = useFreshPicture(ctx, source);
+  const refresh = () => setSource((s) => `${s}?t=${decimal(ctx.platform.random())}`);
   return (
     <span class="captcha">
       <button type="button" class="captcha-tap" aria-label={link} onClick={refresh}>
-        <img class="captcha-image" src={src} alt="验证码" width="100" height="36" />
+        <img class="captcha-image" src={picture} data-source={source} alt="验证码" width="100" height="36" />
       </button>
       <button type="button" class="captcha-link" onClick={refresh}>
         {link}

@@ -25,7 +25,8 @@ export async function formScreen(hash: string, name: ScreenName, o: Parameters<t
       const label = g.querySelector<HTMLElement>(".field-error");
       return [field, label && !label.hidden ? label.textContent : null];
     });
-  const captcha = () => q<HTMLImageElement>(".captcha-image")?.getAttribute("src");
+  /** The address of the captcha picture that was asked for last. */
+  const captcha = () => app.net.pictures.at(-1)?.url;
   const messages = () => Array.from(app.popupRoot.querySelectorAll(".popup-message p"), (p) => p.textContent);
   return { ...app, q, control, type, press, marks, captcha, messages };
 }

@@ -13,6 +13,11 @@ export const webHttp: Http = {
     });
     return { status: res.status, contentType: res.headers.get("content-type") ?? "", text: await res.text() };
   },
+  // Not an <img> source: the page would show its earlier copy of the same address and ask nothing.
+  async picture(url) {
+    const res = await fetch(url, { credentials: "include", cache: "no-store" });
+    return { status: res.status, picture: await res.blob() };
+  },
 };
 
 // XMLHttpRequest, because fetch reports no upload progress.

@@ -1,0 +1,32 @@
+import { useLayoutEffect, useState } from "preact/hooks";
+import { isSuccess } from "../../core/connection";
+import type { ScreenContext } from "../../core/frame/context";
+
+/**
+ * The picture at address, fetched from the server for every showing and every new address, as a
+ * local address for an <img>. The page keeps one copy per image address, so a screen shown again
+ * would otherwise show the code of an earlier visit, which the server no longer holds.
+ */
+export function useFreshPicture(ctx: ScreenContext, address: string): string | undefined {
+  const [local, setLocal] = useState<string>();
+  useLayoutEffect(() => {
+    let latest = true;
+    ctx.platform.http.picture(address).then(
+      ctx.scope.bind((res) => {
+        // Only the newest address counts: the server holds the code of its last picture.
+        if (latest && isSuccess(res.status)) setLocal(URL.createObjectURL(res.picture));
+      }),
+      () => {},
+    );
+    return () => {
+      latest = false;
+    };
+  }, [ctx, address]);
+  useLayoutEffect(
+    () => () => {
+      if (local) URL.revokeObjectURL(local);
+    },
+    [local],
+  );
+  return local;
+}
