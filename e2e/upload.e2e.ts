@@ -139,6 +139,37 @@ describe("photos from a screen", () => {
     expect(errors).toEqual([]);
   });
 
+  it("a camera picture goes as half-quality JPEG; a library pick goes as it was", async () => {
+    const { page } = await openApp(browser, server.url);
+    await logIn(page, "officer", "Police2026");
+    await page.goto("/#/xxsb");
+    await page.waitForSelector('[data-screen="xxsb"]');
+    const png = Buffer.from(
+      await page.evaluate(() => {
+        const c = document.createElement("canvas");
+        c.width = 64;
+        c.height = 48;
+        const g = c.getContext("2d") as CanvasRenderingContext2D;
+        g.fillStyle = "#3a7";
+        g.fillRect(0, 0, 64, 48);
+        return c.toDataURL("image/png").split(",")[1];
+      }),
+      "base64",
+    );
+    const ids: string[] = [];
+    for (const button of ["拍 照", "上 传"]) {
+      const answer = page.waitForResponse((r) => r.url().endsWith(REPORT_UPLOAD));
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click(`text=${button}`)]);
+      await chooser.setFiles({ name: "shot.png", mimeType: "image/png", buffer: png });
+      ids.push(await (await answer).text());
+    }
+    const [camera, library] = ids.map((id) => fileRow(server, id));
+    expect(camera.original_name).toBe("shot.jpg");
+    const stored = readFileSync(join(server.deps.dataDir, "uploads", camera.stored_name));
+    expect([...stored.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(library).toMatchObject({ original_name: "shot.png", size: png.length });
+  });
+
   it("two photos on a collection screen go with its record, in finishing order", async () => {
     const { page, errors } = await openApp(browser, server.url);
     await logIn(page, "officer", "Police2026");
