@@ -19,11 +19,6 @@ function cachedByManifest(file: string): string[] {
   return out;
 }
 
-const endsWith =
-  (suffix: string) =>
-  ({ url }: { url: URL }) =>
-    url.pathname.endsWith(suffix);
-
 export default defineConfig({
   plugins: [
     preact(),
@@ -49,12 +44,13 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
-            urlPattern: endsWith("/kx/Notice!queryList.action"),
+            // Patterns, not functions: a function loses what it closes over when it is written into the worker.
+            urlPattern: /\/kx\/Notice!queryList\.action(\?|$)/,
             handler: "NetworkFirst",
             options: { cacheName: "guide-lists", networkTimeoutSeconds: 4 },
           },
           {
-            urlPattern: endsWith("/settings.json"),
+            urlPattern: /\/settings\.json(\?|$)/,
             handler: "NetworkFirst",
             options: { cacheName: "settings", networkTimeoutSeconds: 4 },
           },

@@ -1,0 +1,41 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, logIn, openApp } from "./support/browser";
+import { type StandIn, startStandIn } from "./support/standIn";
+
+let server: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStandIn(), launch()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe("offline cache", () => {
+  it("the guide declares it, and without a network the app and the last guide list still come up", async () => {
+    const { page } = await openApp(browser, server.url);
+    await logIn(page, "officer", "Police2026");
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
+      0,
+    );
+
+    await page.goto("/#/fwzn");
+    await page.waitForSelector('[data-screen="fwzn"] .guide-row');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The worker takes over on the next load; that load fills the runtime cache of the guide list.
+    await page.reload();
+    await page.waitForSelector('[data-screen="fwzn"] .guide-row');
+    await expect
+      .poll(() => page.evaluate(() => caches.keys().then((k) => k.some((n) => n === "guide-lists"))))
+      .toBe(true);
+    const titles = await page.locator(".guide-row").allTextContents();
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForSelector('[data-screen="fwzn"] .guide-row');
+    expect(await page.locator(".guide-row").allTextContents()).toEqual(titles);
+  });
+});
