@@ -88,6 +88,62 @@ describe("navigation", () => {
   });
 });
 
+describe("navigation under strain", () => {
+  it("a screen whose code does not come leaves the shown screen in place, live, at its address", async () => {
+    const index = probeScreen();
+    const app = await mountApp("#/index", {
+      ...signedIn,
+      screens: {
+        index: { load: index.load },
+        funclist: {
+          load: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+        },
+      },
+    });
+    const ctx = index.last();
+    ctx.nav.open("funclist");
+    await tick();
+    await tick();
+    expect(app.current()).toBe("index");
+    expect(ctx.scope.alive).toBe(true);
+    expect(app.history.entries.map((e) => e.hash)).toEqual(["#/index"]);
+    ctx.ui.toast("still here", 2);
+    expect(app.toasts()).toEqual(["still here"]);
+  });
+
+  it("a second back before the first has arrived is dropped, so a double tap skips no screen", async () => {
+    const app = await withProbes();
+    app.index.last().nav.open("funclist");
+    await app.shown("funclist");
+    app.funclist.last().nav.open("fwzn_za");
+    await app.shown("fwzn_za");
+    const ctx = app.fwzn_za.last();
+    ctx.nav.back();
+    await Promise.resolve();
+    ctx.nav.back();
+    await app.shown("funclist");
+    await tick();
+    await tick();
+    expect(app.current()).toBe("funclist");
+    expect(app.history.index).toBe(1);
+    app.funclist.last().nav.back();
+    await app.shown("index");
+  });
+
+  it("back to an entry that another screen added for itself shows that screen, not index", async () => {
+    const app = await withProbes("#/fwzn_za");
+    await app.shown("fwzn_za");
+    const guide = app.fwzn_za.last();
+    guide.nav.addEntry();
+    guide.nav.open("funclist");
+    await app.shown("funclist");
+    app.funclist.last().nav.back();
+    await app.shown("fwzn_za");
+    expect(app.fwzn_za.showings).toHaveLength(2);
+    expect(app.history.entries[app.history.index].hash).toBe("#/fwzn_za");
+  });
+});
+
 describe("screen address", () => {
   it.each([
     ["#/notice?tzid=5", "5"],

@@ -28,7 +28,12 @@ export interface HostOptions {
 interface HistoryState {
   i: number;
   sid: number;
+  /** On an entry a screen added for itself: that screen's own address, as the entry's shows index. */
+  own?: string;
 }
+
+/** How long a back waits for its arrival before a further back is carried out. */
+const BACK_PATIENCE_MS = 1000;
 
 interface Showing {
   sid: number;
@@ -50,6 +55,8 @@ export class ScreenHost {
   private address: Address = { name: "index", query: "" };
   private pending?: () => void;
   private loads = 0;
+  /** When the last back was sent; cleared when it arrives. */
+  private backSent?: number;
 
   constructor(private readonly o: HostOptions) {}
 
@@ -59,10 +66,15 @@ export class ScreenHost {
     h.onPop((state, hash) => this.popped(state, hash));
     const st = asState(h.state);
     this.pos = st?.i ?? 0;
-    const address = parseHash(h.hash);
+    const address = parseHash(st?.own ?? h.hash);
+    return this.show(address, () => this.claim(address));
+  }
+
+  /** The current history entry becomes the new showing's own. */
+  private claim(address: Address): number {
     const sid = this.nextSid();
-    h.replace(hashOf(address), { i: this.pos, sid });
-    return this.show(address, sid);
+    this.o.platform.history.replace(hashOf(address), { i: this.pos, sid });
+    return sid;
   }
 
   private nextSid() {
@@ -82,24 +94,27 @@ export class ScreenHost {
   }
 
   private open(address: Address) {
-    this.pos += 1;
-    const sid = this.nextSid();
-    this.o.platform.history.push(hashOf(address), { i: this.pos, sid });
-    void this.show(address, sid);
+    void this.show(address, () => {
+      this.pos += 1;
+      const sid = this.nextSid();
+      this.o.platform.history.push(hashOf(address), { i: this.pos, sid });
+      return sid;
+    });
   }
 
   private popped(state: unknown, hash: string) {
+    this.backSent = undefined;
     const st = asState(state);
     this.pos = st?.i ?? this.pos + 1;
     const cur = this.current;
     if (cur && st?.sid === cur.sid) {
+      // Back on the shown screen's own entry: a screen still loading for another entry is not wanted.
+      this.loads += 1;
       for (const fn of [...cur.historyBack]) fn();
       return;
     }
-    const address = parseHash(hash);
-    const sid = this.nextSid();
-    this.o.platform.history.replace(hashOf(address), { i: this.pos, sid });
-    void this.show(address, sid);
+    const address = parseHash(st?.own ?? hash);
+    void this.show(address, () => this.claim(address));
   }
 
   private leave() {
@@ -111,8 +126,11 @@ export class ScreenHost {
     render(null, this.o.root);
   }
 
-  private async show(address: Address, sid: number): Promise<void> {
-    this.leave();
+  /**
+   * The shown screen stays until the next one's code is there; `enter` then writes its history entry.
+   * Code that does not come (no connection) leaves the shown screen as it was.
+   */
+  private async show(address: Address, enter: () => number): Promise<void> {
     const load = ++this.loads;
     const def: ScreenDef = this.o.screens[address.name];
     let Screen: ScreenComponent;
@@ -123,6 +141,8 @@ export class ScreenHost {
       return;
     }
     if (load !== this.loads) return;
+    const sid = enter();
+    this.leave();
     this.address = address;
     this.mount(address, def, Screen, sid);
   }
@@ -137,18 +157,26 @@ export class ScreenHost {
       open: (name: ScreenName, query = "") => this.request(() => this.open({ name, query })),
       back: () =>
         this.request(() => {
-          if (this.pos > 0) platform.history.back();
+          // A second tap before the first back has arrived would skip a screen.
+          const sent = this.backSent;
+          if (sent !== undefined && platform.now() - sent < BACK_PATIENCE_MS) return;
+          if (this.pos <= 0) return;
+          this.backSent = platform.now();
+          platform.history.back();
         }),
       restart: () =>
         this.request(() => {
-          const fresh = this.nextSid();
-          platform.history.replace(hashOf(this.address), { i: this.pos, sid: fresh });
-          void this.show(this.address, fresh);
+          const again = this.address;
+          void this.show(again, () => this.claim(again));
         }),
       addEntry: () => {
         if (!scope.alive) return;
         this.pos += 1;
-        platform.history.push(hashOf({ name: "index", query: "" }), { i: this.pos, sid });
+        platform.history.push(hashOf({ name: "index", query: "" }), {
+          i: this.pos,
+          sid,
+          own: hashOf(address),
+        });
       },
       onHistoryBack: (fn) => {
         showing.historyBack.push(scope.bind(fn));

@@ -1,0 +1,79 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, logIn, openApp } from "./support/browser";
+import { type StandIn, startStandIn } from "./support/standIn";
+
+let server: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStandIn(), launch()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const shown = (page: Page) => page.getAttribute("[data-screen]", "data-screen");
+const menu = (page: Page, entry: string) => page.click(`.menubar >> text="${entry}"`);
+
+/** An officer on the home screen; no service worker, so the network is all there is. */
+async function officer() {
+  const w = await openApp(browser, server.url, { serviceWorkers: "block" });
+  await logIn(w.page, "officer", "Police2026");
+  return w;
+}
+
+describe("history", () => {
+  it("an entry the guide added for its overlay comes back as the guide, by back and by reload", async () => {
+    const { page, errors } = await officer();
+    await menu(page, "服务指南");
+    await page.click('[data-screen="fwzn"] .guide-row >> nth=0');
+    await page.waitForSelector("[data-overlay]:not([hidden]) .overlay-content h4");
+    expect(page.url()).toContain("#/index");
+
+    await page.reload();
+    await page.waitForSelector('[data-screen="fwzn"] .guide-row');
+    expect(await page.isHidden("[data-overlay]")).toBe(true);
+
+    await page.click('[data-screen="fwzn"] .guide-row >> nth=0');
+    await page.click(".banner-back");
+    await menu(page, "应用");
+    await page.waitForSelector('[data-screen="funclist"]');
+    await page.goBack();
+    await page.waitForSelector('[data-screen="fwzn"] .guide-row');
+    await page.goBack();
+    await page.waitForSelector('[data-screen="fwzn"]');
+    expect(await page.isHidden("[data-overlay]")).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it("a double tap on the top bar's back control goes back one screen", async () => {
+    const { page, errors } = await officer();
+    await menu(page, "我");
+    await page.click("text=个人信息");
+    await page.waitForSelector('[data-screen="personal"]');
+    await page.dblclick(".topbar-back");
+    await page.waitForSelector('[data-screen="personcenter"]');
+    await page.waitForTimeout(300);
+    expect(await shown(page)).toBe("personcenter");
+    expect(page.url()).toContain("#/personcenter");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("without a connection", () => {
+  it("a screen whose code cannot come leaves the shown one in place and working", async () => {
+    const { page } = await officer();
+    await page.waitForSelector(".news-row");
+    await page.context().setOffline(true);
+    await menu(page, "应用");
+    await page.waitForTimeout(500);
+    expect(await shown(page)).toBe("index");
+    expect(page.url()).toContain("#/index");
+    await menu(page, "消息");
+    await page.waitForSelector("text=敬请期待!");
+    await page.click(".news-row >> nth=0");
+    expect(await page.isVisible("[data-overlay]")).toBe(true);
+  });
+});
