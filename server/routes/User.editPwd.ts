@@ -18,6 +18,9 @@ export default function register(app: FastifyInstance, deps: Deps) {
     if (jmm === "") return sendEnvelope(reply, 0, "旧密码不能为空!");
     if (mm === "") return sendEnvelope(reply, 0, "新密码不能为空!");
     if ((f.get("rePassWord") ?? "") !== mm) return sendEnvelope(reply, 0, "两次密码不正确!");
+    // An account made by a WeChat login has no password until the profile gives it one.
+    if (user.password_hash === null)
+      return sendEnvelope(reply, 0, "该帐号尚未设置密码，请先在个人信息中设置!");
     if (!verifyPassword(jmm, user.password_hash)) return sendEnvelope(reply, 0, "旧密码不正确!");
     if (jmm === mm) return sendEnvelope(reply, 0, "新密码不能与旧密码相同!");
     users.setPassword(deps.db, user.id, mm);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import type { Deps } from "../kit";
 import { users } from "../store/users";
+import { wechatCodes } from "../store/wechat";
 import { birthDate } from "./User.updateUser";
 
 let app: FastifyInstance;
@@ -181,6 +182,17 @@ describe("password change", () => {
     expect(await w.login("newcomer", "123456")).toBe(0);
     expect(await w.login("newcomer", "New2026")).toBe(1);
   });
+
+  it("tells an account made by a WeChat login that it has no password yet", async () => {
+    const v = visitor();
+    const list = (await v.post("Login!wechatLogin", [["code", wechatCodes.issue(deps.db)]])).body;
+    expect(list).toHaveLength(1);
+    await v.captcha("User!ImageValidateCode");
+    expect((await v.post("User!editPwd", change("x", "n1", "n1", await v.code()))).body).toEqual({
+      code: 0,
+      msg: "该帐号尚未设置密码，请先在个人信息中设置!",
+    });
+  });
 });
 
 describe("profile", () => {
@@ -220,13 +232,15 @@ describe("profile", () => {
     expect((await v.post("User!updateUser", profile({ "model.mm": "nope" }, await v.code()))).body.code).toBe(
       0,
     );
-    await v.captcha();
-    expect(
-      (await v.post("User!updateUser", profile({ "model.yhdh": "officer" }, await v.code()))).body,
-    ).toEqual({
-      code: 0,
-      msg: "该用户名已被使用！",
-    });
+    for (const yhdh of ["officer", "citizen2"]) {
+      await v.captcha();
+      expect((await v.post("User!updateUser", profile({ "model.yhdh": yhdh }, await v.code()))).body).toEqual(
+        {
+          code: 0,
+          msg: "用户名不能修改！",
+        },
+      );
+    }
     await v.captcha();
     expect(
       (await v.post("User!updateUser", profile({ "model.csrq": "1990-02-30" }, await v.code()))).body.code,

@@ -19,7 +19,7 @@ export function birthDate(text: string): number | null | undefined {
 }
 
 /**
- * The session's user saves its own profile. The password field confirms the change; an account
+ * The session's user saves its own profile; the login name stays as it is. The password field confirms the change; an account
  * without a password (made by a WeChat login) gets the typed one as its first.
  */
 export default function register(app: FastifyInstance, deps: Deps) {
@@ -48,8 +48,8 @@ export default function register(app: FastifyInstance, deps: Deps) {
       return sendEnvelope(reply, 0, "密码不正确，请输入当前登录密码！");
     const csrq = birthDate(v("model.csrq"));
     if (csrq === undefined) return sendEnvelope(reply, 0, "出生日期不正确！");
-    const holder = users.byName(deps.db, profile.yhdh);
-    if (holder && holder.id !== user.id) return sendEnvelope(reply, 0, "该用户名已被使用！");
+    // The phone keeps the login name it logged in with; a renamed account would read as an expired login.
+    if (profile.yhdh !== user.yhdh) return sendEnvelope(reply, 0, "用户名不能修改！");
     deps.db.transaction(() => {
       users.updateProfile(deps.db, user.id, { ...profile, csrq });
       if (user.password_hash === null) users.setPassword(deps.db, user.id, mm);
