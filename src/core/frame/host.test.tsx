@@ -130,6 +130,46 @@ describe("navigation under strain", () => {
     await app.shown("index");
   });
 
+  it("a back tapped again while the earlier screen's code is still coming is dropped too", async () => {
+    const index = probeScreen();
+    const funclist = probeScreen();
+    const fwzn_za = probeScreen();
+    let release = () => {};
+    let slow = false;
+    const app = await mountApp("#/index", {
+      ...signedIn,
+      screens: {
+        index: { load: index.load },
+        fwzn_za: { load: fwzn_za.load },
+        funclist: {
+          load: () =>
+            slow
+              ? new Promise((r) => (release = () => r(funclist.load()))).then((m) => m as never)
+              : funclist.load(),
+        },
+      },
+    });
+    index.last().nav.open("funclist");
+    await app.shown("funclist");
+    funclist.last().nav.open("fwzn_za");
+    await app.shown("fwzn_za");
+    slow = true;
+    fwzn_za.last().nav.back();
+    await tick();
+    await tick();
+    // The pop has arrived, the app list's code has not: the guide still takes taps.
+    expect(app.current()).toBe("fwzn_za");
+    fwzn_za.last().nav.back();
+    await tick();
+    await tick();
+    release();
+    await app.shown("funclist");
+    await tick();
+    await tick();
+    expect(app.current()).toBe("funclist");
+    expect(app.history.index).toBe(1);
+  });
+
   it("back to an entry that another screen added for itself shows that screen, not index", async () => {
     const app = await withProbes("#/fwzn_za");
     await app.shown("fwzn_za");

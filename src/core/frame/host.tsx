@@ -103,11 +103,11 @@ export class ScreenHost {
   }
 
   private popped(state: unknown, hash: string) {
-    this.backSent = undefined;
     const st = asState(state);
     this.pos = st?.i ?? this.pos + 1;
     const cur = this.current;
     if (cur && st?.sid === cur.sid) {
+      this.backSent = undefined;
       // Back on the shown screen's own entry: a screen still loading for another entry is not wanted.
       this.loads += 1;
       for (const fn of [...cur.historyBack]) fn();
@@ -145,6 +145,8 @@ export class ScreenHost {
     this.leave();
     this.address = address;
     this.mount(address, def, Screen, sid);
+    // Only now has a back arrived: until the screen it goes to is shown, the one that sent it still takes taps.
+    this.backSent = undefined;
   }
 
   private mount(address: Address, def: ScreenDef, Screen: ScreenComponent, sid: number) {
