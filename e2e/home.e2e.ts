@@ -42,11 +42,12 @@ describe("home screen", () => {
     await expect
       .poll(() => tileIcons(page))
       .toEqual(TILES.map((k) => `imgs/${k === "xxzb" ? "xxsb" : k}.svg`));
-    expect(
-      await page.$$eval("[data-tile] img", (imgs) =>
-        imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0),
-      ),
-    ).toBe(true);
+    // The "on" pictures load after their addresses change.
+    await expect
+      .poll(() =>
+        page.$$eval("[data-tile] img", (imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
     await page.click('[data-tile="rycj"]');
     await page.waitForSelector('[data-screen="infoVisitor"]');
 
