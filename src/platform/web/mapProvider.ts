@@ -1,3 +1,4 @@
+import { withQuery } from "../../core/encoding";
 import type { Settings } from "../../core/settings";
 import type { MapApi, MapPoint, MapProvider } from "../ports";
 
@@ -26,8 +27,6 @@ function addScript(src: string, loaded: () => void, failed: () => void): void {
   };
   document.head.appendChild(s);
 }
-
-const withQuery = (url: string, query: string) => url + (url.includes("?") ? "&" : "?") + query;
 
 /** Loads the interface with the provider's asynchronous loading, then the converter. */
 function loadScripts(m: NonNullable<MapSettings>): Promise<BMapGlobal> {
