@@ -1,18 +1,14 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { users } from "../server/store/users";
-import { launch, logIn, openApp } from "./support/browser";
-import { type StandIn, startStandIn } from "./support/standIn";
+import { logIn, openApp } from "./support/browser";
+import type { StandIn } from "./support/standIn";
+import { withStandIn } from "./support/suite";
 
 let server: StandIn;
 let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startStandIn(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+withStandIn((s, b) => {
+  [server, browser] = [s, b];
 });
 
 const PHONE = "13912345678";

@@ -1,19 +1,15 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { files } from "../server/store/files";
 import { reports } from "../server/store/reports";
-import { launch, logIn, openApp } from "./support/browser";
-import { type StandIn, startStandIn } from "./support/standIn";
+import { logIn, openApp } from "./support/browser";
+import type { StandIn } from "./support/standIn";
+import { withStandIn } from "./support/suite";
 
 let server: StandIn;
 let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startStandIn(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+withStandIn((s, b) => {
+  [server, browser] = [s, b];
 });
 
 const SAVE = "/kx/kx/AppXxsb!saveXxsb.action";
