@@ -20,6 +20,11 @@ describe("parameter encoding", () => {
     ["! * ' ( ) and unreserved stay", [["q", "a-b_c.d~!*'()"]], "q=a-b_c.d~!*'()"],
     ["reserved characters are escaped", [["q", "a&b=c+d/e?f#"]], "q=a%26b%3Dc%2Bd%2Fe%3Ff%23"],
     [
+      "a lone surrogate goes as U+FFFD, a pair as its character",
+      [["model.bz", "a\uD83Db\uDE00\uD83D\uDE00"]],
+      "model.bz=a%EF%BF%BDb%EF%BF%BD%F0%9F%98%80",
+    ],
+    [
       "numbers give their decimal text, order kept",
       [
         ["page", 2],

@@ -2,8 +2,11 @@ export type ParamValue = string | number | null | undefined;
 /** Ordered name/value pairs; a missing value is sent as the empty text. */
 export type Params = ReadonlyArray<readonly [string, ParamValue]>;
 
+// A lone surrogate has no UTF-8 form and would make encodeURIComponent throw; browsers send U+FFFD.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 // encodeURIComponent already leaves ! * ' ( ) and the unreserved characters alone.
-const part = (s: string) => encodeURIComponent(s).replace(/%20/g, "+");
+const part = (s: string) => encodeURIComponent(s.replace(LONE_SURROGATE, "\uFFFD")).replace(/%20/g, "+");
 
 export function encodeParams(params: Params | undefined): string {
   if (!params) return "";
