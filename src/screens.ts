@@ -217,7 +217,3 @@ export type ScreenName = keyof typeof screens;
 export function isScreenName(name: string): name is ScreenName {
   return Object.hasOwn(screens, name);
 }
-
-export function screenDef(name: ScreenName): ScreenDef {
-  return screens[name];
-}

@@ -285,9 +285,7 @@ export function sendPosition(app: Connection, wd: number, jd: number): void {
   ]);
 }
 
-// ---- Uploads: one multipart part named "upload" with the header alarmPlace ----
-
-export { uploadWire } from "./uploadWire";
+// ---- Uploads (their wire form is in uploadWire.ts) ----
 
 /** The upload answer is the new file's id, perhaps as a quoted JSON string: every quote goes. */
 export function uploadedId(text: string): string {
