@@ -1,8 +1,8 @@
-import { photoGroup, useAttachments } from "../collection/attachments";
-import { type CodeTable, FormView, useForm } from "../collection/form";
 import { xxsbFormAction } from "../core/api";
 import type { ScreenProps } from "../core/frame/context";
 import { useStart } from "../core/frame/useStart";
+import { type CodeTable, FormView, useForm } from "../form";
+import { photoGroup, useAttachments } from "../form/attachments";
 import {
   contentError,
   fileDataIds,

@@ -1,8 +1,8 @@
-import { PhotoButtons, PhotoRows, useAttachments } from "../collection/attachments";
-import { FormView, useForm } from "../collection/form";
 import { xxsbFormAction } from "../core/api";
 import type { ScreenProps } from "../core/frame/context";
 import { useStart } from "../core/frame/useStart";
+import { FormView, useForm } from "../form";
+import { PhotoButtons, PhotoRows, useAttachments } from "../form/attachments";
 import {
   contentError,
   fileDataIds,

@@ -1,6 +1,6 @@
-import { after, type EntrySettings, type FormItem, notEmpty } from "../collection/form";
 import { paths, saveXxsb } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
+import { after, type EntrySettings, type FormItem, notEmpty } from "../form";
 
 export const UPLOAD_PATH = paths.uploadAppXxsb;
 

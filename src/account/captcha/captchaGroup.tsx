@@ -1,5 +1,5 @@
-import type { Group } from "../../collection/form";
 import type { ScreenContext } from "../../core/frame/context";
+import type { Group } from "../../form";
 import { Captcha, type CaptchaPath } from "./Captcha";
 
 /** The code row of the account forms: the box for validCode with the server's picture beside it. */

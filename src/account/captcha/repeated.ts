@@ -1,4 +1,4 @@
-import type { Check } from "../../collection/form";
+import type { Check } from "../../form";
 
 /** The confirmation must equal the password, as text; otherwise its own group is marked. */
 export const passwordRepeated: Check = (c) => {

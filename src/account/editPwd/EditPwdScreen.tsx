@@ -1,6 +1,6 @@
-import { after, type FormDecl, FormView, notEmpty, useForm } from "../../collection/form";
 import { editPwd, paths } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
+import { after, type FormDecl, FormView, notEmpty, useForm } from "../../form";
 import { captchaGroup } from "../captcha/captchaGroup";
 import { passwordRepeated } from "../captcha/repeated";
 import "../captcha/accountForm.css";

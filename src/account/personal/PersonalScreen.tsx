@@ -1,8 +1,8 @@
-import { ETHNICITY, SEX } from "../../collection/codes";
-import { after, type FormDecl, type FormHandle, FormView, notEmpty, useForm } from "../../collection/form";
 import { getUserBySession, paths, type UserRecord, updateUser } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
+import { after, type FormDecl, type FormHandle, FormView, notEmpty, useForm } from "../../form";
+import { ETHNICITY, SEX } from "../../form/codes";
 import { captchaGroup } from "../captcha/captchaGroup";
 import { jsonDateFormat } from "./jsonDateFormat";
 import "../captcha/accountForm.css";

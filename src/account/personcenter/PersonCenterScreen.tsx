@@ -2,8 +2,8 @@ import { useState } from "preact/hooks";
 import { getUser, outLogin as sendOutLogin } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
+import { pictureSrc } from "../../core/picture";
 import { outLogin } from "../session";
-import { pictureAddress } from "./picture";
 import "./personcenter.css";
 
 const DEFAULT_HEAD = "images/head.svg";
@@ -30,7 +30,7 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
     getUser(ctx.app, (items) => {
       for (const rec of items) {
         setName(String(rec?.xm ?? ""));
-        const picture = pictureAddress(rec?.headImgUrl, document.baseURI);
+        const picture = pictureSrc(rec?.headImgUrl, document.baseURI);
         if (picture) setHead(picture);
       }
     });

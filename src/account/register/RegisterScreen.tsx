@@ -1,7 +1,7 @@
 import { useRef } from "preact/hooks";
-import { after, type FormDecl, FormView, notEmpty, useForm } from "../../collection/form";
 import { paths, saveUser } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
+import { after, type FormDecl, FormView, notEmpty, useForm } from "../../form";
 import { captchaGroup } from "../captcha/captchaGroup";
 import { passwordRepeated } from "../captcha/repeated";
 import "../captcha/accountForm.css";

@@ -1,16 +1,16 @@
 import { useRef, useState } from "preact/hooks";
 import { saveInfoVistorWxp } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
-import { photoGroup } from "../attachments";
-import { hiddenCodes, ITEM_USE } from "../codes";
-import { after, type BoxRule, FormView, notEmpty } from "../form";
+import { after, type BoxRule, FormView, notEmpty } from "../../form";
+import { photoGroup } from "../../form/attachments";
+import { hiddenCodes, ITEM_USE } from "../../form/codes";
 import {
   collectionSettings,
   fileDataIdsField,
   holderChecks,
   holderGroups,
   useCollectionForm,
-} from "../person/common";
+} from "../holders";
 import { goodsRow, rowsCheck } from "./rows";
 import "./goods.css";
 

@@ -1,15 +1,15 @@
 import { saveInfoVistorWxp } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
-import { photoGroup } from "../attachments";
-import { hiddenCodes, NON_MOTOR_TYPE } from "../codes";
-import { after, FormView, notEmpty } from "../form";
+import { after, FormView, notEmpty } from "../../form";
+import { photoGroup } from "../../form/attachments";
+import { hiddenCodes, NON_MOTOR_TYPE } from "../../form/codes";
 import {
   collectionSettings,
   fileDataIdsField,
   holderChecks,
   holderGroups,
   useCollectionForm,
-} from "../person/common";
+} from "../holders";
 import { singleItemGroups } from "./rows";
 import "./goods.css";
 

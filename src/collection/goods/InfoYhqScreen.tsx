@@ -1,15 +1,15 @@
 import { saveInfoVistorWxp } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
-import { photoGroup } from "../attachments";
-import { CYLINDER, hiddenCodes, ITEM_USE } from "../codes";
-import { after, FormView, notEmpty } from "../form";
+import { after, FormView, notEmpty } from "../../form";
+import { photoGroup } from "../../form/attachments";
+import { CYLINDER, hiddenCodes, ITEM_USE } from "../../form/codes";
 import {
   collectionSettings,
   fileDataIdsField,
   holderChecks,
   holderGroups,
   useCollectionForm,
-} from "../person/common";
+} from "../holders";
 import { singleItemGroups } from "./rows";
 import "./goods.css";
 

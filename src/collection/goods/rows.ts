@@ -1,5 +1,5 @@
 // The goods rows of the knives and fireworks screens, their key-release rules and their check.
-import type { BoxRule, Check, Group } from "../form";
+import type { BoxRule, Check, Group } from "../../form";
 
 export const QUANTITY_MISSING = "物品数量不能为空!";
 

@@ -1,10 +1,10 @@
 import { useState } from "preact/hooks";
 import { codeIs, deregister, type HouseholdRecord, queryHousehold, saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
-import { cutOutSex } from "../checks";
-import { ETHNICITY, hiddenCodes, PERSON_ATTRIBUTE, SEX } from "../codes";
-import { after, type FormHandle, FormView, idCard, notEmpty, type SaveCall, useForm } from "../form";
-import { collectionSettings } from "../person/common";
+import { after, type FormHandle, FormView, idCard, notEmpty, type SaveCall, useForm } from "../../form";
+import { cutOutSex } from "../../form/checks";
+import { ETHNICITY, hiddenCodes, PERSON_ATTRIBUTE, SEX } from "../../form/codes";
+import { collectionSettings } from "../holders";
 import { HistoryPanel } from "./HistoryPanel";
 import "./household.css";
 

@@ -1,8 +1,8 @@
 import { saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
-import { photoGroup } from "../attachments";
-import { hiddenCodes, PLATE_KIND, PLATE_PROVINCE } from "../codes";
-import { after, FormView } from "../form";
+import { after, FormView } from "../../form";
+import { photoGroup } from "../../form/attachments";
+import { hiddenCodes, PLATE_KIND, PLATE_PROVINCE } from "../../form/codes";
 import {
   addressGroup,
   collectionSettings,
@@ -10,7 +10,7 @@ import {
   holderChecks,
   holderGroups,
   useCollectionForm,
-} from "./common";
+} from "../holders";
 
 /** A person stopped on patrol or at a checkpoint, with the vehicle's plate, and photos. */
 export default function InfoKkxxScreen({ ctx }: ScreenProps) {

@@ -1,8 +1,8 @@
 import { saveVisitor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
-import { PLATE_KIND, RECORD_CATEGORY, SEX_VISITOR2 } from "../codes";
-import { after, FormView, type Group, notEmpty, useForm } from "../form";
-import { collectionSettings, ethnicityGroup, idGroup, nameGroup, sexGroup } from "./common";
+import { after, FormView, type Group, notEmpty, useForm } from "../../form";
+import { PLATE_KIND, RECORD_CATEGORY, SEX_VISITOR2 } from "../../form/codes";
+import { collectionSettings, ethnicityGroup, idGroup, nameGroup, sexGroup } from "../holders";
 
 const text = (caption: string, name: string, placeholder = caption): Group => ({
   caption,

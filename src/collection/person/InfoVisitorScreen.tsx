@@ -1,8 +1,8 @@
 import { saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
-import { photoGroup } from "../attachments";
-import { hiddenCodes } from "../codes";
-import { after, FormView } from "../form";
+import { after, FormView } from "../../form";
+import { photoGroup } from "../../form/attachments";
+import { hiddenCodes } from "../../form/codes";
 import {
   addressGroup,
   collectionSettings,
@@ -10,7 +10,7 @@ import {
   holderChecks,
   holderGroups,
   useCollectionForm,
-} from "./common";
+} from "../holders";
 
 /** A person with name, sex, identity number, ethnicity, address and photos. */
 export default function InfoVisitorScreen({ ctx }: ScreenProps) {

@@ -1,6 +1,6 @@
 import type { NoticeRecord } from "../../core/api";
+import { pictureSrc } from "../../core/picture";
 import { text } from "../text";
-import { pictureSrc } from "./picture";
 import { SafeMarkup } from "./SafeMarkup";
 
 export interface NoticeLook {

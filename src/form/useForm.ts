@@ -1,5 +1,5 @@
 import { useRef } from "preact/hooks";
-import type { ScreenContext } from "../../core/frame/context";
+import type { ScreenContext } from "../core/frame/context";
 import { FormEngine } from "./engine";
 import type { FormDecl, FormHandle } from "./model";
 

@@ -1,5 +1,5 @@
 // Identity numbers, dates and amounts, and the two rules that work on typed text.
-import type { ShowError } from "./form/model";
+import type { ShowError } from "./model";
 
 export const ID_MESSAGE = "请输入正确的身份证号码!";
 export const PRICE_MESSAGE = "请输入正确的金额!";

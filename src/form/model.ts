@@ -1,8 +1,8 @@
 // The entry form as data: what a screen declares, and the typed handle it gets back.
 import type { ComponentChildren } from "preact";
-import type { Envelope, FormFields } from "../../core/api";
-import type { Connection } from "../../core/connection";
-import type { ScreenName } from "../../screens";
+import type { Envelope, FormFields } from "../core/api";
+import type { Connection } from "../core/connection";
+import type { ScreenName } from "../screens";
 
 /** One row of a code table: the code sent to the server and the label shown. */
 export type CodeRow = readonly [code: string, label: string];

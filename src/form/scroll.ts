@@ -1,4 +1,4 @@
-import type { Scope } from "../../core/scope";
+import type { Scope } from "../core/scope";
 
 export const SCROLL_MS = 1000;
 

@@ -1,7 +1,7 @@
 import { type UploadPath, uploadedId } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
 import type { PhotoSource, PickedFile } from "../../platform/ports";
-import type { AttachmentStep } from "../form/model";
+import type { AttachmentStep } from "../model";
 
 export const UPLOADING = "正在上传文件...";
 export const UPLOAD_FAILED = "文件上传出错！";

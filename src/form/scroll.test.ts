@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Scope } from "../../core/scope";
+import { Scope } from "../core/scope";
 import { SCROLL_MS, scrollToTop } from "./scroll";
 
 afterEach(() => vi.restoreAllMocks());

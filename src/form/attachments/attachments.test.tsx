@@ -5,7 +5,7 @@ import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { json, text, WEB_ROOT } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
-import { after, FormView, useForm } from "../form";
+import { after, FormView, useForm } from "..";
 import { photoGroup, useAttachments } from "./index";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
-import type { ErrorLabel, Group } from "../form/model";
+import type { ErrorLabel, Group } from "../model";
 import type { AttachmentList } from "./list";
 import "./photos.css";
 

@@ -1,5 +1,5 @@
 // Ready-made links of a check chain.
-import { isIdCardNo, isPriceNumber } from "../checks";
+import { isIdCardNo, isPriceNumber } from "./checks";
 import type { Check } from "./model";
 
 /** The empty check of one field: its collected value, marked by its own name unless `mark` names another. */

@@ -1,5 +1,5 @@
-import { codeIs, type Envelope } from "../../core/api";
-import type { ScreenContext } from "../../core/frame/context";
+import { codeIs, type Envelope } from "../core/api";
+import type { ScreenContext } from "../core/frame/context";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
 import { scrollToTop } from "./scroll";
 

@@ -1,11 +1,8 @@
 // Pieces shared by the collection screens: the holder groups, their checks and the settings row.
 
-import { paths } from "../../core/api";
-import type { ScreenContext } from "../../core/frame/context";
-import { useStart } from "../../core/frame/useStart";
-import type { AttachmentList } from "../attachments";
-import { useAttachments } from "../attachments";
-import { ETHNICITY, SEX } from "../codes";
+import { paths } from "../core/api";
+import type { ScreenContext } from "../core/frame/context";
+import { useStart } from "../core/frame/useStart";
 import {
   type AfterSuccess,
   type Check,
@@ -20,6 +17,9 @@ import {
   type SaveCall,
   useForm,
 } from "../form";
+import type { AttachmentList } from "../form/attachments";
+import { useAttachments } from "../form/attachments";
+import { ETHNICITY, SEX } from "../form/codes";
 import "./collection.css";
 
 export const nameGroup: Group = {
