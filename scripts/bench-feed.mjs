@@ -1,5 +1,5 @@
 // Loads 50 pages of 20 notices into the home screen's feed by scrolling, in Chromium against the
-// stand-in server, and prints the longest task and the JS heap.
+// stand-in server, with the CPU slowed 4×, and prints the longest task and the JS heap against their targets.
 import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { line } from "./bench-line.mjs";
 
 const PAGES = 50;
 const PAGE_SIZE = 20;
@@ -84,6 +85,8 @@ try {
   });
   const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.addInitScript(() => {
     const w = window;
     w.__longest = 0;
@@ -127,7 +130,6 @@ try {
   }
   const elapsed = Date.now() - started;
   const { longest, gap } = await page.evaluate(() => ({ longest: window.__longest, gap: window.__gap }));
-  const cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("Performance.enable");
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -136,9 +138,14 @@ try {
 
   const ms = (n) => `${n.toFixed(0)} ms`;
   console.log(`feed: ${rows} rows in ${PAGES} pages loaded by scrolling in ${ms(elapsed)}`);
-  console.log(`  longest task: ${longest > 0 ? ms(longest) : "none of 50 ms or more"}`);
-  console.log(`  longest frame gap: ${ms(gap)}`);
-  console.log(`  JS heap used: ${(heap / 1024 / 1024).toFixed(1)} MB after GC; DOM nodes: ${nodes}`);
+  line(
+    "feed at CPU 4×: longest task",
+    longest,
+    50,
+    `(none of 50 ms or more counts as 0); frame gap ${ms(gap)}`,
+    "ms",
+  );
+  line("feed at CPU 4×: JS heap after GC", heap / 1024 / 1024, 30, `DOM nodes ${nodes}`, "MB");
   if (rows < ROWS) {
     console.log(`  INCOMPLETE: only ${rows} of ${ROWS} rows within ${DEADLINE_MS / 1000} s`);
     process.exitCode = 1;

@@ -1,31 +1,59 @@
-// First paint of the login screen against a static page with the same content, in Chromium, median of runs.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// The first-screen figures against hand-written static pages of the same content, in Chromium with
+// the CPU slowed 4×, medians of fresh loads; each printed as a ratio to the static page with its target.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
-import { launch } from "../e2e/support/browser";
+import { chromiumPath, launch } from "../e2e/support/browser";
 import { buildApp } from "../server/app";
+import { line } from "./bench-line.mjs";
+import { STATIC_HOME, STATIC_LOGIN } from "./bench-pages";
 
-const RUNS = 15;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU = 4;
+/** Login to the first news row over the static login page's paint, measured before the first screens came from the HTML. */
+const LOGIN_TO_ROW_BEFORE = Number(process.env.LOGIN_TO_ROW_BEFORE ?? 1.95);
+
 const outDir = mkdtempSync(join(tmpdir(), "paint-"));
 const dataDir = mkdtempSync(join(tmpdir(), "paint-data-"));
 await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-writeFileSync(
-  join(outDir, "static.html"),
-  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head><body><div style="padding:48px 24px"><input placeholder="登录账户"><input type="password" placeholder="输入密码"><button>登 录</button><button>微信登录</button></div></body></html>`,
-);
+writeFileSync(join(outDir, "static-login.html"), STATIC_LOGIN);
+writeFileSync(join(outDir, "static-home.html"), STATIC_HOME);
 const { app } = await buildApp({ dataDir, clientDir: outDir });
 await app.listen({ port: 0, host: "127.0.0.1" });
 const addr = app.server.address();
 const base = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
 const browser = await launch();
 
-async function paint(path: string, ready: string): Promise<number> {
-  const context = await browser.newContext();
+/** Marks, in page time, when the first error text and the first news row appear, and when "登 录" is first tapped. */
+function watch() {
+  const w = window as unknown as Record<string, number>;
+  new MutationObserver(() => {
+    if (!w.__error && document.querySelector(".login-error")) w.__error = performance.now();
+    if (!w.__row && document.querySelector(".news-row")) w.__row = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    "click",
+    (e) => {
+      if (!w.__tap && (e.target as Element).closest?.(".login-button")) w.__tap = performance.now();
+    },
+    true,
+  );
+}
+
+async function fresh(b: Browser): Promise<Page> {
+  const context = await b.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
-  await page.goto(base + path);
-  await page.waitForSelector(ready);
-  const t = await page.evaluate(
+  await page.addInitScript(watch);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+  return page;
+}
+
+const fcp = (page: Page) =>
+  page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         new PerformanceObserver((list) => {
@@ -34,23 +62,166 @@ async function paint(path: string, ready: string): Promise<number> {
         }).observe({ type: "paint", buffered: true });
       }),
   );
-  await context.close();
+
+async function paint(path: string, ready: string, before?: (page: Page) => Promise<void>): Promise<number> {
+  const page = await fresh(browser);
+  if (before) await before(page);
+  await page.goto(base + path);
+  await page.waitForSelector(ready);
+  const t = await fcp(page);
+  await page.context().close();
   return t;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const stat: number[] = [];
-const login: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  stat.push(await paint("/static.html", "button"));
-  login.push(await paint("/#/login", ".login-button"));
+/** Taps "登 录" on empty boxes as soon as it is shown, again every 50 ms until the error text answers. */
+async function answer(path: string): Promise<number> {
+  const page = await fresh(browser);
+  await page.goto(base + path, { waitUntil: "commit" });
+  await page.waitForSelector(".login-button");
+  for (let i = 0; i < 400; i++) {
+    await page.click(".login-button", { noWaitAfter: true, timeout: 2000 }).catch(() => undefined);
+    if (await page.evaluate(() => (window as unknown as Record<string, number>).__error)) break;
+    await page.waitForTimeout(50);
+  }
+  const t = await page.evaluate(() => (window as unknown as Record<string, number>).__error);
+  await page.context().close();
+  return t;
 }
-const s = median(stat);
-const l = median(login);
-console.log(
-  `first contentful paint, median of ${RUNS}: static page ${s.toFixed(0)} ms, login ${l.toFixed(0)} ms, ratio ${(l / s).toFixed(2)} (aim: at most 1.30)`,
-);
-await browser.close();
-await app.close();
+
+const storeLogin = async (page: Page) => {
+  await page.goto(`${base}/static-login.html`);
+  await page.evaluate(() => {
+    localStorage.setItem("loginName", "officer");
+    localStorage.setItem("login_type", "1");
+  });
+};
+
+/** From the tap on "登 录" with both boxes filled to the first news row shown. */
+async function loginToRow(): Promise<number> {
+  const page = await fresh(browser);
+  await page.goto(`${base}/#/login`);
+  await page.waitForLoadState("networkidle");
+  await page.fill('input[name="account"]', "officer");
+  await page.fill('input[name="password"]', "Police2026");
+  await page.click(".login-button");
+  await page.waitForSelector(".news-row", { timeout: 30_000 });
+  const t = await page.evaluate(() => {
+    const w = window as unknown as Record<string, number>;
+    return w.__row - w.__tap;
+  });
+  await page.context().close();
+  return t;
+}
+
+/** Gzip of every file the login screen fetched from the build. */
+async function loginRoad(): Promise<{ bytes: number; files: string[] }> {
+  const page = await fresh(browser);
+  await page.goto(`${base}/#/login`);
+  await page.waitForLoadState("networkidle");
+  const urls = await page.evaluate(() => [
+    location.href,
+    ...performance.getEntriesByType("resource").map((e) => e.name),
+  ]);
+  await page.context().close();
+  const files = [
+    ...new Set(
+      urls
+        .map((u) => new URL(u))
+        .filter((u) => u.origin === base && !u.pathname.startsWith("/kx/"))
+        .map((u) => (u.pathname === "/" ? "/index.html" : u.pathname)),
+    ),
+  ];
+  let bytes = 0;
+  for (const f of files) bytes += gzipSync(readFileSync(join(outDir, f))).length;
+  return { bytes, files };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const runs = async (fn: () => Promise<number>) => {
+  const xs: number[] = [];
+  for (let i = 0; i < RUNS; i++) xs.push(await fn());
+  return median(xs);
+};
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+try {
+  const sLogin = await runs(() => paint("/static-login.html", "button"));
+  const login = await runs(() => paint("/#/login", ".login-button"));
+  line("login first contentful paint", login / sLogin, 1.2, `${ms(login)} vs static ${ms(sLogin)}`);
+
+  const sAnswer = await runs(() => answer("/static-login.html"));
+  const lAnswer = await runs(() => answer("/#/login"));
+  line('"登 录" answering on empty boxes', lAnswer / sAnswer, 1.5, `${ms(lAnswer)} vs static ${ms(sAnswer)}`);
+
+  const road = await loginRoad();
+  line(
+    "login road, gzip",
+    road.bytes / 1024,
+    20,
+    `KB in ${road.files.length} files: ${road.files.join(" ")}`,
+    "KB",
+  );
+
+  const sHome = await runs(() => paint("/static-home.html", ".g", storeLogin));
+  const home = await runs(() => paint("/#/index", ".home .grid", storeLogin));
+  line("returning user: home frame first paint", home / sHome, 1.3, `${ms(home)} vs static ${ms(sHome)}`);
+
+  const toRow = await runs(loginToRow);
+  const ratio = toRow / sLogin;
+  line(
+    "login to first news row",
+    ratio,
+    0.7 * LOGIN_TO_ROW_BEFORE,
+    `${ms(toRow)}, over static login paint; before: ${LOGIN_TO_ROW_BEFORE.toFixed(2)}, target 30 % faster`,
+  );
+} finally {
+  await browser.close();
+  await app.close();
+}
+
+// Lighthouse's own mobile run (simulated slow 4G and CPU 4×) on the login screen and the static login page.
+try {
+  const { default: lighthouse } = await import("lighthouse");
+  const chromeLauncher = await import("chrome-launcher");
+  const { app: app2 } = await buildApp({ dataDir, clientDir: outDir });
+  await app2.listen({ port: 0, host: "127.0.0.1" });
+  const a2 = app2.server.address();
+  const base2 = `http://127.0.0.1:${typeof a2 === "object" && a2 ? a2.port : 0}`;
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
+  });
+  try {
+    const lh = async (url: string) => {
+      const score: number[] = [];
+      const lcp: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const r = await lighthouse(url, {
+          port: chrome.port,
+          onlyCategories: ["performance"],
+          logLevel: "error",
+        });
+        if (!r) throw new Error("lighthouse gave no result");
+        score.push((r.lhr.categories.performance.score ?? 0) * 100);
+        lcp.push(r.lhr.audits["largest-contentful-paint"].numericValue ?? 0);
+      }
+      return { score: median(score), lcp: median(lcp) };
+    };
+    const s = await lh(`${base2}/static-login.html`);
+    const l = await lh(`${base2}/#/login`);
+    line("lighthouse mobile performance, login", l.score, 100, `(static page ${s.score})`, "", true);
+    line(
+      "lighthouse largest contentful paint, login",
+      l.lcp / s.lcp,
+      1.2,
+      `${ms(l.lcp)} vs static ${ms(s.lcp)}`,
+    );
+  } finally {
+    chrome.kill();
+    await app2.close();
+  }
+} catch (e) {
+  console.log(`lighthouse: not run (${e instanceof Error ? e.message : String(e)})`);
+}
 rmSync(outDir, { recursive: true, force: true });
 rmSync(dataDir, { recursive: true, force: true });
