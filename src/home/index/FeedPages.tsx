@@ -8,18 +8,25 @@ interface PageProps {
   onOpen: (tzid: unknown) => void;
 }
 
-/** A page of rows, rendered once: later pages are appended without touching it. */
+/** Height of a news row, for the size a page keeps while it is out of view. */
+const ROW_HEIGHT = 70;
+
+/**
+ * A page of rows, rendered once: later pages are appended without touching it. A page out of view
+ * skips style, layout and paint as a whole, so a long feed costs a slow phone what a screenful does.
+ */
 class PageOfRows extends Component<PageProps> {
   shouldComponentUpdate(next: PageProps) {
     return next.rows !== this.props.rows || next.onOpen !== this.props.onOpen;
   }
   render({ rows, onOpen }: PageProps) {
     return (
-      <>
-        {rows.map((r) => (
-          <NewsRow key={String(r.tzid)} record={r} heading="h5" onTap={() => onOpen(r.tzid)} />
+      <div class="feed-page" style={{ containIntrinsicSize: `auto ${rows.length * ROW_HEIGHT}px` }}>
+        {rows.map((r, i) => (
+          // By place: records may share a tzid or have none.
+          <NewsRow key={i} record={r} heading="h5" onTap={() => onOpen(r.tzid)} />
         ))}
-      </>
+      </div>
     );
   }
 }

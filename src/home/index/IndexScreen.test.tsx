@@ -1,9 +1,10 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { COMING_SOON } from "../../core/frame/popups";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
 import { home, NEWS_LIST, NOTICE, notice, notices, PROGRAMS } from "../testing";
+import { LOAD_PATIENCE_MS } from "./useFeed";
 
 const program = (code: string, path: string, name = code, style = "") => [
   0,
@@ -167,7 +168,40 @@ describe("news feed", () => {
     expect(s.lists().at(-1)?.params[1]).toEqual(["page", "3"]);
   });
 
-  it("drops an answer for a category no longer selected and never shows a row twice", async () => {
+  it("shows one row per record of an answer, in order, also where records share a tzid or have none", async () => {
+    const s = await index();
+    const { tzid: _, ...noId } = notice(3);
+    s.answerList(0, JSON.stringify([notice(1), notice(1, { bt: "又一条" }), noId, { ...noId, bt: "无号" }]));
+    await waitFor(() => expect(s.rows()).toEqual(["标题1", "又一条", "标题3", "无号"]));
+    s.scrollToBottom();
+    s.answerList(1, JSON.stringify([notice(1), notice(5)]));
+    await waitFor(() => expect(s.rows()).toEqual(["标题1", "又一条", "标题3", "无号", "标题1", "标题5"]));
+  });
+
+  it("drops an answer that repeats a page already shown, as a whole", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const s = await index();
+      s.answerList(0, JSON.stringify(notices(1, 20)));
+      await waitFor(() => expect(s.rows()).toHaveLength(20));
+      s.scrollToBottom();
+      // The first ask for page 2 goes unanswered long enough for a second one.
+      vi.advanceTimersByTime(LOAD_PATIENCE_MS);
+      s.scrollToBottom();
+      expect(s.lists().map((c) => c.params[1][1])).toEqual(["1", "2", "2"]);
+      s.answerList(2, JSON.stringify(notices(21, 20)));
+      await waitFor(() => expect(s.rows()).toHaveLength(40));
+      s.answerList(1, JSON.stringify(notices(21, 20)));
+      await tick();
+      expect(s.rows()).toHaveLength(40);
+      s.scrollToBottom();
+      expect(s.lists().at(-1)?.params[1]).toEqual(["page", "3"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("drops an answer for a category no longer selected", async () => {
     const s = await index();
     s.tapText(".cat-tab", "路况");
     s.answerList(1, JSON.stringify([notice(50), notice(51)]));
@@ -175,7 +209,7 @@ describe("news feed", () => {
     await waitFor(() => expect(s.rows()).toEqual(["标题50", "标题51"]));
     s.scrollToBottom();
     s.answerList(2, JSON.stringify([notice(51), notice(52)]));
-    await waitFor(() => expect(s.rows()).toEqual(["标题50", "标题51", "标题52"]));
+    await waitFor(() => expect(s.rows()).toEqual(["标题50", "标题51", "标题51", "标题52"]));
     expect(s.lists().map((c) => c.params)).toEqual([
       [
         ["tzzl", "1"],

@@ -26,7 +26,6 @@ interface Run {
   more: boolean;
   /** The ask not yet answered, if any. */
   waiting?: symbol;
-  seen: Set<string>;
 }
 
 export function atBottom(scrollTop: number, visible: number, listHeight: number): boolean {
@@ -36,7 +35,7 @@ export function atBottom(scrollTop: number, visible: number, listHeight: number)
 /** The news area's paging: category selection, the first page, and further pages on scroll. */
 export function useFeed(ctx: ScreenContext) {
   const [view, setView] = useState<FeedView>({ tzzl: "1", pages: [], end: false });
-  const run = useRef<Run>({ id: 0, tzzl: "1", page: 1, more: true, seen: new Set() });
+  const run = useRef<Run>({ id: 0, tzzl: "1", page: 1, more: true });
 
   const load = (r: Run, first: boolean) => {
     const page = r.page;
@@ -45,7 +44,7 @@ export function useFeed(ctx: ScreenContext) {
     ctx.after(LOAD_PATIENCE_MS, () => {
       if (r.waiting === ask) r.waiting = undefined;
     });
-    // Another selection since, or this page already came with an earlier ask.
+    // Another selection since, or this page already came with an earlier ask: the whole answer is a repeat.
     const stale = () => run.current !== r || r.page !== page;
     const arrived = () => {
       if (stale()) return;
@@ -57,16 +56,11 @@ export function useFeed(ctx: ScreenContext) {
       if (stale()) return;
       const last = !first && text === "[]";
       if (last) r.more = false;
-      const fresh = items.filter((n) => {
-        const id = String(n?.tzid);
-        if (r.seen.has(id)) return false;
-        r.seen.add(id);
-        return true;
-      });
       r.page = page + 1;
+      // One row per record, in order: records that share a tzid, or have none, are still rows of their own.
       setView((v) => ({
         tzzl: v.tzzl,
-        pages: fresh.length ? [...v.pages, { key: page, rows: fresh }] : v.pages,
+        pages: items.length ? [...v.pages, { key: page, rows: items }] : v.pages,
         end: v.end || last,
       }));
     };
@@ -74,7 +68,7 @@ export function useFeed(ctx: ScreenContext) {
   };
 
   const select = (tzzl: string) => {
-    const r: Run = { id: run.current.id + 1, tzzl, page: 1, more: true, seen: new Set() };
+    const r: Run = { id: run.current.id + 1, tzzl, page: 1, more: true };
     run.current = r;
     setView({ tzzl, pages: [], end: false });
     load(r, true);
