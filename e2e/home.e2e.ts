@@ -19,7 +19,7 @@ async function officer(): Promise<{ page: Page; errors: string[] }> {
 }
 
 const tileIcons = (page: Page) =>
-  page.$$eval("[data-tile] img", (imgs) => imgs.map((i) => i.getAttribute("src") ?? ""));
+  page.$$eval("[data-tile] [data-icon]", (els) => els.map((e) => (e as HTMLElement).dataset.icon ?? ""));
 
 /** Scrolls the content area to its end until the end marker shows. */
 async function scrollToEnd(page: Page) {
@@ -35,15 +35,16 @@ async function scrollToEnd(page: Page) {
 describe("home screen", () => {
   it("shows the officer's ten tiles on; a tile and an app list row open their screens", async () => {
     const { page, errors } = await officer();
-    await expect
-      .poll(() => tileIcons(page))
-      .toEqual(TILES.map((k) => `imgs/${k === "xxzb" ? "xxsb" : k}.svg`));
-    // The "on" pictures load after their addresses change.
-    await expect
-      .poll(() =>
-        page.$$eval("[data-tile] img", (imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
-      )
-      .toBe(true);
+    await expect.poll(() => tileIcons(page)).toEqual(TILES.map((k) => `imgs/${k === "xxzb" ? "xxsb" : k}`));
+    // Drawn in the page at 30 × 30, with no picture document of their own.
+    const drawn = await page.$$eval("[data-tile] [data-icon] svg", (svgs) =>
+      svgs.map((s) => {
+        const r = s.getBoundingClientRect();
+        return `${r.width}x${r.height}`;
+      }),
+    );
+    expect(drawn).toEqual(TILES.map(() => "30x30"));
+    expect(await page.$$("[data-tile] img")).toEqual([]);
     await page.click('[data-tile="rycj"]');
     await page.waitForSelector('[data-screen="infoVisitor"]');
 
@@ -58,8 +59,8 @@ describe("home screen", () => {
     const { page } = await openApp(browser, server.url);
     await logIn(page, "citizen", "Citizen2026");
     await expect
-      .poll(async () => (await tileIcons(page)).filter((s) => !s.endsWith("_off.svg")))
-      .toEqual(["imgs/xxsb.svg", "imgs/wybj.svg"]);
+      .poll(async () => (await tileIcons(page)).filter((s) => !s.endsWith("_off")))
+      .toEqual(["imgs/xxsb", "imgs/wybj"]);
     await page.click('[data-tile="wybj"]');
     await page.waitForSelector("text=敬请期待!");
     await page.click('[data-tile="esc"]', { force: true });

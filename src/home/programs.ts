@@ -28,15 +28,17 @@ export const TILES: readonly Tile[] = [
 /** Tiles whose function may be listed before it is offered: "#" shows the coming-soon popup. */
 const COMING_SOON_CODES = new Set(["0198", "0199"]);
 
-export const tileIcon = (t: Tile, on: boolean) => `imgs/${on ? t.icon : `${t.icon}_off`}.svg`;
+/** The asset name of a tile's picture in its state. */
+export const tileIcon = (t: Tile, on: boolean) => `imgs/${on ? t.icon : `${t.icon}_off`}`;
 
 export interface AppIcon {
-  src: string;
+  /** Asset name, e.g. "images/i1". */
+  name: string;
   /** The smaller square, 30 × 25. */
   small: boolean;
 }
 
-const icon = (name: string, small = false): AppIcon => ({ src: `images/${name}.svg`, small });
+const icon = (name: string, small = false): AppIcon => ({ name: `images/${name}`, small });
 
 export const STYLE_ICONS: Readonly<Record<string, AppIcon>> = {
   ygxxcj: icon("i1"),

@@ -1,7 +1,9 @@
 import { useRef, useState } from "preact/hooks";
+import HEAD from "../../../public/images/head.svg?raw";
 import { codeIs, login, wechatLogin } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
+import { InlineSvg } from "../../core/InlineSvg";
 import type { WechatResult } from "../../platform/ports";
 import { writePasswordLogin, writeWechatLogin } from "../session";
 import "./login.css";
@@ -67,7 +69,7 @@ export default function LoginScreen({ ctx }: ScreenProps) {
 
   return (
     <div class="login">
-      <img class="login-head" src="images/head.svg" alt="" width="88" height="88" />
+      <InlineSvg class="login-head" name="images/head" svg={HEAD} />
       {error !== undefined && (
         <div class="login-error" role="alert">
           <button

@@ -35,11 +35,13 @@ describe("app list", () => {
     expect(s.one(".topbar-back")).toBeNull();
     expect(s.texts(".app-name")).toEqual(["个人信息", "无图标", "人员采集"]);
     expect(s.texts(".app-desc")).toEqual(["资料", "说明", "采集"]);
-    const icons = s.all(".app-icon").map((i) => [i.className, i.querySelector("img")?.getAttribute("src")]);
+    const icons = s
+      .all(".app-icon")
+      .map((i) => [i.className, i.querySelector<HTMLElement>("[data-icon]:has(svg)")?.dataset.icon]);
     expect(icons).toEqual([
-      ["app-icon is-small", "images/pic.svg"],
+      ["app-icon is-small", "images/pic"],
       ["app-icon", undefined],
-      ["app-icon", "images/i1.svg"],
+      ["app-icon", "images/i1"],
     ]);
     expect(s.one(".menubar-entry.is-current").textContent).toBe("应用");
 

@@ -2,6 +2,8 @@ import { useState } from "preact/hooks";
 import { findProgramList, type ProgramRecord } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
+import { InlineSvg } from "../../core/InlineSvg";
+import { iconSvg } from "../icons";
 import { openProgramPath, styleIcon } from "../programs";
 import { text } from "../text";
 import "../home.css";
@@ -23,7 +25,7 @@ export default function FuncListScreen({ ctx }: ScreenProps) {
             onClick={() => openProgramPath(ctx, text(r?.[3]))}
           >
             <span class={icon?.small ? "app-icon is-small" : "app-icon"}>
-              {icon && <img src={icon.src} alt="" />}
+              {icon && <InlineSvg name={icon.name} svg={iconSvg(icon.name)} />}
             </span>
             <span class="app-text">
               <b class="app-name">{text(r?.[2])}</b>

@@ -1,3 +1,5 @@
+import { InlineSvg } from "../../core/InlineSvg";
+import { iconSvg } from "../icons";
 import { TILES, tileIcon } from "../programs";
 
 interface Props {
@@ -24,7 +26,7 @@ export function Grid({ on, onTap }: Props) {
               if (path !== undefined) onTap(t.code, path);
             }}
           >
-            <img src={tileIcon(t, alive)} alt="" width="30" height="30" />
+            <InlineSvg name={tileIcon(t, alive)} svg={iconSvg(tileIcon(t, alive))} />
             <span>{t.label}</span>
           </button>
         );

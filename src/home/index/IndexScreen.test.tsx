@@ -22,7 +22,7 @@ async function index(programs: unknown[] = []) {
   await s.shown("index");
   await tick();
   const tile = (key: string) => s.one<HTMLButtonElement>(`[data-tile="${key}"]`);
-  const icon = (key: string) => tile(key).querySelector("img")?.getAttribute("src");
+  const icon = (key: string) => tile(key).querySelector("[data-icon] svg")?.parentElement?.dataset.icon;
   const lists = () => s.net.to(NEWS_LIST);
   const answerList = (i: number, body: string) => lists()[i].answer(text(body));
   const rows = () => s.texts(".feed .news-title");
@@ -49,7 +49,7 @@ describe("function grid", () => {
     const on = ["rycj", "wybj"];
     for (const key of ["xxzb", "xcfk", "lsdj", "yhbz", "yhq", "esc", "zxc", "rycj", "gahb", "wybj"]) {
       const icon = key === "xxzb" ? "xxsb" : key;
-      expect(s.icon(key)).toBe(on.includes(key) ? `imgs/${icon}.svg` : `imgs/${icon}_off.svg`);
+      expect(s.icon(key)).toBe(on.includes(key) ? `imgs/${icon}` : `imgs/${icon}_off`);
     }
     fireEvent.click(s.tile("xxzb"));
     fireEvent.click(s.tile("zxc"));
@@ -68,7 +68,7 @@ describe("function grid", () => {
     ["0199", "gahb", "infoVisitorRh?x=1", "infoVisitorRh"],
   ])("%s with path %s: a tap on %s gives %s", async (code, key, path, outcome) => {
     const s = await index([program(code, path)]);
-    expect(s.icon(key)).toBe(`imgs/${key}.svg`);
+    expect(s.icon(key)).toBe(`imgs/${key}`);
     fireEvent.click(s.tile(key));
     await tick();
     if (outcome === "coming soon") expect(s.toasts()).toEqual([COMING_SOON]);
@@ -87,7 +87,9 @@ describe("function grid", () => {
     await s.shown("index");
     await tick();
     expect(s.all(".tile.is-on")).toHaveLength(0);
-    expect(s.all("[data-tile] img").every((i) => i.getAttribute("src")?.endsWith("_off.svg"))).toBe(true);
+    expect(s.all<HTMLElement>("[data-tile] [data-icon]").every((i) => i.dataset.icon?.endsWith("_off"))).toBe(
+      true,
+    );
   });
 });
 

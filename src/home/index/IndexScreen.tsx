@@ -3,7 +3,9 @@ import { findProgramList } from "../../core/api";
 import { bindHomeBackKey } from "../../core/frame/backKey";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
+import { InlineSvg } from "../../core/InlineSvg";
 import { NEWS } from "../categories";
+import { iconSvg } from "../icons";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { TILES, tapTile } from "../programs";
@@ -54,7 +56,7 @@ export default function IndexScreen({ ctx }: ScreenProps) {
   return (
     <>
       <div class="home" ref={main} aria-hidden={overlay.shown || undefined}>
-        <img class="home-banner" src="images/bt.svg" alt="" />
+        <InlineSvg class="home-banner" name="images/bt" svg={iconSvg("images/bt")} />
         <Grid on={on} onTap={(code, path) => tapTile(ctx, code, path)} />
         <CategoryTabs tabs={NEWS} selected={feed.view.tzzl} onTap={feed.select} />
         <div class="feed" ref={list}>

@@ -2,6 +2,8 @@ import { useState } from "preact/hooks";
 import { getNotice, type NoticeRecord } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
+import { InlineSvg } from "../../core/InlineSvg";
+import { iconSvg } from "../icons";
 import { NoticeContent, PAGE_LOOK } from "./NoticeContent";
 import "../home.css";
 
@@ -15,7 +17,7 @@ export default function NoticeScreen({ ctx }: ScreenProps) {
     <div class="notice-page">
       <header class="banner">
         <button type="button" class="banner-back" aria-label="返回" onClick={() => ctx.nav.back()}>
-          <img src="images/back.svg" alt="" width="24" height="24" />
+          <InlineSvg name="images/back" svg={iconSvg("images/back")} />
         </button>
         <span class="banner-title">动态资讯</span>
       </header>

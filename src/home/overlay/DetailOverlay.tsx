@@ -1,3 +1,5 @@
+import { InlineSvg } from "../../core/InlineSvg";
+import { iconSvg } from "../icons";
 import { NoticeContent, OVERLAY_LOOK } from "../notice/NoticeContent";
 import type { DetailOverlay as Overlay } from "./useDetailOverlay";
 
@@ -12,7 +14,7 @@ export function DetailOverlay({ overlay, title }: Props) {
     <div class="overlay" hidden={!overlay.shown} data-overlay>
       <header class="banner">
         <button type="button" class="banner-back" aria-label="返回" onClick={overlay.close}>
-          <img src="images/back.svg" alt="" width="24" height="24" />
+          <InlineSvg name="images/back" svg={iconSvg("images/back")} />
         </button>
         <span class="banner-title">{title}</span>
       </header>
