@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstPaint } from "./scripts/vite-first-paint.ts";
 
 // In dev the stand-in server runs behind Vite; everything that is not the client goes to it.
 const standIn = process.env.STANDIN_URL ?? "http://127.0.0.1:8081";
@@ -22,6 +23,7 @@ function cachedByManifest(file: string): string[] {
 export default defineConfig({
   plugins: [
     preact(),
+    firstPaint(),
     VitePWA({
       strategies: "generateSW",
       filename: "sw.js",

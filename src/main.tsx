@@ -3,7 +3,7 @@ import { startSequence } from "./account/session";
 import { parseHash } from "./core/frame/address";
 import { ScreenHost } from "./core/frame/host";
 import { readSettings } from "./core/settings";
-import { openSecrets, webPlatform } from "./platform/web";
+import { openSecrets, prefetchScreen, webPlatform } from "./platform/web";
 import { screens } from "./screens";
 
 async function boot() {
@@ -26,6 +26,7 @@ async function boot() {
     screens,
     startSequence,
     storedLogin: secrets.ready,
+    prefetch: prefetchScreen,
   }).start();
 }
 

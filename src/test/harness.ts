@@ -15,6 +15,8 @@ export interface MountOptions {
   /** Screens to put in place of the catalogue's, e.g. a small probe screen for frame tests. */
   screens?: Partial<Record<ScreenName, Partial<ScreenDef>>>;
   answers?: Parameters<ReturnType<typeof fakePlatform>["net"]["on"]>[];
+  /** What the page does to the root before the host starts, as index.html puts a screen's markup in. */
+  before?: (root: HTMLElement) => void;
 }
 
 export const LOGGED_IN = { loginName: "officer", login_type: "1" } as const;
@@ -36,6 +38,8 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
   const version = settings.appVersion;
   fakes.device.appVersion = version === undefined ? undefined : (cb) => cb(version);
   const root = document.body.appendChild(document.createElement("div"));
+  o.before?.(root);
+  const prefetched: ScreenName[] = [];
   const popupRoot = document.body.appendChild(document.createElement("div"));
   popupRoot.id = "popups";
   const catalogue = { ...screens } as Record<ScreenName, ScreenDef>;
@@ -49,12 +53,15 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
     popupRoot,
     screens: catalogue,
     startSequence,
+    prefetch: (name) => prefetched.push(name),
   });
   await host.start();
   return {
     ...fakes,
     host,
     root,
+    /** Screens whose code was asked for ahead. */
+    prefetched,
     popupRoot,
     settings,
     /** Waits until the named screen is the one shown. */

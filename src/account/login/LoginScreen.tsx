@@ -43,6 +43,8 @@ export default function LoginScreen({ ctx }: ScreenProps) {
         ctx.nav.open("index");
       }
     });
+    // While the answer is on its way, the home screen's code comes, so that it shows when the answer does.
+    ctx.nav.prefetch("index");
   };
 
   const wechatDone = ctx.scope.bind((result: WechatResult) => {

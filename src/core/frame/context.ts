@@ -16,6 +16,8 @@ export interface Navigation {
   addEntry(): void;
   /** Going back from an entry the screen added for itself raises this event. */
   onHistoryBack(fn: () => void): void;
+  /** Fetches the code of a screen likely to open next, without running it. */
+  prefetch(name: ScreenName): void;
 }
 
 export interface ScreenContext {

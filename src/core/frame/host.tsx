@@ -1,4 +1,4 @@
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import type { Platform } from "../../platform/ports";
 import type { ScreenDef, ScreenName } from "../../screens";
 import { createConnection } from "../connection";
@@ -23,6 +23,8 @@ export interface HostOptions {
   storedLogin?: Promise<void>;
   /** The common start sequence, run before the screen's own start steps. */
   startSequence(ctx: ScreenContext, def: ScreenDef): void;
+  /** Fetches a screen's code without running it. */
+  prefetch?(name: ScreenName): void;
 }
 
 interface HistoryState {
@@ -57,6 +59,8 @@ export class ScreenHost {
   private loads = 0;
   /** When the last back was sent; cleared when it arrives. */
   private backSent?: number;
+  /** Until the first screen is mounted, the root may hold that screen's markup from the HTML. */
+  private firstMount = true;
 
   constructor(private readonly o: HostOptions) {}
 
@@ -183,6 +187,7 @@ export class ScreenHost {
       onHistoryBack: (fn) => {
         showing.historyBack.push(scope.bind(fn));
       },
+      prefetch: (name) => this.o.prefetch?.(name),
     };
     const ctx: ScreenContext = {
       name: address.name,
@@ -205,7 +210,20 @@ export class ScreenHost {
     };
     this.current = showing;
     this.o.startSequence(ctx, def);
-    render(<FrameView ctx={ctx} def={def} Screen={Screen} onSave={() => showing.save?.()} />, this.o.root);
+    const view = <FrameView ctx={ctx} def={def} Screen={Screen} onSave={() => showing.save?.()} />;
+    const root = this.o.root;
+    if (this.firstMount) {
+      this.firstMount = false;
+      // The markup from the HTML is taken over as it stands, with what was typed and focused in it.
+      if (root.firstElementChild?.getAttribute("data-screen") === address.name) {
+        hydrate(view, root);
+      } else {
+        root.replaceChildren();
+        render(view, root);
+      }
+    } else {
+      render(view, root);
+    }
     // On the web the platform is ready as soon as the screen's start has run.
     if (def.ready)
       scope.after(0, () => {

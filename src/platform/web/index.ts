@@ -9,6 +9,7 @@ import { webMapProvider } from "./mapProvider";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
+export { prefetchScreen } from "./prefetch";
 export { openSecrets } from "./secrets";
 
 export function webPlatform(settings: Settings, secrets: SecretStore): Platform {

@@ -1,0 +1,118 @@
+// Build step: the first screens' markup, their CSS and the script that picks one go into index.html,
+// so the first paint needs no script; and index.html lists the home screen's files for the login to fetch early.
+import preact from "@preact/preset-vite";
+import { createServer, type IndexHtmlTransformContext, type Plugin } from "vite";
+
+const MODULE = "/src/prerender/firstScreens.tsx";
+const CHOOSE = "/src/prerender/choose.ts";
+/** The screen modules whose files the client may fetch ahead, by screen name. */
+const PREFETCHED = { index: "src/home/index/IndexScreen.tsx" };
+/** The first screens' modules, whose CSS is inlined. */
+const FIRST = ["src/account/login/LoginScreen.tsx", "src/home/index/IndexScreen.tsx"];
+
+interface Rendered {
+  screens: Record<string, string>;
+  names: string[];
+  offset: number;
+  choose: string;
+}
+
+/** The real components, rendered in a throwaway server-side module graph. */
+async function renderScreens(root: string): Promise<Rendered> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: "error",
+    plugins: [preact()],
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const first = await server.ssrLoadModule(MODULE);
+    const choose = await server.ssrLoadModule(CHOOSE);
+    const catalogue = await server.ssrLoadModule("/src/screens.ts");
+    const host = await server.ssrLoadModule("/src/core/frame/host.tsx");
+    const screens: Record<string, string> = {};
+    for (const name of first.FIRST_SCREENS as string[]) screens[name] = first.renderFirstScreen(name);
+    return {
+      screens,
+      names: Object.keys(catalogue.screens),
+      offset: host.CONTENT_OFFSET,
+      choose: String(choose.chooseFirstScreen),
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+
+/** A chunk's file, the chunks it imports at once, and their CSS. */
+function filesOf(bundle: Bundle, moduleId: string, base: string): string[] {
+  const chunks = Object.values(bundle).filter((o) => o.type === "chunk");
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith(moduleId));
+  if (!start) return [];
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    const c = chunks.find((x) => x.fileName === file);
+    if (!c || seen.has(file) || c.isEntry) return;
+    seen.add(file);
+    for (const css of c.viteMetadata?.importedCss ?? []) seen.add(css);
+    for (const imp of c.imports) walk(imp);
+  };
+  walk(start.fileName);
+  return [...seen].map((f) => base + f);
+}
+
+function cssOf(bundle: Bundle, files: Iterable<string>): string {
+  let out = "";
+  for (const f of files) {
+    const a = bundle[f];
+    if (a?.type === "asset") out += String(a.source);
+  }
+  return out;
+}
+
+export function firstPaint(): Plugin {
+  let root = process.cwd();
+  return {
+    name: "first-paint",
+    apply: "build",
+    configResolved(c) {
+      root = c.root;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return html;
+        const r = await renderScreens(root);
+        const chunks = Object.values(bundle).filter((o) => o.type === "chunk");
+        // The entry's own CSS goes inline whole, in place of its render-blocking link.
+        const entryCss = [...(ctx.chunk.viteMetadata?.importedCss ?? [])];
+        const firstCss = FIRST.flatMap((m) => {
+          const c = chunks.find((x) => x.facadeModuleId?.endsWith(m));
+          return [...(c?.viteMetadata?.importedCss ?? [])];
+        });
+        const css = cssOf(bundle, new Set([...entryCss, ...firstCss]));
+        let out = html;
+        for (const f of entryCss)
+          out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="[^"]*${f}"[^>]*>`), "");
+        const files = Object.fromEntries(
+          Object.entries(PREFETCHED).map(([n, m]) => [n, filesOf(bundle, m, "")]),
+        );
+        const head = `<style>${css}</style>\n<meta name="screen-files" content="${escapeAttr(JSON.stringify(files))}">`;
+        const templates = Object.entries(r.screens)
+          .map(([name, markup]) => `<template id="first-${name}">${markup}</template>`)
+          .join("");
+        const script = `<script>(${r.choose})(${JSON.stringify(r.names)},${r.offset})</script>`;
+        out = out.replace("</head>", `${head}\n</head>`);
+        out = out.replace('<div id="app"></div>', `<div id="app"></div>${templates}${script}`);
+        return out;
+      },
+    },
+  };
+}
+
+const escapeAttr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;");

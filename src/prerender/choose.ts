@@ -1,0 +1,38 @@
+/**
+ * Runs inline in index.html before the first paint, so it is written as one self-contained function.
+ * It puts in the markup of the screen that will show: the login where the login will show (its
+ * address, or no stored login), the home frame for a returning user opening the home screen, and
+ * nothing (the plain frame) elsewhere. The host then takes over what it finds.
+ */
+export function chooseFirstScreen(names: readonly string[], offset: number): void {
+  const state: unknown = history.state;
+  const own =
+    state && typeof state === "object" && "own" in state && typeof state.own === "string"
+      ? state.own
+      : undefined;
+  let name = (own ?? location.hash).replace(/^#\/?/, "").split("?")[0];
+  if (names.indexOf(name) < 0) name = "index";
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem("loginName");
+  } catch {
+    // No storage: no stored login.
+  }
+  const pick =
+    name === "login" || (stored === null && name !== "register") ? "login" : name === "index" ? "index" : "";
+  const tpl = pick ? document.getElementById(`first-${pick}`) : null;
+  const app = document.getElementById("app");
+  if (app && tpl instanceof HTMLTemplateElement) {
+    app.appendChild(tpl.content.cloneNode(true));
+    const area = app.querySelector<HTMLElement>(".content");
+    if (area) area.style.height = `${innerHeight - offset}px`;
+  }
+  // The login form never goes to the server as a page: a tap before the script has come does nothing.
+  document.addEventListener(
+    "submit",
+    (e) => {
+      if (e.target instanceof Element && e.target.closest(".login-form")) e.preventDefault();
+    },
+    true,
+  );
+}

@@ -1,0 +1,59 @@
+import { fireEvent } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { json } from "../test/fakes";
+import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp } from "../test/harness";
+import { FIRST_SCREENS, type FirstScreen, renderFirstScreen, withoutStyle } from "./firstScreens";
+
+const signedIn = { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } };
+
+/** Markup as the document serialises it, so that text from either side compares alike. */
+function serialised(html: string): string {
+  const t = document.createElement("template");
+  t.innerHTML = html;
+  return withoutStyle(t.innerHTML);
+}
+
+describe("first screens from the HTML", () => {
+  it.each(FIRST_SCREENS)("the prerendered %s is what the host's first render of it gives", async (name) => {
+    const app = await mountApp(`#/${name}`, name === "index" ? signedIn : {});
+    await app.shown(name);
+    expect(serialised(renderFirstScreen(name))).toBe(withoutStyle(app.root.innerHTML));
+  });
+
+  const withTyped = (name: FirstScreen) => (root: HTMLElement) => {
+    root.innerHTML = renderFirstScreen(name);
+    const box = root.querySelector<HTMLInputElement>('input[name="account"]');
+    if (box) {
+      box.value = "officer";
+      box.focus();
+    }
+  };
+
+  it("the login is taken over in place: the same boxes, what was typed, and the focus stay", async () => {
+    const app = await mountApp("#/login", {
+      before: withTyped("login"),
+      answers: [["kx/Login!login.action", json({ code: 0, msg: "密码错误" })]],
+    });
+    const box = app.root.querySelector<HTMLInputElement>('input[name="account"]');
+    await app.shown("login");
+    expect(app.root.querySelector('input[name="account"]')).toBe(box);
+    expect(box?.value).toBe("officer");
+    expect(document.activeElement).toBe(box);
+    // Taken over, not only shown: the button now acts.
+    fireEvent.input(app.root.querySelector('input[name="password"]') as HTMLInputElement, {
+      target: { value: "x" },
+    });
+    fireEvent.click(app.root.querySelector(".login-button") as HTMLElement);
+    expect(app.net.to("kx/Login!login.action")[0]?.params).toEqual([
+      ["yhdh", "officer"],
+      ["mm", "x"],
+    ]);
+  });
+
+  it("markup of another screen than the one that starts is replaced, not taken over", async () => {
+    const app = await mountApp("#/index", { ...signedIn, before: withTyped("login") });
+    await app.shown("index");
+    expect(app.root.querySelector(".login")).toBeNull();
+    expect(app.root.querySelectorAll("[data-screen]")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,79 @@
+// The first screens as the build writes them into index.html: the real components, rendered to text.
+import { renderToString } from "preact-render-to-string";
+import LoginScreen from "../account/login/LoginScreen";
+import type { Connection } from "../core/connection";
+import type { Navigation, ScreenComponent, ScreenContext } from "../core/frame/context";
+import { FrameView } from "../core/frame/FrameView";
+import type { Popups } from "../core/frame/popups";
+import { getParams } from "../core/params";
+import { Scope } from "../core/scope";
+import { readSettings } from "../core/settings";
+import IndexScreen from "../home/index/IndexScreen";
+import type { Platform } from "../platform/ports";
+import { type ScreenName, screens } from "../screens";
+
+/** The screens whose markup comes with the HTML. */
+export const FIRST_SCREENS = ["login", "index"] as const satisfies readonly ScreenName[];
+export type FirstScreen = (typeof FIRST_SCREENS)[number];
+
+const COMPONENTS: Record<FirstScreen, ScreenComponent> = { login: LoginScreen, index: IndexScreen };
+
+/** A part of the context that rendering must not touch: only taps and start steps use it, and neither runs here. */
+function untouched<T extends object>(what: string): T {
+  return new Proxy({} as T, {
+    get(_, key) {
+      throw new Error(`${what}.${String(key)} used while prerendering`);
+    },
+  });
+}
+
+const never = (what: string) => () => {
+  throw new Error(`${what} used while prerendering`);
+};
+
+const none = () => undefined;
+
+function inertContext(name: FirstScreen): ScreenContext {
+  const nav: Navigation = {
+    open: none,
+    back: none,
+    restart: none,
+    addEntry: none,
+    onHistoryBack: none,
+    prefetch: none,
+  };
+  const ui: Popups = {
+    toast: never("ui.toast"),
+    loading: untouched("ui.loading"),
+    message: never("ui.message"),
+    alert: none,
+    confirm: () => false,
+    bj: none,
+  };
+  return {
+    name,
+    app: untouched<Connection>("app"),
+    params: getParams("?"),
+    nav,
+    ui,
+    scope: new Scope(),
+    settings: readSettings({}, ""),
+    platform: untouched<Platform>("platform"),
+    after: none,
+    onReady: none,
+    onSave: none,
+    // The page sets the real height before the first paint; the markup carries none.
+    contentHeight: 0,
+  };
+}
+
+/** Style attributes are left out: a page under a strict content policy would not apply them. */
+export const withoutStyle = (html: string) => html.replace(/ style="[^"]*"/g, "");
+
+/** The markup that the host's first render of the screen gives, before any answer has come. */
+export function renderFirstScreen(name: FirstScreen): string {
+  const ctx = inertContext(name);
+  return withoutStyle(
+    renderToString(<FrameView ctx={ctx} def={screens[name]} Screen={COMPONENTS[name]} onSave={none} />),
+  );
+}
