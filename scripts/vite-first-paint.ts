@@ -1,7 +1,7 @@
 // Build step: the first screens' markup, their CSS and the script that picks one go into index.html,
 // so the first paint needs no script; and index.html lists the home screen's files for the login to fetch early.
 import preact from "@preact/preset-vite";
-import { createServer, type IndexHtmlTransformContext, type Plugin } from "vite";
+import { createServer, type IndexHtmlTransformContext, minify, type Plugin } from "vite";
 
 const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
@@ -106,7 +106,10 @@ export function firstPaint(): Plugin {
         const templates = Object.entries(r.screens)
           .map(([name, markup]) => `<template id="first-${name}">${markup}</template>`)
           .join("");
-        const script = `<script>(${r.choose})(${JSON.stringify(r.names)},${r.offset})</script>`;
+        const call = `(${r.choose})(${JSON.stringify(r.names)},${r.offset})`;
+        const small = await minify("choose.js", call, { compress: true, mangle: true });
+        if (small.errors.length || !small.code.trim()) throw new Error("the first screen's script did not minify");
+        const script = `<script>${small.code.trim()}</script>`;
         out = out.replace("</head>", `${head}\n</head>`);
         out = out.replace('<div id="app"></div>', `<div id="app"></div>${templates}${script}`);
         return out;

@@ -1,0 +1,113 @@
+import type { Browser, Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp } from "./support/browser";
+import type { StandIn } from "./support/standIn";
+import { withStandIn } from "./support/suite";
+
+let server: StandIn;
+let browser: Browser;
+withStandIn((s, b) => {
+  [server, browser] = [s, b];
+});
+
+/** Holds back the app's code until released, so the page shows only what came with the HTML. */
+async function holdScripts(page: Page) {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(/\/assets\/.*\.js$/, (route) => {
+    if (open) void route.continue();
+    else held.push(route);
+  });
+  return () => {
+    open = true;
+    for (const r of held.splice(0)) void r.continue();
+  };
+}
+
+const appMarkup = (page: Page) => page.$eval("#app", (el) => el.innerHTML.replace(/ style="[^"]*"/g, ""));
+
+describe("first screens from the HTML", () => {
+  it("the login paints with no script; typing, focus and an early tap survive the takeover", async () => {
+    const { page, errors } = await openApp(browser, server.url);
+    const release = await holdScripts(page);
+    const sent: string[] = [];
+    page.on("request", (r) => {
+      if (!r.url().includes("/assets/")) sent.push(r.url());
+    });
+    await page.goto("/#/login", { waitUntil: "commit" });
+    await page.waitForSelector(".login-button");
+    expect(await page.$('[data-screen="login"]')).not.toBeNull();
+    const before = await appMarkup(page);
+
+    await page.fill('input[name="account"]', "officer");
+    await page.click(".login-button");
+    await page.fill('input[name="password"]', "Police2026");
+    await page.waitForTimeout(200);
+    // The early tap went nowhere: no page load with the boxes' contents, no call.
+    expect(page.url()).toMatch(/\/#\/login$/);
+    expect(sent.filter((u) => u.includes("Police2026") || u.includes("/kx/"))).toEqual([]);
+
+    release();
+    await page.waitForFunction(() => document.querySelector("link[rel=stylesheet][href*=LoginScreen]"));
+    await page.waitForLoadState("networkidle");
+    expect(await appMarkup(page)).toBe(before);
+    expect(await page.inputValue('input[name="account"]')).toBe("officer");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("name"))).toBe("password");
+
+    await page.keyboard.press("Enter");
+    await page.waitForSelector('[data-screen="index"] .feed .news-row');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["#/index", "officer", "index"],
+    ["", "officer", "index"],
+    ["#/nosuch", "officer", "index"],
+    ["#/funclist", "officer", null],
+    ["#/login", "officer", "login"],
+    ["#/index", null, "login"],
+    ["#/register", null, null],
+  ])("%s with stored login %s shows %s before any script", async (hash, stored, shown) => {
+    const { page } = await openApp(browser, server.url);
+    await holdScripts(page);
+    if (stored) await page.addInitScript((n) => localStorage.setItem("loginName", n), stored);
+    // A module script holds back DOMContentLoaded; the element after the first screen's script says it has run.
+    await page.goto(`/${hash}`, { waitUntil: "commit" });
+    await page.waitForSelector("#popups", { state: "attached" });
+    const screens = await page.$$eval("#app [data-screen]", (els) =>
+      els.map((e) => e.getAttribute("data-screen")),
+    );
+    expect(screens).toEqual(shown ? [shown] : []);
+    if (shown === "index") {
+      expect(
+        await page.$$eval("[data-tile] [data-icon]", (els) => els.map((e) => e.getAttribute("data-icon"))),
+      ).toEqual(expect.arrayContaining(["imgs/xxsb_off", "imgs/wybj_off"]));
+      expect(await page.$$("[data-tile]")).toHaveLength(10);
+      expect(await page.$$(".menubar-entry")).toHaveLength(5);
+      expect(await page.$$(".cat-tab")).toHaveLength(5);
+      const height = await page.$eval(".content", (el) => el.getBoundingClientRect().height);
+      expect(height).toBe(780 - 52);
+    }
+  });
+
+  it("while the login call is out, the home screen's code is fetched, and runs only after the answer", async () => {
+    const { page } = await openApp(browser, server.url);
+    let answer: (() => void) | undefined;
+    await page.route("**/kx/Login!login.action", (route) => {
+      answer = () => void route.continue();
+    });
+    const fetched: string[] = [];
+    page.on("request", (r) => fetched.push(r.url()));
+    await page.goto("/#/login");
+    await page.waitForLoadState("networkidle");
+    await page.fill('input[name="account"]', "officer");
+    await page.fill('input[name="password"]', "Police2026");
+    await page.click(".login-button");
+    await expect.poll(() => fetched.some((u) => /IndexScreen-[^/]*\.js$/.test(u))).toBe(true);
+    await page.waitForLoadState("networkidle");
+    expect(await page.$('[data-screen="login"]')).not.toBeNull();
+    expect(await page.$(".home")).toBeNull();
+    answer?.();
+    await page.waitForSelector('[data-screen="index"]');
+  });
+});
