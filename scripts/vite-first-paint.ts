@@ -108,7 +108,8 @@ export function firstPaint(): Plugin {
           .join("");
         const call = `(${r.choose})(${JSON.stringify(r.names)},${r.offset})`;
         const small = await minify("choose.js", call, { compress: true, mangle: true });
-        if (small.errors.length || !small.code.trim()) throw new Error("the first screen's script did not minify");
+        if (small.errors.length || !small.code.trim())
+          throw new Error("the first screen's script did not minify");
         const script = `<script>${small.code.trim()}</script>`;
         out = out.replace("</head>", `${head}\n</head>`);
         out = out.replace('<div id="app"></div>', `<div id="app"></div>${templates}${script}`);
