@@ -1,6 +1,7 @@
 // Build step: the first screens' markup, their CSS and the script that picks one go into index.html,
 // so the first paint needs no script; and index.html lists the home screen's files for the login to fetch early.
 import preact from "@preact/preset-vite";
+import { Window } from "happy-dom";
 import { createServer, type IndexHtmlTransformContext, minify, type Plugin } from "vite";
 
 const MODULE = "/src/prerender/firstScreens.tsx";
@@ -65,6 +66,46 @@ function filesOf(bundle: Bundle, moduleId: string, base: string): string[] {
   return [...seen].map((f) => base + f);
 }
 
+/** The top-level rules of a style sheet; at-rules are kept whole. */
+function rulesOf(css: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < css.length; i++) {
+    const ch = css[i];
+    if (ch === "{") depth++;
+    else if (ch === "}" && --depth === 0) {
+      out.push(css.slice(start, i + 1).trim());
+      start = i + 1;
+    }
+  }
+  return out;
+}
+
+// States that no first paint shows; what they style comes with the screens' own CSS.
+const DYNAMIC =
+  /::?(?:hover|active|focus|focus-visible|focus-within|visited|before|after|placeholder|-webkit-[a-z-]+)/g;
+
+/** The rules of a style sheet that apply to something in the markup. */
+function usedRules(css: string, markup: string): string {
+  const doc = new Window().document;
+  doc.body.innerHTML = markup.replace(/<template[^>]*>|<\/template>/g, "");
+  return rulesOf(css)
+    .filter((rule) => {
+      if (rule.startsWith("@")) return true;
+      const selectors = rule.slice(0, rule.indexOf("{")).split(",");
+      return selectors.some((s) => {
+        const bare = s.replace(DYNAMIC, "").trim() || "*";
+        try {
+          return doc.querySelector(bare) !== null;
+        } catch {
+          return true;
+        }
+      });
+    })
+    .join("");
+}
+
 function cssOf(bundle: Bundle, files: Iterable<string>): string {
   let out = "";
   for (const f of files) {
@@ -88,21 +129,23 @@ export function firstPaint(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle || !ctx.chunk) return html;
         const r = await renderScreens(root);
-        const chunks = Object.values(bundle).filter((o) => o.type === "chunk");
-        // The entry's own CSS goes inline whole, in place of its render-blocking link.
+        // The entry's own CSS goes inline whole, in place of its render-blocking link; of the first
+        // screens' CSS only what their markup uses, since their chunks bring it all when they come.
         const entryCss = [...(ctx.chunk.viteMetadata?.importedCss ?? [])];
-        const firstCss = FIRST.flatMap((m) => {
-          const c = chunks.find((x) => x.facadeModuleId?.endsWith(m));
-          return [...(c?.viteMetadata?.importedCss ?? [])];
-        });
-        const css = cssOf(bundle, new Set([...entryCss, ...firstCss]));
+        const firstCss = new Set(
+          FIRST.flatMap((m) => filesOf(bundle, m, "").filter((f) => f.endsWith(".css"))),
+        );
+        for (const f of entryCss) firstCss.delete(f);
+        const css =
+          cssOf(bundle, entryCss) + usedRules(cssOf(bundle, firstCss), Object.values(r.screens).join(""));
         let out = html;
         for (const f of entryCss)
           out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="[^"]*${f}"[^>]*>`), "");
-        const files = Object.fromEntries(
-          Object.entries(PREFETCHED).map(([n, m]) => [n, filesOf(bundle, m, "")]),
+        const metas = Object.entries(PREFETCHED).map(
+          ([n, m]) =>
+            `<meta name="screen-files:${n}" content="${escapeAttr(filesOf(bundle, m, "").join(" "))}">`,
         );
-        const head = `<style>${css}</style>\n<meta name="screen-files" content="${escapeAttr(JSON.stringify(files))}">`;
+        const head = [`<style>${css}</style>`, ...metas].join("\n");
         const templates = Object.entries(r.screens)
           .map(([name, markup]) => `<template id="first-${name}">${markup}</template>`)
           .join("");

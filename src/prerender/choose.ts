@@ -18,8 +18,14 @@ export function chooseFirstScreen(names: readonly string[], offset: number): voi
   } catch {
     // No storage: no stored login.
   }
+  // Back from the WeChat authorisation, the app resumes on the login.
+  const wechat = /[?&](code|state)=/.test(location.search);
   const pick =
-    name === "login" || (stored === null && name !== "register") ? "login" : name === "index" ? "index" : "";
+    wechat || name === "login" || (stored === null && name !== "register")
+      ? "login"
+      : name === "index"
+        ? "index"
+        : "";
   const tpl = pick ? document.getElementById(`first-${pick}`) : null;
   const app = document.getElementById("app");
   if (app && tpl instanceof HTMLTemplateElement) {

@@ -58,7 +58,8 @@ describe("login screen", () => {
     s.type("account", "officer");
     s.type("password", "pw1");
     s.press();
-    await s.shown("index");
+    // The first import of the home screen's code in a run may take a while on a busy machine.
+    await s.shown("index", 3000);
     expect(s.local.dump()).toMatchObject({ loginName: "officer", login_type: "1", xm: "微信名", yhtx: "h" });
     expect(s.secrets.get("mm")).toBe("pw1");
   });

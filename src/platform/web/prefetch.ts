@@ -1,31 +1,16 @@
-/** The build lists, per screen, the files of its code in this meta element. */
-export const SCREEN_FILES_META = "screen-files";
+/** The build names a screen's files in `<meta name="screen-files:<name>">`, separated by spaces. */
+export const SCREEN_FILES_META = "screen-files:";
 
-const done = new Set<string>();
-
-/** Fetches a screen's scripts and styles into the cache without running them; unknown screens fetch nothing. */
+/** Fetches a screen's scripts and styles into the cache without running them, once; unlisted screens fetch nothing. */
 export function prefetchScreen(name: string): void {
-  if (done.has(name)) return;
-  done.add(name);
-  const meta = document.querySelector(`meta[name="${SCREEN_FILES_META}"]`);
-  let files: unknown;
-  try {
-    files = JSON.parse(meta?.getAttribute("content") ?? "{}");
-  } catch {
-    return;
-  }
-  const list: unknown = files && typeof files === "object" ? Reflect.get(files, name) : undefined;
-  if (!Array.isArray(list)) return;
-  for (const href of list) {
-    if (typeof href !== "string") continue;
+  const meta = document.querySelector(`meta[name="${SCREEN_FILES_META}${name}"]`);
+  if (!meta) return;
+  meta.remove();
+  for (const href of (meta.getAttribute("content") ?? "").split(" ")) {
+    if (!href) continue;
     const link = document.createElement("link");
-    // A module preload parses but does not run; a style preload does not apply.
-    if (href.endsWith(".css")) {
-      link.rel = "preload";
-      link.as = "style";
-    } else {
-      link.rel = "modulepreload";
-    }
+    // A module preload fetches and parses but does not run.
+    link.rel = href.endsWith(".css") ? "prefetch" : "modulepreload";
     link.href = href;
     document.head.appendChild(link);
   }

@@ -1,0 +1,62 @@
+// Implementations that no first screen needs: their code comes when they are first used.
+import type { Settings } from "../../core/settings";
+import type { Geolocation, MapProvider, SecretStore, Uploader } from "../ports";
+
+export const lazyUploader: Uploader = {
+  upload: (req) => import("./upload").then((m) => m.webUploader.upload(req)),
+};
+
+export const lazyGeolocation: Geolocation = {
+  current(done, failed) {
+    import("./geolocation").then(
+      (m) => m.webGeolocation.current(done, failed),
+      () => failed("unavailable"),
+    );
+  },
+};
+
+/** A failed fetch of the provider's code is tried again at the next ask. */
+export function lazyMap(settings: Settings): MapProvider {
+  let provider: Promise<MapProvider> | undefined;
+  return {
+    load(ready) {
+      provider ??= import("./mapProvider").then((m) => m.webMapProvider(settings.map));
+      provider.then(
+        (p) => p.load(ready),
+        () => {
+          provider = undefined;
+        },
+      );
+    },
+  };
+}
+
+/**
+ * The protected store answers at once; its code and its stored values come after the first paint.
+ * What the app writes before then is handed on in order, and wins over the stored values.
+ */
+export function lazySecrets(names: readonly string[]): { store: SecretStore; ready: Promise<void> } {
+  const opened = import("./secrets").then((m) => m.openSecrets(names));
+  let real: SecretStore | undefined;
+  const early = new Map<string, string | undefined>();
+  const ready = opened.then(
+    (o) => {
+      for (const [k, v] of early) {
+        if (v === undefined) o.store.remove(k);
+        else o.store.set(k, v);
+      }
+      early.clear();
+      real = o.store;
+      return o.ready;
+    },
+    () => undefined,
+  );
+  return {
+    store: {
+      get: (k) => (real ? real.get(k) : early.get(k)),
+      set: (k, v) => (real ? real.set(k, v) : early.set(k, v)),
+      remove: (k) => (real ? real.remove(k) : early.set(k, undefined)),
+    },
+    ready,
+  };
+}
