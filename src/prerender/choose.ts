@@ -12,16 +12,19 @@ export function chooseFirstScreen(names: readonly string[], offset: number): voi
       : undefined;
   let name = (own ?? location.hash).replace(/^#\/?/, "").split("?")[0];
   if (names.indexOf(name) < 0) name = "index";
-  let stored: string | null = null;
-  try {
-    stored = localStorage.getItem("loginName");
-  } catch {
-    // No storage: no stored login.
-  }
-  // Back from the WeChat authorisation, the app resumes on the login.
+  const storedLogin = () => {
+    try {
+      return localStorage.getItem("loginName") !== null;
+    } catch {
+      // No storage: no stored login.
+      return false;
+    }
+  };
+  // Back from the WeChat authorisation, the app resumes on the login. Storage is read only when
+  // the address leaves the choice open: its first reading can hold up the page.
   const wechat = /[?&](code|state)=/.test(location.search);
   const pick =
-    wechat || name === "login" || (stored === null && name !== "register")
+    wechat || name === "login" || (name !== "register" && !storedLogin())
       ? "login"
       : name === "index"
         ? "index"

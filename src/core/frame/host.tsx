@@ -19,8 +19,8 @@ export interface HostOptions {
   popupRoot: HTMLElement;
   /** The catalogue of screens. */
   screens: Record<ScreenName, ScreenDef>;
-  /** Settles when the stored login can be read; guarded screens wait for it, the login screen does not. */
-  storedLogin?: Promise<void>;
+  /** Settles when the stored login can be read; guarded screens ask for it and wait, the login screen does not. */
+  storedLogin?: () => Promise<void>;
   /** The common start sequence, run before the screen's own start steps. */
   startSequence(ctx: ScreenContext, def: ScreenDef): void;
   /** Fetches a screen's code without running it. */
@@ -139,7 +139,7 @@ export class ScreenHost {
     const def: ScreenDef = this.o.screens[address.name];
     let Screen: ScreenComponent;
     try {
-      const [mod] = await Promise.all([def.load(), def.guard ? this.o.storedLogin : undefined]);
+      const [mod] = await Promise.all([def.load(), def.guard ? this.o.storedLogin?.() : undefined]);
       Screen = mod.default;
     } catch {
       return;

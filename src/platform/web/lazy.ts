@@ -32,30 +32,39 @@ export function lazyMap(settings: Settings): MapProvider {
 }
 
 /**
- * The protected store answers at once; its code and its stored values come after the first paint.
- * What the app writes before then is handed on in order, and wins over the stored values.
+ * The protected store answers at once; its code and its stored values come when it is first used or
+ * `ready` is asked for, so the login screen loads none of it. What the app writes before then is
+ * handed on in order, and wins over the stored values.
  */
-export function lazySecrets(names: readonly string[]): { store: SecretStore; ready: Promise<void> } {
-  const opened = import("./secrets").then((m) => m.openSecrets(names));
+export function lazySecrets(names: readonly string[]): { store: SecretStore; ready: () => Promise<void> } {
   let real: SecretStore | undefined;
   const early = new Map<string, string | undefined>();
-  const ready = opened.then(
-    (o) => {
-      for (const [k, v] of early) {
-        if (v === undefined) o.store.remove(k);
-        else o.store.set(k, v);
-      }
-      early.clear();
-      real = o.store;
-      return o.ready;
-    },
-    () => undefined,
-  );
+  let opening: Promise<void> | undefined;
+  const ready = () => {
+    opening ??= import("./secrets").then(
+      (m) => {
+        const o = m.openSecrets(names);
+        for (const [k, v] of early) {
+          if (v === undefined) o.store.remove(k);
+          else o.store.set(k, v);
+        }
+        early.clear();
+        real = o.store;
+        return o.ready;
+      },
+      () => undefined,
+    );
+    return opening;
+  };
+  const write = (k: string, v: string | undefined) => {
+    early.set(k, v);
+    void ready();
+  };
   return {
     store: {
       get: (k) => (real ? real.get(k) : early.get(k)),
-      set: (k, v) => (real ? real.set(k, v) : early.set(k, v)),
-      remove: (k) => (real ? real.remove(k) : early.set(k, undefined)),
+      set: (k, v) => (real ? real.set(k, v) : write(k, v)),
+      remove: (k) => (real ? real.remove(k) : write(k, undefined)),
     },
     ready,
   };
