@@ -6,6 +6,7 @@ import { createServer, type IndexHtmlTransformContext, minify, type Plugin } fro
 
 const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
+const AFTER_PAINT = "/src/prerender/afterPaint.ts";
 /** The screen modules whose files the client may fetch ahead, by screen name. */
 const PREFETCHED = { index: "src/home/index/IndexScreen.tsx" };
 /** The first screens' modules, whose CSS is inlined. */
@@ -16,6 +17,7 @@ interface Rendered {
   names: string[];
   offset: number;
   choose: string;
+  afterPaint: string;
 }
 
 /** The real components, rendered in a throwaway server-side module graph. */
@@ -32,6 +34,7 @@ async function renderScreens(root: string): Promise<Rendered> {
   try {
     const first = await server.ssrLoadModule(MODULE);
     const choose = await server.ssrLoadModule(CHOOSE);
+    const afterPaint = await server.ssrLoadModule(AFTER_PAINT);
     const catalogue = await server.ssrLoadModule("/src/screens.ts");
     const host = await server.ssrLoadModule("/src/core/frame/host.tsx");
     const screens: Record<string, string> = {};
@@ -41,6 +44,7 @@ async function renderScreens(root: string): Promise<Rendered> {
       names: Object.keys(catalogue.screens),
       offset: host.CONTENT_OFFSET,
       choose: String(choose.chooseFirstScreen),
+      afterPaint: String(afterPaint.loadAfterPaint),
     };
   } finally {
     await server.close();
@@ -149,7 +153,14 @@ export function firstPaint(): Plugin {
         const templates = Object.entries(r.screens)
           .map(([name, markup]) => `<template id="first-${name}">${markup}</template>`)
           .join("");
-        const call = `(${r.choose})(${JSON.stringify(r.names)},${r.offset})`;
+        // The entry script is started by the inline script, after the first paint.
+        const entryTag = new RegExp(
+          `\\s*<script type="module" crossorigin src="([^"]*${ctx.chunk.fileName})"></script>`,
+        );
+        const entrySrc = entryTag.exec(out)?.[1];
+        if (!entrySrc) throw new Error("no entry script in index.html");
+        out = out.replace(entryTag, "");
+        const call = `(${r.choose})(${JSON.stringify(r.names)},${r.offset});(${r.afterPaint})(${JSON.stringify(entrySrc)})`;
         const small = await minify("choose.js", call, { compress: true, mangle: true });
         if (small.errors.length || !small.code.trim())
           throw new Error("the first screen's script did not minify");

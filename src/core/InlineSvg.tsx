@@ -6,6 +6,18 @@ interface Props {
   class?: string;
 }
 
+const trimmed = new Map<string, string>();
+
+/** In the page an SVG needs neither its namespace nor its own name for assistive technology (the picture is hidden from it). */
+function trim(svg: string): string {
+  let t = trimmed.get(svg);
+  if (t === undefined) {
+    t = svg.replace(/ xmlns="[^"]*"| role="img"| aria-label="[^"]*"/g, "").trim();
+    trimmed.set(svg, t);
+  }
+  return t;
+}
+
 /** An asset picture drawn in the page itself: an `<img>` of an SVG costs the browser a document of its own. */
 export function InlineSvg({ svg, name, class: cls }: Props) {
   // biome-ignore lint/security/noDangerouslySetInnerHtml: the client's own asset files, never text from the server
@@ -14,7 +26,7 @@ export function InlineSvg({ svg, name, class: cls }: Props) {
       class={cls ? `svg ${cls}` : "svg"}
       data-icon={name}
       aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: svg }}
+      dangerouslySetInnerHTML={{ __html: trim(svg) }}
     />
   );
 }
