@@ -1,15 +1,31 @@
 import { join } from "node:path";
 import { buildApp, ROOT } from "./app";
+import { faultCode } from "./faults";
+import { EXIT, StartupRefusal } from "./store/db";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 
-const { app } = await buildApp({
+/** One line for the operator, and an exit code a supervisor can tell apart. */
+function refuse(what: string, cause: string, code: number): never {
+  process.stderr.write(`stand-in server not started: ${what}: ${cause}\n`);
+  process.exit(code);
+}
+
+const built = await buildApp({
   dataDir: process.env.DATA_DIR,
   clientDir: process.env.CLIENT_DIR ?? join(ROOT, "dist"),
   testMode: process.env.STANDIN_TEST === "1",
+  publicUrl: process.env.PUBLIC_URL || `http://${host}:${port}`,
+  trustProxy: process.env.TRUST_PROXY === "1",
+}).catch((err: unknown) => {
+  if (err instanceof StartupRefusal) refuse(err.path, err.cause, err.exitCode);
+  throw err;
 });
-await app.listen({ port, host });
+const { app } = built;
+await app
+  .listen({ port, host })
+  .catch((err: unknown) => refuse(`${host}:${port}`, faultCode(err), EXIT.cannotListen));
 process.stdout.write(`stand-in server on http://${host}:${port}/\n`);
 
 const stop = () => {
