@@ -15,8 +15,8 @@ export function crossSite(req: FastifyRequest, ownOrigins: readonly string[]): b
   if (typeof origin !== "string") return false;
   if (origin === "null") return true;
   try {
-    const o = new URL(origin);
-    return o.host !== req.host && !ownOrigins.includes(o.origin);
+    const o = new URL(origin).origin;
+    return o !== new URL(`${req.protocol}://${req.host}`).origin && !ownOrigins.includes(o);
   } catch {
     return true;
   }
