@@ -16,17 +16,21 @@ const built = await buildApp({
   dataDir: process.env.DATA_DIR,
   clientDir: process.env.CLIENT_DIR ?? join(ROOT, "dist"),
   testMode: process.env.STANDIN_TEST === "1",
-  publicUrl: process.env.PUBLIC_URL || `http://${host}:${port}`,
+  publicUrl: process.env.PUBLIC_URL || undefined,
   trustProxy: process.env.TRUST_PROXY === "1",
 }).catch((err: unknown) => {
   if (err instanceof StartupRefusal) refuse(err.path, err.cause, err.exitCode);
   throw err;
 });
-const { app } = built;
+const { app, deps } = built;
 await app
   .listen({ port, host })
   .catch((err: unknown) => refuse(`${host}:${port}`, faultCode(err), EXIT.cannotListen));
-process.stdout.write(`stand-in server on http://${host}:${port}/\n`);
+const addr = app.server.address();
+const url = `http://${host}:${typeof addr === "object" && addr ? addr.port : port}`;
+// Without PUBLIC_URL, addresses handed out name the address the server listens on, never a request's Host.
+deps.publicUrl ??= url;
+process.stdout.write(`stand-in server on ${url}/\n`);
 
 const stop = () => {
   void app.close().then(() => process.exit(0));
