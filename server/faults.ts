@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { Envelope } from "../src/core/api";
 import { FormRefused } from "./form";
 import type { AnswerForm } from "./kit";
 import { FIELD_TOO_LONG, SERVER_FAULT, STORAGE_FAULT, TOO_MANY_FIELDS } from "./messages";
@@ -13,12 +14,14 @@ export function faultCode(err: unknown): string {
 export const isStorageFault = (err: unknown) =>
   err instanceof Database.SqliteError || ["ENOSPC", "EDQUOT", "EROFS", "EIO"].includes(faultCode(err));
 
+const refusal = (msg: string): Envelope => ({ code: 0, msg });
+
 /** A refusal or a fault, answered in the form the call's callers read. */
 export function answerIn(reply: FastifyReply, form: AnswerForm | undefined, status: number, msg: string) {
   reply.code(status).header("cache-control", "no-store");
   switch (form) {
     case "envelope":
-      return reply.type("application/json;charset=UTF-8").send(JSON.stringify({ code: 0, msg }));
+      return reply.type("application/json;charset=UTF-8").send(JSON.stringify(refusal(msg)));
     case "list":
       return reply.type("text/plain;charset=UTF-8").send("[]");
     case "version":

@@ -53,6 +53,8 @@ export function contentSecurityPolicy(clientDir: string | undefined, log: (line:
     "default-src 'self'",
     ["script-src 'self'", ...map, ...scripts].join(" "),
     ["style-src 'self'", ...styles].join(" "),
+    // A notice's markup from the editors carries style attributes; an attribute cannot load or run anything.
+    "style-src-attr 'unsafe-inline'",
     "img-src 'self' data: blob:",
     ["connect-src 'self'", ...map].join(" "),
     "object-src 'none'",
