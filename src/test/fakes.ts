@@ -118,9 +118,7 @@ export function fakeHttp(webRoot: string) {
   };
 }
 
-export function fakeHistory(
-  hash = "#/index",
-): HistoryPort & {
+export function fakeHistory(hash = "#/index"): HistoryPort & {
   entries: Array<{ hash: string; state: unknown }>;
   index: number;
   readonly length: number;
