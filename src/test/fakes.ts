@@ -136,6 +136,9 @@ export function fakeHistory(
     get hash() {
       return h.entries[h.index].hash;
     },
+    get address() {
+      return `http://test.local/${h.entries[h.index].hash}`;
+    },
     push(hash: string, state: unknown) {
       h.entries.splice(h.index + 1);
       h.entries.push({ hash, state });
