@@ -14,10 +14,14 @@ export const browserHistory: BrowserHistory = {
   get hash() {
     return location.hash;
   },
+  get address() {
+    return location.href;
+  },
   get length() {
     return history.length;
   },
-  push: (hash, state) => history.pushState(state, "", hash),
+  // A query the page was opened with belongs to its first entry only, as a page's own would.
+  push: (hash, state) => history.pushState(state, "", `${location.pathname}${hash}`),
   replace: (hash, state) => history.replaceState(state, "", hash),
   back: () => history.back(),
   go: (delta) => history.go(delta),
@@ -78,6 +82,9 @@ export function guardedHistory(raw: BrowserHistory): GuardedHistory {
     },
     get hash() {
       return raw.hash;
+    },
+    get address() {
+      return raw.address;
     },
     push(hash, state) {
       unsettled = false;
