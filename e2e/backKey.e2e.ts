@@ -65,6 +65,19 @@ describe("the phone's back key in a browser", () => {
     await page.context().close();
   });
 
+  it("after a reload on index a back is still its back key, and no second guard entry went up", async () => {
+    const { page, errors } = await officerOnHome();
+    const entries = await page.evaluate(() => history.length);
+    await page.reload();
+    await page.waitForSelector(".news-row");
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await pressBack(page);
+    await expect.poll(() => toasts(page)).toBe(1);
+    expect(await shown(page)).toBe("index");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("a back closes the notice overlay; the next is the home screen's back key", async () => {
     const { page, errors } = await officerOnHome();
     await page.click(".feed .news-row >> nth=0");
