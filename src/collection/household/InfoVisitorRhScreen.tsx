@@ -1,12 +1,12 @@
-import { useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { codeIs, deregister, type HouseholdRecord, queryHousehold, saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
-import { useStart } from "../../core/frame/useStart";
 import { after, type FormHandle, FormView, idCard, notEmpty, type SaveCall, useForm } from "../../form";
 import { cutOutSex } from "../../form/checks";
 import { ETHNICITY, hiddenCodes, PERSON_ATTRIBUTE, SEX } from "../../form/codes";
 import { collectionSettings } from "../holders";
 import { HistoryPanel } from "./HistoryPanel";
+import { usePanelEntry } from "./usePanelEntry";
 import "./household.css";
 
 export const CONFIRM_DEREGISTER = "注销后不可更改，确定要注销吗？";
@@ -109,35 +109,11 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
     ),
   });
 
-  // The history list has a history entry of its own, so the back key closes it and the screen stays.
-  const entry = useRef({ up: false, leaving: 0 });
-  useStart(() =>
-    ctx.nav.onHistoryBack(() => {
-      const e = entry.current;
-      // The back of our own back arrow, which has closed the list already; it may be open again since.
-      if (e.leaving > 0) {
-        e.leaving -= 1;
-        return;
-      }
-      e.up = false;
-      setPanel("form");
-    }),
-  );
-  const closeList = () => {
-    setPanel("form");
-    const e = entry.current;
-    if (!e.up) return;
-    e.up = false;
-    e.leaving += 1;
-    ctx.nav.back();
-  };
+  const list = usePanelEntry(ctx, () => setPanel("form"));
 
   const findList = (zzbh: string) => {
     setPanel("history");
-    if (!entry.current.up) {
-      entry.current.up = true;
-      ctx.nav.addEntry();
-    }
+    list.opened();
     queryHousehold(ctx.app, zzbh, setRows, () => setRows([]));
   };
   const getLsjl = () => {
@@ -164,7 +140,7 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
           </div>
         </FormView>
       </div>
-      {panel === "history" && <HistoryPanel rows={rows} onBack={closeList} onDeregister={zx} />}
+      {panel === "history" && <HistoryPanel rows={rows} onBack={list.close} onDeregister={zx} />}
     </>
   );
 }
