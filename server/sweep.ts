@@ -4,8 +4,9 @@ import { faultCode } from "./faults";
 import { type Deps, lifeOf } from "./kit";
 import { files } from "./store/files";
 import { sessions } from "./store/sessions";
+import { wechatCodes } from "./store/wechat";
 
-/** Clears away ended sessions, uploads no record took up in time, and quiet throttle keys. */
+/** Clears away ended sessions, uploads no record took up in time, spent WeChat codes and quiet throttle keys. */
 export function sweep(deps: Deps): { sessions: number; uploads: number } {
   const now = deps.now();
   const ended = sessions.purge(deps.db, lifeOf(deps.limits), now);
@@ -14,6 +15,7 @@ export function sweep(deps: Deps): { sessions: number; uploads: number } {
     rmSync(join(deps.dataDir, "uploads", f.stored_name), { force: true });
     files.remove(deps.db, f.id);
   }
+  wechatCodes.purge(deps.db, now);
   for (const t of Object.values(deps.throttles)) t.sweep();
   return { sessions: ended, uploads: stale.length };
 }

@@ -12,15 +12,17 @@ export default function register(app: FastifyInstance, deps: Deps) {
     if (!yhdh || !mm) return sendEnvelope(reply, 0, "请输入登录账户和密码！");
     const { loginByName, loginByAddress } = deps.throttles;
     const address = addressOf(req);
-    if (loginByName.waitMs(yhdh) > 0 || loginByAddress.waitMs(address) > 0)
+    // No login name is this long; the cut keeps the table small against made-up ones.
+    const name = yhdh.slice(0, 100);
+    if (loginByName.waitMs(name) > 0 || loginByAddress.waitMs(address) > 0)
       return sendEnvelope(reply, 0, TOO_MANY_LOGINS);
     const user = await users.check(deps.db, yhdh, mm);
     if (!user) {
-      loginByName.count(yhdh);
+      loginByName.count(name);
       loginByAddress.count(address);
       return sendEnvelope(reply, 0, "登录账户或密码错误！");
     }
-    loginByName.clear(yhdh);
+    loginByName.clear(name);
     startLogin(deps, req, reply, user);
     return sendEnvelope(reply, 1, "登录成功！");
   });

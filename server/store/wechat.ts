@@ -38,4 +38,7 @@ export const wechatCodes = {
     db.prepare("UPDATE wechat_codes SET used = 1 WHERE code = ?").run(code);
     return row;
   },
+  /** Codes past their five minutes are worth nothing; their rows go. */
+  purge: (db: Db, now: number) =>
+    db.prepare("DELETE FROM wechat_codes WHERE created_at < ?").run(now - CODE_TTL_MS).changes,
 };
