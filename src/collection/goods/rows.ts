@@ -14,7 +14,6 @@ export const quantityBox = (name: string, cls?: string) =>
     kind: "text",
     name,
     placeholder: "物品数量",
-    inputMode: "numeric",
     onKeyUp: digitsOnly,
     class: cls,
   }) as const;

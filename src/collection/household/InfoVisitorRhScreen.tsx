@@ -90,7 +90,7 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
       {
         caption: "联系电话",
         error: { name: "model.fkdh", text: "联系电话不能为空！" },
-        controls: [{ kind: "text", name: "model.fkdh", placeholder: "联系电话", inputMode: "tel" }],
+        controls: [{ kind: "text", name: "model.fkdh", placeholder: "联系电话" }],
       },
     ],
     checks: [
