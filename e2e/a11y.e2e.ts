@@ -113,6 +113,10 @@ describe("every screen passes axe without a critical or serious finding", () => 
     await page.waitForSelector(".overlay:not([hidden]) .notice-body");
     await check("detail overlay");
 
+    await page.click('.menubar >> text="消息"');
+    await page.waitForSelector(".popup-toast");
+    await check("toast");
+
     await show(page, "infoVisitorRh");
     await page.fill('[name="model.sfzmhm"]', "11010519491231002X");
     await page.fill('[name="model.xm"]', "住户甲");
@@ -123,6 +127,11 @@ describe("every screen passes axe without a critical or serious finding", () => 
     await page.click("text=查看历史记录");
     await page.waitForSelector(".household-table tr");
     await check("household history");
+
+    await show(page, "login");
+    await page.click("text=登 录");
+    await page.waitForSelector(".login-error");
+    await check("login error box");
 
     expect(found).toEqual({});
   });
