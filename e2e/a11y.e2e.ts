@@ -109,13 +109,13 @@ describe("every screen passes axe without a critical or serious finding", () => 
     await check("error marks");
 
     await show(page, "index");
-    await page.click(".feed .news-row >> nth=0");
-    await page.waitForSelector(".overlay:not([hidden]) .notice-body");
-    await check("detail overlay");
-
     await page.click('.menubar >> text="消息"');
     await page.waitForSelector(".popup-toast");
     await check("toast");
+
+    await page.click(".feed .news-row >> nth=0");
+    await page.waitForSelector(".overlay:not([hidden]) .notice-body");
+    await check("detail overlay");
 
     await show(page, "infoVisitorRh");
     await page.fill('[name="model.sfzmhm"]', "11010519491231002X");
@@ -134,5 +134,21 @@ describe("every screen passes axe without a critical or serious finding", () => 
     await check("login error box");
 
     expect(found).toEqual({});
+  });
+});
+
+describe("toasts", () => {
+  it("sit low, above the menu bar, as a polite status", async () => {
+    const page = await officer();
+    await page.click('.menubar >> text="消息"');
+    const toast = await page.waitForSelector(".popup-toast");
+    const place = await page.evaluate(() => {
+      const t = document.querySelector(".popup-toast")?.getBoundingClientRect();
+      const m = document.querySelector(".menubar")?.getBoundingClientRect();
+      return { top: t?.top ?? 0, bottom: t?.bottom ?? 0, menuTop: m?.top ?? 0, height: window.innerHeight };
+    });
+    expect(await toast.getAttribute("role")).toBe("status");
+    expect(place.bottom).toBeLessThanOrEqual(place.menuTop);
+    expect(place.top).toBeGreaterThan(place.height / 2);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openScreen, VALID_ID } from "../collection/person/screenKit";
+import type { ScreenName } from "../screens";
 
 afterEach(() => {
   document.body.innerHTML = "";
@@ -78,6 +79,31 @@ describe("the used-vehicle form, as a screen reader meets it", () => {
     ["model.sfzmhm", { type: "text", autocapitalize: "off", autocorrect: "off" }],
   ])("%s brings up the keyboard of what it holds", async (name, attrs) => {
     const s = await openScreen("infoRscjy");
+    const box = s.box(name);
+    expect(Object.fromEntries(Object.keys(attrs).map((a) => [a, box.getAttribute(a)]))).toEqual(attrs);
+  });
+});
+
+describe("a box's keyboard follows what it holds, on every screen alike", () => {
+  const PHONE = { type: "tel", inputmode: "tel" };
+  const NUMBER = { type: "text", inputmode: "numeric" };
+  it.each<[ScreenName, string, Record<string, string>]>([
+    ["infoVisitor2", "model.fkdh", PHONE],
+    ["infoVisitorRh", "model.fkdh", PHONE],
+    ["infoRscjy", "model.syrdh", PHONE],
+    ["personal", "model.lxdh", PHONE],
+    ["register", "model.yhdh", { ...PHONE, autocomplete: "username" }],
+    ["personal", "model.yhdh", { type: "text", autocomplete: "username", autocapitalize: "off" }],
+    ["infoDdc", "wpsl0", NUMBER],
+    ["infoGzdj", "wpsl0", NUMBER],
+    ["personal", "model.qq", NUMBER],
+    ["register", "validCode", NUMBER],
+    ["infoVisitor", "model.sfzmhm", { type: "text", autocapitalize: "off" }],
+    ["editPwd", "model.jmm", { type: "password", autocomplete: "current-password" }],
+    ["editPwd", "model.mm", { type: "password", autocomplete: "new-password" }],
+    ["register", "rePassWord", { type: "password", autocomplete: "new-password" }],
+  ])("%s %s", async (screen, name, attrs) => {
+    const s = await openScreen(screen, [], screen === "register" ? { local: {} } : {});
     const box = s.box(name);
     expect(Object.fromEntries(Object.keys(attrs).map((a) => [a, box.getAttribute(a)]))).toEqual(attrs);
   });
