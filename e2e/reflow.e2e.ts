@@ -59,3 +59,31 @@ describe("a 320 × 568 phone, at normal and at 200 % text size", () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** Whether the toast's box and the element's box share any point. */
+async function overlaps(page: Page, selector: string): Promise<boolean> {
+  const [t, e] = await Promise.all([
+    page.locator(".popup-toast").boundingBox(),
+    page.locator(selector).boundingBox(),
+  ]);
+  if (!t || !e) throw new Error(`missing ${selector}`);
+  return t.x < e.x + e.width && e.x < t.x + t.width && t.y < e.y + e.height && e.y < t.y + t.height;
+}
+
+describe("a toast leaves the control it speaks of in sight", () => {
+  it("a wrong code on register, at 200 % text with the page scrolled to its button", async () => {
+    const { page } = await openApp(browser, server.url, { ...PHONE, serviceWorkers: "block" });
+    await page.goto("/#/register");
+    await page.waitForSelector('[data-screen="register"] .captcha-image');
+    await page.addStyleTag({ content: TEXT_200 });
+    await page.fill('[name="model.yhdh"]', "13911112222");
+    await page.fill('[name="model.mm"]', "Pass 2026");
+    await page.fill('[name="rePassWord"]', "Pass 2026");
+    await page.check('input[type="checkbox"]');
+    await page.fill('[name="validCode"]', "wrong");
+    await page.tap('button:text-is("注 册")');
+    await page.waitForSelector(".popup-toast");
+    expect(await overlaps(page, 'button:text-is("注 册")')).toBe(false);
+    expect(await overlaps(page, '[name="validCode"]')).toBe(false);
+  });
+});

@@ -26,19 +26,37 @@ export const LOADING_NAME = "正在加载";
 
 let idSeq = 0;
 
+// The element last touched: a tap does not focus a button in every browser.
+let touched: Element | null = null;
+const watched = new WeakSet<Document>();
+function watchTouches(doc: Document) {
+  if (watched.has(doc)) return;
+  watched.add(doc);
+  doc.addEventListener(
+    "pointerdown",
+    (e) => {
+      touched = e.target instanceof Element ? e.target : null;
+    },
+    { capture: true, passive: true },
+  );
+}
+
 /** A toast sits low; where it would hide the control in hand (the one just tapped or typed in), it goes up. */
 function placeToast(layer: HTMLElement, box: HTMLElement): void {
-  const near = layer.ownerDocument.activeElement;
-  if (!near || near === layer.ownerDocument.body) return;
+  const doc = layer.ownerDocument;
   const a = box.getBoundingClientRect();
-  const b = near.getBoundingClientRect();
-  if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
-    layer.classList.add("is-top");
+  const covers = (el: Element | null) => {
+    if (!el || el === doc.body || !el.isConnected) return false;
+    const b = el.getBoundingClientRect();
+    return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  };
+  if (covers(doc.activeElement) || covers(touched)) layer.classList.add("is-top");
 }
 
 /** Popups of one showing: they all close when its scope is disposed. */
 export function createPopups(root: HTMLElement, scope: Scope, device: Device): Popups {
   const doc = root.ownerDocument;
+  watchTouches(doc);
 
   const mount = (el: HTMLElement): PopupHandle => {
     root.appendChild(el);
