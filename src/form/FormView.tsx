@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useId, useLayoutEffect, useState } from "preact/hooks";
+import { DATE_MAX, DATE_MIN } from "./dateBounds";
 import { type FormEngine, groupAttr, groupKey, labelAttr } from "./engine";
 import { boxAttributes, contentOf } from "./keyboards";
 import type { Control, FormHandle, FormItem, Group, Hidden } from "./model";
@@ -156,6 +157,14 @@ function ControlView({ control: c, engine, aria }: { control: Control; engine: F
           {...{ autocorrect: keys.autoCorrect }}
           spellcheck={keys.spellcheck}
           onKeyUp={c.onKeyUp && ((e) => c.onKeyUp?.(e.currentTarget, engine))}
+          // Rewriting the text while a composition is under way would break the IME.
+          onInput={
+            c.onInput &&
+            ((e) => {
+              if (!(e instanceof InputEvent && e.isComposing)) c.onInput?.(e.currentTarget, engine);
+            })
+          }
+          onCompositionEnd={c.onInput && ((e) => c.onInput?.(e.currentTarget, engine))}
           onBlur={c.onLeave && ((e) => c.onLeave?.(e.currentTarget, engine))}
         />
       );
@@ -179,6 +188,8 @@ function ControlView({ control: c, engine, aria }: { control: Control; engine: F
           class={cx("form-input", c.class)}
           name={c.name}
           placeholder={c.placeholder}
+          min={DATE_MIN}
+          max={DATE_MAX}
         />
       );
     case "pick":
