@@ -152,3 +152,24 @@ describe("toasts", () => {
     expect(place.top).toBeGreaterThan(place.height / 2);
   });
 });
+
+describe("focus follows what opens and closes", () => {
+  it("the detail overlay takes the focus from its row and gives it back; so does the household history", async () => {
+    const page = await officer();
+    await show(page, "index");
+    const row = page.locator(".feed .news-row").nth(1);
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".overlay:not([hidden])");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe("banner-back");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".overlay", { state: "hidden" });
+    expect(await row.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await show(page, "infoVisitorRh");
+    await page.click("text=查看历史记录");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("历史信息");
+    await page.click(".household-banner-back");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("查看历史记录");
+  });
+});
