@@ -127,11 +127,13 @@ describe("every screen passes axe without a critical or serious finding", () => 
     await page.click("text=查看历史记录");
     await page.waitForSelector(".household-table tr");
     await check("household history");
+    expect(await small(page)).toEqual([]);
 
     await show(page, "login");
     await page.click("text=登 录");
     await page.waitForSelector(".login-error");
     await check("login error box");
+    expect(await small(page)).toEqual([]);
 
     expect(found).toEqual({});
   });
@@ -171,5 +173,57 @@ describe("focus follows what opens and closes", () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("历史信息");
     await page.click(".household-banner-back");
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("查看历史记录");
+  });
+});
+
+/** Rows whose height a screen's own rule fixes, with the rule. */
+const FIXED_SIZES: ReadonlyArray<readonly [selector: string, rule: string]> = [
+  [".guide-row", "a guide entry is a row 30 px high"],
+];
+
+/** Visible tap targets and text boxes under 44 px, as "selector-ish: width×height". */
+const small = (page: Page) =>
+  page.evaluate(
+    (fixed) => {
+      const out: string[] = [];
+      const visible = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== "hidden";
+      };
+      const describe = (el: Element, r: DOMRect) =>
+        `${el.tagName.toLowerCase()}.${el.className || el.getAttribute("name") || el.textContent?.trim()}: ${Math.round(r.width)}×${Math.round(r.height)}`;
+      const targets = document.querySelectorAll(
+        "button, a[href], [role=button], [role=tab], label:has(input[type=radio]), label:has(input[type=checkbox])",
+      );
+      for (const el of targets) {
+        if (!visible(el) || el.closest(".notice-body") || el.matches(fixed)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < 43.5 || r.height < 43.5) out.push(describe(el, r));
+      }
+      for (const el of document.querySelectorAll(
+        "input:not([type=hidden],[type=radio],[type=checkbox]), select, textarea",
+      )) {
+        if (!visible(el)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.height < 43.5) out.push(describe(el, r));
+      }
+      return out;
+    },
+    FIXED_SIZES.map(([sel]) => sel).join(", "),
+  );
+
+describe("tap targets and text boxes", () => {
+  it("are at least 44 px on every screen", async () => {
+    const page = await officer();
+    const { tzid } = server.deps.db.prepare("SELECT tzid FROM notices ORDER BY tzid LIMIT 1").get() as {
+      tzid: number;
+    };
+    const found: Record<string, string[]> = {};
+    for (const name of Object.keys(screens)) {
+      await show(page, name === "notice" ? `notice?tzid=${tzid}` : name);
+      const f = await small(page);
+      if (f.length > 0) found[name] = f;
+    }
+    expect(found).toEqual({});
   });
 });
