@@ -90,6 +90,30 @@ describe("first screens from the HTML", () => {
     }
   });
 
+  it.each([
+    ["login", "#/login"],
+    ["index", "#/index"],
+  ])("the %s in the HTML is what the components render in Chromium", async (name, hash) => {
+    const { page } = await openApp(browser, server.url);
+    const release = await holdScripts(page);
+    // No answer comes, so the screen stays as its first render gives it.
+    await page.route("**/kx/**", () => undefined);
+    await page.route("**/settings.json", (r) => r.fulfill({ json: {} }));
+    await page.addInitScript(() => {
+      localStorage.setItem("loginName", "officer");
+      localStorage.setItem("login_type", "1");
+    });
+    await page.goto(`/${hash}`, { waitUntil: "commit" });
+    await page.waitForSelector("#popups", { state: "attached" });
+    const prerendered = await page.$eval(`#first-${name}`, (t) => t.innerHTML);
+    // Without the markup in place, the host renders the screen afresh.
+    await page.$eval("#app", (el) => el.replaceChildren());
+    release();
+    await page.waitForSelector(`#app [data-screen="${name}"]`);
+    await page.waitForTimeout(100);
+    expect(await appMarkup(page)).toBe(prerendered);
+  });
+
   it("while the login call is out, the home screen's code is fetched, and runs only after the answer", async () => {
     const { page } = await openApp(browser, server.url);
     let answer: (() => void) | undefined;

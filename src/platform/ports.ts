@@ -115,14 +115,16 @@ export interface MapApi {
 }
 
 export interface MapProvider {
-  /** Fetches the provider's interface and its converter; ready never runs when either cannot be had. */
-  load(ready: (api: MapApi) => void): void;
+  /** Fetches the provider's interface and its converter; when either cannot be had, failed runs instead of ready. */
+  load(ready: (api: MapApi) => void, failed?: () => void): void;
 }
 
 /** Browser history as the screen host uses it. */
 export interface HistoryPort {
   readonly state: unknown;
   readonly hash: string;
+  /** The page's whole address, query and hash included. */
+  readonly address: string;
   push(hash: string, state: unknown): void;
   replace(hash: string, state: unknown): void;
   back(): void;

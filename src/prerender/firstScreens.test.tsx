@@ -6,11 +6,15 @@ import { FIRST_SCREENS, type FirstScreen, renderFirstScreen, withoutStyle } from
 
 const signedIn = { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } };
 
-/** Markup as the document serialises it, so that text from either side compares alike. */
+/**
+ * Markup as the document serialises it, so that text from either side compares alike. The test DOM
+ * does not reflect the spellcheck property into its attribute, as browsers do; the end-to-end test
+ * compares in Chromium with it.
+ */
 function serialised(html: string): string {
   const t = document.createElement("template");
   t.innerHTML = html;
-  return withoutStyle(t.innerHTML);
+  return withoutStyle(t.innerHTML).replace(/ spellcheck="false"/g, "");
 }
 
 describe("first screens from the HTML", () => {
