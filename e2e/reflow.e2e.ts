@@ -25,6 +25,8 @@ const sideways = (page: Page) =>
     const past = Array.from(document.querySelectorAll("[data-screen] *"))
       .filter((el) => {
         if (el.closest(".visually-hidden, [hidden], .overlay")) return false;
+        // A picture's parts are clipped to its own box, which is measured itself.
+        if (el.closest("svg") && el.tagName.toLowerCase() !== "svg") return false;
         const r = el.getBoundingClientRect();
         return r.width > 0 && (r.right > vw + 0.5 || r.left < -0.5);
       })

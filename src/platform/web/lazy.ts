@@ -19,12 +19,13 @@ export const lazyGeolocation: Geolocation = {
 export function lazyMap(settings: Settings): MapProvider {
   let provider: Promise<MapProvider> | undefined;
   return {
-    load(ready) {
+    load(ready, failed) {
       provider ??= import("./mapProvider").then((m) => m.webMapProvider(settings.map));
       provider.then(
-        (p) => p.load(ready),
+        (p) => p.load(ready, failed),
         () => {
           provider = undefined;
+          failed?.();
         },
       );
     },
