@@ -6,11 +6,11 @@ const BODY_CSS = `*{box-sizing:border-box}body{margin:0;font-family:sans-serif;f
 export const STATIC_LOGIN = `${HEAD}<style>${BODY_CSS}
 .l{padding:48px 24px;display:flex;flex-direction:column;gap:14px}.h{align-self:center;width:88px;height:88px;border-radius:50%;background:#dfe7f1}
 input{height:44px;border:1px solid #d5dbe3;border-radius:4px;padding:0 10px;font-size:15px}.b{height:44px;border:0;border-radius:4px;background:#1a6fd1;color:#fff}
-.e{background:#f2dede;color:#a94442;padding:10px}</style></head><body>
+.e{background:#f2dede;color:#a94442;padding:10px}</style><script>document.addEventListener("submit",function(e){e.preventDefault();var f=e.target,m="";if(!f.account.value)m+="登录名不能为空！";if(!f.password.value)m+="密码不能为空！";
+if(m){var d=document.createElement("div");d.className="e login-error";d.textContent=m;f.parentNode.insertBefore(d,f)}})</script></head><body>
 <div class="l"><div class="h"></div><form class="l" id="f" style="padding:0"><input name="account" placeholder="登录账户"><input name="password" type="password" placeholder="输入密码">
 <button class="b login-button" type="submit">登 录</button><button class="b" type="button" style="background:#2aae67">微信登录</button></form><button type="button" style="border:0;background:none;color:#1a6fd1">注册帐号</button></div>
-<script>document.getElementById("f").addEventListener("submit",function(e){e.preventDefault();var m="";if(!this.account.value)m+="登录名不能为空！";if(!this.password.value)m+="密码不能为空！";
-if(m){var d=document.createElement("div");d.className="e login-error";d.textContent=m;this.parentNode.insertBefore(d,this)}})</script></body></html>`;
+</body></html>`;
 
 const TILES = [
   "信息直报",
