@@ -80,7 +80,11 @@ async function answer(path: string): Promise<number> {
   await page.waitForSelector(".login-button");
   for (let i = 0; i < 400; i++) {
     await page.click(".login-button", { noWaitAfter: true, timeout: 2000 }).catch(() => undefined);
-    if (await page.evaluate(() => (window as unknown as Record<string, number>).__error)) break;
+    // Right after "commit" the page's first context may still give way to the document's own.
+    const shown = await page
+      .evaluate(() => (window as unknown as Record<string, number>).__error)
+      .catch(() => 0);
+    if (shown) break;
     await page.waitForTimeout(50);
   }
   const t = await page.evaluate(() => (window as unknown as Record<string, number>).__error);

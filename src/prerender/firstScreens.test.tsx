@@ -54,6 +54,29 @@ describe("first screens from the HTML", () => {
     ]);
   });
 
+  it("with no stored login, a guarded address never shows its screen over the login from the HTML", async () => {
+    let seen = false;
+    const watch = new MutationObserver(() => {
+      seen ||= document.querySelector('[data-screen="index"]') !== null;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    const typed: { box?: HTMLInputElement | null } = {};
+    const app = await mountApp("#/index", {
+      before: (root) => {
+        withTyped("login")(root);
+        typed.box = root.querySelector<HTMLInputElement>('input[name="account"]');
+      },
+    });
+    const { box } = typed;
+    await app.shown("login");
+    watch.disconnect();
+    expect(seen).toBe(false);
+    expect(app.root.querySelector('input[name="account"]')).toBe(box);
+    expect(box?.value).toBe("officer");
+    expect(app.net.to("kx/Login!autoLogin.action")).toHaveLength(1);
+    expect(document.querySelectorAll("[data-screen]")).toHaveLength(1);
+  });
+
   it("markup of another screen than the one that starts is replaced, not taken over", async () => {
     const app = await mountApp("#/index", { ...signedIn, before: withTyped("login") });
     await app.shown("index");

@@ -63,6 +63,8 @@ export class ScreenHost {
   private backSent?: number;
   /** Until the first screen is mounted, the root may hold that screen's markup from the HTML. */
   private firstMount = true;
+  /** Where the shown screen was rendered: the root, or, while markup from the HTML stays in sight, a stage outside the page. */
+  private container?: HTMLElement;
 
   constructor(private readonly o: HostOptions) {}
 
@@ -123,13 +125,22 @@ export class ScreenHost {
     void this.show(address, () => this.claim(address));
   }
 
+  /** The staged screen takes the place of the markup from the HTML. */
+  private unstage() {
+    const stage = this.container;
+    if (!stage) return;
+    this.o.root.replaceChildren(...stage.childNodes);
+    // Preact keeps the staged screen's tree on the stage, where leaving unmounts it.
+  }
+
   private leave() {
     const cur = this.current;
     if (!cur) return;
     this.current = undefined;
     cur.scope.dispose();
     this.o.platform.device.setBackKey(null);
-    render(null, this.o.root);
+    render(null, this.container ?? this.o.root);
+    this.container = undefined;
   }
 
   /**
@@ -224,16 +235,22 @@ export class ScreenHost {
     this.o.startSequence(ctx, def);
     const view = <FrameView ctx={ctx} def={def} Screen={Screen} onSave={() => showing.save?.()} />;
     const root = this.o.root;
-    if (this.firstMount) {
-      this.firstMount = false;
+    const markup = root.firstElementChild?.getAttribute("data-screen");
+    const first = this.firstMount;
+    this.firstMount = false;
+    if (markup === address.name && (first || this.container === undefined)) {
       // The markup from the HTML is taken over as it stands, with what was typed and focused in it.
-      if (root.firstElementChild?.getAttribute("data-screen") === address.name) {
-        hydrate(view, root);
-      } else {
-        root.replaceChildren();
-        render(view, root);
-      }
+      hydrate(view, root);
+    } else if (first && markup) {
+      // Another screen's markup, most often the login this screen's start may send to at once:
+      // this one starts out of sight, and shows only if it stays.
+      const stage = root.ownerDocument.createElement("div");
+      this.container = stage;
+      render(view, stage);
+      if (this.pending === undefined) this.unstage();
     } else {
+      // Markup from the HTML still there here is of a screen that did not come.
+      if (markup) root.replaceChildren();
       render(view, root);
     }
     this.announce(def);
