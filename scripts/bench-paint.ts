@@ -73,6 +73,17 @@ async function paint(path: string, ready: string, before?: (page: Page) => Promi
   return t;
 }
 
+/** A load that goes wrong (the page is closed under a busy machine) is done again, a few times. */
+async function again(fn: () => Promise<number>): Promise<number> {
+  for (let i = 0; ; i++) {
+    try {
+      return await fn();
+    } catch (e) {
+      if (i >= 3) throw e;
+    }
+  }
+}
+
 /** Taps "登 录" on empty boxes as soon as it is shown, again every 50 ms until the error text answers. */
 async function answer(path: string): Promise<number> {
   const page = await fresh(browser);
@@ -153,8 +164,8 @@ try {
   const login = await runs(() => paint("/#/login", ".login-button"));
   line("login first contentful paint", login / sLogin, 1.2, `${ms(login)} vs static ${ms(sLogin)}`);
 
-  const sAnswer = await runs(() => answer("/static-login.html"));
-  const lAnswer = await runs(() => answer("/#/login"));
+  const sAnswer = await runs(() => again(() => answer("/static-login.html")));
+  const lAnswer = await runs(() => again(() => answer("/#/login")));
   line('"登 录" answering on empty boxes', lAnswer / sAnswer, 1.5, `${ms(lAnswer)} vs static ${ms(sAnswer)}`);
 
   const road = await loginRoad();
