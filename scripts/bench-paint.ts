@@ -25,7 +25,7 @@ const { app } = await buildApp({ dataDir, clientDir: outDir });
 await app.listen({ port: 0, host: "127.0.0.1" });
 const addr = app.server.address();
 const base = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
-const browser = await launch();
+let browser = await launch();
 
 /** Marks, in page time, when the first error text and the first news row appear, and when "登 录" is first tapped. */
 function watch() {
@@ -44,6 +44,8 @@ function watch() {
 }
 
 async function fresh(b: Browser): Promise<Page> {
+  // A browser lost under a busy machine is started again.
+  if (!b.isConnected()) browser = b = await launch();
   const context = await b.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
   await page.addInitScript(watch);
