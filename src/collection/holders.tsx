@@ -83,7 +83,7 @@ export function useCollectionForm(
   const list = useAttachments(ctx, paths.uploadInfoVistor);
   const form = useForm(ctx, { ...build(list), attachments: list });
   useStart(() => {
-    if (topBarSave) ctx.onSave(form.save);
+    if (topBarSave) ctx.onSave(form);
   });
   return { form, list };
 }

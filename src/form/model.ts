@@ -1,7 +1,8 @@
 // The entry form as data: what a screen declares, and the typed handle it gets back.
 import type { ComponentChildren } from "preact";
 import type { Envelope, FormFields } from "../core/api";
-import type { Connection } from "../core/connection";
+import type { Connection, Failed } from "../core/connection";
+import type { SaveState } from "../core/frame/context";
 import type { ScreenName } from "../screens";
 
 /** One row of a code table: the code sent to the server and the label shown. */
@@ -137,8 +138,8 @@ export type AfterSuccess =
   | { kind: "open"; screen: ScreenName; ms: number }
   | { kind: "none" };
 
-/** An api function of `core/api.ts` that posts a form and hands back the envelope. */
-export type SaveCall = (app: Connection, form: FormFields, cb: (e: Envelope) => void) => void;
+/** An api function of `core/api.ts` that posts a form, hands back the envelope, and tells of a failure in transport. */
+export type SaveCall = (app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed) => void;
 
 /** A screen's row of the engine's settings table. */
 export interface EntrySettings {
@@ -159,6 +160,8 @@ export interface EntrySettings {
   loading?: boolean;
   /** Runs right after the request was sent, before any answer. */
   sent?: (form: FormHandle) => void;
+  /** Runs on a `code` 1 answer before the after-success step, with the fields that were sent. */
+  succeeded?: (form: FormHandle, sent: FieldValues) => void;
 }
 
 /** The save step of the attachment list: sets `fileDataIds` when it holds at least one id. */
@@ -176,8 +179,8 @@ export interface FormDecl {
 }
 
 /** The screen's run-time hold on its form. */
-export interface FormHandle {
-  /** Runs the whole save, as the save control does. */
+export interface FormHandle extends SaveState {
+  /** Runs the whole save, as the save control does; nothing while a save is under way. */
   save(): void;
   /** The current value of the first control of that name (of a radio group, the selected radio's). */
   get(name: string): string;

@@ -68,7 +68,7 @@ export class AttachmentList implements AttachmentStep {
   /** Uploads one file at once and records its id and name when the server answers; returns at once. */
   uploadFile(picked: PickedFile): void {
     const { ui, app } = this.ctx;
-    const popup = ui.toast(UPLOADING, UPLOAD_POPUP_SECONDS, { modal: true });
+    const popup = ui.toast(UPLOADING, UPLOAD_POPUP_SECONDS, { withScreen: true });
     const fileName = fileNameOf(picked.uri);
     this.running += 1;
     const ended = () => {
