@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { type FormEngine, groupAttr, groupKey, labelAttr } from "./engine";
 import type { Control, FormHandle, FormItem, Group, Hidden } from "./model";
 import "./form.css";
@@ -18,6 +18,8 @@ export function FormView({ form, action, children, class: cls }: Props) {
   const engine = form as FormEngine;
   const [, setDrawn] = useState(0);
   useLayoutEffect(() => engine.subscribe(() => setDrawn((n) => n + 1)), [engine]);
+  useLayoutEffect(() => engine.drawn());
+  useEffect(() => engine.shown(), [engine]);
   return (
     <form
       class={cls ? `entry-form ${cls}` : "entry-form"}
@@ -29,6 +31,8 @@ export function FormView({ form, action, children, class: cls }: Props) {
       enctype={action ? "multipart/form-data" : undefined}
       noValidate
       onSubmit={(e) => e.preventDefault()}
+      onInput={() => engine.touched()}
+      onChange={() => engine.touched()}
     >
       {itemsWithKeys(engine).map(([item, key, i]) => {
         if (item.kind === "hidden") return <HiddenValue key={key} item={item} />;

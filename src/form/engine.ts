@@ -1,5 +1,6 @@
 import { codeIs, type Envelope } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
+import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
 import { scrollToTop } from "./scroll";
 
@@ -26,9 +27,12 @@ type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
  * The save and the marks of one showing's form. The view renders the declaration and tells the engine
  * its root; values live in the controls themselves, so collection walks them in screen order.
  */
-export class FormEngine implements FormHandle {
+export class FormEngine implements FormHandle, DraftSource {
   decl: FormDecl;
   root: HTMLElement | null = null;
+  private readonly keeper?: DraftKeeper;
+  /** Draft values whose controls are not drawn yet (goods rows a draft brings back). */
+  private readonly pending = new Map<string, string>();
   private readonly marks = new Set<string>();
   private readonly texts = new Map<string, string>();
   private readonly listeners = new Set<() => void>();
@@ -41,6 +45,7 @@ export class FormEngine implements FormHandle {
     decl: FormDecl,
   ) {
     this.decl = decl;
+    if (decl.settings.drafts) this.keeper = new DraftKeeper(ctx, this);
   }
 
   // ---- what the view reads ----
@@ -89,6 +94,50 @@ export class FormEngine implements FormHandle {
       if (f instanceof HTMLInputElement && f.type === "radio") f.checked = f.value === value;
       else f.value = value;
     }
+    this.touched();
+  }
+
+  // ---- drafts ----
+
+  /** Every control a draft keeps: no password, no captcha, no read-only preset, no hidden value. */
+  draftValues(): Array<[string, string]> {
+    const out: Array<[string, string]> = [];
+    for (const f of this.fields()) {
+      const name = f.getAttribute("name");
+      if (!name || name === "validCode") continue;
+      if (f instanceof HTMLInputElement) {
+        if (["hidden", "password", "file", "checkbox", "button", "submit"].includes(f.type)) continue;
+        if (f.readOnly || (f.type === "radio" && !f.checked)) continue;
+      }
+      out.push([name, f.value]);
+    }
+    return out;
+  }
+
+  fill(values: ReadonlyArray<readonly [string, string]>): void {
+    for (const [name, value] of values) {
+      if (this.named(name).length > 0) this.set(name, value);
+      else this.pending.set(name, value);
+    }
+  }
+
+  /** After every drawing: values waiting for their controls go in. */
+  drawn(): void {
+    for (const [name, value] of this.pending) {
+      if (this.named(name).length === 0) continue;
+      this.pending.delete(name);
+      this.set(name, value);
+    }
+  }
+
+  /** The form is on screen: a draft of it may be offered. */
+  shown(): void {
+    this.keeper?.start();
+  }
+
+  /** Something was typed, picked or set. */
+  touched(): void {
+    this.keeper?.touched();
   }
 
   box(name: string): HTMLInputElement | undefined {
@@ -235,6 +284,7 @@ export class FormEngine implements FormHandle {
     const { ctx } = this;
     const { settings } = this.decl;
     settings.succeeded?.(this, new Map(fields));
+    this.keeper?.saved();
     const after = settings.after;
     if (after.kind === "back") ctx.nav.back();
     else if (after.kind === "backAfter") ctx.after(after.ms, () => ctx.nav.back());

@@ -4,6 +4,7 @@ import type { Envelope, FormFields } from "../core/api";
 import type { Connection, Failed } from "../core/connection";
 import type { SaveState } from "../core/frame/context";
 import type { ScreenName } from "../screens";
+import type { DraftPhotos } from "./drafts";
 
 /** One row of a code table: the code sent to the server and the label shown. */
 export type CodeRow = readonly [code: string, label: string];
@@ -162,11 +163,22 @@ export interface EntrySettings {
   sent?: (form: FormHandle) => void;
   /** Runs on a `code` 1 answer before the after-success step, with the fields that were sent. */
   succeeded?: (form: FormHandle, sent: FieldValues) => void;
+  /** Keeps a draft on the device while the form is typed (entry screens; never the account screens). */
+  drafts?: boolean;
 }
 
-/** The save step of the attachment list: sets `fileDataIds` when it holds at least one id. */
+/** The save step of the attachment list (sets `fileDataIds` when it holds at least one id), and what a draft keeps of it. */
 export interface AttachmentStep {
   saveStep(set: (name: string, value: string) => void): void;
+  snapshot(): DraftPhotos;
+  restore(photos: DraftPhotos): void;
+  subscribe(fn: () => void): () => void;
+}
+
+/** What a screen holds beyond its controls and must have back before a draft's values (the goods rows). */
+export interface DraftState {
+  read(): string;
+  restore(state: string): void;
 }
 
 /** Everything a screen declares for its form. */
@@ -176,6 +188,8 @@ export interface FormDecl {
   settings: EntrySettings;
   /** The screen's attachment list, used when `settings.fileDataIds` is on. */
   attachments?: AttachmentStep;
+  /** What a draft keeps of the screen beyond its controls. */
+  draftState?: DraftState;
 }
 
 /** The screen's run-time hold on its form. */

@@ -35,9 +35,10 @@ export function PhotoRows({ list }: { list: AttachmentList }) {
           <span>{list.progress}%</span>
         </div>
       )}
-      {list.names.map((name, i) => (
+      {list.rows.map((row, i) => (
         <div key={i} class="photo-row">
-          {name}
+          {row.preview && <img class="photo-thumb" src={row.preview} alt="" width="32" height="32" />}
+          {row.name}
         </div>
       ))}
     </div>

@@ -21,5 +21,17 @@ export function webDevice(appVersion: string | undefined): Device {
     },
     alert: (text) => window.alert(text),
     confirm: (text) => window.confirm(text),
+    onHide(fn) {
+      // A tab that is put away may be discarded without any further event; pagehide covers a closing one.
+      const hidden = () => {
+        if (document.visibilityState === "hidden") fn();
+      };
+      document.addEventListener("visibilitychange", hidden);
+      window.addEventListener("pagehide", fn);
+      return () => {
+        document.removeEventListener("visibilitychange", hidden);
+        window.removeEventListener("pagehide", fn);
+      };
+    },
   };
 }
