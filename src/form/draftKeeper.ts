@@ -47,11 +47,16 @@ export class DraftKeeper {
     return { values: this.form.draftValues(), state: draftState?.read(), photos: attachments?.snapshot() };
   }
 
-  /** Once the screen is shown: its start state, then the offer of a draft kept from before. */
-  start(): void {
-    if (!this.ctx.scope.alive || this.baseline !== undefined) return;
+  /** Once the form is first drawn: its start state. */
+  begin(): void {
+    if (this.baseline !== undefined) return;
     this.baseline = JSON.stringify(this.snapshot());
     this.form.decl.attachments?.subscribe(() => this.touched());
+  }
+
+  /** Once the screen is shown: the offer of a draft kept from before. */
+  offer(): void {
+    if (!this.ctx.scope.alive) return;
     const user = this.loginName;
     if (user === undefined) return;
     const draft = this.store.read(this.ctx.name, user);

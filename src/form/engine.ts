@@ -123,6 +123,7 @@ export class FormEngine implements FormHandle, DraftSource {
 
   /** After every drawing: values waiting for their controls go in. */
   drawn(): void {
+    this.keeper?.begin();
     for (const [name, value] of this.pending) {
       if (this.named(name).length === 0) continue;
       this.pending.delete(name);
@@ -132,7 +133,7 @@ export class FormEngine implements FormHandle, DraftSource {
 
   /** The form is on screen: a draft of it may be offered. */
   shown(): void {
-    this.keeper?.start();
+    this.keeper?.offer();
   }
 
   /** Something was typed, picked or set. */
