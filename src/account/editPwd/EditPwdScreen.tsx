@@ -3,10 +3,12 @@ import type { ScreenProps } from "../../core/frame/context";
 import { SaveButton } from "../../core/frame/SaveButton";
 import { after, type FormDecl, FormView, notEmpty, useForm } from "../../form";
 import { captchaGroup } from "../captcha/captchaGroup";
+import { useCaptchaRenewal } from "../captcha/renewal";
 import { passwordRepeated } from "../captcha/repeated";
 import "../captcha/accountForm.css";
 
 export default function EditPwdScreen({ ctx }: ScreenProps) {
+  const renewal = useCaptchaRenewal();
   const decl: FormDecl = {
     items: [
       {
@@ -25,7 +27,7 @@ export default function EditPwdScreen({ ctx }: ScreenProps) {
         error: { name: "rePassWord", text: "两次密码不正确!" },
         controls: [{ kind: "password", name: "rePassWord", placeholder: "确认密码" }],
       },
-      captchaGroup(ctx, paths.userCaptcha, "换一个"),
+      captchaGroup(ctx, paths.userCaptcha, "换一个", renewal),
     ],
     checks: [notEmpty("model.jmm"), notEmpty("model.mm"), passwordRepeated],
     // Marks of earlier attempts stay on this screen.
@@ -34,7 +36,7 @@ export default function EditPwdScreen({ ctx }: ScreenProps) {
       fileDataIds: false,
       textAreas: false,
       dropEmpties: false,
-      call: editPwd,
+      call: renewal.renewing(editPwd),
       after: after.open("login", 2000),
     },
   };

@@ -4,12 +4,14 @@ import type { ScreenProps } from "../../core/frame/context";
 import { SaveButton } from "../../core/frame/SaveButton";
 import { after, type FormDecl, FormView, notEmpty, useForm } from "../../form";
 import { captchaGroup } from "../captcha/captchaGroup";
+import { useCaptchaRenewal } from "../captcha/renewal";
 import { passwordRepeated } from "../captcha/repeated";
 import "../captcha/accountForm.css";
 
 export const AGREEMENT_NEEDED = "请阅读并勾选用户协议";
 
 export default function RegisterScreen({ ctx }: ScreenProps) {
+  const renewal = useCaptchaRenewal();
   const agreed = useRef<HTMLInputElement>(null);
   const decl: FormDecl = {
     items: [
@@ -42,7 +44,7 @@ export default function RegisterScreen({ ctx }: ScreenProps) {
           </label>
         ),
       },
-      captchaGroup(ctx, paths.loginCaptcha, "刷新"),
+      captchaGroup(ctx, paths.loginCaptcha, "刷新", renewal),
     ],
     checks: [notEmpty("model.yhdh"), notEmpty("model.mm"), passwordRepeated],
     settings: {
@@ -50,7 +52,7 @@ export default function RegisterScreen({ ctx }: ScreenProps) {
       fileDataIds: false,
       textAreas: false,
       dropEmpties: false,
-      call: saveUser,
+      call: renewal.renewing(saveUser),
       after: after.backAfter(1500),
     },
   };
