@@ -24,6 +24,8 @@ export class DraftKeeper {
   /** The form as it started (or as a save left it), which needs no draft. */
   private baseline: string | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The showing is over: its last state is written, and its controls are going. */
+  private closed = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -34,6 +36,7 @@ export class DraftKeeper {
     // Leaving by back, by a menu or by a link keeps what was typed.
     ctx.scope.onDispose(() => {
       this.flush();
+      this.closed = true;
       offHide();
     });
   }
@@ -73,7 +76,7 @@ export class DraftKeeper {
   }
 
   touched(): void {
-    if (this.baseline === undefined) return;
+    if (this.baseline === undefined || this.closed) return;
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.flush(), DRAFT_WRITE_MS);
   }
@@ -82,7 +85,7 @@ export class DraftKeeper {
   flush(): void {
     clearTimeout(this.timer);
     const user = this.loginName;
-    if (this.baseline === undefined || user === undefined) return;
+    if (this.baseline === undefined || this.closed || user === undefined) return;
     const now = this.snapshot();
     if (JSON.stringify(now) === this.baseline) this.store.remove(this.ctx.name, user);
     else this.store.write(this.ctx.name, user, now);

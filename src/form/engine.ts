@@ -260,7 +260,6 @@ export class FormEngine implements FormHandle, DraftSource {
     );
     if (settings.loading) ctx.ui.loading.open(false);
     ctx.after(SAVE_LIMIT_MS, () => this.failed(mine));
-    settings.sent?.(this);
   }
 
   /** Ends the saving state of that save, if it is still the one under way. */

@@ -161,8 +161,6 @@ export interface EntrySettings {
   after: AfterSuccess;
   /** A loading popup from the send until the answer (report screens). */
   loading?: boolean;
-  /** Runs right after the request was sent, before any answer. */
-  sent?: (form: FormHandle) => void;
   /** Runs on a `code` 1 answer before the after-success step, with the fields that were sent. */
   succeeded?: (form: FormHandle, sent: FieldValues) => void;
   /** Keeps a draft on the device while the form is typed (entry screens; never the account screens). */
