@@ -93,7 +93,7 @@ function list<T>(cb: (items: T[], text: string) => void) {
 const envelope = (cb?: (e: Envelope) => void) => (answer: Answer) => cb?.(answer as Envelope);
 
 /** Whether an answer is an envelope at all: a portal's page or an empty body is none. */
-export function isEnvelope(answer: Answer): answer is Envelope {
+function isEnvelope(answer: Answer): answer is Envelope {
   return typeof answer === "object" && answer !== null && "code" in answer;
 }
 

@@ -7,8 +7,8 @@ import { scrollToTop } from "./scroll";
 
 const GROUP = "data-group";
 /** How long a save may wait for its answer before it counts as failed. */
-export const SAVE_LIMIT_MS = 30_000;
-export const SAVE_FAILED = "网络异常，保存未成功";
+const SAVE_LIMIT_MS = 30_000;
+const SAVE_FAILED = "网络异常，保存未成功";
 const LABEL = "data-error-name";
 
 /** The key by which the engine finds a group again; see Group.key. */

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from "preact/hooks";
 import type { SaveState } from "./context";
 
 /** Follows a save state for a view; false when there is none. */
-export function useSaving(state: SaveState | undefined): boolean {
+function useSaving(state: SaveState | undefined): boolean {
   const [saving, setSaving] = useState(state?.saving ?? false);
   useLayoutEffect(() => {
     if (!state) return;
