@@ -5,6 +5,7 @@ import type { Connection, Failed } from "../core/connection";
 import type { SaveState } from "../core/frame/context";
 import type { ScreenName } from "../screens";
 import type { DraftPhotos } from "./drafts";
+import type { BoxContent } from "./keyboards";
 
 /** One row of a code table: the code sent to the server and the label shown. */
 export type CodeRow = readonly [code: string, label: string];
@@ -18,6 +19,8 @@ interface Named {
   name?: string;
   /** An extra class on the control, for a screen's own layout (e.g. two boxes side by side). */
   class?: string;
+  /** The name a screen reader gives the control where the group's caption does not name it. */
+  label?: string;
 }
 
 export interface TextBox extends Named {
@@ -27,7 +30,9 @@ export interface TextBox extends Named {
   readOnly?: boolean;
   /** The text the box holds when the screen opens. */
   value?: string;
-  inputMode?: "text" | "numeric" | "tel";
+  /** What the box holds, for its keyboard; by default what its field name holds everywhere. */
+  content?: BoxContent;
+  autocomplete?: "username";
   /** Runs on every key release (digits-only filter, upper-case rule, add-row trigger). */
   onKeyUp?: BoxRule;
   /** Runs on every input event as well (paste, IME), once a composition has ended. */
@@ -39,6 +44,8 @@ export interface TextBox extends Named {
 export interface PasswordBox extends Named {
   kind: "password";
   placeholder?: string;
+  /** A new password unless said otherwise. */
+  autocomplete?: "current-password";
 }
 
 /** Gives YYYY-MM-DD, or the empty text when no date is picked. */

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { deregister, type HouseholdRecord, queryHousehold, saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { SaveButton } from "../../core/frame/SaveButton";
@@ -41,6 +41,13 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
   const preset = ctx.settings.household ?? { zzbh: "", zzmc: "" };
   const [panel, setPanel] = useState<"form" | "history">("form");
   const [rows, setRows] = useState<readonly HouseholdRecord[]>([]);
+  const lsjl = useRef<HTMLButtonElement>(null);
+  const wasHistory = useRef(false);
+  // Back from the history, the focus returns to the button that opened it.
+  useEffect(() => {
+    if (panel === "form" && wasHistory.current) lsjl.current?.focus({ preventScroll: true });
+    wasHistory.current = panel === "history";
+  }, [panel]);
 
   const form: FormHandle = useForm(ctx, {
     items: [
@@ -85,7 +92,7 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
       {
         caption: "联系电话",
         error: { name: "model.fkdh", text: "联系电话不能为空！" },
-        controls: [{ kind: "text", name: "model.fkdh", placeholder: "联系电话", inputMode: "tel" }],
+        controls: [{ kind: "text", name: "model.fkdh", placeholder: "联系电话" }],
       },
     ],
     checks: [
@@ -122,7 +129,7 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
         <FormView form={form} class="collection-form">
           <div class="household-actions">
             <SaveButton label={"保  存"} class="household-save" state={form} onClick={() => form.save()} />
-            <button type="button" class="household-lsjl" onClick={getLsjl}>
+            <button type="button" class="household-lsjl" ref={lsjl} onClick={getLsjl}>
               查看历史记录
             </button>
           </div>

@@ -18,7 +18,9 @@ export function TopBar({ title, onBack, onSave, saveState }: Props) {
           </svg>
         </button>
       )}
-      <h1 class="topbar-title">{title}</h1>
+      <h1 class="topbar-title" tabIndex={-1}>
+        {title}
+      </h1>
       {onSave && <SaveButton label={"保  存"} class="topbar-save" state={saveState} onClick={onSave} />}
     </header>
   );
