@@ -64,7 +64,8 @@ const LOADED: Partial<Record<string, string>> = {
 };
 
 async function officer(): Promise<Page> {
-  const { page } = await openApp(browser, server.url, { serviceWorkers: "block" });
+  // The page's own policy allows no inline script; the scanner is the test's, not the page's.
+  const { page } = await openApp(browser, server.url, { serviceWorkers: "block", bypassCSP: true });
   await logIn(page, "officer", "Police2026");
   return page;
 }

@@ -12,7 +12,14 @@ withStandIn((s, b) => {
   [server, browser] = [s, b];
 });
 
-const PHONE = { viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+// The larger text is the test's own style, which the page's policy would refuse as inline.
+const PHONE = {
+  viewport: { width: 320, height: 568 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  bypassCSP: true,
+};
 // A phone's text-size setting scales every text, px sizes included, as this does on a mobile page.
 const TEXT_200 = "html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }";
 /** Where the pictures go when SHOTS names a folder, for a person to look at. */
