@@ -119,3 +119,33 @@ describe("a toast leaves the control it speaks of in sight", () => {
     await page.waitForSelector(".photo-row");
   });
 });
+
+describe("the menu bar at 200 % text", () => {
+  it.each([
+    ["funclist", ".app-row"],
+    ["personcenter", ".pc-entry"],
+  ])("%s: the last row still scrolls clear of the taller menu bar", async (screen, rows) => {
+    const { page } = await openApp(browser, server.url, { ...PHONE, serviceWorkers: "block" });
+    await logIn(page, "officer", "Police2026");
+    await page.goto(`/#/${screen}`);
+    await page.waitForSelector(`[data-screen="${screen}"] ${rows}`);
+    await page.addStyleTag({ content: TEXT_200 });
+    const clear = await page
+      .locator(rows)
+      .last()
+      .evaluate(async (el) => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const area = el.closest(".content");
+        if (area) area.scrollTop = area.scrollHeight;
+        const r = el.getBoundingClientRect();
+        const menu = document.querySelector(".menubar")?.getBoundingClientRect();
+        return {
+          bottom: Math.round(r.bottom),
+          menuTop: Math.round(menu?.top ?? 0),
+          menuHeight: Math.round(menu?.height ?? 0),
+        };
+      });
+    expect(clear.menuHeight).toBeGreaterThan(52);
+    expect(clear.bottom).toBeLessThanOrEqual(clear.menuTop);
+  });
+});
