@@ -64,7 +64,7 @@ const LOADED: Partial<Record<string, string>> = {
 };
 
 async function officer(): Promise<Page> {
-  // The page's own policy allows no inline script; the scanner is the test's, not the page's.
+  // The test injects its own script, which the app's content policy refuses.
   const { page } = await openApp(browser, server.url, { serviceWorkers: "block", bypassCSP: true });
   await logIn(page, "officer", "Police2026");
   return page;

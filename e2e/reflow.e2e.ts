@@ -12,14 +12,7 @@ withStandIn((s, b) => {
   [server, browser] = [s, b];
 });
 
-// The larger text is the test's own style, which the page's policy would refuse as inline.
-const PHONE = {
-  viewport: { width: 320, height: 568 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  bypassCSP: true,
-};
+const PHONE = { viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 // A phone's text-size setting scales every text, px sizes included, as this does on a mobile page.
 const TEXT_200 = "html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }";
 /** Where the pictures go when SHOTS names a folder, for a person to look at. */
@@ -50,7 +43,12 @@ describe("a 320 × 568 phone, at normal and at 200 % text size", () => {
     ["index", ".feed .news-row", ".news-title"],
     ["infoRscjy", '[name="model.jg"]', ".form-caption"],
   ])("%s scrolls only up and down", async (screen, loaded, text) => {
-    const { page, errors } = await openApp(browser, server.url, { ...PHONE, serviceWorkers: "block" });
+    // The test injects its own style, which the app's content policy refuses.
+    const { page, errors } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
     await logIn(page, "officer", "Police2026");
     await page.goto(`/#/${screen}`);
     await page.waitForSelector(`[data-screen="${screen}"] ${loaded}`);
@@ -79,7 +77,12 @@ async function overlaps(page: Page, selector: string): Promise<boolean> {
 
 describe("a toast leaves the control it speaks of in sight", () => {
   it("a wrong code on register, at 200 % text with the page scrolled to its button", async () => {
-    const { page } = await openApp(browser, server.url, { ...PHONE, serviceWorkers: "block" });
+    // The test injects its own style, which the app's content policy refuses.
+    const { page } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
     await page.goto("/#/register");
     await page.waitForSelector('[data-screen="register"] .captcha-image');
     await page.addStyleTag({ content: TEXT_200 });
@@ -95,7 +98,11 @@ describe("a toast leaves the control it speaks of in sight", () => {
   });
 
   it("an upload's toast at the foot of the used-vehicle form leaves its photo buttons in sight", async () => {
-    const { page } = await openApp(browser, server.url, { ...PHONE, serviceWorkers: "block" });
+    const { page } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
     await logIn(page, "officer", "Police2026");
     await page.goto("/#/infoRscjy");
     await page.waitForSelector('[data-screen="infoRscjy"]');
@@ -125,7 +132,11 @@ describe("the menu bar at 200 % text", () => {
     ["funclist", ".app-row"],
     ["personcenter", ".pc-entry"],
   ])("%s: the last row still scrolls clear of the taller menu bar", async (screen, rows) => {
-    const { page } = await openApp(browser, server.url, { ...PHONE, serviceWorkers: "block" });
+    const { page } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
     await logIn(page, "officer", "Police2026");
     await page.goto(`/#/${screen}`);
     await page.waitForSelector(`[data-screen="${screen}"] ${rows}`);
