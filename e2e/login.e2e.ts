@@ -76,7 +76,9 @@ describe("login road", () => {
   });
 
   it("logs in through the WeChat authorisation page, and a refusal alerts", async () => {
-    const { page } = await openApp(browser, server.url);
+    const { page, expectError } = await openApp(browser, server.url);
+    // The stand-in authorisation page names no icon, so the browser asks for the default one.
+    expectError(/404 .* at http:\/\/[^/]+\/favicon\.ico$/);
     await page.goto("/#/login");
     await page.click("text=微信登录");
     await page.waitForURL(/stand-in\/wechat\/authorize/);

@@ -80,14 +80,21 @@ export function codeIs(code: unknown, n: 0 | 1): boolean {
   return false;
 }
 
-// A list comes as JSON text; a text that does not parse ends the caller's handling (the scope keeps it silent).
+// A list comes as JSON text; a text that does not parse, or is no list, is no answer for the caller.
 function list<T>(cb: (items: T[], text: string) => void) {
   return (answer: Answer) => {
     const text = typeof answer === "string" ? answer : JSON.stringify(answer);
-    const items = typeof answer === "string" ? JSON.parse(answer) : answer;
-    if (!Array.isArray(items)) throw new TypeError("not a list");
-    cb(items as T[], text);
+    const items = typeof answer === "string" ? parseJson(answer) : answer;
+    if (Array.isArray(items)) cb(items as T[], text);
   };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 const envelope = (cb?: (e: Envelope) => void) => (answer: Answer) => cb?.(answer as Envelope);

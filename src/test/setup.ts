@@ -1,7 +1,12 @@
 import { cleanup } from "@testing-library/preact";
 import { afterEach } from "vitest";
+import { collectReported, takeReported } from "./reported";
+
+globalThis.reportError = collectReported;
 
 afterEach(() => {
   cleanup();
   document.body.innerHTML = "";
+  const unexpected = takeReported();
+  if (unexpected.length) throw new Error(`reported and not expected: ${unexpected.join("; ")}`);
 });
