@@ -1,4 +1,4 @@
-import type { NoticeRecord } from "../../core/api";
+import type { NoticeBody } from "../../core/api";
 import { pictureSrc } from "../../core/picture";
 import { text } from "../text";
 import { SafeMarkup } from "./SafeMarkup";
@@ -14,7 +14,7 @@ export const OVERLAY_LOOK: NoticeLook = { title: "h4", body: "h5", bold: true };
 export const PAGE_LOOK: NoticeLook = { title: "h3", body: "h4", bold: false };
 
 interface Props {
-  record: NoticeRecord;
+  record: NoticeBody;
   look: NoticeLook;
 }
 

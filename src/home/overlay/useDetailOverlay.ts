@@ -1,12 +1,12 @@
 import { useRef, useState } from "preact/hooks";
-import { getNotice, type NoticeRecord } from "../../core/api";
+import { getNotice, type NoticeBody } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { loadPurifier } from "../notice/purify";
 
 export interface DetailOverlay {
   shown: boolean;
-  records: readonly NoticeRecord[];
+  records: readonly NoticeBody[];
   /** Which answer the records are, so that a new answer renders afresh. */
   answer: number;
   isShown(): boolean;
@@ -19,7 +19,7 @@ export interface DetailOverlay {
 /** The detail overlay of a screen; the history-back event hides it and keeps what it shows. */
 export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
   const [shown, setShown] = useState(false);
-  const [content, setContent] = useState<{ answer: number; records: readonly NoticeRecord[] }>({
+  const [content, setContent] = useState<{ answer: number; records: readonly NoticeBody[] }>({
     answer: 0,
     records: [],
   });
