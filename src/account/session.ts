@@ -34,9 +34,9 @@ export function writePasswordLogin(p: Stores, loginName: string, mm: string): vo
 }
 
 export function writeWechatLogin(p: Stores, rec: WechatLoginRecord): void {
-  p.local.set("loginName", String(rec.openId));
-  p.local.set("xm", String(rec.nickname));
-  p.local.set("yhtx", String(rec.headImgUrl));
+  p.local.set("loginName", rec.openId);
+  p.local.set("xm", rec.nickname);
+  p.local.set("yhtx", rec.headImgUrl);
   p.local.set("login_type", "2");
 }
 
@@ -64,7 +64,7 @@ function guardFirstHalf(ctx: ScreenContext): void {
   if (guardSendsToLogin(l)) ctx.nav.open("login");
   // The auto-login call goes out in every case, also right after asking for login.
   autoLogin(ctx.app, { loginName: l.loginName, mm: l.mm, xm: l.xm, loginType: l.loginType }, (e) => {
-    if (!codeIs(e?.code, 0)) return;
+    if (!codeIs(e.code, 0)) return;
     ctx.ui.toast(EXPIRED, 2);
     ctx.after(3000, () => ctx.nav.open("login"));
   });

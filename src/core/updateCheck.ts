@@ -24,9 +24,9 @@ export function runUpdateCheck(ctx: Pick<ScreenContext, "platform" | "app" | "ui
   device.appVersion((installedText) => {
     const installed = versionCode(installedText);
     firstVersion(ctx.app, (rec) => {
-      if (rec === null || typeof rec !== "object") return;
+      if (rec === null) return;
       // NaN is never lower than anything, so a malformed installed version never offers.
-      if (!(installed < Number(rec.versionCode))) return;
+      if (!(installed < rec.versionCode)) return;
       session.set(UPDATE_FLAG, "1");
       if (ctx.ui.confirm(`有新版本：Ver${rec.versionName},是否下载更新？`)) device.openExternal(rec.apkurl);
     });

@@ -190,8 +190,8 @@ export class FormEngine implements FormHandle {
     const { ctx } = this;
     const { settings } = this.decl;
     if (settings.loading) this.closeLoading(save);
-    ctx.ui.toast(String(e?.msg ?? ""), 2);
-    if (!codeIs(e?.code, 1)) return;
+    ctx.ui.toast(e.msg, 2);
+    if (!codeIs(e.code, 1)) return;
     const after = settings.after;
     if (after.kind === "back") ctx.nav.back();
     else if (after.kind === "backAfter") ctx.after(after.ms, () => ctx.nav.back());

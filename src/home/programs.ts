@@ -55,13 +55,13 @@ export const STYLE_ICONS: Readonly<Record<string, AppIcon>> = {
   esc: icon("esc"),
 };
 
-export function styleIcon(style: unknown): AppIcon | undefined {
-  return typeof style === "string" && Object.hasOwn(STYLE_ICONS, style) ? STYLE_ICONS[style] : undefined;
+export function styleIcon(style: string): AppIcon | undefined {
+  return Object.hasOwn(STYLE_ICONS, style) ? STYLE_ICONS[style] : undefined;
 }
 
 /** Opens the screen a program path names; "#" and paths that name no screen open nothing. */
 export function openProgramPath(ctx: ScreenContext, path: string): void {
-  const to = screenFromPath(String(path));
+  const to = screenFromPath(path);
   if (to) ctx.nav.open(to.name, to.query);
 }
 

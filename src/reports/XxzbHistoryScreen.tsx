@@ -5,8 +5,6 @@ import { useStart } from "../core/frame/useStart";
 import { declareOfflineCache } from "../home/offline/offlineCache";
 import "./reports.css";
 
-const title = (bt: unknown) => (bt === null || bt === undefined ? "" : String(bt));
-
 /** The titles of earlier reports, in the server's order; entries open nothing. */
 export default function XxzbHistoryScreen({ ctx }: ScreenProps) {
   const [items, setItems] = useState<readonly ReportHistoryRecord[]>([]);
@@ -18,8 +16,8 @@ export default function XxzbHistoryScreen({ ctx }: ScreenProps) {
   return (
     <ul class="report-history">
       {items.map((r, i) => (
-        <li key={i} class="report-history-entry" data-id={title(r?.appxxsbid)}>
-          <h5>{title(r?.bt)}</h5>
+        <li key={i} class="report-history-entry" data-id={r.appxxsbid}>
+          <h5>{r.bt}</h5>
         </li>
       ))}
     </ul>

@@ -22,8 +22,8 @@ export function HistoryPanel({ rows, onBack, onDeregister }: Props) {
         <tbody>
           {rows.map((r, i) => (
             <tr key={`${r.id}:${i}`}>
-              <td>{String(r.xm ?? "")}</td>
-              <td>{String(r.rysx ?? "")}</td>
+              <td>{r.xm}</td>
+              <td>{r.rysx}</td>
               <td>
                 <button type="button" class="household-zx" onClick={() => onDeregister(r)}>
                   注销

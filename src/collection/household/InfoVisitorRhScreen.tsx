@@ -36,7 +36,7 @@ const saveResident =
     const sent = new Map(fields.map(([k, v]) => [k, String(v ?? "")]));
     saveInfoVistor(app, fields, (e) => {
       cb(e);
-      if (!codeIs(e?.code, 1)) return;
+      if (!codeIs(e.code, 1)) return;
       for (const name of PERSON_BOXES) if (form().get(name) === (sent.get(name) ?? "")) form().set(name, "");
     });
   };

@@ -7,7 +7,6 @@ import { offlineCache } from "../offline/offlineCache";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { CategoryTabs } from "../tabs/CategoryTabs";
-import { text } from "../text";
 import "../home.css";
 
 export const NEW_CONTENT = "检测到有新内容，是否加载？";
@@ -61,12 +60,12 @@ export default function GuideScreen({ ctx }: ScreenProps) {
               class="guide-row"
               role="button"
               tabIndex={0}
-              onClick={() => overlay.open(r?.tzid)}
+              onClick={() => overlay.open(r.tzid)}
               onKeyDown={(e) => {
-                if (e.key === "Enter" || e.key === " ") overlay.open(r?.tzid);
+                if (e.key === "Enter" || e.key === " ") overlay.open(r.tzid);
               }}
             >
-              <h5 class="guide-title">{text(r?.bt)}</h5>
+              <h5 class="guide-title">{r.bt}</h5>
             </div>
           ))}
         </div>

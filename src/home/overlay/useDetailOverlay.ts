@@ -11,7 +11,7 @@ export interface DetailOverlay {
   answer: number;
   isShown(): boolean;
   /** `noticeView`: shows the overlay over the main view and loads the notice. */
-  open(tzid: unknown): void;
+  open(tzid: number): void;
   /** The overlay's back control: hides it and empties it. */
   close(): void;
 }
@@ -31,7 +31,7 @@ export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
 
   useStart(() => ctx.nav.onHistoryBack(() => show(false)));
 
-  const open = (tzid: unknown) => {
+  const open = (tzid: number) => {
     show(true);
     ctx.nav.addEntry();
     // Only the answer to the notice tapped last is shown; an earlier one arriving late is not.
@@ -40,7 +40,7 @@ export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
     const latest = () => ask === state.current.latest;
     getNotice(
       ctx.app,
-      tzid === undefined || tzid === null ? "" : String(tzid),
+      tzid,
       (records) => {
         if (latest()) setContent({ answer: ask, records });
       },
