@@ -8,13 +8,13 @@ import { screens } from "./screens";
 
 async function boot() {
   // The first screen's code, the settings and the stored login load in parallel; nothing else before the first screen.
-  screens[parseHash(location.hash).name].load().catch(() => undefined);
+  screens[parseHash(location.hash, screens).name].load().catch(() => undefined);
   const secrets = openSecrets(["mm"]);
   const raw: unknown = await fetch("settings.json")
     .then((r) => (r.ok ? r.json() : {}))
     .catch(() => ({}));
   const settings = readSettings(raw, location.origin);
-  const platform = webPlatform(settings, secrets.store);
+  const platform = webPlatform(settings, secrets.store, { wechatState: "wechat_state" });
   const root = document.getElementById("app");
   const popupRoot = document.getElementById("popups");
   if (!root || !popupRoot) return;

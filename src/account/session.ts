@@ -1,8 +1,8 @@
 import { autoLogin, codeIs, type WechatLoginRecord } from "../core/api";
+import type { CatalogueEntry } from "../core/frame/catalogue";
 import type { ScreenContext } from "../core/frame/context";
 import { runUpdateCheck } from "../core/updateCheck";
 import type { Platform } from "../platform/ports";
-import type { ScreenDef } from "../screens";
 
 /** The stored login; an entry never written or removed is undefined, which is not "". */
 export interface StoredLogin {
@@ -71,7 +71,7 @@ function guardFirstHalf(ctx: ScreenContext): void {
 }
 
 /** Runs on every screen before its own start steps. Navigation it asks for waits until they have run. */
-export function startSequence(ctx: ScreenContext, def: ScreenDef): void {
+export function startSequence(ctx: ScreenContext, def: CatalogueEntry): void {
   if (def.guard) guardFirstHalf(ctx);
   // The back control and the content height are the frame's, given by the host with the screen.
   ctx.onReady(() => runUpdateCheck(ctx));

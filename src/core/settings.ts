@@ -1,9 +1,8 @@
-export interface Settings {
+import type { PlatformSettings } from "../platform/ports";
+
+export interface Settings extends PlatformSettings {
   webRoot: string;
   initialPassword?: string;
-  appVersion?: string;
-  wechat?: { appId: string; authorizeUrl: string };
-  map?: { ak: string; apiUrl: string; converterUrl: string };
   household?: { zzbh: string; zzmc: string };
 }
 

@@ -2,7 +2,7 @@
 import type { ComponentChildren } from "preact";
 import type { Envelope, FormFields } from "../core/api";
 import type { Connection } from "../core/connection";
-import type { ScreenName } from "../screens";
+import type { ScreenName } from "../core/frame/names";
 
 /** One row of a code table: the code sent to the server and the label shown. */
 export type CodeRow = readonly [code: string, label: string];

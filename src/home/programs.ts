@@ -1,6 +1,5 @@
 // The function grid's fixed tiles and the app list's icons, and how a program path opens a screen.
 
-import { screenFromPath } from "../core/frame/address";
 import type { ScreenContext } from "../core/frame/context";
 
 export interface Tile {
@@ -61,8 +60,7 @@ export function styleIcon(style: string): AppIcon | undefined {
 
 /** Opens the screen a program path names; "#" and paths that name no screen open nothing. */
 export function openProgramPath(ctx: ScreenContext, path: string): void {
-  const to = screenFromPath(path);
-  if (to) ctx.nav.open(to.name, to.query);
+  ctx.nav.openPath(path);
 }
 
 /** What a tap on a tile that is on does. */

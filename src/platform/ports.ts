@@ -129,6 +129,24 @@ export interface HistoryPort {
   onPop(fn: (state: unknown, hash: string) => void): void;
 }
 
+/** What the web platform takes of the deployment settings. */
+export interface PlatformSettings {
+  appVersion?: string;
+  wechat?: WechatSettings;
+  map?: MapSettings;
+}
+
+export interface WechatSettings {
+  appId: string;
+  authorizeUrl: string;
+}
+
+export interface MapSettings {
+  ak: string;
+  apiUrl: string;
+  converterUrl: string;
+}
+
 export interface Platform {
   http: Http;
   uploader: Uploader;

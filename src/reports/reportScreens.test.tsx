@@ -1,6 +1,6 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ScreenName } from "../screens";
+import type { ScreenName } from "../core/frame/names";
 import { json, text } from "../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../test/harness";
 import { probeScreen } from "../test/probe";

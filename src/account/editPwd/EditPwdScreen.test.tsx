@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../test/fakes";
+import { formScreen, sleep } from "../../test/formScreen";
 import { LOGGED_IN, LOGGED_IN_SECRETS, tick } from "../../test/harness";
-import { formScreen, sleep } from "../captcha/testScreen";
 
 const EDIT = "kx/User!editPwd.action";
 

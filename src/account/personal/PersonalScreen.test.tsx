@@ -1,8 +1,8 @@
 import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { json, text } from "../../test/fakes";
+import { formScreen, sleep } from "../../test/formScreen";
 import { LOGGED_IN, LOGGED_IN_SECRETS, tick } from "../../test/harness";
-import { formScreen, sleep } from "../captcha/testScreen";
 
 const LOAD = "kx/User!getUserBySession.action";
 const UPDATE = "kx/User!updateUser.action";

@@ -1,8 +1,8 @@
 import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { json } from "../../test/fakes";
+import { formScreen, sleep } from "../../test/formScreen";
 import { tick } from "../../test/harness";
-import { formScreen, sleep } from "../captcha/testScreen";
 
 const SAVE = "kx/User!save.action";
 

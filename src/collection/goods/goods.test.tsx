@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { openScreen, VALID_ID } from "../person/screenKit";
+import { openScreen, VALID_ID } from "../../test/screenKit";
 
 const WXP = "kx/InfoVistor!saveInfoVistorWxp.action";
 const ok = json({ code: 1, msg: "保存成功！" });

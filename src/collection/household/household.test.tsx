@@ -2,7 +2,7 @@ import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { json, text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { openScreen, VALID_ID, VALID_ID_MALE } from "../person/screenKit";
+import { openScreen, VALID_ID, VALID_ID_MALE } from "../../test/screenKit";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 const LIST = "kx/InfoVistor!queryList.action";

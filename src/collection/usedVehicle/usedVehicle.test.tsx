@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { openScreen, VALID_ID, VALID_ID_MALE } from "../person/screenKit";
+import { openScreen, VALID_ID, VALID_ID_MALE } from "../../test/screenKit";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 

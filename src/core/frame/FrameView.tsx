@@ -1,11 +1,11 @@
-import type { ScreenDef } from "../../screens";
+import type { CatalogueEntry } from "./catalogue";
 import type { ScreenComponent, ScreenContext } from "./context";
 import { MenuBar } from "./MenuBar";
 import { TopBar } from "./TopBar";
 
 interface Props {
   ctx: ScreenContext;
-  def: ScreenDef;
+  def: CatalogueEntry;
   Screen: ScreenComponent;
   onSave: () => void;
 }

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import type { MenuEntry, MenuKind } from "../../screens";
+import type { MenuEntry, MenuKind } from "./catalogue";
 import type { Navigation } from "./context";
 
 interface Props {

@@ -1,13 +1,14 @@
 import { render } from "preact";
 import type { Platform } from "../../platform/ports";
-import type { ScreenDef, ScreenName } from "../../screens";
 import { createConnection } from "../connection";
 import { getParams } from "../params";
 import { Scope } from "../scope";
 import type { Settings } from "../settings";
-import { type Address, hashOf, parseHash } from "./address";
+import { type Address, hashOf, parseHash, screenFromPath } from "./address";
+import type { Catalogue, CatalogueEntry } from "./catalogue";
 import type { Navigation, ScreenComponent, ScreenContext } from "./context";
 import { FrameView } from "./FrameView";
+import type { ScreenName } from "./names";
 import { createPopups } from "./popups";
 
 export const CONTENT_OFFSET = 52;
@@ -18,11 +19,11 @@ export interface HostOptions {
   root: HTMLElement;
   popupRoot: HTMLElement;
   /** The catalogue of screens. */
-  screens: Record<ScreenName, ScreenDef>;
+  screens: Catalogue;
   /** Settles when the stored login can be read; guarded screens wait for it, the login screen does not. */
   storedLogin?: Promise<void>;
   /** The common start sequence, run before the screen's own start steps. */
-  startSequence(ctx: ScreenContext, def: ScreenDef): void;
+  startSequence(ctx: ScreenContext, def: CatalogueEntry): void;
 }
 
 interface HistoryState {
@@ -66,7 +67,7 @@ export class ScreenHost {
     h.onPop((state, hash) => this.popped(state, hash));
     const st = asState(h.state);
     this.pos = st?.i ?? 0;
-    const address = parseHash(st?.own ?? h.hash);
+    const address = parseHash(st?.own ?? h.hash, this.o.screens);
     return this.show(address, () => this.claim(address));
   }
 
@@ -113,7 +114,7 @@ export class ScreenHost {
       for (const fn of [...cur.historyBack]) fn();
       return;
     }
-    const address = parseHash(st?.own ?? hash);
+    const address = parseHash(st?.own ?? hash, this.o.screens);
     void this.show(address, () => this.claim(address));
   }
 
@@ -132,7 +133,7 @@ export class ScreenHost {
    */
   private async show(address: Address, enter: () => number): Promise<void> {
     const load = ++this.loads;
-    const def: ScreenDef = this.o.screens[address.name];
+    const def: CatalogueEntry = this.o.screens[address.name];
     let Screen: ScreenComponent;
     try {
       const [mod] = await Promise.all([def.load(), def.guard ? this.o.storedLogin : undefined]);
@@ -149,7 +150,7 @@ export class ScreenHost {
     this.backSent = undefined;
   }
 
-  private mount(address: Address, def: ScreenDef, Screen: ScreenComponent, sid: number) {
+  private mount(address: Address, def: CatalogueEntry, Screen: ScreenComponent, sid: number) {
     const { platform, settings } = this.o;
     const scope = new Scope();
     const ui = createPopups(this.o.popupRoot, scope, platform.device);
@@ -157,6 +158,10 @@ export class ScreenHost {
     const ready: Array<() => void> = [];
     const nav: Navigation = {
       open: (name: ScreenName, query = "") => this.request(() => this.open({ name, query })),
+      openPath: (path) => {
+        const to = screenFromPath(path, this.o.screens);
+        if (to) nav.open(to.name, to.query);
+      },
       back: () =>
         this.request(() => {
           // A second tap before the first back has arrived would skip a screen.

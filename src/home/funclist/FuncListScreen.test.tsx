@@ -2,7 +2,7 @@ import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { home, PROGRAMS } from "../testing";
+import { home, PROGRAMS } from "../../test/home";
 
 const rec = (code: string, name: string, path: string, desc: string, style: string) => [
   9,

@@ -1,16 +1,16 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ScreenName } from "../../screens";
+import type { ScreenName } from "../../core/frame/names";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { home, NOTICE, notice, QUERY_LIST } from "../testing";
+import { home, NOTICE, notice, QUERY_LIST } from "../../test/home";
 import { NEW_CONTENT } from "./GuideScreen";
 
 const sw = vi.hoisted(() => ({ reloads: 0, wb: undefined as unknown }));
 
 vi.mock("../offline/offlineCache", async (importOriginal) => {
   const real = await importOriginal<typeof import("../offline/offlineCache")>();
-  const { fakeWorkbox } = await import("../testing");
+  const { fakeWorkbox } = await import("../../test/home");
   const wb = fakeWorkbox();
   sw.wb = wb;
   return {
@@ -24,7 +24,7 @@ vi.mock("../offline/offlineCache", async (importOriginal) => {
   };
 });
 
-const workbox = () => sw.wb as ReturnType<typeof import("../testing").fakeWorkbox>;
+const workbox = () => sw.wb as ReturnType<typeof import("../../test/home").fakeWorkbox>;
 
 const mounted: Array<Awaited<ReturnType<typeof home>>> = [];
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { COMING_SOON } from "../../core/frame/popups";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { home, NEWS_LIST, NOTICE, notice, notices, PROGRAMS } from "../testing";
+import { home, NEWS_LIST, NOTICE, notice, notices, PROGRAMS } from "../../test/home";
 
 const program = (code: string, path: string, name = code, style = "") => [
   0,

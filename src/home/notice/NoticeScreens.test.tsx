@@ -2,7 +2,7 @@ import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { home, NOTICE, notice, QUERY_LIST } from "../testing";
+import { home, NOTICE, notice, QUERY_LIST } from "../../test/home";
 
 describe("notice list and notice", () => {
   it("lists the notices, opens the third by its tzid, and the notice's back returns to the list", async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Scope } from "../../core/scope";
-import { fakeWorkbox } from "../testing";
+import { fakeWorkbox } from "../../test/home";
 import { createOfflineCache, SWAP_PATIENCE_MS } from "./offlineCache";
 
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,4 @@
-import type { Settings } from "../../core/settings";
-import type { Platform, SecretStore } from "../ports";
+import type { Platform, PlatformSettings, SecretStore } from "../ports";
 import { webCamera } from "./camera";
 import { webDevice } from "./device";
 import { webGeolocation } from "./geolocation";
@@ -11,7 +10,12 @@ import { webWechat } from "./wechat";
 
 export { openSecrets } from "./secrets";
 
-export function webPlatform(settings: Settings, secrets: SecretStore): Platform {
+export interface WebStoreKeys {
+  /** The per-run entry in which the web authorisation keeps its one-time state. */
+  wechatState: string;
+}
+
+export function webPlatform(settings: PlatformSettings, secrets: SecretStore, keys: WebStoreKeys): Platform {
   return {
     http: webHttp,
     uploader: webUploader,
@@ -19,7 +23,7 @@ export function webPlatform(settings: Settings, secrets: SecretStore): Platform 
     session: webStore(() => sessionStorage),
     secrets,
     device: webDevice(settings.appVersion),
-    wechat: webWechat(settings.wechat),
+    wechat: webWechat(settings.wechat, keys.wechatState),
     camera: webCamera,
     geolocation: webGeolocation,
     map: webMapProvider(settings.map),

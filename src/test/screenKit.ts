@@ -1,10 +1,10 @@
 // Drives a collection screen in tests: typing with key release, saving, reading marks and sends.
 import { fireEvent } from "@testing-library/preact";
-import type { ScreenContext, ScreenProps } from "../../core/frame/context";
-import type { HttpResponse } from "../../platform/ports";
-import type { ScreenName } from "../../screens";
-import { json, text } from "../../test/fakes";
-import { LOGGED_IN, LOGGED_IN_SECRETS, type MountOptions, mountApp, tick } from "../../test/harness";
+import type { ScreenContext, ScreenProps } from "../core/frame/context";
+import type { ScreenName } from "../core/frame/names";
+import type { HttpResponse } from "../platform/ports";
+import { json, text } from "./fakes";
+import { LOGGED_IN, LOGGED_IN_SECRETS, type MountOptions, mountApp, tick } from "./harness";
 
 export const VALID_ID = "11010519491231002X";
 /** A valid number whose second-to-last digit is odd (男). */

@@ -1,8 +1,8 @@
 // Helpers for the home screens' tests.
 import { fireEvent } from "@testing-library/preact";
 import type { NoticeRecord } from "../core/api";
-import { LOGGED_IN, LOGGED_IN_SECRETS, type MountOptions, mountApp } from "../test/harness";
-import type { WorkboxLike } from "./offline/offlineCache";
+import type { WorkboxLike } from "../home/offline/offlineCache";
+import { LOGGED_IN, LOGGED_IN_SECRETS, type MountOptions, mountApp } from "./harness";
 
 export const PROGRAMS = "kx/PhoneProgram!findProgramList.action";
 export const NEWS_LIST = "kx/Notice!getNoticeList.action";

@@ -1,7 +1,7 @@
 // Test helpers for the account form screens: typing, pressing and reading marks as a user sees them.
 import { fireEvent } from "@testing-library/preact";
-import type { ScreenName } from "../../screens";
-import { mountApp } from "../../test/harness";
+import type { ScreenName } from "../core/frame/names";
+import { mountApp } from "./harness";
 
 export async function formScreen(hash: string, name: ScreenName, o: Parameters<typeof mountApp>[1] = {}) {
   const app = await mountApp(hash, o);
