@@ -2,7 +2,6 @@ import { useState } from "preact/hooks";
 import { type ReportHistoryRecord, reportHistory } from "../core/api";
 import type { ScreenProps } from "../core/frame/context";
 import { useStart } from "../core/frame/useStart";
-import { declareOfflineCache } from "../home/offline/offlineCache";
 import "./reports.css";
 
 /** The titles of earlier reports, in the server's order; entries open nothing. */
@@ -10,7 +9,7 @@ export default function XxzbHistoryScreen({ ctx }: ScreenProps) {
   const [items, setItems] = useState<readonly ReportHistoryRecord[]>([]);
   useStart(() => {
     // Shares fwzn.manifest with the guide screens; it offers no reload of its own.
-    declareOfflineCache();
+    ctx.platform.offline.declare();
     reportHistory(ctx.app, (list) => setItems(list));
   });
   return (

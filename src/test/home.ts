@@ -1,7 +1,6 @@
 // Helpers for the home screens' tests.
 import { fireEvent } from "@testing-library/preact";
 import type { NoticeRecord } from "../core/api";
-import type { WorkboxLike } from "../home/offline/offlineCache";
 import { LOGGED_IN, LOGGED_IN_SECRETS, type MountOptions, mountApp } from "./harness";
 
 export const PROGRAMS = "kx/PhoneProgram!findProgramList.action";
@@ -40,26 +39,4 @@ export async function home(hash: string, o: MountOptions = {}) {
   };
   const overlay = () => one("[data-overlay]");
   return { ...app, all, one, texts, tapText, overlay };
-}
-
-/** A service worker registration whose events the test fires. */
-export function fakeWorkbox() {
-  const on: Record<string, Array<() => void>> = {};
-  const wb = {
-    registered: 0,
-    skips: 0,
-    addEventListener: (type: string, fn: () => void) => {
-      on[type] = [...(on[type] ?? []), fn];
-    },
-    register: async () => {
-      wb.registered += 1;
-    },
-    messageSkipWaiting: () => {
-      wb.skips += 1;
-    },
-    fire: (type: string) => {
-      for (const fn of on[type] ?? []) fn();
-    },
-  };
-  return wb satisfies WorkboxLike;
 }

@@ -3,7 +3,6 @@ import { type NoticeRecord, queryGuideList } from "../../core/api";
 import type { ScreenContext, ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { FIRST_BANNER, GUIDES } from "../categories";
-import { offlineCache } from "../offline/offlineCache";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { CategoryTabs } from "../tabs/CategoryTabs";
@@ -13,13 +12,16 @@ export const NEW_CONTENT = "检测到有新内容，是否加载？";
 
 /** The first guide screen swaps to a waiting version at once and asks whether to reload with it. */
 function promptForUpdates(ctx: ScreenContext) {
-  offlineCache.onUpdateReady(ctx.scope, (update) => {
-    update.swap().then(
-      ctx.scope.bind(() => {
-        if (ctx.ui.confirm(NEW_CONTENT)) update.reload();
-      }),
-    );
-  });
+  const stop = ctx.platform.offline.onUpdateReady(
+    ctx.scope.bind((update) => {
+      update.swap().then(
+        ctx.scope.bind(() => {
+          if (ctx.ui.confirm(NEW_CONTENT)) update.reload();
+        }),
+      );
+    }),
+  );
+  ctx.scope.onDispose(stop);
 }
 
 /** One guide category per screen: its list, tabs to the others, and the detail overlay. */
@@ -38,7 +40,7 @@ export default function GuideScreen({ ctx }: ScreenProps) {
   };
 
   useStart(() => {
-    offlineCache.declare();
+    ctx.platform.offline.declare();
     findFwzn(own.tzzl);
     if (ctx.name === "fwzn") ctx.onReady(() => promptForUpdates(ctx));
   });

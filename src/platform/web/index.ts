@@ -5,6 +5,7 @@ import { webGeolocation } from "./geolocation";
 import { webHistory } from "./history";
 import { webHttp, webUploader } from "./http";
 import { webMapProvider } from "./mapProvider";
+import { webOfflineCache } from "./offlineCache";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
@@ -28,6 +29,7 @@ export function webPlatform(settings: PlatformSettings, secrets: SecretStore, ke
     geolocation: webGeolocation,
     map: webMapProvider(settings.map),
     history: webHistory,
+    offline: webOfflineCache(),
     windowHeight: () => window.innerHeight,
     random: () => Math.random(),
     now: () => Date.now(),
