@@ -123,6 +123,8 @@ export interface MapProvider {
 export interface HistoryPort {
   readonly state: unknown;
   readonly hash: string;
+  /** The page's whole address, query and hash included. */
+  readonly address: string;
   push(hash: string, state: unknown): void;
   replace(hash: string, state: unknown): void;
   back(): void;

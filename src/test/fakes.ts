@@ -65,9 +65,12 @@ export interface SentPicture {
 export function fakeHttp(webRoot: string) {
   const calls: SentCall[] = [];
   const pictures: SentPicture[] = [];
+  /** Every call path and picture address, in the order asked for. */
+  const order: string[] = [];
   const responders = new Map<string, Responder>();
   const http: Http = {
     picture(url) {
+      order.push(url.startsWith(webRoot) ? url.slice(webRoot.length) : url);
       return new Promise((resolve, reject) => {
         pictures.push({
           url,
@@ -96,6 +99,7 @@ export function fakeHttp(webRoot: string) {
           fail: () => reject(new Error("offline")),
         };
         calls.push(call);
+        order.push(call.path);
         const res = responders.get(call.path)?.(call);
         if (res) resolve(res);
       });
@@ -106,6 +110,7 @@ export function fakeHttp(webRoot: string) {
     calls,
     /** Pictures asked for, in order; kept apart from the calls. */
     pictures,
+    order,
     /** Answers every later call of this path. */
     on(path: string, respond: Responder | HttpResponse) {
       responders.set(path, typeof respond === "function" ? respond : () => respond);
@@ -131,6 +136,9 @@ export function fakeHistory(
     },
     get hash() {
       return h.entries[h.index].hash;
+    },
+    get address() {
+      return `http://test.local/${h.entries[h.index].hash}`;
     },
     push(hash: string, state: unknown) {
       h.entries.splice(h.index + 1);

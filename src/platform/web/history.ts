@@ -7,7 +7,11 @@ export const webHistory: HistoryPort = {
   get hash() {
     return location.hash;
   },
-  push: (hash, state) => history.pushState(state, "", hash),
+  get address() {
+    return location.href;
+  },
+  // A query the page was opened with belongs to its first entry only, as a page's own would.
+  push: (hash, state) => history.pushState(state, "", `${location.pathname}${hash}`),
   replace: (hash, state) => history.replaceState(state, "", hash),
   back: () => history.back(),
   onPop(fn) {
