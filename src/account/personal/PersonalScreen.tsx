@@ -21,7 +21,7 @@ function fill(form: FormHandle, rec: UserRecord) {
   form.set("model.csrq", rec.csrq ? jsonDateFormat(rec.csrq.time) : "");
   // The screen has no sex of the record; a valid identity number tells it, so a save does not turn
   // every woman's account into 男. Without one the radio stays as it is.
-  const num = text(rec.sfzmhm);
+  const num = rec.sfzmhm;
   if (validIdCard(num)) form.set("model.xb", sexOf(num));
 }
 
