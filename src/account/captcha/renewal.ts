@@ -20,7 +20,7 @@ export class CaptchaRenewal {
   renewing(call: SaveCall): SaveCall {
     return (app, form, cb) =>
       call(app, form, (e) => {
-        if (!codeIs(e?.code, 1)) this.tap?.();
+        if (!codeIs(e.code, 1)) this.tap?.();
         cb(e);
       });
   }
