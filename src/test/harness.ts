@@ -1,4 +1,5 @@
 import { waitFor } from "@testing-library/preact";
+import { vi } from "vitest";
 import { startSequence } from "../account/session";
 import type { CatalogueEntry } from "../core/frame/catalogue";
 import { ScreenHost } from "../core/frame/host";
@@ -72,5 +73,6 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
   };
 }
 
-/** Lets queued microtasks and zero-delay tasks run. */
-export const tick = () => new Promise((r) => setTimeout(r, 0));
+/** Lets queued microtasks and zero-delay tasks run, on the fake clock too. */
+export const tick = (): Promise<unknown> =>
+  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0));

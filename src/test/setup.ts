@@ -1,10 +1,11 @@
 import { cleanup } from "@testing-library/preact";
-import { afterEach } from "vitest";
+import { afterEach, vi } from "vitest";
 import { collectReported, takeReported } from "./reported";
 
 globalThis.reportError = collectReported;
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   document.body.innerHTML = "";
   const unexpected = takeReported();

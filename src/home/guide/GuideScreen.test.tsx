@@ -3,11 +3,14 @@ import { describe, expect, it } from "vitest";
 import type { ScreenName } from "../../core/frame/names";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { home, NOTICE, notice, QUERY_LIST } from "../../test/home";
+import { NOTICE, notice, openScreen, QUERY_LIST, signedIn } from "../../test/screen";
 import { NEW_CONTENT } from "./GuideScreen";
 
 async function guide(name: ScreenName, entries = [notice(61), notice(62)]) {
-  const s = await home(`#/${name}`, { answers: [[QUERY_LIST, text(JSON.stringify(entries))]] });
+  const s = await openScreen(`#/${name}`, {
+    ...signedIn,
+    answers: [[QUERY_LIST, text(JSON.stringify(entries))]],
+  });
   await s.shown(name);
   await tick();
   return s;
@@ -57,7 +60,7 @@ describe("service guide", () => {
   it("an empty category shows an empty list and no end marker", async () => {
     const s = await guide("fwzn_jt", []);
     expect(s.all(".guide-row")).toHaveLength(0);
-    expect(s.one(".feed-end")).toBeNull();
+    expect(s.q(".feed-end")).toBeNull();
   });
 
   it("an entry opens the overlay; its back control and the history-back event both close it", async () => {
