@@ -23,6 +23,16 @@ describe("login road", () => {
     expect(errors).toEqual([]);
   });
 
+  it("a settings.json that does not parse leaves the defaults: this origin's /kx/ serves the login", async () => {
+    const { page, errors } = await openApp(browser, server.url, { serviceWorkers: "block" });
+    await page.route("**/settings.json", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: '{"webRoot": ' }),
+    );
+    await logIn(page, "officer", "Police2026");
+    expect(await page.evaluate(() => localStorage.getItem("loginName"))).toBe("officer");
+    expect(errors).toEqual([]);
+  });
+
   it("shows the server's refusal in the error box and stores nothing", async () => {
     const { page } = await openApp(browser, server.url);
     await page.goto("/#/login");
