@@ -1,13 +1,15 @@
-import { cleanup } from "@testing-library/preact";
 import { afterEach, vi } from "vitest";
 import { collectReported, takeReported } from "./reported";
 
 globalThis.reportError = collectReported;
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  cleanup();
-  document.body.innerHTML = "";
+  if (typeof document !== "undefined") {
+    const { cleanup } = await import("@testing-library/preact");
+    cleanup();
+    document.body.innerHTML = "";
+  }
   const unexpected = takeReported();
   if (unexpected.length) throw new Error(`reported and not expected: ${unexpected.join("; ")}`);
 });
