@@ -167,8 +167,6 @@ export function drive<A extends Awaited<ReturnType<typeof mountApp>>>(app: A) {
   };
 }
 
-export type ScreenDriver = ReturnType<typeof drive>;
-
 export function notice(tzid: number, over: Partial<NoticeRecord> = {}): NoticeRecord {
   return {
     tzid,
