@@ -1,8 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 
-// Screen tests (.tsx) get a DOM; a unit test (.ts) runs without one unless its first line asks for it
-// (`// @vitest-environment happy-dom`). Threads start faster than processes.
+// The client's tests get a DOM, unless a file's first line says it needs none
+// (`// @vitest-environment node`, which starts faster); the server's and the scripts' run without one.
+// Threads start faster than processes.
 export default defineConfig({
   plugins: [preact()],
   test: {
@@ -11,13 +12,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "screens", include: ["src/**/*.test.tsx"], environment: "happy-dom" },
+        test: { name: "client", include: ["src/**/*.test.{ts,tsx}"], environment: "happy-dom" },
       },
       {
         extends: true,
         test: {
-          name: "units",
-          include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          name: "server",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -56,13 +56,16 @@ describe("position report", () => {
     expect(row?.user_id).toBe(1);
     expect(row?.lng).toBeCloseTo(lng, 6);
     expect(row?.lat).toBeCloseTo(lat, 6);
-    expect(await page.locator(".content").innerText()).toBe("");
+    // No map shows; only what became of the report.
+    await expect.poll(() => page.locator(".content .map-status").innerText()).toBe("位置已上报");
+    expect(await page.locator(".content img, .content canvas").count()).toBe(0);
 
     // A second opening reports again.
     await page.click(".menubar >> text=首页");
     await page.waitForSelector('[data-screen="index"]');
     const second = page.waitForRequest(isSend, { timeout: 10_000 });
-    await page.goBack();
+    // A back on the home screen is its back key now, so the map is opened by its address.
+    await page.goto("/#/map");
     await page.waitForSelector('[data-screen="map"]');
     await second;
     await expect.poll(() => stored().length).toBe(before + 2);
@@ -77,6 +80,7 @@ describe("position report", () => {
     await page.waitForSelector('[data-screen="map"]');
     expect(await noSendWithin(page, 3000)).toBe(true);
     expect(stored()).toHaveLength(before);
+    expect(await page.locator(".map-status").innerText()).toBe("无法获取位置");
     expect(errors).toEqual([]);
   });
 
@@ -93,6 +97,7 @@ describe("position report", () => {
     await page.waitForSelector('[data-screen="map"]');
     expect(await noSendWithin(page, 3000)).toBe(true);
     expect(stored()).toHaveLength(before);
+    expect(await page.locator(".map-status").innerText()).toBe("无法获取位置");
     expect(appErrors(errors)).toEqual([]);
   });
 });

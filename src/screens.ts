@@ -4,7 +4,7 @@ import type { CatalogueEntry, MenuEntry } from "./core/frame/catalogue";
 const five = (current: MenuEntry) => ({ kind: "five" as const, current });
 
 export const screens = {
-  login: { guard: false, ready: true, load: () => import("./account/login/LoginScreen") },
+  login: { heading: "登录", guard: false, ready: true, load: () => import("./account/login/LoginScreen") },
   register: {
     title: "注 册",
     back: true,
@@ -20,6 +20,7 @@ export const screens = {
     load: () => import("./account/editPwd/EditPwdScreen"),
   },
   index: {
+    heading: "首页",
     menu: five("首页"),
     content: true,
     guard: true,
@@ -35,6 +36,7 @@ export const screens = {
     load: () => import("./home/funclist/FuncListScreen"),
   },
   fwzn: {
+    heading: "户政服务指南",
     menu: five("服务指南"),
     content: true,
     guard: true,
@@ -42,6 +44,7 @@ export const screens = {
     load: () => import("./home/guide/GuideScreen"),
   },
   fwzn_za: {
+    heading: "治安服务指南",
     menu: five("服务指南"),
     content: true,
     guard: true,
@@ -49,6 +52,7 @@ export const screens = {
     load: () => import("./home/guide/GuideScreen"),
   },
   fwzn_jt: {
+    heading: "交通服务指南",
     menu: five("服务指南"),
     content: true,
     guard: true,
@@ -56,6 +60,7 @@ export const screens = {
     load: () => import("./home/guide/GuideScreen"),
   },
   fwzn_xf: {
+    heading: "消防服务指南",
     menu: five("服务指南"),
     content: true,
     guard: true,
@@ -63,13 +68,19 @@ export const screens = {
     load: () => import("./home/guide/GuideScreen"),
   },
   fwzn_crj: {
+    heading: "出入境服务指南",
     menu: five("服务指南"),
     content: true,
     guard: true,
     ready: true,
     load: () => import("./home/guide/GuideScreen"),
   },
-  notice: { guard: true, ready: false, load: () => import("./home/notice/NoticeScreen") },
+  notice: {
+    heading: "动态资讯",
+    guard: true,
+    ready: false,
+    load: () => import("./home/notice/NoticeScreen"),
+  },
   noticeList: {
     title: "动态资讯",
     back: true,
@@ -78,6 +89,7 @@ export const screens = {
     load: () => import("./home/notice/NoticeListScreen"),
   },
   personcenter: {
+    heading: "个人中心",
     menu: five("我"),
     content: true,
     guard: true,
@@ -186,6 +198,7 @@ export const screens = {
     load: () => import("./reports/XxzbHistoryScreen"),
   },
   map: {
+    heading: "我的位置",
     menu: { kind: "four", current: "首页" },
     content: true,
     guard: true,

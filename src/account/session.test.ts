@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { json } from "../test/fakes";
 import { mountApp, tick } from "../test/harness";

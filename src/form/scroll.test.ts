@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Scope } from "../core/scope";
 import { SCROLL_MS, scrollToTop } from "./scroll";

@@ -124,9 +124,12 @@ export function fakeHttp(webRoot: string) {
   };
 }
 
-export function fakeHistory(
-  hash = "#/index",
-): HistoryPort & { entries: Array<{ hash: string; state: unknown }>; index: number } {
+export function fakeHistory(hash = "#/index"): HistoryPort & {
+  entries: Array<{ hash: string; state: unknown }>;
+  index: number;
+  readonly length: number;
+  go(delta: number): void;
+} {
   const listeners: Array<(state: unknown, hash: string) => void> = [];
   const h = {
     entries: [{ hash, state: null as unknown }],
@@ -148,10 +151,17 @@ export function fakeHistory(
     replace(hash: string, state: unknown) {
       h.entries[h.index] = { hash, state };
     },
+    get length() {
+      return h.entries.length;
+    },
     back() {
-      if (h.index === 0) return;
-      h.index -= 1;
-      const e = h.entries[h.index];
+      h.go(-1);
+    },
+    go(delta: number) {
+      const to = h.index + delta;
+      if (delta === 0 || to < 0 || to >= h.entries.length) return;
+      h.index = to;
+      const e = h.entries[to];
       // Like the browser: popstate comes as a task of its own.
       setTimeout(() => {
         for (const fn of listeners) fn(e.state, e.hash);

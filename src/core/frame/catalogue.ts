@@ -8,6 +8,8 @@ export type MenuEntry = "首页" | "应用" | "服务指南" | "消息" | "我" 
 export interface CatalogueEntry {
   /** Top bar title; absent means no top bar. */
   title?: string;
+  /** The title of a screen without a top bar: its document title and its heading, read but not shown. */
+  heading?: string;
   back?: boolean;
   save?: boolean;
   menu?: { kind: MenuKind; current: MenuEntry };

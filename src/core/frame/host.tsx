@@ -7,11 +7,12 @@ import type { Settings } from "../settings";
 import { type Address, hashOf, parseHash, screenFromPath } from "./address";
 import type { Catalogue, CatalogueEntry } from "./catalogue";
 import type { Navigation, ScreenComponent, ScreenContext } from "./context";
-import { FrameView } from "./FrameView";
+import { FrameView, screenTitle } from "./FrameView";
 import type { ScreenName } from "./names";
 import { createPopups } from "./popups";
 
 export const CONTENT_OFFSET = 52;
+export const APP_TITLE = "社区警务";
 
 export interface HostOptions {
   platform: Platform;
@@ -56,6 +57,7 @@ export class ScreenHost {
   private address: Address = { name: "index", query: "" };
   private pending?: () => void;
   private loads = 0;
+  private shownOnce = false;
   /** When the last back was sent; cleared when it arrives. */
   private backSent?: number;
 
@@ -150,6 +152,16 @@ export class ScreenHost {
     this.backSent = undefined;
   }
 
+  /** The new screen's title in the document, and focus on its heading, so a screen reader tells the change. */
+  private announce(def: CatalogueEntry) {
+    const doc = this.o.root.ownerDocument;
+    const title = screenTitle(def);
+    doc.title = title ? `${title} - ${APP_TITLE}` : APP_TITLE;
+    // The first screen of a run is where the page starts: the reader begins there anyway.
+    if (this.shownOnce) this.o.root.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+    this.shownOnce = true;
+  }
+
   private mount(address: Address, def: CatalogueEntry, Screen: ScreenComponent, sid: number) {
     const { platform, settings } = this.o;
     const scope = new Scope();
@@ -211,6 +223,7 @@ export class ScreenHost {
     this.current = showing;
     this.o.startSequence(ctx, def);
     render(<FrameView ctx={ctx} def={def} Screen={Screen} onSave={() => showing.save?.()} />, this.o.root);
+    this.announce(def);
     // On the web the platform is ready as soon as the screen's start has run.
     if (def.ready)
       scope.after(0, () => {

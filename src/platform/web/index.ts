@@ -2,7 +2,7 @@ import type { Platform, PlatformSettings, SecretStore } from "../ports";
 import { webCamera } from "./camera";
 import { webDevice } from "./device";
 import { webGeolocation } from "./geolocation";
-import { webHistory } from "./history";
+import { browserHistory, guardedHistory } from "./history";
 import { webHttp, webUploader } from "./http";
 import { webMapProvider } from "./mapProvider";
 import { webOfflineCache } from "./offlineCache";
@@ -17,18 +17,19 @@ export interface WebStoreKeys {
 }
 
 export function webPlatform(settings: PlatformSettings, secrets: SecretStore, keys: WebStoreKeys): Platform {
+  const history = guardedHistory(browserHistory);
   return {
     http: webHttp,
     uploader: webUploader,
     local: webStore(() => localStorage),
     session: webStore(() => sessionStorage),
     secrets,
-    device: webDevice(settings.appVersion),
+    device: webDevice(settings.appVersion, history),
     wechat: webWechat(settings.wechat, keys.wechatState),
     camera: webCamera,
     geolocation: webGeolocation,
     map: webMapProvider(settings.map),
-    history: webHistory,
+    history: history.port,
     offline: webOfflineCache(),
     windowHeight: () => window.innerHeight,
     random: () => Math.random(),
