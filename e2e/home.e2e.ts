@@ -103,8 +103,10 @@ describe("home screen", () => {
       nr: '<p onclick="window.bad=1">好<b>消息</b></p><script>window.bad=2</script><img src="x" onerror="window.bad=3"><a href="javascript:window.bad=4">链接</a>',
     });
     const { page, expectError } = await officer();
-    // The markup's picture has no file behind it.
+    // The markup's picture has no file behind it; its two handlers meet the content policy while the
+    // cleaner parses them, before they are dropped.
     expectError(/404 .* at http:\/\/[^/]+\/x$/);
+    expectError(/^Executing inline event handler violates the following Content Security Policy/);
     await page.click("text=警察故事");
     await page.click("text=带标记的通知");
     await page.waitForSelector(".overlay-content .notice-body b");
