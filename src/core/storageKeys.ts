@@ -1,6 +1,6 @@
 // Every entry of the three stores, declared once: its store, its name and the texts it is written with.
-// A new entry (a draft, an outbox item) is one more line here; a family of entries is a function
-// that gives its key.
+// A new entry is one more line in KEYS; a family of entries (a draft per screen and login name) is a
+// function beside KEYS that gives its key with `key`. The protected store holds fixed entries only.
 import type { Platform } from "../platform/ports";
 
 /** "local" lives on, "session" lasts one run of the app, "secrets" is the protected credential store. */
@@ -13,7 +13,10 @@ export interface StoreKey<V extends string = string> {
   readonly written?: V;
 }
 
-const key = <V extends string = string>(store: StoreName, name: string): StoreKey<V> => ({ store, name });
+export const key = <V extends string = string>(store: StoreName, name: string): StoreKey<V> => ({
+  store,
+  name,
+});
 
 export type LoginType = "1" | "2";
 
