@@ -1,5 +1,5 @@
 // Every call of the server interface, with its path, its way of sending, its parameters and its records.
-import type { Answer, Connection } from "./connection";
+import type { Answer, Connection, Failed } from "./connection";
 import type { Params, ParamValue } from "./encoding";
 
 import {
@@ -8,6 +8,7 @@ import {
   envelope,
   type HouseholdRecord,
   householdRecord,
+  isObject,
   listOf,
   type NoticeBody,
   type NoticeRecord,
@@ -62,6 +63,16 @@ function parseJson(text: string): unknown {
 const envelopeOf = (cb?: (e: Envelope) => void) => (answer: Answer) => {
   const e = envelope(answer);
   if (e) cb?.(e);
+};
+
+/**
+ * A save's answer: anything but an envelope (an object with a code) did not come from the save action
+ * (a captive portal's page, say), so the record did not arrive and the save has failed.
+ */
+const saved = (cb: (e: Envelope) => void, failed: Failed) => (answer: Answer) => {
+  const e = isObject(answer) && "code" in answer ? envelope(answer) : undefined;
+  if (e) cb(e);
+  else failed();
 };
 
 // ---- Paths that screens read directly ----
@@ -119,20 +130,25 @@ export function outLogin(app: Connection): void {
 
 // ---- User ----
 
-export function editPwd(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/User!editPwd.action", form, envelopeOf(cb));
+export function editPwd(app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed): void {
+  app.post("kx/User!editPwd.action", form, saved(cb, failed), failed);
 }
 
-export function saveUser(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/User!save.action", form, envelopeOf(cb));
+export function saveUser(app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed): void {
+  app.post("kx/User!save.action", form, saved(cb, failed), failed);
 }
 
 export function getUserBySession(app: Connection, cb: (items: UserRecord[]) => void): void {
   app.post("kx/User!getUserBySession.action", undefined, list(userRecord, cb));
 }
 
-export function updateUser(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/User!updateUser.action", form, envelopeOf(cb));
+export function updateUser(
+  app: Connection,
+  form: FormFields,
+  cb: (e: Envelope) => void,
+  failed: Failed,
+): void {
+  app.post("kx/User!updateUser.action", form, saved(cb, failed), failed);
 }
 
 export function getUser(app: Connection, cb: (items: UserRecord[]) => void): void {
@@ -204,17 +220,32 @@ export function queryNoticeList(app: Connection, cb: (items: NoticeRecord[]) => 
 
 // ---- Field collection ----
 
-export function saveInfoVistor(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/InfoVistor!saveInfoVistor.action", form, envelopeOf(cb));
+export function saveInfoVistor(
+  app: Connection,
+  form: FormFields,
+  cb: (e: Envelope) => void,
+  failed: Failed,
+): void {
+  app.post("kx/InfoVistor!saveInfoVistor.action", form, saved(cb, failed), failed);
 }
 
 /** The goods form with `countNum` among its fields. */
-export function saveInfoVistorWxp(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/InfoVistor!saveInfoVistorWxp.action", form, envelopeOf(cb));
+export function saveInfoVistorWxp(
+  app: Connection,
+  form: FormFields,
+  cb: (e: Envelope) => void,
+  failed: Failed,
+): void {
+  app.post("kx/InfoVistor!saveInfoVistorWxp.action", form, saved(cb, failed), failed);
 }
 
-export function saveVisitor(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/InfoVistor!save.action", form, envelopeOf(cb));
+export function saveVisitor(
+  app: Connection,
+  form: FormFields,
+  cb: (e: Envelope) => void,
+  failed: Failed,
+): void {
+  app.post("kx/InfoVistor!save.action", form, saved(cb, failed), failed);
 }
 
 /** `arrived` runs on any answer before it is parsed: the history table empties first, even for an answer that is no list. */
@@ -238,8 +269,8 @@ export function deregister(app: Connection, id: ParamValue, arrived: () => void)
 
 // ---- Reports and position ----
 
-export function saveXxsb(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post(paths.saveXxsb, form, envelopeOf(cb));
+export function saveXxsb(app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed): void {
+  app.post(paths.saveXxsb, form, saved(cb, failed), failed);
 }
 
 /** Where a report form submits itself directly. */

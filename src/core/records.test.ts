@@ -115,14 +115,15 @@ describe("calls decode once", () => {
     },
   );
 
-  it("a save's answer that is no object calls nothing back", async () => {
+  it("a save's answer that is no envelope is a failed save, never an answer", async () => {
     const { net, app } = connection();
     const cb = vi.fn();
-    api.saveXxsb(app, [], cb);
-    api.saveXxsb(app, [], cb);
+    const failed = vi.fn();
+    for (let i = 0; i < 3; i++) api.saveXxsb(app, [], cb, failed);
     net.calls[0].answer(json("好"));
-    net.calls[1].answer(json({ code: 1, msg: "好" }));
+    net.calls[1].answer(json({ msg: "没有代码" }));
+    net.calls[2].answer(json({ code: "1", msg: "好" }));
     await flush();
-    expect(cb.mock.calls).toEqual([[{ code: 1, msg: "好" }]]);
+    expect([cb.mock.calls, failed.mock.calls.length]).toEqual([[[{ code: 1, msg: "好" }]], 2]);
   });
 });

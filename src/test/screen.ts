@@ -61,7 +61,12 @@ export async function openScreen(hash: string, o: ScreenOptions = {}) {
     home.last().nav.open(name, query);
   }
   await app.shown(name, 3000);
-  return drive(app);
+  /** The bare home screen's context (with `fromHome`), to open the screen again. */
+  const homeCtx = () => {
+    if (!o.fromHome) throw new Error("not opened from home");
+    return home.last();
+  };
+  return { ...drive(app), home: homeCtx };
 }
 
 /** The user's hands and eyes on a mounted app. */
@@ -182,3 +187,5 @@ export function notice(tzid: number, over: Partial<NoticeRecord> = {}): NoticeRe
 
 export const notices = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => notice(from + i));
+
+export type ScreenDriver = Awaited<ReturnType<typeof openScreen>>;

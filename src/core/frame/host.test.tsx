@@ -72,7 +72,7 @@ describe("navigation", () => {
     expect(app.history.entries).toHaveLength(2);
   });
 
-  it("restart shows the screen afresh, and the old showing's timers never run", async () => {
+  it("restart shows the screen afresh, the old showing's timers never run, and its toast stays", async () => {
     const app = await withProbes();
     const first = app.index.last();
     const timer = vi.fn();
@@ -82,7 +82,7 @@ describe("navigation", () => {
     await tick();
     await tick();
     expect(app.index.showings).toHaveLength(2);
-    expect(app.toasts()).toEqual([]);
+    expect(app.toasts()).toEqual(["t"]);
     await new Promise((r) => setTimeout(r, 30));
     expect(timer).not.toHaveBeenCalled();
     expect(first.scope.alive).toBe(false);
@@ -276,10 +276,14 @@ describe("a failing handler", () => {
   it("is reported and ends only itself: the screen still takes taps and opens screens", async () => {
     const noted: string[] = [];
     const probe = probeScreen((ctx) =>
-      ctx.onSave(() => {
-        noted.push("save");
-        if (noted.length === 1) throw new Error("save broke");
-        ctx.nav.open("funclist");
+      ctx.onSave({
+        saving: false,
+        subscribe: () => () => {},
+        save: () => {
+          noted.push("save");
+          if (noted.length === 1) throw new Error("save broke");
+          ctx.nav.open("funclist");
+        },
       }),
     );
     const app = await mountApp("#/personal", {
