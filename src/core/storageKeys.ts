@@ -31,7 +31,13 @@ export const KEYS = {
   updateOffered: key<"1">("session", "tishiyonghonggengxi"),
   /** The web authorisation's one-time state, written by the platform itself. */
   wechatState: key("session", "wechat_state"),
+  /** The keys of the drafts written, as a JSON list, so that logout can tell whether any exists. */
+  drafts: key("local", "drafts"),
 } as const;
+
+/** An entry screen's draft for one login name, as JSON. */
+export const draftKey = (screen: string, loginName: string): StoreKey =>
+  key("local", `draft:${screen}:${encodeURIComponent(loginName)}`);
 
 type Stores = Pick<Platform, StoreName>;
 
