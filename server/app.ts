@@ -89,7 +89,8 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
       headersTimeout: Math.min(limits.requestTimeoutMs, 20_000),
     },
   });
-  capConnections(app, limits.connectionsPerAddress);
+  // Behind a proxy every connection comes from the proxy: capping its address would cap everyone.
+  if (!o.trustProxy) capConnections(app, limits.connectionsPerAddress);
   app.setErrorHandler(handleError(log));
   securityHeaders(app, contentSecurityPolicy(o.clientDir, log));
   refuseCrossSite(app, () => (deps.publicUrl ? [new URL(deps.publicUrl).origin] : []));

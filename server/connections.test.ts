@@ -16,11 +16,11 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 /** A raw connection, with what it received and whether the server closed it. */
-function open(): Promise<{ socket: Socket; received: () => string; closed: Promise<number> }> {
+function open(to = port): Promise<{ socket: Socket; received: () => string; closed: Promise<number> }> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     let text = "";
-    const socket = connect(port, "127.0.0.1", () => resolve({ socket, received: () => text, closed }));
+    const socket = connect(to, "127.0.0.1", () => resolve({ socket, received: () => text, closed }));
     const closed = new Promise<number>((done) => socket.on("close", () => done(Date.now() - started)));
     socket.on("data", (d) => {
       text += d.toString();
@@ -61,5 +61,26 @@ describe("connections", () => {
     await again.closed;
     expect(again.received()).toMatch(/^HTTP\/1\.1 200/);
     for (const h of held.slice(1)) h.socket.destroy();
+  });
+});
+
+describe("connections behind a trusted proxy", () => {
+  it("are not capped by address, since all of them come from the proxy", async () => {
+    const behind = await testServer({ trustProxy: true, limits: { connectionsPerAddress: 3 } });
+    try {
+      await behind.app.listen({ port: 0, host: "127.0.0.1" });
+      const addr = behind.app.server.address();
+      const p = typeof addr === "object" && addr ? addr.port : 0;
+      const held = await Promise.all([open(p), open(p), open(p)]);
+      const fourth = await open(p);
+      fourth.socket.write(
+        "GET /kx/kx/AppVersion!firstVersion.action HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
+      );
+      await fourth.closed;
+      expect(fourth.received()).toMatch(/^HTTP\/1\.1 200/);
+      for (const h of held) h.socket.destroy();
+    } finally {
+      await behind.close();
+    }
   });
 });
