@@ -71,7 +71,13 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
       registerByAddress: new Throttle(limits.registerByAddress, now),
       captchaByAddress: new Throttle(limits.captchaByAddress, now),
       uploadsByUser: new Throttle(
-        { free: limits.uploadsPerMinute, delayMs: 60_000, maxDelayMs: 60_000, forgetMs: 60_000 },
+        {
+          free: limits.uploadsPerMinute,
+          delayMs: 60_000,
+          maxDelayMs: 60_000,
+          forgetMs: 60_000,
+          window: true,
+        },
         now,
       ),
     },

@@ -5,6 +5,11 @@ export interface ThrottleRule {
   maxDelayMs: number;
   /** A key that stays quiet this long starts again from nothing. */
   forgetMs: number;
+  /**
+   * Counts only the events of a window of `forgetMs` from the first one, so that a steady trickle
+   * (an office behind one address, a user taking photo after photo) is never added up into a lockout.
+   */
+  window?: boolean;
 }
 
 export interface Limits {
@@ -62,9 +67,15 @@ export const defaultLimits: Limits = {
   keepAliveTimeoutMs: 10_000,
   connectionsPerAddress: 64,
   loginByName: { free: 5, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: DAY },
-  loginByAddress: { free: 20, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: DAY },
-  registerByAddress: { free: 10, delayMs: MINUTE, maxDelayMs: HOUR, forgetMs: HOUR },
-  captchaByAddress: { free: 60, delayMs: 30_000, maxDelayMs: 10 * MINUTE, forgetMs: 10 * MINUTE },
+  loginByAddress: { free: 20, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: HOUR, window: true },
+  registerByAddress: { free: 10, delayMs: MINUTE, maxDelayMs: HOUR, forgetMs: HOUR, window: true },
+  captchaByAddress: {
+    free: 60,
+    delayMs: 30_000,
+    maxDelayMs: 10 * MINUTE,
+    forgetMs: 10 * MINUTE,
+    window: true,
+  },
   sessionIdleMs: 7 * DAY,
   sessionLifeMs: 30 * DAY,
   visitorIdleMs: HOUR,
