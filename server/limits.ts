@@ -29,7 +29,9 @@ export interface Limits {
   uploadsPerMinute: number;
   /** An upload that no saved record names is removed after this long. */
   untiedUploadMs: number;
+  /** Time for a request to come whole, body included; an upload has `uploadTimeoutMs`. */
   requestTimeoutMs: number;
+  uploadTimeoutMs: number;
   connectionTimeoutMs: number;
   keepAliveTimeoutMs: number;
   connectionsPerAddress: number;
@@ -63,6 +65,7 @@ export const defaultLimits: Limits = {
   uploadsPerMinute: 30,
   untiedUploadMs: DAY,
   requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 10 * MINUTE,
   connectionTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
   connectionsPerAddress: 64,
