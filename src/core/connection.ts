@@ -5,6 +5,8 @@ import { uploadWire } from "./uploadWire";
 
 export type Answer = unknown;
 export type Callback = (answer: Answer) => void;
+/** Told that a call failed in transport: no connection, a dropped one, a failure status, a body that does not read. */
+export type Failed = () => void;
 
 export interface LoadingPopup {
   open(closableByTap: boolean): void;
@@ -16,7 +18,8 @@ export interface Connection {
   readonly webRoot: string;
   /** GET with the query; nothing forbids the HTTP cache, so it also serves the cacheable lists. */
   get(path: string, params?: Params, cb?: Callback): void;
-  post(path: string, params?: Params, cb?: Callback): void;
+  /** Only a save passes `failed`: every other call stays silent when it fails. */
+  post(path: string, params?: Params, cb?: Callback, failed?: Failed): void;
   /** Multipart upload of one file; progress in whole percent; failed gets a reason for the user. */
   upload(
     path: string,
@@ -55,22 +58,22 @@ export function createConnection(
   loading: LoadingPopup,
 ): Connection {
   const { http, uploader } = ports;
-  const send = (req: Parameters<Http["request"]>[0], cb?: Callback) => {
+  const send = (req: Parameters<Http["request"]>[0], cb?: Callback, failed?: Failed) => {
     const done = scope.bind((answer: Answer) => cb?.(answer));
+    // Silent for every caller that does not ask to hear of it.
+    const fail = scope.bind(() => failed?.());
     http.request(req).then(
       (res) => {
-        if (!isSuccess(res.status)) return;
+        if (!isSuccess(res.status)) return fail();
         let answer: Answer;
         try {
           answer = readAnswer(res);
         } catch {
-          return;
+          return fail();
         }
         done(answer);
       },
-      () => {
-        // No connection: silent, by contract.
-      },
+      () => fail(),
     );
   };
   return {
@@ -78,7 +81,7 @@ export function createConnection(
     get(path, params, cb) {
       send({ method: "GET", url: withQuery(webRoot + path, encodeParams(params)), cache: "default" }, cb);
     },
-    post(path, params, cb) {
+    post(path, params, cb, failed) {
       loading.open(false);
       const body = encodeParams(params);
       try {
@@ -87,6 +90,7 @@ export function createConnection(
             ? { method: "POST", url: webRoot + path, body, contentType: FORM_TYPE }
             : { method: "POST", url: webRoot + path },
           cb,
+          failed,
         );
       } finally {
         loading.close();

@@ -3,10 +3,12 @@ import { getUser, outLogin as sendOutLogin } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { pictureSrc } from "../../core/picture";
+import { DraftStore } from "../../form/drafts";
 import { outLogin } from "../session";
 import "./personcenter.css";
 
 const DEFAULT_HEAD = "images/head.svg";
+export const LOGOUT_WITH_DRAFTS = "有未保存的记录，退出后将被删除，确定退出吗？";
 
 type Entry = "personal" | "editPwd" | "logout";
 
@@ -41,6 +43,8 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
     if (key === "personal") ctx.nav.open("personal");
     else if (key === "editPwd") ctx.nav.open("editPwd");
     else {
+      // Logout empties the store, drafts with it: on a shared phone nothing of a record may stay.
+      if (new DraftStore(ctx.platform.local).any() && !ctx.ui.confirm(LOGOUT_WITH_DRAFTS)) return;
       outLogin(ctx.platform);
       sendOutLogin(ctx.app);
       ctx.nav.open("login");

@@ -1,6 +1,7 @@
 import { type UploadPath, uploadedId } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
 import type { PhotoSource, PickedFile } from "../../platform/ports";
+import type { DraftPhoto, DraftPhotos } from "../drafts";
 import type { AttachmentStep } from "../model";
 
 export const UPLOADING = "正在上传文件...";
@@ -22,12 +23,13 @@ export function failureCode(reason: string): number {
 
 /**
  * A screen's attachments: the id list `fileDataIds` (a comma before each id, in finishing order),
- * the names of the uploaded files, and the progress of the uploads under way. It only grows.
+ * one row per uploaded file (its name and a small preview), and the progress of the uploads under
+ * way. It only grows, but for a draft brought back.
  */
 export class AttachmentList implements AttachmentStep {
   /** The attachment id list, e.g. ",12,13". */
   ids = "";
-  readonly names: string[] = [];
+  rows: DraftPhoto[] = [];
   /** Whole percent of the latest progress report, while an upload runs. */
   progress: number | undefined;
   private running = 0;
@@ -68,7 +70,7 @@ export class AttachmentList implements AttachmentStep {
   /** Uploads one file at once and records its id and name when the server answers; returns at once. */
   uploadFile(picked: PickedFile): void {
     const { ui, app } = this.ctx;
-    const popup = ui.toast(UPLOADING, UPLOAD_POPUP_SECONDS, { modal: true });
+    const popup = ui.toast(UPLOADING, UPLOAD_POPUP_SECONDS, { withScreen: true });
     const fileName = fileNameOf(picked.uri);
     this.running += 1;
     const ended = () => {
@@ -84,7 +86,10 @@ export class AttachmentList implements AttachmentStep {
       },
       (text) => {
         this.ids = uploadedId(`${this.ids},${text}`);
-        this.names.push(fileName);
+        this.rows = [
+          ...this.rows,
+          picked.preview === undefined ? { name: fileName } : { name: fileName, preview: picked.preview },
+        ];
         ended();
         popup.close();
         this.changed();
@@ -97,6 +102,18 @@ export class AttachmentList implements AttachmentStep {
         this.changed();
       },
     );
+  }
+
+  /** What a draft keeps of the list. */
+  snapshot(): DraftPhotos {
+    return { ids: this.ids, rows: this.rows };
+  }
+
+  /** A draft's list in place of this one; uploads still under way join it when they finish. */
+  restore(photos: DraftPhotos): void {
+    this.ids = photos.ids;
+    this.rows = photos.rows;
+    this.changed();
   }
 
   /** Before collection: the hidden `fileDataIds` gets the list without its leading comma, once it holds an id. */
