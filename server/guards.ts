@@ -61,12 +61,16 @@ export function limitBodyTime(
   ms: number,
   long: (req: FastifyRequest) => boolean,
 ): void {
-  app.addHook("onRequest", (req, _reply, done) => {
+  app.addHook("onRequest", (req, reply, done) => {
     const raw = req.raw;
     if (!raw.complete && !long(req)) {
       const timer = setTimeout(() => {
-        if (!raw.complete) raw.socket.end(TIMED_OUT);
+        if (raw.complete) return;
+        // After an answer has gone, a 408 would read as the start of the next one.
+        if (reply.raw.headersSent) raw.socket.destroy();
+        else raw.socket.end(TIMED_OUT);
       }, ms);
+      timer.unref();
       raw.once("end", () => clearTimeout(timer));
       raw.once("close", () => clearTimeout(timer));
     }
