@@ -16,6 +16,7 @@ import type {
   WechatResult,
 } from "../platform/ports";
 import { fakeMap } from "./fakeMap";
+import { fakeOfflineCache } from "./fakeOffline";
 
 export function memoryStore(
   initial: Record<string, string> = {},
@@ -273,6 +274,7 @@ export function fakePlatform(hash = "#/index") {
   const session = memoryStore();
   const secrets = memoryStore();
   const history = fakeHistory(hash);
+  const offline = fakeOfflineCache();
   const platform: Platform = {
     http: net.http,
     uploader: up.uploader,
@@ -285,9 +287,10 @@ export function fakePlatform(hash = "#/index") {
     geolocation: geo.geolocation,
     map: map.map,
     history,
+    offline: offline.cache,
     windowHeight: () => 640,
     random: () => 0.5,
     now: () => 1_700_000_000_000,
   };
-  return { platform, net, up, device, wx, cam, geo, map, local, session, secrets, history };
+  return { platform, net, up, device, wx, cam, geo, map, local, session, secrets, history, offline };
 }
