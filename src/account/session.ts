@@ -1,4 +1,4 @@
-import { autoLogin, codeIs, type WechatLoginRecord } from "../core/api";
+import { autoLogin, codeIs, LOGIN_EXPIRED, type WechatLoginRecord } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
 import { runUpdateCheck } from "../core/updateCheck";
 import type { Platform } from "../platform/ports";
@@ -15,7 +15,7 @@ export interface StoredLogin {
 
 type Stores = Pick<Platform, "local" | "secrets" | "session">;
 
-export const EXPIRED = "登录信息过期，请重新登录";
+export const EXPIRED = LOGIN_EXPIRED;
 
 export function readLogin(p: Stores): StoredLogin {
   return {

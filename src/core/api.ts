@@ -1,6 +1,7 @@
 // Every call of the server interface, with its path, its way of sending, its parameters and its records.
 import type { Answer, Connection } from "./connection";
 import type { Params, ParamValue } from "./encoding";
+import { type Keep, kept } from "./kept";
 
 // ---- Records ----
 
@@ -68,6 +69,9 @@ export interface ReportHistoryRecord {
   appxxsbid: number;
   bt: string;
 }
+
+/** What the server answers a call of a login it no longer holds; the guard shows the same words. */
+export const LOGIN_EXPIRED = "登录信息过期，请重新登录";
 
 /** A form as the form engine collects it: its named fields in screen order, names as the screen gives them. */
 export type FormFields = Params;
@@ -179,8 +183,10 @@ export function firstVersion(app: Connection, cb: (rec: VersionRecord | null) =>
 
 // ---- Programs and notices ----
 
-export function findProgramList(app: Connection, cb: (items: ProgramRecord[]) => void): void {
-  app.post("kx/PhoneProgram!findProgramList.action", undefined, list(cb));
+/** With a keep, the last good list stands in for a call that cannot go out. */
+export function findProgramList(app: Connection, cb: (items: ProgramRecord[]) => void, keep?: Keep): void {
+  const [read, failed] = kept(keep, list(cb));
+  app.post("kx/PhoneProgram!findProgramList.action", undefined, read, failed);
 }
 
 /**
@@ -193,12 +199,14 @@ export function getNoticeList(
   page: number,
   cb: (items: NoticeRecord[], text: string) => void,
   arrived?: () => void,
+  keep?: Keep,
 ): void {
   const params: Params = [
     ["tzzl", tzzl],
     ["page", page],
   ];
-  app.get("kx/Notice!getNoticeList.action", params, arrivedThen(arrived, list(cb)));
+  const [read, failed] = kept(keep, arrivedThen(arrived, list(cb)));
+  app.get("kx/Notice!getNoticeList.action", params, read, failed);
 }
 
 /** `arrived` runs on any answer before it is parsed: the overlay empties first. */
@@ -283,6 +291,20 @@ export function sendPosition(app: Connection, wd: number, jd: number): void {
     ["wd", wd],
     ["jd", jd],
   ]);
+}
+
+/** The saves that file a record; only these may wait in the outbox, by name, to be sent later. */
+export const recordSaves = { saveInfoVistor, saveInfoVistorWxp, saveVisitor, saveXxsb } as const;
+export type RecordSave = keyof typeof recordSaves;
+
+export function isRecordSave(name: unknown): name is RecordSave {
+  return typeof name === "string" && Object.hasOwn(recordSaves, name);
+}
+
+/** The name of a record save, or undefined for every other call (account forms). */
+export function recordSaveName(call: unknown): RecordSave | undefined {
+  for (const [name, fn] of Object.entries(recordSaves)) if (fn === call && isRecordSave(name)) return name;
+  return undefined;
 }
 
 // ---- Uploads (their wire form is in uploadWire.ts) ----

@@ -2,10 +2,12 @@ import type { Settings } from "../../core/settings";
 import type { Platform, SecretStore } from "../ports";
 import { webCamera } from "./camera";
 import { webDevice } from "./device";
+import { webDeviceStore } from "./deviceStore";
 import { webGeolocation } from "./geolocation";
 import { webHistory } from "./history";
 import { webHttp, webUploader } from "./http";
 import { webMapProvider } from "./mapProvider";
+import { webNetwork } from "./network";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
@@ -24,6 +26,8 @@ export function webPlatform(settings: Settings, secrets: SecretStore): Platform 
     geolocation: webGeolocation,
     map: webMapProvider(settings.map),
     history: webHistory,
+    network: webNetwork,
+    records: webDeviceStore(),
     windowHeight: () => window.innerHeight,
     random: () => Math.random(),
     now: () => Date.now(),
