@@ -1,6 +1,7 @@
 import { autoLogin, codeIs, LOGIN_EXPIRED, type WechatLoginRecord } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
 import { runUpdateCheck } from "../core/updateCheck";
+import { outboxFor } from "../form/outbox";
 import type { Platform } from "../platform/ports";
 import type { ScreenDef } from "../screens";
 
@@ -40,11 +41,13 @@ export function writeWechatLogin(p: Stores, rec: WechatLoginRecord): void {
   p.local.set("login_type", "2");
 }
 
-/** Forgets the whole login and the run's flags. */
-export function outLogin(p: Stores): void {
+/** Forgets the whole login and the run's flags, and every record and photo kept on the device. */
+export function outLogin(p: Stores & Pick<Platform, "records">): void {
   p.local.clear();
   p.secrets.remove("mm");
   p.session.clear();
+  // Nothing of a record stays on a shared phone; a store that cannot be cleared has nothing to give either.
+  p.records.clear().catch(() => undefined);
 }
 
 /** The guard's local decision; only the empty text fails a test, a missing entry passes it. */
@@ -64,6 +67,8 @@ function guardFirstHalf(ctx: ScreenContext): void {
   if (guardSendsToLogin(l)) ctx.nav.open("login");
   // The auto-login call goes out in every case, also right after asking for login.
   autoLogin(ctx.app, { loginName: l.loginName, mm: l.mm, xm: l.xm, loginType: l.loginType }, (e) => {
+    // A renewed login is where the outbox may send again, also right after the app starts.
+    if (codeIs(e?.code, 1)) outboxFor(ctx).resume();
     if (!codeIs(e?.code, 0)) return;
     ctx.ui.toast(EXPIRED, 2);
     ctx.after(3000, () => ctx.nav.open("login"));
@@ -72,6 +77,8 @@ function guardFirstHalf(ctx: ScreenContext): void {
 
 /** Runs on every screen before its own start steps. Navigation it asks for waits until they have run. */
 export function startSequence(ctx: ScreenContext, def: ScreenDef): void {
+  // The outbox's word goes to the screen shown.
+  outboxFor(ctx);
   if (def.guard) guardFirstHalf(ctx);
   // The back control and the content height are the frame's, given by the host with the screen.
   ctx.onReady(() => runUpdateCheck(ctx));

@@ -1,12 +1,15 @@
-import { codeIs, type Envelope } from "../core/api";
+import { codeIs, type Envelope, paths, type RecordSave, recordSaveName } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
+import { type KeptPhoto, outboxFor, paramsOf } from "./outbox";
 import { scrollToTop } from "./scroll";
 
 const GROUP = "data-group";
 /** How long the loading popup of a save may stand without an answer. */
 export const LOADING_LIMIT_MS = 30_000;
 const LABEL = "data-error-name";
+export const QUEUED = "网络不可用，已存入待发送";
+export const SAVE_FAILED = "网络异常，保存未成功";
 
 /** The key by which the engine finds a group again; see Group.key. */
 export function groupKey(g: Group, index: number): string {
@@ -169,9 +172,16 @@ export class FormEngine implements FormHandle {
     for (const check of checks) {
       if (!check(c)) return;
     }
+    const added = settings.added ? settings.added(this).map(([k, v]): [string, string] => [k, v]) : [];
+    const record = recordSaveName(settings.call);
+    // Without a network a record is not sent but kept, to go out when the network is back.
+    if (record && !ctx.platform.network.online()) {
+      this.toOutbox(record, [...values, ...added]);
+      return;
+    }
     let pairs = [...values];
     if (settings.dropEmpties) pairs = pairs.filter(([, v]) => v !== "");
-    if (settings.added) pairs.push(...settings.added(this).map(([k, v]): [string, string] => [k, v]));
+    pairs.push(...added);
     const mine = ++this.loadingSave;
     settings.call(ctx.app, pairs, (e) => this.answered(e, mine));
     if (settings.loading) {
@@ -182,6 +192,50 @@ export class FormEngine implements FormHandle {
     settings.sent?.(this);
   };
 
+  /** A record that "打开" took out of the outbox for this screen comes back into the form. */
+  async restoreOpened(): Promise<void> {
+    const { ctx } = this;
+    const outbox = outboxFor(ctx);
+    const rec = outbox.claimOpened(ctx.name);
+    if (!rec) return;
+    for (const [k, v] of rec.fields) if (k !== "fileDataIds") this.set(k, v);
+    const ids = paramsOf({ ...rec, dropEmpties: false }).find(([k]) => k === "fileDataIds")?.[1] ?? "";
+    const kept: Array<KeptPhoto & { file: Blob }> = [];
+    for (const p of rec.photos) {
+      const file = await outbox.photo(p.key);
+      if (file) kept.push({ ...p, file });
+    }
+    if (!ctx.scope.alive) return;
+    if (this.decl.attachments) this.decl.attachments.adopt(ids, kept);
+    else this.set("fileDataIds", ids);
+  }
+
+  private toOutbox(call: RecordSave, fields: Array<[string, string]>): void {
+    const { ctx } = this;
+    const { settings, attachments } = this.decl;
+    const summary = fields.find(([k, v]) => (k === "model.xm" || k === "model.bt") && v !== "")?.[1] ?? "";
+    outboxFor(ctx)
+      .add({
+        screen: ctx.name,
+        summary,
+        call,
+        fields,
+        dropEmpties: settings.dropEmpties,
+        uploadPath: attachments?.path ?? paths.uploadInfoVistor,
+        photos: settings.fileDataIds ? (attachments?.keptPhotos() ?? []) : [],
+      })
+      .then(
+        ctx.scope.bind(() => {
+          attachments?.handedOver();
+          ctx.ui.toast(QUEUED, 3);
+          settings.sent?.(this);
+          this.succeeded();
+        }),
+        // A full or refused storage: nothing was kept, and the form stays as it is.
+        ctx.scope.bind(() => void ctx.ui.toast(SAVE_FAILED, 3)),
+      );
+  }
+
   private closeLoading(save: number) {
     if (save === this.loadingSave) this.ctx.ui.loading.close();
   }
@@ -191,8 +245,13 @@ export class FormEngine implements FormHandle {
     const { settings } = this.decl;
     if (settings.loading) this.closeLoading(save);
     ctx.ui.toast(String(e?.msg ?? ""), 2);
-    if (!codeIs(e?.code, 1)) return;
-    const after = settings.after;
+    if (codeIs(e?.code, 1)) this.succeeded();
+  }
+
+  /** The screen's after-success step. */
+  private succeeded() {
+    const { ctx } = this;
+    const after = this.decl.settings.after;
     if (after.kind === "back") ctx.nav.back();
     else if (after.kind === "backAfter") ctx.after(after.ms, () => ctx.nav.back());
     else if (after.kind === "open") ctx.after(after.ms, () => ctx.nav.open(after.screen));

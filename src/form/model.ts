@@ -1,8 +1,9 @@
 // The entry form as data: what a screen declares, and the typed handle it gets back.
 import type { ComponentChildren } from "preact";
-import type { Envelope, FormFields } from "../core/api";
+import type { Envelope, FormFields, UploadPath } from "../core/api";
 import type { Connection } from "../core/connection";
 import type { ScreenName } from "../screens";
+import type { KeptPhoto } from "./outbox/record";
 
 /** One row of a code table: the code sent to the server and the label shown. */
 export type CodeRow = readonly [code: string, label: string];
@@ -164,6 +165,14 @@ export interface EntrySettings {
 /** The save step of the attachment list: sets `fileDataIds` when it holds at least one id. */
 export interface AttachmentStep {
   saveStep(set: (name: string, value: string) => void): void;
+  /** Where the photos upload. */
+  readonly path: UploadPath;
+  /** The photos kept on the device without a network, not uploaded yet. */
+  keptPhotos(): KeptPhoto[];
+  /** The kept photos went with a record into the outbox: they are no longer the screen's to upload. */
+  handedOver(): void;
+  /** A record opened from the outbox brings its uploaded ids ("12,13") and its kept photos back. */
+  adopt(ids: string, kept: ReadonlyArray<KeptPhoto & { file: Blob }>): void;
 }
 
 /** Everything a screen declares for its form. */

@@ -1,4 +1,4 @@
-import { useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { ScreenContext } from "../core/frame/context";
 import { FormEngine } from "./engine";
 import type { FormDecl, FormHandle } from "./model";
@@ -11,5 +11,8 @@ export function useForm(ctx: ScreenContext, decl: FormDecl): FormHandle {
   const ref = useRef<FormEngine | undefined>(undefined);
   if (!ref.current) ref.current = new FormEngine(ctx, decl);
   ref.current.decl = decl;
-  return ref.current;
+  const engine = ref.current;
+  // After the first render, once the controls are there.
+  useLayoutEffect(() => void engine.restoreOpened().catch(() => undefined), []);
+  return engine;
 }

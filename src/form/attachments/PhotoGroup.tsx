@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import type { ErrorLabel, Group } from "../model";
-import type { AttachmentList } from "./list";
+import { type AttachmentList, WAITING_UPLOAD } from "./list";
 import "./photos.css";
 
 function useRedraw(list: AttachmentList) {
@@ -38,6 +38,11 @@ export function PhotoRows({ list }: { list: AttachmentList }) {
       {list.names.map((name, i) => (
         <div key={i} class="photo-row">
           {name}
+        </div>
+      ))}
+      {list.kept.map((k) => (
+        <div key={k.key} class="photo-row is-kept">
+          {k.name} <span class="photo-wait">{WAITING_UPLOAD}</span>
         </div>
       ))}
     </div>

@@ -2,10 +2,13 @@ import { type UploadPath, uploadedId } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
 import type { PhotoSource, PickedFile } from "../../platform/ports";
 import type { AttachmentStep } from "../model";
+import { type KeptPhoto, outboxFor } from "../outbox";
 
 export const UPLOADING = "正在上传文件...";
 export const UPLOAD_FAILED = "文件上传出错！";
 export const UPLOAD_POPUP_SECONDS = 180;
+/** After the name of a photo kept on the device until there is a network. */
+export const WAITING_UPLOAD = "待上传";
 /** The platform's code for a transfer that got no answer at all. */
 export const CONNECTION_ERROR = 3;
 
@@ -28,6 +31,8 @@ export class AttachmentList implements AttachmentStep {
   /** The attachment id list, e.g. ",12,13". */
   ids = "";
   readonly names: string[] = [];
+  /** Photos taken without a network, kept on the device; they upload when it comes back. */
+  readonly kept: Array<KeptPhoto & { file: Blob }> = [];
   /** Whole percent of the latest progress report, while an upload runs. */
   progress: number | undefined;
   private running = 0;
@@ -36,7 +41,10 @@ export class AttachmentList implements AttachmentStep {
   constructor(
     private readonly ctx: ScreenContext,
     readonly path: UploadPath,
-  ) {}
+  ) {
+    const off = ctx.platform.network.onOnline(ctx.scope.bind(() => this.uploadKept()));
+    ctx.scope.onDispose(off);
+  }
 
   /** The number of finished uploads (commas in the list). */
   get count(): number {
@@ -65,11 +73,42 @@ export class AttachmentList implements AttachmentStep {
     );
   }
 
-  /** Uploads one file at once and records its id and name when the server answers; returns at once. */
+  /**
+   * Uploads one file at once and records its id and name when the server answers; returns at once.
+   * Without a network the file is kept on the device instead; a storage that refuses it leaves the upload to fail as usual.
+   */
   uploadFile(picked: PickedFile): void {
+    const name = fileNameOf(picked.uri);
+    if (this.ctx.platform.network.online()) {
+      this.upload(picked.file, name);
+      return;
+    }
+    outboxFor(this.ctx)
+      .keepPhoto(picked.file, name)
+      .then(
+        this.ctx.scope.bind((k: KeptPhoto) => {
+          this.kept.push({ ...k, file: picked.file });
+          this.changed();
+        }),
+        this.ctx.scope.bind(() => this.upload(picked.file, name)),
+      );
+  }
+
+  /** The network is back: the kept photos upload as if just taken; one that fails stays kept. */
+  private uploadKept(): void {
+    const outbox = outboxFor(this.ctx);
+    for (const k of this.kept.splice(0)) {
+      this.upload(k.file, k.name, {
+        done: () => void outbox.dropPhoto(k.key).catch(() => undefined),
+        failed: () => this.kept.push(k),
+      });
+    }
+    this.changed();
+  }
+
+  private upload(file: Blob, fileName: string, hooks?: { done(): void; failed(): void }): void {
     const { ui, app } = this.ctx;
     const popup = ui.toast(UPLOADING, UPLOAD_POPUP_SECONDS, { modal: true });
-    const fileName = fileNameOf(picked.uri);
     this.running += 1;
     const ended = () => {
       this.running -= 1;
@@ -77,7 +116,7 @@ export class AttachmentList implements AttachmentStep {
     };
     app.upload(
       this.path,
-      { file: picked.file, fileName },
+      { file, fileName },
       (percent) => {
         this.progress = percent;
         this.changed();
@@ -87,6 +126,7 @@ export class AttachmentList implements AttachmentStep {
         this.names.push(fileName);
         ended();
         popup.close();
+        hooks?.done();
         this.changed();
       },
       (reason) => {
@@ -94,9 +134,27 @@ export class AttachmentList implements AttachmentStep {
         ui.alert(`An error has occurred: Code = ${failureCode(reason)}`);
         popup.close();
         ui.toast(UPLOAD_FAILED, 3);
+        hooks?.failed();
         this.changed();
       },
     );
+  }
+
+  keptPhotos(): KeptPhoto[] {
+    return this.kept.map(({ key, name }) => ({ key, name }));
+  }
+
+  adopt(ids: string, kept: ReadonlyArray<KeptPhoto & { file: Blob }>): void {
+    if (ids !== "") this.ids = uploadedId(`${this.ids},${ids}`);
+    this.kept.push(...kept);
+    this.changed();
+    // Opened while the network is there: they go up now.
+    if (kept.length > 0 && this.ctx.platform.network.online()) this.uploadKept();
+  }
+
+  handedOver(): void {
+    this.kept.length = 0;
+    this.changed();
   }
 
   /** Before collection: the hidden `fileDataIds` gets the list without its leading comma, once it holds an id. */

@@ -38,6 +38,8 @@ export class Outbox {
   /** The server said the login is gone: nothing goes out until the next login. */
   private halted = false;
   private recovered = new Set<string>();
+  /** A record taken out by "打开", waiting for its form to open. */
+  private opened?: OutboxRecord;
   /** Where the sender's word goes: the screen shown. */
   notify: (text: string) => void = () => {};
 
@@ -142,7 +144,16 @@ export class Outbox {
     const rec = (await this.list()).find((r) => r.id === id);
     if (!rec || rec.state === "sending") return undefined;
     await this.ports.records.remove(recordPrefix(rec.user) + rec.id);
+    this.opened = rec;
     this.changed();
+    return rec;
+  }
+
+  /** The record "打开" took out for this screen, handed over once. */
+  claimOpened(screen: string): OutboxRecord | undefined {
+    const rec = this.opened;
+    if (rec?.screen !== screen || rec.user !== this.user()) return undefined;
+    this.opened = undefined;
     return rec;
   }
 

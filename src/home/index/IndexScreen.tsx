@@ -4,6 +4,7 @@ import { bindHomeBackKey } from "../../core/frame/backKey";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { keepOf } from "../../core/kept";
+import { OutboxBar } from "../../form/outbox/OutboxBar";
 import { NEWS } from "../categories";
 import { KeptNotice } from "../KeptNotice";
 import { DetailOverlay } from "../overlay/DetailOverlay";
@@ -65,6 +66,7 @@ export default function IndexScreen({ ctx }: ScreenProps) {
         {fromKept && <KeptNotice />}
         <img class="home-banner" src="images/bt.svg" alt="" />
         <Grid on={on} onTap={(code, path) => tapTile(ctx, code, path)} />
+        <OutboxBar ctx={ctx} />
         <CategoryTabs tabs={NEWS} selected={feed.view.tzzl} onTap={feed.select} />
         <div class="feed" ref={list}>
           <FeedPages pages={feed.view.pages} end={feed.view.end} onOpen={open} />
