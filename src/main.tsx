@@ -3,6 +3,7 @@ import { startSequence } from "./account/session";
 import { parseHash } from "./core/frame/address";
 import { ScreenHost } from "./core/frame/host";
 import { readSettings } from "./core/settings";
+import { offlineCache } from "./home/offline/offlineCache";
 import { openSecrets, webPlatform } from "./platform/web";
 import { screens } from "./screens";
 
@@ -27,6 +28,8 @@ async function boot() {
     startSequence,
     storedLogin: secrets.ready,
   }).start();
+  // Once the first screen is up: the worker keeps the shell and every screen for the next start without a network.
+  void offlineCache.declare();
 }
 
 void boot();
