@@ -6,6 +6,23 @@ import { sessions } from "../store/sessions";
 /** Levers for end-to-end tests; absent unless the server was started for tests. */
 export default function register(app: FastifyInstance, deps: Deps) {
   if (!deps.testMode) return;
+  // The next call of this path is carried out, then its connection drops before the answer: a lost answer.
+  let dropAnswerOf: string | undefined;
+  app.post<{ Body: { path: string } }>("/__test/drop-next-answer", (req, reply) => {
+    dropAnswerOf = req.body.path;
+    return reply.send({ ok: true });
+  });
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (dropAnswerOf !== undefined && req.url.startsWith(dropAnswerOf)) {
+      dropAnswerOf = undefined;
+      // Part of the answer, then nothing: a browser retries a request whose connection closed before
+      // any answer came, but not one whose answer broke off.
+      reply.hijack();
+      reply.raw.writeHead(200, { "content-type": "application/json;charset=UTF-8", "content-length": "64" });
+      reply.raw.write('{"co', () => setTimeout(() => reply.raw.destroy(), 50));
+    }
+    return payload;
+  });
   app.post("/__test/forget-sessions", (_req, reply) => {
     sessions.forgetAll(deps.db);
     return reply.send({ ok: true });
