@@ -43,7 +43,7 @@ describe("account road", () => {
   it("registers, logs in, changes the password, logs in again, saves the profile and logs out", async () => {
     const { page, errors } = await openApp(browser, server.url);
 
-    // Registration, first with a wrong code, then with a fresh picture and the right one.
+    // Registration, first with a wrong code, then with the picture that the refusal renewed.
     await page.goto("/#/login");
     await page.click("text=注册帐号");
     await page.waitForSelector('[data-screen="register"]');
@@ -53,10 +53,9 @@ describe("account road", () => {
     await page.check('input[type="checkbox"]');
     const wrong = `${await captchaText(page)}x`;
     await page.fill('[name="validCode"]', wrong);
+    const fresh = page.waitForResponse((r) => r.url().includes("Login!ImageValidateCode.action?t="));
     await page.click(`button:text-is("注 册")`);
     await toast(page, "验证码错误，请点击图片换一张后重新输入！");
-    const fresh = page.waitForResponse((r) => r.url().includes("Login!ImageValidateCode.action?t="));
-    await page.click("text=刷新");
     await fresh;
     await page.fill('[name="validCode"]', (await captchaText(page)).toLowerCase());
     await page.click(`button:text-is("注 册")`);
@@ -133,11 +132,13 @@ describe("account road", () => {
     await page.goto("/#/personcenter");
     await page.click("text=个人信息");
     await expect.poll(() => page.inputValue('[name="model.yhdh"]')).toBe("officer");
-    // A refused save uses the picture's code up on the server.
+    // A refused save uses the picture's code up on the server, and the screen asks for a new one.
     await page.fill('[name="model.mm"]', "not the password");
     await page.fill('[name="validCode"]', await captchaText(page));
+    const renewed = page.waitForResponse((r) => r.url().includes("Login!ImageValidateCode.action?t="));
     await page.click(".topbar-save");
     await toast(page, "密码不正确，请输入当前登录密码！");
+    await renewed;
     await page.click(".topbar-back");
     await page.click("text=个人信息");
     await page.waitForSelector('[data-screen="personal"]');
@@ -145,7 +146,7 @@ describe("account road", () => {
     await page.fill('[name="validCode"]', await captchaText(page));
     await page.click(".topbar-save");
     await toast(page, "保存成功！");
-    expect(asked).toHaveLength(2);
+    expect(asked).toHaveLength(3);
     expect(errors).toEqual([]);
   });
 });

@@ -61,7 +61,8 @@ describe("position report", () => {
     await page.click(".menubar >> text=首页");
     await page.waitForSelector('[data-screen="index"]');
     const second = page.waitForRequest(isSend, { timeout: 10_000 });
-    await page.goBack();
+    // A back on the home screen is its back key now, so the map is opened by its address.
+    await page.goto("/#/map");
     await page.waitForSelector('[data-screen="map"]');
     await second;
     await expect.poll(() => stored().length).toBe(before + 2);

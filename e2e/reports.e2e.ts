@@ -86,4 +86,20 @@ describe("information report", () => {
     expect(page.url()).toContain("#/xxsb");
     expect(errors).toEqual([]);
   });
+
+  it("finds the result flags anywhere in the page's address, the query before the hash included", async () => {
+    const { page, errors } = await openApp(browser, server.url);
+    await logIn(page, "officer", "Police2026");
+    await page.goto("/?success=1#/xxsb2");
+    await page.waitForSelector(".popup-message >> text=保存成功");
+
+    await page.goto("/?from=form&failed=1#/xxsb");
+    await page.waitForSelector(".popup-message >> text=保存失败");
+    await page.click(".popup-message >> text=确定");
+    // The query belongs to the entry it came with: a screen opened from here has none.
+    await page.click('button:has-text("历史记录")');
+    await page.waitForSelector('[data-screen="xxzbhistory"]');
+    expect(new URL(page.url()).search).toBe("");
+    expect(errors).toEqual([]);
+  });
 });

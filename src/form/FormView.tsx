@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
+import { DATE_MAX, DATE_MIN } from "./dateBounds";
 import { type FormEngine, groupAttr, groupKey, labelAttr } from "./engine";
 import type { Control, FormHandle, FormItem, Group, Hidden } from "./model";
 import "./form.css";
@@ -105,6 +106,14 @@ function ControlView({ control: c, engine }: { control: Control; engine: FormEng
           inputMode={c.inputMode}
           autocomplete="off"
           onKeyUp={c.onKeyUp && ((e) => c.onKeyUp?.(e.currentTarget, engine))}
+          // Rewriting the text while a composition is under way would break the IME.
+          onInput={
+            c.onInput &&
+            ((e) => {
+              if (!(e instanceof InputEvent && e.isComposing)) c.onInput?.(e.currentTarget, engine);
+            })
+          }
+          onCompositionEnd={c.onInput && ((e) => c.onInput?.(e.currentTarget, engine))}
           onBlur={c.onLeave && ((e) => c.onLeave?.(e.currentTarget, engine))}
         />
       );
@@ -120,7 +129,14 @@ function ControlView({ control: c, engine }: { control: Control; engine: FormEng
       );
     case "date":
       return (
-        <input type="date" class={cx("form-input", c.class)} name={c.name} placeholder={c.placeholder} />
+        <input
+          type="date"
+          class={cx("form-input", c.class)}
+          name={c.name}
+          placeholder={c.placeholder}
+          min={DATE_MIN}
+          max={DATE_MAX}
+        />
       );
     case "pick":
       return (

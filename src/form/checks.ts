@@ -1,5 +1,6 @@
 // Identity numbers, dates and amounts, and the two rules that work on typed text.
 import type { ShowError } from "./model";
+import { rewrite } from "./rewrite";
 
 export const ID_MESSAGE = "请输入正确的身份证号码!";
 export const PRICE_MESSAGE = "请输入正确的金额!";
@@ -67,10 +68,9 @@ export function isPriceNumber(amount: string, name: string, showError: ShowError
   return false;
 }
 
-/** Replaces the box's content with its upper-case form; run on every key release. */
+/** Replaces the box's content with its upper-case form; run on every key release and every input. */
 export function upperCase(box: HTMLInputElement): void {
-  const up = box.value.toUpperCase();
-  if (up !== box.value) box.value = up;
+  rewrite(box, (t) => t.toUpperCase());
 }
 
 /** The sex code that an identity number gives: "2" (女) for an even second-to-last digit, else "1" (男). */

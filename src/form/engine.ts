@@ -1,5 +1,6 @@
 import { codeIs, type Envelope, paths, type RecordSave, recordSaveName } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
+import { boundedDate } from "./dateBounds";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
 import { type KeptPhoto, outboxFor, paramsOf } from "./outbox";
 import { scrollToTop } from "./scroll";
@@ -23,6 +24,9 @@ export const groupAttr = GROUP;
 export const labelAttr = LABEL;
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+const sentValue = (f: Field) =>
+  f instanceof HTMLInputElement && f.type === "date" ? boundedDate(f.value) : f.value;
 
 /**
  * The save and the marks of one showing's form. The view renders the declaration and tells the engine
@@ -80,7 +84,7 @@ export class FormEngine implements FormHandle {
         if (f.checked) return f.value;
         continue;
       }
-      return f.value;
+      return sentValue(f);
     }
     return "";
   }
@@ -107,7 +111,7 @@ export class FormEngine implements FormHandle {
         if (f.type === "button" || f.type === "submit" || f.type === "file") continue;
         if ((f.type === "radio" || f.type === "checkbox") && !f.checked) continue;
       }
-      values.set(name, f.value);
+      values.set(name, sentValue(f));
     }
     return values;
   }

@@ -29,6 +29,8 @@ export interface TextBox extends Named {
   inputMode?: "text" | "numeric" | "tel";
   /** Runs on every key release (digits-only filter, upper-case rule, add-row trigger). */
   onKeyUp?: BoxRule;
+  /** Runs on every input event as well (paste, IME), once a composition has ended. */
+  onInput?: BoxRule;
   /** Runs every time the box loses the input focus. */
   onLeave?: BoxRule;
 }

@@ -143,6 +143,8 @@ export interface DeviceStore {
 export interface HistoryPort {
   readonly state: unknown;
   readonly hash: string;
+  /** The page's whole address, query and hash included. */
+  readonly address: string;
   push(hash: string, state: unknown): void;
   replace(hash: string, state: unknown): void;
   back(): void;

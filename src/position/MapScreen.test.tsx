@@ -19,12 +19,11 @@ afterEach(() => {
 });
 
 describe("position report", () => {
-  it("asks for the position only once the provider is loaded, waits 2000 ms, sends the converted point", async () => {
+  it("asks for the position once the screen is there, waits 2000 ms, sends the converted point", async () => {
     const app = await mapScreen();
-    expect(app.geo.asks).toHaveLength(0);
+    expect(app.geo.asks).toHaveLength(1);
     app.map.loaded();
     await tick();
-    expect(app.geo.asks).toHaveLength(1);
 
     app.geo.asks[0].done({ lng: 116.397, lat: 39.908 });
     expect(app.map.points).toEqual([{ lng: 116.397, lat: 39.908 }]);
@@ -45,6 +44,51 @@ describe("position report", () => {
     ]);
     expect(app.net.last(SEND)?.req.method).toBe("GET");
     expect(app.toasts()).toEqual([]);
+  });
+
+  it("asks for the position even when the provider's scripts never arrive, and then sends nothing", async () => {
+    const app = await mapScreen();
+    expect(app.map.pendingLoads()).toBe(1);
+    expect(app.geo.asks).toHaveLength(1);
+    app.geo.asks[0].done({ lng: 116.397, lat: 39.908 });
+    await wait();
+    await wait();
+    expect(app.map.points).toEqual([]);
+    expect(app.net.to(SEND)).toHaveLength(0);
+    expect(app.toasts()).toEqual([]);
+  });
+
+  it("a provider that arrives within the wait: the point is made then, the conversion 2000 ms after the position", async () => {
+    const app = await mapScreen();
+    app.geo.asks[0].done({ lng: 10, lat: 20 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.map.points).toEqual([]);
+    app.map.loaded();
+    await tick();
+    expect(app.map.points).toEqual([{ lng: 10, lat: 20 }]);
+    expect(app.map.maps()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(app.map.conversions).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.map.conversions).toHaveLength(1);
+    app.map.conversions[0].answer({ lng: 10.01, lat: 20.01 });
+    expect(app.net.to(SEND).map((c) => c.params)).toEqual([
+      [
+        ["wd", "10.01"],
+        ["jd", "20.01"],
+      ],
+    ]);
+  });
+
+  it("a provider that arrives after the wait converts at once", async () => {
+    const app = await mapScreen();
+    app.geo.asks[0].done({ lng: 10, lat: 20 });
+    await wait();
+    expect(app.map.conversions).toHaveLength(0);
+    app.map.loaded();
+    await tick();
+    expect(app.map.maps()).toBe(1);
+    expect(app.map.conversions.map((c) => c.point)).toEqual([{ lng: 10, lat: 20 }]);
   });
 
   it("sends nothing when the position is refused or the conversion never answers", async () => {

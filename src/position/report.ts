@@ -1,4 +1,4 @@
-import type { Geolocation, MapPoint, MapProvider } from "../platform/ports";
+import type { Geolocation, MapApi, MapPoint, MapProvider, Position } from "../platform/ports";
 
 /** The wait between the position's arrival and its conversion. */
 export const CONVERT_AFTER_MS = 2000;
@@ -14,20 +14,45 @@ export interface PositionReportPorts {
   send(converted: MapPoint): void;
 }
 
-/** Once per opening: provider loaded, then the position, a hidden map, the wait, the conversion, the report. */
+/**
+ * Once per opening: the position is asked for as soon as the screen is there, while the provider's
+ * scripts load; the point and the hidden map wait for the provider, the conversion for the 2000 ms
+ * too. A provider that never loads leaves the position unused and nothing is sent.
+ */
 export function reportPosition(p: PositionReportPorts): void {
+  let api: MapApi | undefined;
+  let pos: Position | undefined;
+  let point: MapPoint | undefined;
+  let waited = false;
+  let converting = false;
+  const step = () => {
+    if (!api || !pos) return;
+    if (!point) {
+      point = api.point(pos.lng, pos.lat);
+      api.hiddenMap();
+    }
+    if (waited && !converting) {
+      converting = true;
+      api.fromGps(point, p.bind(p.send));
+    }
+  };
   p.map.load(
-    p.bind((api) => {
-      p.geolocation.current(
-        p.bind((pos) => {
-          const point = api.point(pos.lng, pos.lat);
-          api.hiddenMap();
-          p.after(CONVERT_AFTER_MS, () => api.fromGps(point, p.bind(p.send)));
-        }),
-        () => {
-          // Refused or unavailable: nothing is reported, and the user is told nothing.
-        },
-      );
+    p.bind((loaded) => {
+      api = loaded;
+      step();
     }),
+  );
+  p.geolocation.current(
+    p.bind((at) => {
+      pos = at;
+      p.after(CONVERT_AFTER_MS, () => {
+        waited = true;
+        step();
+      });
+      step();
+    }),
+    () => {
+      // Refused or unavailable: nothing is reported, and the user is told nothing.
+    },
   );
 }

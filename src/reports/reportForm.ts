@@ -23,9 +23,9 @@ export const contentError = { name: "model.nr", text: "上报内容不能为空�
 
 export const fileDataIds: FormItem = { kind: "hidden", name: "fileDataIds", value: "" };
 
-/** The result of a direct submission, read from the screen's address; "success=1" wins. */
+/** The result of a direct submission, anywhere in the page's whole address; "success=1" wins. */
 export function showResultFlags(ctx: ScreenContext): void {
-  const address = ctx.params.raw;
+  const address = ctx.platform.history.address;
   if (address.includes("success=1")) ctx.ui.message("保存成功", () => ctx.nav.back());
   else if (address.includes("failed=1")) ctx.ui.message("保存失败");
 }

@@ -66,9 +66,12 @@ export interface SentPicture {
 export function fakeHttp(webRoot: string) {
   const calls: SentCall[] = [];
   const pictures: SentPicture[] = [];
+  /** Every call path and picture address, in the order asked for. */
+  const order: string[] = [];
   const responders = new Map<string, Responder>();
   const http: Http = {
     picture(url) {
+      order.push(url.startsWith(webRoot) ? url.slice(webRoot.length) : url);
       return new Promise((resolve, reject) => {
         pictures.push({
           url,
@@ -97,6 +100,7 @@ export function fakeHttp(webRoot: string) {
           fail: () => reject(new Error("offline")),
         };
         calls.push(call);
+        order.push(call.path);
         const res = responders.get(call.path)?.(call);
         if (res) resolve(res);
       });
@@ -107,6 +111,7 @@ export function fakeHttp(webRoot: string) {
     calls,
     /** Pictures asked for, in order; kept apart from the calls. */
     pictures,
+    order,
     /** Answers every later call of this path. */
     on(path: string, respond: Responder | HttpResponse) {
       responders.set(path, typeof respond === "function" ? respond : () => respond);
@@ -120,9 +125,12 @@ export function fakeHttp(webRoot: string) {
   };
 }
 
-export function fakeHistory(
-  hash = "#/index",
-): HistoryPort & { entries: Array<{ hash: string; state: unknown }>; index: number } {
+export function fakeHistory(hash = "#/index"): HistoryPort & {
+  entries: Array<{ hash: string; state: unknown }>;
+  index: number;
+  readonly length: number;
+  go(delta: number): void;
+} {
   const listeners: Array<(state: unknown, hash: string) => void> = [];
   const h = {
     entries: [{ hash, state: null as unknown }],
@@ -133,6 +141,9 @@ export function fakeHistory(
     get hash() {
       return h.entries[h.index].hash;
     },
+    get address() {
+      return `http://test.local/${h.entries[h.index].hash}`;
+    },
     push(hash: string, state: unknown) {
       h.entries.splice(h.index + 1);
       h.entries.push({ hash, state });
@@ -141,10 +152,17 @@ export function fakeHistory(
     replace(hash: string, state: unknown) {
       h.entries[h.index] = { hash, state };
     },
+    get length() {
+      return h.entries.length;
+    },
     back() {
-      if (h.index === 0) return;
-      h.index -= 1;
-      const e = h.entries[h.index];
+      h.go(-1);
+    },
+    go(delta: number) {
+      const to = h.index + delta;
+      if (delta === 0 || to < 0 || to >= h.entries.length) return;
+      h.index = to;
+      const e = h.entries[to];
       // Like the browser: popstate comes as a task of its own.
       setTimeout(() => {
         for (const fn of listeners) fn(e.state, e.hash);

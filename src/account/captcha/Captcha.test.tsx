@@ -22,6 +22,9 @@ function mount(randoms: number[]) {
 describe("captcha picture", () => {
   it("asks the server at the base address and the captcha path, and shows what came", async () => {
     const c = mount([]);
+    // The first picture waits until the rest of the start has run.
+    expect(c.asked()).toEqual([]);
+    await Promise.resolve();
     expect(c.asked()).toEqual(["http://h:8080/kx/kx/User!ImageValidateCode.action"]);
     expect(c.src()).toBeNull();
     c.net.pictures[0].answer();
@@ -29,8 +32,9 @@ describe("captcha picture", () => {
     expect(c.src()).toMatch(/^blob:/);
   });
 
-  it("adds one suffix per tap, on the picture or the link, and never replaces an earlier one", () => {
+  it("adds one suffix per tap, on the picture or the link, and never replaces an earlier one", async () => {
     const c = mount([0.25, 0.5, 1e-7]);
+    await Promise.resolve();
     fireEvent.click(c.img);
     fireEvent.click(c.link);
     fireEvent.click(c.img);
@@ -42,6 +46,7 @@ describe("captcha picture", () => {
 
   it("shows only the newest picture: an earlier one that arrives late or a failure changes nothing", async () => {
     const c = mount([0.25]);
+    await Promise.resolve();
     fireEvent.click(c.link);
     c.net.pictures[1].answer();
     await tick();

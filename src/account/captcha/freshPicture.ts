@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isSuccess } from "../../core/connection";
 import type { ScreenContext } from "../../core/frame/context";
 
@@ -9,15 +9,24 @@ import type { ScreenContext } from "../../core/frame/context";
  */
 export function useFreshPicture(ctx: ScreenContext, address: string): string | undefined {
   const [local, setLocal] = useState<string>();
+  const started = useRef(false);
   useLayoutEffect(() => {
     let latest = true;
-    ctx.platform.http.picture(address).then(
-      ctx.scope.bind((res) => {
-        // Only the newest address counts: the server holds the code of its last picture.
-        if (latest && isSuccess(res.status)) setLocal(URL.createObjectURL(res.picture));
-      }),
-      () => {},
-    );
+    const fetch = () =>
+      ctx.platform.http.picture(address).then(
+        ctx.scope.bind((res) => {
+          // Only the newest address counts: the server holds the code of its last picture.
+          if (latest && isSuccess(res.status)) setLocal(URL.createObjectURL(res.picture));
+        }),
+        () => {},
+      );
+    // The first picture waits for the whole start: the screen's own first calls go out before it.
+    if (started.current) fetch();
+    else
+      queueMicrotask(() => {
+        if (latest) fetch();
+      });
+    started.current = true;
     return () => {
       latest = false;
     };

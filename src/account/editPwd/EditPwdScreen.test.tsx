@@ -62,13 +62,14 @@ describe("password change", () => {
       ["validCode", "AbC1"],
     ]);
     expect(s.toasts()).toEqual(["密码修改成功，请用新密码重新登录!"]);
+    expect(s.net.pictures).toHaveLength(1);
     expect(s.secrets.get("mm")).toBe("secret");
     await sleep(1800);
     expect(s.current()).toBe("editPwd");
     await s.shown("login", 1000);
   });
 
-  it("a refusal shows its message and stays", async () => {
+  it("a refusal shows its message, renews the captcha once per refused answer, and stays", async () => {
     const s = await editPwd({ code: 0, msg: "旧密码不正确!" });
     s.type("model.jmm", "x");
     s.type("model.mm", "y");
@@ -78,6 +79,7 @@ describe("password change", () => {
     await tick();
     expect(s.net.to(EDIT)).toHaveLength(2);
     expect(s.toasts()).toEqual(["旧密码不正确!", "旧密码不正确!"]);
+    expect(s.captcha()).toBe("http://test.local/kx/kx/User!ImageValidateCode.action?t=0.5?t=0.5");
     await sleep(2200);
     expect(s.current()).toBe("editPwd");
   });

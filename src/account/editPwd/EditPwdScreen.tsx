@@ -2,10 +2,12 @@ import { editPwd, paths } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { after, type FormDecl, FormView, notEmpty, useForm } from "../../form";
 import { captchaGroup } from "../captcha/captchaGroup";
+import { useCaptchaRenewal } from "../captcha/renewal";
 import { passwordRepeated } from "../captcha/repeated";
 import "../captcha/accountForm.css";
 
 export default function EditPwdScreen({ ctx }: ScreenProps) {
+  const renewal = useCaptchaRenewal();
   const decl: FormDecl = {
     items: [
       {
@@ -24,7 +26,7 @@ export default function EditPwdScreen({ ctx }: ScreenProps) {
         error: { name: "rePassWord", text: "两次密码不正确!" },
         controls: [{ kind: "password", name: "rePassWord", placeholder: "确认密码" }],
       },
-      captchaGroup(ctx, paths.userCaptcha, "换一个"),
+      captchaGroup(ctx, paths.userCaptcha, "换一个", renewal),
     ],
     checks: [notEmpty("model.jmm"), notEmpty("model.mm"), passwordRepeated],
     // Marks of earlier attempts stay on this screen.
@@ -33,7 +35,7 @@ export default function EditPwdScreen({ ctx }: ScreenProps) {
       fileDataIds: false,
       textAreas: false,
       dropEmpties: false,
-      call: editPwd,
+      call: renewal.renewing(editPwd),
       after: after.open("login", 2000),
     },
   };

@@ -6,6 +6,7 @@ import { formScreen, sleep } from "../captcha/testScreen";
 
 const LOAD = "kx/User!getUserBySession.action";
 const UPDATE = "kx/User!updateUser.action";
+const CAPTCHA = "kx/Login!ImageValidateCode.action";
 
 const local = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10).getTime();
 
@@ -125,19 +126,46 @@ describe("profile", () => {
       ["validCode", "k3Mx"],
     ]);
     expect(s.toasts()).toEqual(["保存成功！"]);
+    expect(s.captcha()).toBe(`http://test.local/kx/${CAPTCHA}`);
     expect(s.secrets.get("mm")).toBe(LOGGED_IN_SECRETS.mm);
     await sleep(1300);
     expect(s.current()).toBe("personal");
     await s.shown("personcenter", 1000);
   });
 
-  it("a refusal shows its message and keeps the entries", async () => {
+  it("asks for the user record before the captcha picture", async () => {
+    const s = await profile(JSON.stringify([record]));
+    const order = s.net.order.slice(s.net.order.indexOf("kx/User!getUser.action") + 1);
+    const load = order.indexOf(LOAD);
+    expect(load).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf(CAPTCHA)).toBeGreaterThan(load);
+  });
+
+  it.each([
+    ["a valid woman's number selects 女", "110105198803200022", "2"],
+    ["a valid man's number keeps 男", "110105198803200014", "1"],
+    ["a valid 15-digit woman's number selects 女", "110105880320002", "2"],
+    ["a woman's number with a wrong check character keeps 男", "110105198803200021", "1"],
+    ["a lower-case x is no valid number", "11010519491231002x", "1"],
+    ["no number keeps 男", "", "1"],
+  ])("%s, and the save sends it", async (_, sfzmhm, xb) => {
+    const s = await profile(JSON.stringify([{ ...record, sfzmhm }]), { code: 1, msg: "ok" });
+    expect(s.sex()).toBe(xb);
+    s.type("model.mm", "pw");
+    s.save();
+    await tick();
+    expect(s.net.last(UPDATE)?.params).toContainEqual(["model.xb", xb]);
+  });
+
+  it("a refusal shows its message, keeps the entries and renews the captcha picture as a tap does", async () => {
     const s = await profile(JSON.stringify([record]), { code: 0, msg: "验证码错误" });
+    expect(s.captcha()).toBe(`http://test.local/kx/${CAPTCHA}`);
     s.type("model.mm", "x");
     s.type("model.xm", "新名");
     s.save();
     await tick();
     expect(s.toasts()).toEqual(["验证码错误"]);
+    expect(s.captcha()).toBe(`http://test.local/kx/${CAPTCHA}?t=0.5`);
     await sleep(1700);
     expect(s.current()).toBe("personal");
     expect(s.value("model.xm")).toBe("新名");

@@ -2,8 +2,10 @@ import { getUserBySession, paths, type UserRecord, updateUser } from "../../core
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { after, type FormDecl, type FormHandle, FormView, notEmpty, useForm } from "../../form";
+import { sexOf, validIdCard } from "../../form/checks";
 import { ETHNICITY, SEX } from "../../form/codes";
 import { captchaGroup } from "../captcha/captchaGroup";
+import { useCaptchaRenewal } from "../captcha/renewal";
 import { jsonDateFormat } from "./jsonDateFormat";
 import "../captcha/accountForm.css";
 
@@ -19,9 +21,14 @@ function fill(form: FormHandle, rec: Partial<UserRecord>) {
   const mz = text(rec.mz);
   if (ETHNICITY.some(([code]) => code === mz)) form.set("model.mz", mz);
   form.set("model.csrq", rec.csrq ? jsonDateFormat(rec.csrq.time) : "");
+  // The screen has no sex of the record; a valid identity number tells it, so a save does not turn
+  // every woman's account into 男. Without one the radio stays as it is.
+  const num = text(rec.sfzmhm);
+  if (validIdCard(num)) form.set("model.xb", sexOf(num));
 }
 
 export default function PersonalScreen({ ctx }: ScreenProps) {
+  const renewal = useCaptchaRenewal();
   const decl: FormDecl = {
     items: [
       {
@@ -50,7 +57,7 @@ export default function PersonalScreen({ ctx }: ScreenProps) {
       { caption: "证件号码", controls: [{ kind: "text", name: "model.sfzmhm", placeholder: "身份证号码" }] },
       { caption: "QQ", controls: [{ kind: "text", name: "model.qq", placeholder: "QQ" }] },
       { caption: "备注", controls: [{ kind: "text", name: "model.bz", placeholder: "备注说明" }] },
-      captchaGroup(ctx, paths.loginCaptcha, "刷新"),
+      captchaGroup(ctx, paths.loginCaptcha, "刷新", renewal),
     ],
     // The password is checked last although it stands third.
     checks: [notEmpty("model.yhdh"), notEmpty("model.xm"), notEmpty("model.lxdh"), notEmpty("model.mm")],
@@ -59,7 +66,7 @@ export default function PersonalScreen({ ctx }: ScreenProps) {
       fileDataIds: false,
       textAreas: false,
       dropEmpties: false,
-      call: updateUser,
+      call: renewal.renewing(updateUser),
       after: after.backAfter(1500),
     },
   };

@@ -76,13 +76,14 @@ describe("registration", () => {
       ["validCode", ""],
     ]);
     expect(s.toasts()).toEqual(["注册成功，请登录！"]);
+    expect(s.net.pictures).toHaveLength(1);
     expect(s.local.dump()).toEqual({});
     await sleep(1300);
     expect(s.current()).toBe("register");
     await s.shown("login", 1000);
   });
 
-  it("a refusal shows the server's message and keeps the entries", async () => {
+  it("a refusal shows the server's message, keeps the entries and renews the captcha", async () => {
     const s = await register({ code: 0, msg: "验证码错误" });
     s.tickAgreement();
     s.type("model.yhdh", "139");
@@ -93,6 +94,7 @@ describe("registration", () => {
     await tick();
     expect(s.toasts()).toEqual(["验证码错误"]);
     expect(s.net.last(SAVE)?.params.at(-1)).toEqual(["validCode", "x1y2"]);
+    expect(s.captcha()).toBe("http://test.local/kx/kx/Login!ImageValidateCode.action?t=0.5");
     await sleep(1700);
     expect(s.current()).toBe("register");
     expect(s.control("model.yhdh")?.value).toBe("139");

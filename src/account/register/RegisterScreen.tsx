@@ -3,12 +3,14 @@ import { paths, saveUser } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { after, type FormDecl, FormView, notEmpty, useForm } from "../../form";
 import { captchaGroup } from "../captcha/captchaGroup";
+import { useCaptchaRenewal } from "../captcha/renewal";
 import { passwordRepeated } from "../captcha/repeated";
 import "../captcha/accountForm.css";
 
 export const AGREEMENT_NEEDED = "请阅读并勾选用户协议";
 
 export default function RegisterScreen({ ctx }: ScreenProps) {
+  const renewal = useCaptchaRenewal();
   const agreed = useRef<HTMLInputElement>(null);
   const decl: FormDecl = {
     items: [
@@ -41,7 +43,7 @@ export default function RegisterScreen({ ctx }: ScreenProps) {
           </label>
         ),
       },
-      captchaGroup(ctx, paths.loginCaptcha, "刷新"),
+      captchaGroup(ctx, paths.loginCaptcha, "刷新", renewal),
     ],
     checks: [notEmpty("model.yhdh"), notEmpty("model.mm"), passwordRepeated],
     settings: {
@@ -49,7 +51,7 @@ export default function RegisterScreen({ ctx }: ScreenProps) {
       fileDataIds: false,
       textAreas: false,
       dropEmpties: false,
-      call: saveUser,
+      call: renewal.renewing(saveUser),
       after: after.backAfter(1500),
     },
   };

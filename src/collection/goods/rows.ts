@@ -1,13 +1,11 @@
 // The goods rows of the knives and fireworks screens, their key-release rules and their check.
 import type { BoxRule, Check, Group } from "../../form";
+import { rewrite } from "../../form/rewrite";
 
 export const QUANTITY_MISSING = "物品数量不能为空!";
 
-/** Every character that is not a digit leaves the quantity box on key release. */
-export const digitsOnly: BoxRule = (box) => {
-  const digits = box.value.replace(/[^0-9]/g, "");
-  if (digits !== box.value) box.value = digits;
-};
+/** Every character that is not a digit leaves the quantity box, on key release and on every input. */
+export const digitsOnly: BoxRule = (box) => rewrite(box, (t) => t.replace(/[^0-9]/g, ""));
 
 export const quantityBox = (name: string, cls?: string) =>
   ({
@@ -16,6 +14,8 @@ export const quantityBox = (name: string, cls?: string) =>
     placeholder: "物品数量",
     inputMode: "numeric",
     onKeyUp: digitsOnly,
+    // Pasted and IME text comes without a key release of its own.
+    onInput: digitsOnly,
     class: cls,
   }) as const;
 

@@ -6,6 +6,7 @@ import { cutOutSex } from "../../form/checks";
 import { ETHNICITY, hiddenCodes, PERSON_ATTRIBUTE, SEX } from "../../form/codes";
 import { collectionSettings } from "../holders";
 import { HistoryPanel } from "./HistoryPanel";
+import { usePanelEntry } from "./usePanelEntry";
 import "./household.css";
 
 export const CONFIRM_DEREGISTER = "注销后不可更改，确定要注销吗？";
@@ -108,8 +109,11 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
     ),
   });
 
+  const list = usePanelEntry(ctx, () => setPanel("form"));
+
   const findList = (zzbh: string) => {
     setPanel("history");
+    list.opened();
     queryHousehold(ctx.app, zzbh, setRows, () => setRows([]));
   };
   const getLsjl = () => {
@@ -136,7 +140,7 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
           </div>
         </FormView>
       </div>
-      {panel === "history" && <HistoryPanel rows={rows} onBack={() => setPanel("form")} onDeregister={zx} />}
+      {panel === "history" && <HistoryPanel rows={rows} onBack={list.close} onDeregister={zx} />}
     </>
   );
 }

@@ -157,6 +157,37 @@ describe("infoVisitorRh history", () => {
     expect(s.table()).toEqual([]);
   });
 
+  it("has a history entry of its own: a back closes it with the form's entries kept and the screen stays", async () => {
+    const s = await household();
+    s.net.on(LIST, text("[]"));
+    s.type("model.xm", "未存");
+    s.press("查看历史记录");
+    s.history.back();
+    await tick();
+    await tick();
+    expect([s.current(), s.formShown(), s.box("model.xm").value]).toEqual(["infoVisitorRh", true, "未存"]);
+    s.history.back();
+    await s.shown("index");
+  });
+
+  it("its back arrow takes its entry along, so the next back leaves; reopened at once, it stays open", async () => {
+    const s = await household();
+    s.net.on(LIST, text("[]"));
+    const arrow = () => fireEvent.click(s.root.querySelector(".household-banner-back") as HTMLElement);
+    s.press("查看历史记录");
+    arrow();
+    s.press("查看历史记录");
+    await tick();
+    await tick();
+    expect(s.formShown()).toBe(false);
+    arrow();
+    await tick();
+    await tick();
+    expect([s.current(), s.formShown()]).toEqual(["infoVisitorRh", true]);
+    s.history.back();
+    await s.shown("index");
+  });
+
   it("does nothing without an address number", async () => {
     const s = await household({ zzbh: "", zzmc: ZZMC });
     s.press("查看历史记录");

@@ -89,6 +89,8 @@ export default function InfoRscjyScreen({ ctx }: ScreenProps) {
             maxLength: 17,
             placeholder: "车架号,不能为空",
             onKeyUp: upperCase,
+            // Pasted and IME text comes without a key release of its own.
+            onInput: upperCase,
           },
         ],
       },

@@ -1,9 +1,16 @@
 import type { Device } from "../ports";
+import type { GuardedHistory } from "./history";
+import { webQuit } from "./quit";
 
-export function webDevice(appVersion: string | undefined): Device {
+/** The hardware back key has two sources: the hybrid shell's "backbutton" event and, in a browser, a history back. */
+export function webDevice(
+  appVersion: string | undefined,
+  history: GuardedHistory,
+  win: Window = window,
+): Device {
   let backKey: (() => void) | null = null;
-  // The hybrid-shell convention: the hardware back key arrives as "backbutton" on document.
-  document.addEventListener("backbutton", (e) => {
+  const press = () => backKey?.();
+  win.document.addEventListener("backbutton", (e) => {
     if (!backKey) return;
     e.preventDefault();
     backKey();
@@ -11,15 +18,14 @@ export function webDevice(appVersion: string | undefined): Device {
   return {
     setBackKey(fn) {
       backKey = fn;
+      history.guard(fn ? press : null);
     },
-    quit() {
-      window.close();
-    },
+    quit: webQuit(win, () => history.leave()),
     appVersion: appVersion === undefined ? undefined : (cb) => cb(appVersion),
     openExternal(url) {
-      if (/^https?:\/\//i.test(url)) window.open(url, "_blank", "noopener");
+      if (/^https?:\/\//i.test(url)) win.open(url, "_blank", "noopener");
     },
-    alert: (text) => window.alert(text),
-    confirm: (text) => window.confirm(text),
+    alert: (text) => win.alert(text),
+    confirm: (text) => win.confirm(text),
   };
 }

@@ -1,16 +1,145 @@
 import type { HistoryPort } from "../ports";
 
-export const webHistory: HistoryPort = {
+/** The browser's history as the guard needs it. */
+export interface BrowserHistory extends HistoryPort {
+  /** Entries of the tab, the app's and those before it. */
+  readonly length: number;
+  go(delta: number): void;
+}
+
+export const browserHistory: BrowserHistory = {
   get state() {
     return history.state;
   },
   get hash() {
     return location.hash;
   },
-  push: (hash, state) => history.pushState(state, "", hash),
+  get address() {
+    return location.href;
+  },
+  get length() {
+    return history.length;
+  },
+  // A query the page was opened with belongs to its first entry only, as a page's own would.
+  push: (hash, state) => history.pushState(state, "", `${location.pathname}${hash}`),
   replace: (hash, state) => history.replaceState(state, "", hash),
   back: () => history.back(),
+  go: (delta) => history.go(delta),
   onPop(fn) {
     window.addEventListener("popstate", (e) => fn(e.state, location.hash));
   },
 };
+
+/** What the app keeps in each entry it writes: how many of its entries lie below, and the host's state. */
+interface Entry {
+  depth: number;
+  guard: boolean;
+  state: unknown;
+}
+
+const written = (e: Entry) => ({ depth: e.depth, guard: e.guard, state: e.state });
+
+function read(raw: unknown): Entry | undefined {
+  if (typeof raw !== "object" || raw === null || !("depth" in raw) || typeof raw.depth !== "number") return;
+  return {
+    depth: raw.depth,
+    guard: "guard" in raw && raw.guard === true,
+    state: "state" in raw ? raw.state : undefined,
+  };
+}
+
+export interface GuardedHistory {
+  /** The history the screen host sees: guard entries are invisible to it. */
+  port: HistoryPort;
+  /**
+   * While a back key is bound, a guard entry stands above the current one, and a back from it
+   * calls `onBack` and puts the guard back: the phone's back key of a browser is a history back.
+   */
+  guard(onBack: (() => void) | null): void;
+  /** Steps back out of every entry the app has written, to where the user came from. */
+  leave(): void;
+}
+
+export function guardedHistory(raw: BrowserHistory): GuardedHistory {
+  let cur: Entry = read(raw.state) ?? { depth: 0, guard: false, state: raw.state };
+  let onBack: (() => void) | null = null;
+  // A pop the host has not answered yet: its screen may still be loading, so no guard goes up for the one leaving.
+  let unsettled = false;
+  // A quit with nothing before the app goes down to its first entry, which then shows what is shown now.
+  let leaving: { state: unknown; hash: string } | undefined;
+  // There, no guard goes up again: the platform's own back key closes the window.
+  let quiet = false;
+  const listeners: Array<(state: unknown, hash: string) => void> = [];
+
+  const write = (how: "push" | "replace", e: Entry, hash: string) => {
+    raw[how](hash, written(e));
+    cur = e;
+  };
+
+  const port: HistoryPort = {
+    get state() {
+      return cur.state;
+    },
+    get hash() {
+      return raw.hash;
+    },
+    get address() {
+      return raw.address;
+    },
+    push(hash, state) {
+      unsettled = false;
+      quiet = false;
+      write("push", { depth: cur.depth + 1, guard: false, state }, hash);
+    },
+    // On a guard entry the host's state goes into the guard, which stays one.
+    replace(hash, state) {
+      unsettled = false;
+      write("replace", { ...cur, state }, hash);
+    },
+    // The guard is no entry of the host's: its back goes below the entry the guard stands on.
+    back: () => raw.go(cur.guard && onBack ? -2 : -1),
+    onPop(fn) {
+      listeners.push(fn);
+    },
+  };
+
+  raw.onPop((rawState, hash) => {
+    const was = cur;
+    // An entry the app did not write (an address typed or followed) is a new one above.
+    const now = read(rawState) ?? { depth: was.depth + 1, guard: false, state: rawState };
+    cur = now;
+    if (leaving) {
+      write("replace", { ...now, guard: false, state: leaving.state }, leaving.hash);
+      leaving = undefined;
+      quiet = true;
+      return;
+    }
+    if (onBack && was.guard && !now.guard && now.depth === was.depth - 1) {
+      write("replace", { ...now, state: was.state }, hash);
+      write("push", was, hash);
+      onBack();
+      return;
+    }
+    unsettled = true;
+    for (const fn of listeners) fn(now.state, hash);
+  });
+
+  return {
+    port,
+    guard(fn) {
+      onBack = fn;
+      if (fn && !cur.guard && !unsettled && !quiet)
+        write("push", { depth: cur.depth + 1, guard: true, state: cur.state }, raw.hash);
+    },
+    leave() {
+      const before = raw.length - 1 - cur.depth;
+      if (before > 0) {
+        raw.go(-(cur.depth + 1));
+        return;
+      }
+      if (cur.depth === 0) return;
+      leaving = { state: cur.state, hash: raw.hash };
+      raw.go(-cur.depth);
+    },
+  };
+}

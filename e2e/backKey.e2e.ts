@@ -1,0 +1,154 @@
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { logIn, openApp } from "./support/browser";
+import type { StandIn } from "./support/standIn";
+import { withStandIn } from "./support/suite";
+
+let server: StandIn;
+let browser: Browser;
+withStandIn((s, b) => {
+  [server, browser] = [s, b];
+});
+
+const PRESS_AGAIN = "在点击一次退出";
+const WECHAT_UA =
+  "Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.47";
+
+const shown = (page: Page) => page.getAttribute("[data-screen]", "data-screen");
+const toasts = (page: Page) => page.locator(`.popup-toast:text-is("${PRESS_AGAIN}")`).count();
+
+/**
+ * An officer who came to the app from another page and logged in; waits until the home screen
+ * has had its start (its news rows come after it), so its back key is bound.
+ */
+async function officerOnHome(options: BrowserContextOptions = {}, before?: (page: Page) => Promise<void>) {
+  const w = await openApp(browser, server.url, { serviceWorkers: "block", ...options });
+  // The page before the app is no page of the app's: the icon it asks for is not the app's to serve.
+  await w.page.route("**/favicon.ico", (r) => r.fulfill({ status: 204 }));
+  await before?.(w.page);
+  await w.page.goto("/settings.json");
+  await logIn(w.page, "officer", "Police2026");
+  await w.page.waitForSelector(".news-row");
+  return w;
+}
+
+async function pressBack(page: Page) {
+  await page.goBack({ waitUntil: "commit" });
+}
+
+describe("the phone's back key in a browser", () => {
+  it("after login one back shows the toast and stays on index; a second within the window leaves the app", async () => {
+    const { page, errors } = await officerOnHome();
+    await pressBack(page);
+    await page.waitForSelector(`.popup-toast:text-is("${PRESS_AGAIN}")`);
+    expect(await shown(page)).toBe("index");
+    expect(page.url()).toMatch(/#\/index$/);
+    expect(await page.isVisible('input[name="password"]')).toBe(false);
+
+    await pressBack(page);
+    await expect.poll(() => page.url()).toMatch(/\/settings\.json$/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("two backs 4 s apart show the toast twice and stay on index", async () => {
+    const { page, errors } = await officerOnHome({}, (p) => p.clock.install());
+    await pressBack(page);
+    await expect.poll(() => toasts(page)).toBe(1);
+    await page.clock.fastForward(4000);
+    await expect.poll(() => toasts(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => toasts(page)).toBe(1);
+    expect(await shown(page)).toBe("index");
+    expect(page.url()).toMatch(/#\/index$/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("after a reload on index a back is still its back key, and no second guard entry went up", async () => {
+    const { page, errors } = await officerOnHome();
+    const entries = await page.evaluate(() => history.length);
+    await page.reload();
+    await page.waitForSelector(".news-row");
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await pressBack(page);
+    await expect.poll(() => toasts(page)).toBe(1);
+    expect(await shown(page)).toBe("index");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a back closes the notice overlay; the next is the home screen's back key", async () => {
+    const { page, errors } = await officerOnHome();
+    await page.click(".feed .news-row >> nth=0");
+    await page.waitForSelector(".overlay:not([hidden])");
+    await pressBack(page);
+    await page.waitForSelector(".overlay", { state: "hidden" });
+    expect(await toasts(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => toasts(page)).toBe(1);
+    expect(await shown(page)).toBe("index");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("on a form a back returns to the screen before it", async () => {
+    const { page, errors } = await officerOnHome();
+    await page.click('[data-tile="rycj"]');
+    await page.waitForSelector('[data-screen="infoVisitor"]');
+    await pressBack(page);
+    await page.waitForSelector('[data-screen="index"] .news-row');
+    expect(await toasts(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => toasts(page)).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("the household history list closes by a back, with the form's entries kept; the next back leaves the form", async () => {
+    const { page, errors } = await officerOnHome();
+    await page.click('[data-tile="gahb"]');
+    await page.waitForSelector('[data-screen="infoVisitorRh"]');
+    await page.fill('[name="model.xm"]', "未存的住户");
+    await page.click("text=查看历史记录");
+    await page.waitForSelector(".household-history");
+    await pressBack(page);
+    await page.waitForSelector(".household-history", { state: "detached" });
+    expect(await shown(page)).toBe("infoVisitorRh");
+    expect(await page.inputValue('[name="model.xm"]')).toBe("未存的住户");
+    await pressBack(page);
+    await page.waitForSelector('[data-screen="index"]');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("quitting in WeChat's browser", () => {
+  const record = () => {
+    window.WeixinJSBridge = {
+      invoke: (api) => document.documentElement.setAttribute("data-bridge", api),
+    };
+  };
+  it.each([
+    ["its bridge is there", true],
+    ["its bridge comes only later", false],
+  ])("the bridge is asked to close the window: %s", async (_, early) => {
+    const { page, errors } = await officerOnHome({ userAgent: WECHAT_UA }, async (p) => {
+      if (early) await p.addInitScript(record);
+    });
+    await pressBack(page);
+    await expect.poll(() => toasts(page)).toBe(1);
+    await pressBack(page);
+    if (!early) {
+      await page.waitForTimeout(100);
+      expect(await page.getAttribute("html", "data-bridge")).toBeNull();
+      await page.evaluate(record);
+      await page.evaluate(() => document.dispatchEvent(new Event("WeixinJSBridgeReady")));
+    }
+    await expect.poll(() => page.getAttribute("html", "data-bridge")).toBe("closeWindow");
+    // WeChat closes the page itself: the app neither closes the window nor steps out of its entries.
+    expect(page.url()).toMatch(/#\/index$/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

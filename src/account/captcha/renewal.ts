@@ -1,0 +1,32 @@
+import { useState } from "preact/hooks";
+import { codeIs } from "../../core/api";
+import type { SaveCall } from "../../form";
+
+/**
+ * The server uses up its code on every try, so a refused save leaves a dead picture: the form's
+ * call renews the picture, as a tap does, on every answer that is no success.
+ */
+export class CaptchaRenewal {
+  private tap?: () => void;
+
+  /** The picture hands over its tap. */
+  attach(tap: () => void): () => void {
+    this.tap = tap;
+    return () => {
+      if (this.tap === tap) this.tap = undefined;
+    };
+  }
+
+  renewing(call: SaveCall): SaveCall {
+    return (app, form, cb) =>
+      call(app, form, (e) => {
+        if (!codeIs(e?.code, 1)) this.tap?.();
+        cb(e);
+      });
+  }
+}
+
+/** One renewal per showing of a form. */
+export function useCaptchaRenewal(): CaptchaRenewal {
+  return useState(() => new CaptchaRenewal())[0];
+}

@@ -1,0 +1,38 @@
+import { useRef } from "preact/hooks";
+import type { ScreenContext } from "../../core/frame/context";
+import { useStart } from "../../core/frame/useStart";
+
+/**
+ * A panel of the screen with a history entry of its own: the back key and the history back close it
+ * and the screen stays. Its own back control takes the entry along, so the next back leaves the screen.
+ */
+export function usePanelEntry(ctx: ScreenContext, closed: () => void) {
+  const entry = useRef({ up: false, leaving: 0 });
+  useStart(() =>
+    ctx.nav.onHistoryBack(() => {
+      const e = entry.current;
+      // The back of the panel's own control, which has closed it already; it may be open again since.
+      if (e.leaving > 0) {
+        e.leaving -= 1;
+        return;
+      }
+      e.up = false;
+      closed();
+    }),
+  );
+  return {
+    opened() {
+      if (entry.current.up) return;
+      entry.current.up = true;
+      ctx.nav.addEntry();
+    },
+    close() {
+      closed();
+      const e = entry.current;
+      if (!e.up) return;
+      e.up = false;
+      e.leaving += 1;
+      ctx.nav.back();
+    },
+  };
+}

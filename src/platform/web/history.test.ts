@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeHistory } from "../../test/fakes";
+import { guardedHistory } from "./history";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const HOME = { i: 1, sid: 7 };
+
+/** A tab whose first entry is another site's page, then the app on `#/index` with the host's state. */
+function tab(opts: { before?: boolean } = {}) {
+  const raw = fakeHistory(opts.before === false ? "#/index" : "other-site");
+  const pops: Array<{ state: unknown; hash: string }> = [];
+  if (opts.before !== false) raw.push("#/index", null);
+  const g = guardedHistory(raw);
+  g.port.onPop((state, hash) => pops.push({ state, hash }));
+  g.port.replace("#/index", HOME);
+  const presses = vi.fn();
+  const back = () => {
+    raw.back();
+    vi.runAllTimers();
+  };
+  return { raw, g, pops, presses, back };
+}
+
+describe("the back key from the history", () => {
+  it("a back from the guard is a press: the screen stays, its address too, and the guard is up again", () => {
+    const t = tab();
+    t.g.guard(t.presses);
+    expect(t.raw.entries.map((e) => e.hash)).toEqual(["other-site", "#/index", "#/index"]);
+    for (const n of [1, 2, 3]) {
+      t.back();
+      expect(t.presses).toHaveBeenCalledTimes(n);
+    }
+    expect(t.pops).toEqual([]);
+    expect(t.raw.index).toBe(2);
+    expect(t.raw.length).toBe(3);
+    expect(t.g.port.state).toEqual(HOME);
+  });
+
+  it("entries above the guard stay the host's, and back onto the guard is the guarded screen's entry", () => {
+    const t = tab();
+    t.g.guard(t.presses);
+    const own = { i: 2, sid: 7, own: "#/index" };
+    t.g.port.push("#/index", own);
+    t.g.port.push("#/funclist", { i: 3, sid: 8 });
+    t.back();
+    expect(t.pops.at(-1)).toEqual({ state: own, hash: "#/index" });
+    t.back();
+    expect(t.pops.at(-1)).toEqual({ state: HOME, hash: "#/index" });
+    expect(t.presses).not.toHaveBeenCalled();
+    t.back();
+    expect(t.presses).toHaveBeenCalledTimes(1);
+  });
+
+  it("a reload on the guard keeps it one: the host's state is read through it and no second guard goes up", () => {
+    const t = tab();
+    t.g.guard(t.presses);
+    const raw = fakeHistory();
+    raw.entries = t.raw.entries.map((e) => ({ ...e }));
+    raw.index = t.raw.index;
+    const again = guardedHistory(raw);
+    expect(again.port.state).toEqual(HOME);
+    again.port.replace("#/index", { i: 1, sid: 9 });
+    again.guard(t.presses);
+    expect(raw.length).toBe(3);
+    raw.back();
+    vi.runAllTimers();
+    expect(t.presses).toHaveBeenCalledTimes(1);
+    expect(again.port.state).toEqual({ i: 1, sid: 9 });
+    expect(raw.index).toBe(2);
+  });
+
+  it("with no key bound, or from an entry the host has not answered yet, nothing is guarded", () => {
+    const t = tab();
+    t.g.guard(t.presses);
+    t.g.guard(null);
+    t.back();
+    expect(t.pops).toEqual([{ state: HOME, hash: "#/index" }]);
+
+    // An address typed in: its screen is still loading when the one leaving binds its key.
+    const u = tab();
+    u.raw.push("#/map", null);
+    u.raw.back();
+    u.raw.go(1);
+    vi.runAllTimers();
+    u.g.guard(u.presses);
+    expect(u.raw.length).toBe(3);
+    u.g.port.replace("#/map", { i: 2, sid: 9 });
+    u.g.guard(u.presses);
+    expect(u.raw.length).toBe(4);
+  });
+
+  it("the host's own back on a guarded screen goes to the entry below it, not to the guard", () => {
+    const t = tab();
+    t.g.port.replace("#/login", { i: 0, sid: 1 });
+    t.g.port.push("#/index", HOME);
+    t.g.guard(t.presses);
+    t.g.port.back();
+    vi.runAllTimers();
+    expect(t.presses).not.toHaveBeenCalled();
+    expect(t.pops).toEqual([{ state: { i: 0, sid: 1 }, hash: "#/login" }]);
+  });
+});
+
+describe("leaving the app", () => {
+  it("steps back out of every entry of the app to the page before it", () => {
+    const t = tab();
+    t.g.port.push("#/funclist", { i: 2, sid: 8 });
+    t.g.port.push("#/index", { i: 3, sid: 9 });
+    t.g.guard(t.presses);
+    t.g.leave();
+    vi.runAllTimers();
+    expect(t.raw.entries[t.raw.index].hash).toBe("other-site");
+  });
+
+  it("with nothing before the app, goes down to its first entry, which shows what was shown, and stays unguarded", () => {
+    const t = tab({ before: false });
+    t.g.port.replace("#/login", { i: 0, sid: 1 });
+    t.g.port.push("#/index", HOME);
+    t.g.guard(t.presses);
+    t.g.leave();
+    vi.runAllTimers();
+    expect(t.raw.index).toBe(0);
+    expect(t.raw.entries[0].hash).toBe("#/index");
+    expect(t.g.port.state).toEqual(HOME);
+    expect(t.pops).toEqual([]);
+    t.g.guard(t.presses);
+    expect(t.raw.index).toBe(0);
+    expect(t.raw.length).toBe(3);
+  });
+});
