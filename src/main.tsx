@@ -25,11 +25,14 @@ async function boot() {
     root,
     popupRoot,
     screens,
-    startSequence,
+    startSequence: (ctx, def) => {
+      startSequence(ctx, def);
+      // From the first screen behind the login on, the worker keeps the shell and every screen for a
+      // start without a network; the login road loads none of it.
+      if (def.guard) void offlineCache.declare();
+    },
     storedLogin: secrets.ready,
   }).start();
-  // Once the first screen is up: the worker keeps the shell and every screen for the next start without a network.
-  void offlineCache.declare();
 }
 
 void boot();
