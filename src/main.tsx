@@ -3,7 +3,6 @@ import { startSequence } from "./account/session";
 import { parseHash } from "./core/frame/address";
 import { ScreenHost } from "./core/frame/host";
 import { readSettings } from "./core/settings";
-import { offlineCache } from "./home/offline/offlineCache";
 import { openSecrets, webPlatform } from "./platform/web";
 import { screens } from "./screens";
 
@@ -29,7 +28,7 @@ async function boot() {
       startSequence(ctx, def);
       // From the first screen behind the login on, the worker keeps the shell and every screen for a
       // start without a network; the login road loads none of it.
-      if (def.guard) void offlineCache.declare();
+      if (def.guard) void import("./home/offline/offlineCache").then((m) => m.offlineCache.declare());
     },
     storedLogin: secrets.ready,
   }).start();

@@ -1,7 +1,7 @@
 import { autoLogin, codeIs, LOGIN_EXPIRED, type WechatLoginRecord } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
 import { runUpdateCheck } from "../core/updateCheck";
-import { outboxFor } from "../form/outbox";
+import type { Outbox } from "../form/outbox";
 import type { Platform } from "../platform/ports";
 import type { ScreenDef } from "../screens";
 
@@ -62,13 +62,21 @@ export function guardSendsToLogin(l: StoredLogin): boolean {
   }
 }
 
+/** The outbox, loaded off the login road: only screens behind the login use it. */
+function withOutbox(ctx: ScreenContext, fn: (o: Outbox) => void): void {
+  import("../form/outbox").then(
+    ctx.scope.bind((m: typeof import("../form/outbox")) => fn(m.outboxFor(ctx))),
+    () => undefined,
+  );
+}
+
 function guardFirstHalf(ctx: ScreenContext): void {
   const l = readLogin(ctx.platform);
   if (guardSendsToLogin(l)) ctx.nav.open("login");
   // The auto-login call goes out in every case, also right after asking for login.
   autoLogin(ctx.app, { loginName: l.loginName, mm: l.mm, xm: l.xm, loginType: l.loginType }, (e) => {
     // A renewed login is where the outbox may send again, also right after the app starts.
-    if (codeIs(e?.code, 1)) outboxFor(ctx).resume();
+    if (codeIs(e?.code, 1)) withOutbox(ctx, (o) => o.resume());
     if (!codeIs(e?.code, 0)) return;
     ctx.ui.toast(EXPIRED, 2);
     ctx.after(3000, () => ctx.nav.open("login"));
@@ -78,7 +86,7 @@ function guardFirstHalf(ctx: ScreenContext): void {
 /** Runs on every screen before its own start steps. Navigation it asks for waits until they have run. */
 export function startSequence(ctx: ScreenContext, def: ScreenDef): void {
   // The outbox's word goes to the screen shown.
-  outboxFor(ctx);
+  if (def.guard) withOutbox(ctx, () => {});
   if (def.guard) guardFirstHalf(ctx);
   // The back control and the content height are the frame's, given by the host with the screen.
   ctx.onReady(() => runUpdateCheck(ctx));

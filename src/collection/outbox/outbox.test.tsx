@@ -131,6 +131,16 @@ async function outboxScreen(records: Array<{ xm: string; state?: "unknown" | "re
   return { ...app, outbox };
 }
 
+const menu = (root: HTMLElement, label: string) => {
+  const b = Array.from(root.querySelectorAll(".menubar-entry")).find((x) => x.textContent?.includes(label));
+  if (!b) throw new Error(`no menu entry ${label}`);
+  fireEvent.click(b);
+};
+const toOutbox = async (s: { root: HTMLElement }) => {
+  await waitFor(() => expect(s.root.querySelector(".outbox-bar")).not.toBeNull());
+  fireEvent.click(s.root.querySelector(".outbox-bar") as HTMLElement);
+};
+
 const rowsOf = (root: HTMLElement) =>
   Array.from(root.querySelectorAll(".outbox-row"), (r) => [
     r.querySelector(".outbox-title")?.textContent,
@@ -171,7 +181,7 @@ describe("outbox screen", () => {
       { xm: "丙", state: "unknown" },
       { xm: "乙", state: "refused", msg: "x" },
     ]);
-    s.host["open"]({ name: "outbox", query: "" });
+    await toOutbox(s);
     await s.shown("outbox");
     await waitFor(() => expect(rowsOf(s.root)).toHaveLength(3));
     const [first, second] = Array.from(s.root.querySelectorAll(".outbox-row"));
@@ -201,7 +211,7 @@ describe("outbox screen", () => {
 
   it("打开 takes the record out and opens its form filled with it", async () => {
     const s = await outboxScreen([{ xm: "丁" }]);
-    s.host["open"]({ name: "outbox", query: "" });
+    await toOutbox(s);
     await s.shown("outbox");
     await waitFor(() => expect(rowsOf(s.root)).toHaveLength(1));
     fireEvent.click(buttonIn(s.root, "打开"));
@@ -214,7 +224,7 @@ describe("outbox screen", () => {
 
   it("the personal centre shows the count, and the logout asks while records would go with it", async () => {
     const s = await outboxScreen([{ xm: "甲" }, { xm: "乙" }]);
-    s.host["open"]({ name: "personcenter", query: "" });
+    menu(s.root, "我");
     await s.shown("personcenter");
     await waitFor(() => expect(s.root.querySelector(".pc-count")?.textContent).toBe("2"));
     const logout = Array.from(s.root.querySelectorAll(".pc-entry")).find((b) =>

@@ -15,7 +15,7 @@ async function secondVisit(how: "offline" | "online-no-answer" | "offline-status
   s.net.last(NEWS_LIST)?.answer(text(JSON.stringify(notices(1, 2))));
   await tick();
   if (how !== "online-no-answer") s.network.set(false);
-  s.host["open"]({ name: "index", query: "" });
+  s.tapText(".menubar-entry", "首页");
   await tick();
   await tick();
   for (const path of [PROGRAMS, NEWS_LIST]) {
