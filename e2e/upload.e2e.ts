@@ -1,8 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FileRow, files, tieFiles } from "../server/store/files";
+import { type FileRow, files } from "../server/store/files";
 import { launch, logIn, openApp } from "./support/browser";
 import { type StandIn, startStandIn } from "./support/standIn";
 
@@ -26,90 +26,9 @@ afterAll(async () => {
   await Promise.all([server?.stop(), small?.stop()]);
 });
 
-async function cookieOf(s: StandIn, yhdh: string, mm: string): Promise<string> {
-  const res = await fetch(`${s.url}/kx/kx/Login!login.action`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ yhdh, mm }).toString(),
-  });
-  return (res.headers.get("set-cookie") ?? "").split(";")[0];
-}
-
-async function upload(
-  s: StandIn,
-  path: string,
-  cookie: string,
-  bytes: Uint8Array<ArrayBuffer>,
-  name: string,
-  field = "upload",
-) {
-  const body = new FormData();
-  body.append(field, new Blob([bytes], { type: "multipart/form-data" }), name);
-  const res = await fetch(s.url + path, { method: "POST", headers: { cookie, alarmPlace: "beijing" }, body });
-  return { status: res.status, text: await res.text() };
-}
-
-const uploadsOf = (s: StandIn) => {
-  const dir = join(s.deps.dataDir, "uploads");
-  return existsSync(dir) ? readdirSync(dir) : [];
-};
 const fileRow = (s: StandIn, id: string) => files.byId(s.deps.db, Number(id.replace(/"/g, ""))) as FileRow;
 
-describe("upload calls", () => {
-  it("refuse a request without a login, and a request without the part named upload", async () => {
-    const anon = await upload(server, INFO_UPLOAD, "", new Uint8Array([1, 2, 3]), "a.jpg");
-    expect(anon.status).toBe(401);
-    const cookie = await cookieOf(server, "officer", "Police2026");
-    const wrong = await upload(server, INFO_UPLOAD, cookie, new Uint8Array([1]), "a.jpg", "file");
-    expect(wrong.status).toBe(400);
-    expect(uploadsOf(server)).toEqual([]);
-  });
-
-  it("store under a generated name, keep the client's name as data, answer the id, sometimes quoted", async () => {
-    const cookie = await cookieOf(server, "officer", "Police2026");
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7]);
-    const a = await upload(server, INFO_UPLOAD, cookie, bytes, "现场 1.jpg");
-    const b = await upload(server, REPORT_UPLOAD, cookie, bytes, "b.mp4");
-    expect([a.status, b.status]).toEqual([200, 200]);
-    const answers = [a.text, b.text];
-    // One of two consecutive ids comes as a JSON string, so the client's quote removal is used.
-    expect(answers.filter((t) => /^"\d+"$/.test(t))).toHaveLength(1);
-    expect(answers.filter((t) => /^\d+$/.test(t))).toHaveLength(1);
-
-    const row = fileRow(server, a.text);
-    expect(row).toMatchObject({ original_name: "现场 1.jpg", size: bytes.length, kind: "InfoVistor" });
-    expect(row.stored_name).toMatch(/^[0-9a-f]{32}$/);
-    expect(readFileSync(join(server.deps.dataDir, "uploads", row.stored_name))).toEqual(Buffer.from(bytes));
-    expect(fileRow(server, b.text).kind).toBe("AppXxsb");
-  });
-
-  it("tie only the saving user's own untied files of the same call to a record", async () => {
-    const officer = await cookieOf(server, "officer", "Police2026");
-    const citizen = await cookieOf(server, "citizen", "Citizen2026");
-    const mine = (await upload(server, INFO_UPLOAD, officer, new Uint8Array([1]), "m.jpg")).text;
-    const theirs = (await upload(server, INFO_UPLOAD, citizen, new Uint8Array([2]), "t.jpg")).text;
-    const report = (await upload(server, REPORT_UPLOAD, officer, new Uint8Array([3]), "r.jpg")).text;
-    const ids = [mine, theirs, report, "x1", ""].map((t) => t.replace(/"/g, ""));
-    const userId = fileRow(server, mine).user_id;
-    const tie = (recordId: number) =>
-      tieFiles(server.deps.db, { userId, kind: "InfoVistor", ids, recordKind: "saveInfoVistor", recordId });
-    expect(tie(900)).toEqual([Number(ids[0])]);
-    // A file already tied stays with its first record.
-    expect(tie(901)).toEqual([]);
-    expect(files.ofRecord(server.deps.db, "saveInfoVistor", 900).map((f) => f.original_name)).toEqual([
-      "m.jpg",
-    ]);
-  });
-
-  it("refuse an upload over the size limit with a failure status and keep nothing", async () => {
-    const cookie = await cookieOf(small, "officer", "Police2026");
-    const res = await upload(small, INFO_UPLOAD, cookie, new Uint8Array(LIMIT * 4), "big.jpg");
-    expect(res.status).toBe(413);
-    expect(uploadsOf(small)).toEqual([]);
-    expect(small.deps.db.prepare("SELECT COUNT(*) AS n FROM files").get()).toEqual({ n: 0 });
-  });
-});
-
+// The upload calls themselves are tested in server/routes/uploads.test.ts; these go through the screens.
 async function pickPhoto(page: Page, button: string, name: string, size: number) {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click(`text=${button}`)]);
   await chooser.setFiles({ name, mimeType: "image/jpeg", buffer: Buffer.alloc(size, 7) });

@@ -45,3 +45,4 @@ for (const extra of ["scripts/bench-paint.ts", "scripts/bench-feed.mjs"]) {
   console.log(`\n${extra}:`);
   spawnSync(process.execPath, ["--import", "tsx", extra], { stdio: "inherit" });
 }
+spawnSync(process.execPath, ["scripts/bench-server.mjs"], { stdio: "inherit" });

@@ -1,13 +1,20 @@
-import { existsSync, mkdirSync, readdirSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import cookie from "@fastify/cookie";
-import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { type Deps, FormBody } from "./kit";
-import { openStore } from "./store/db";
+import { handleError } from "./faults";
+import { parseForm } from "./form";
+import { capConnections, refuseCrossSite } from "./guards";
+import { contentSecurityPolicy, securityHeaders } from "./headers";
+import type { Deps } from "./kit";
+import { defaultLimits, type Limits } from "./limits";
+import { routes } from "./routes";
+import { EXIT, openStore, StartupRefusal } from "./store/db";
+import { startSweeper } from "./sweep";
+import { Throttle } from "./throttle";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, "..");
@@ -19,23 +26,101 @@ export interface AppOptions {
   testMode?: boolean;
   /** Largest accepted upload, in bytes. */
   uploadLimit?: number;
+  limits?: Partial<Limits>;
+  /** The address users reach the server at, e.g. https://kx.example.org; addresses handed out start with it. */
+  publicUrl?: string;
+  /** Behind a proxy that sets X-Forwarded-For and X-Forwarded-Proto. */
+  trustProxy?: boolean;
   logger?: boolean;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+function usableDataDir(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true });
+    accessSync(dir, constants.R_OK | constants.W_OK | constants.X_OK);
+  } catch (err) {
+    const code = err instanceof Error && "code" in err ? String(err.code) : String(err);
+    throw new StartupRefusal(dir, `data folder not usable: ${code}`, EXIT.dataDir);
+  }
 }
 
 export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstance; deps: Deps }> {
+  const limits: Limits = {
+    ...defaultLimits,
+    ...o.limits,
+    ...(o.uploadLimit ? { uploadBytes: o.uploadLimit } : {}),
+  };
   const dataDir = resolve(o.dataDir ?? join(ROOT, ".data"));
-  mkdirSync(dataDir, { recursive: true });
-  const db = await openStore(join(dataDir, "standin.sqlite"));
-  const deps: Deps = { db, testMode: o.testMode ?? false, dataDir };
+  usableDataDir(dataDir);
+  const db = openStore(join(dataDir, "standin.sqlite"));
+  const now = o.now ?? Date.now;
+  const log = o.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const deps: Deps = {
+    db,
+    testMode: o.testMode ?? false,
+    dataDir,
+    limits,
+    now,
+    log,
+    publicUrl: o.publicUrl?.replace(/\/+$/, ""),
+    throttles: {
+      loginByName: new Throttle(limits.loginByName, now),
+      loginByAddress: new Throttle(limits.loginByAddress, now),
+      registerByAddress: new Throttle(limits.registerByAddress, now),
+      captchaByAddress: new Throttle(limits.captchaByAddress, now),
+      uploadsByUser: new Throttle(
+        { free: limits.uploadsPerMinute, delayMs: 60_000, maxDelayMs: 60_000, forgetMs: 60_000 },
+        now,
+      ),
+    },
+  };
 
-  const app = Fastify({ logger: o.logger ?? false, trustProxy: false });
+  const app = Fastify({
+    logger: o.logger ?? false,
+    trustProxy: o.trustProxy ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node looks for overdue requests only this often; by default every 30 s.
+    http: {
+      connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(limits.requestTimeoutMs / 4))),
+      headersTimeout: Math.min(limits.requestTimeoutMs, 20_000),
+    },
+  });
+  capConnections(app, limits.connectionsPerAddress);
+  app.setErrorHandler(handleError(log));
+  securityHeaders(app, contentSecurityPolicy(o.clientDir, log));
+  refuseCrossSite(app, () => (deps.publicUrl ? [new URL(deps.publicUrl).origin] : []));
+
   await app.register(cookie);
-  await app.register(formbody, { parser: (text) => FormBody.parse(text) as never });
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: limits.formBytes },
+    (_req, body, done) => {
+      try {
+        done(null, parseForm(String(body), limits));
+      } catch (err) {
+        done(err instanceof Error ? err : new Error(String(err)));
+      }
+    },
+  );
   await app.register(multipart, {
-    limits: { fileSize: o.uploadLimit ?? 10 * 1024 * 1024, files: 1, fields: 20 },
+    limits: {
+      fileSize: limits.uploadBytes,
+      files: 1,
+      fields: limits.formFields,
+      fieldSize: limits.fieldChars * 4,
+      parts: limits.formFields + 1,
+    },
   });
   // An empty POST sometimes names a type it does not carry; the contract's calls without parameters send none.
-  app.addContentTypeParser("text/plain", { parseAs: "string" }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser(
+    "text/plain",
+    { parseAs: "string", bodyLimit: limits.formBytes },
+    (_req, body, done) => done(null, body),
+  );
 
   await app.register(fastifyStatic, {
     root: join(ROOT, "server", "media"),
@@ -43,16 +128,15 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
     decorateReply: false,
   });
 
-  const routesDir = join(here, "routes");
-  for (const name of readdirSync(routesDir).sort()) {
-    if (!name.endsWith(".ts") || name.endsWith(".test.ts")) continue;
-    const mod = await import(join(routesDir, name));
-    await mod.default(app, deps);
-  }
+  for (const register of routes) register(app, deps);
 
   if (o.clientDir && existsSync(o.clientDir)) {
     await app.register(fastifyStatic, { root: o.clientDir, prefix: "/", index: ["index.html"] });
   }
-  app.addHook("onClose", async () => db.close());
+  const sweeper = startSweeper(deps);
+  app.addHook("onClose", async () => {
+    sweeper.stop();
+    db.close();
+  });
   return { app, deps };
 }

@@ -1,42 +1,45 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Envelope } from "../src/core/api";
+import { faultCode } from "./faults";
+import { FormBody } from "./form";
+import type { Limits } from "./limits";
 import type { Db } from "./store/db";
-import { type SessionRow, sessions } from "./store/sessions";
+import { endsAt, type SessionLife, type SessionRow, sessions } from "./store/sessions";
 import { type UserRow, users } from "./store/users";
+import type { Throttle } from "./throttle";
+
+export interface Throttles {
+  loginByName: Throttle;
+  loginByAddress: Throttle;
+  registerByAddress: Throttle;
+  captchaByAddress: Throttle;
+  uploadsByUser: Throttle;
+}
 
 export interface Deps {
   db: Db;
   /** Test-only routes are served only when the server is started for tests. */
   testMode: boolean;
   dataDir: string;
+  limits: Limits;
+  now: () => number;
+  throttles: Throttles;
+  /** The address the server is reached at from outside, for addresses it hands out; set once listening. */
+  publicUrl: string | undefined;
+  /** One line for the operator. */
+  log: (line: string) => void;
 }
 
 export const SESSION_COOKIE = "JSESSIONID";
 /** Where the contract lives: the base address ends in /kx/ and every call path starts with kx/. */
 export const CONTRACT_PREFIX = "/kx/kx/";
 
-/** A form body with its fields in the order they were sent; a repeated name reads as its last value. */
-export class FormBody {
-  constructor(readonly pairs: ReadonlyArray<readonly [string, string]>) {}
-  get(name: string): string | undefined {
-    let v: string | undefined;
-    for (const [k, val] of this.pairs) if (k === name) v = val;
-    return v;
-  }
-  static parse(text: string): FormBody {
-    const pairs: [string, string][] = [];
-    for (const piece of text.split("&")) {
-      if (!piece) continue;
-      const eq = piece.indexOf("=");
-      const dec = (s: string) => {
-        try {
-          return decodeURIComponent(s.replace(/\+/g, " "));
-        } catch {
-          return s;
-        }
-      };
-      pairs.push(eq < 0 ? [dec(piece), ""] : [dec(piece.slice(0, eq)), dec(piece.slice(eq + 1))]);
-    }
-    return new FormBody(pairs);
+/** The form of a call's answer, which a refusal or a fault of the call answers in too. */
+export type AnswerForm = "envelope" | "list" | "version" | "text" | "image";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    answer?: AnswerForm;
   }
 }
 
@@ -44,65 +47,113 @@ export class FormBody {
 export function fields(req: FastifyRequest): FormBody {
   if (req.body instanceof FormBody) return req.body;
   const q = req.raw.url?.split("?")[1] ?? "";
-  return req.method === "GET" ? FormBody.parse(q) : new FormBody([]);
+  return req.method === "GET" ? new FormBody([...new URLSearchParams(q)]) : new FormBody([]);
 }
 
 export type Method = "GET" | "POST";
 
-/** Registers a call of the contract, e.g. action(app, "Login!login", ["POST"], handler). */
+/** Registers a call of the contract, e.g. action(app, "Login!login", ["POST"], "envelope", handler). */
 export function action(
   app: FastifyInstance,
   name: string,
   methods: Method[],
+  answer: AnswerForm,
   handler: (req: FastifyRequest, reply: FastifyReply) => unknown,
 ): void {
   app.route({
     method: methods,
     url: `${CONTRACT_PREFIX}${name}.action`,
+    config: { answer },
     handler: async (req, reply) => handler(req, reply),
   });
 }
 
 export function sendEnvelope(reply: FastifyReply, code: 0 | 1, msg: string) {
-  return reply.type("application/json;charset=UTF-8").send(JSON.stringify({ code, msg }));
+  const e: Envelope = { code, msg };
+  return reply.type("application/json;charset=UTF-8").send(JSON.stringify(e));
 }
 
 /** Lists and records go as text, which the client parses itself. */
-export function sendList(reply: FastifyReply, items: unknown[]) {
+export function sendList<T>(reply: FastifyReply, items: readonly T[]) {
   return reply.type("text/plain;charset=UTF-8").send(JSON.stringify(items));
 }
 
-export function sendJson(reply: FastifyReply, value: unknown) {
+export function sendJson<T>(reply: FastifyReply, value: T) {
   return reply.type("application/json;charset=UTF-8").send(JSON.stringify(value));
 }
 
-const cookieOptions = { path: "/", httpOnly: true, sameSite: "lax", maxAge: 30 * 24 * 3600 } as const;
+export const lifeOf = (l: Limits): SessionLife => ({
+  idleMs: l.sessionIdleMs,
+  lifeMs: l.sessionLifeMs,
+  visitorIdleMs: l.visitorIdleMs,
+});
+
+/** A visit refreshes the session's idle time at most this often, so reads seldom write. */
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
+
+/** The cookie lives as long as the session would without another visit. */
+function setSessionCookie(deps: Deps, req: FastifyRequest, reply: FastifyReply, s: SessionRow) {
+  const maxAge = Math.max(0, Math.floor((endsAt(s, lifeOf(deps.limits)) - deps.now()) / 1000));
+  reply.setCookie(SESSION_COOKIE, s.id, {
+    path: "/",
+    httpOnly: true,
+    sameSite: "lax",
+    secure: req.protocol === "https",
+    maxAge,
+  });
+}
+
+export function clearSessionCookie(reply: FastifyReply) {
+  reply.clearCookie(SESSION_COOKIE, { path: "/" });
+}
 
 /** The session of the request's cookie, if the server still holds it. */
-export function currentSession(deps: Deps, req: FastifyRequest): SessionRow | undefined {
-  return sessions.find(deps.db, req.cookies[SESSION_COOKIE]);
+export function currentSession(
+  deps: Deps,
+  req: FastifyRequest,
+  reply?: FastifyReply,
+): SessionRow | undefined {
+  const now = deps.now();
+  const found = sessions.find(deps.db, req.cookies[SESSION_COOKIE], lifeOf(deps.limits), now);
+  if (!found || found.user_id === null || !reply || now - found.seen_at < TOUCH_EVERY_MS) return found;
+  // Refreshing is worth a try, not a failed call: on a full disk the login still reads.
+  try {
+    sessions.touch(deps.db, found.id, now);
+    const touched = { ...found, seen_at: now };
+    setSessionCookie(deps, req, reply, touched);
+    return touched;
+  } catch (err) {
+    deps.log(`session refresh failed: ${faultCode(err)}`);
+    return found;
+  }
 }
 
 /** The session of the request, made when there is none. */
 export function ensureSession(deps: Deps, req: FastifyRequest, reply: FastifyReply): SessionRow {
-  const found = currentSession(deps, req);
+  const found = currentSession(deps, req, reply);
   if (found) return found;
-  const made = sessions.create(deps.db);
-  reply.setCookie(SESSION_COOKIE, made.id, cookieOptions);
+  const made = sessions.create(deps.db, null, deps.now());
+  setSessionCookie(deps, req, reply, made);
   return made;
 }
 
 /** A login gets a new session id, so that an id known before the login is worth nothing after it. */
 export function startLogin(deps: Deps, req: FastifyRequest, reply: FastifyReply, user: UserRow): SessionRow {
-  const old = currentSession(deps, req);
-  if (old) sessions.remove(deps.db, old.id);
-  const made = sessions.create(deps.db, user.id);
-  reply.setCookie(SESSION_COOKIE, made.id, cookieOptions);
+  const made = sessions.replace(deps.db, req.cookies[SESSION_COOKIE], user.id, deps.now());
+  setSessionCookie(deps, req, reply, made);
   return made;
 }
 
+/** After a password change only the phone that made it stays logged in, under a new id. */
+export function renewAlone(deps: Deps, req: FastifyRequest, reply: FastifyReply, user: UserRow): void {
+  setSessionCookie(deps, req, reply, sessions.renewAlone(deps.db, user.id, deps.now()));
+}
+
 /** The logged-in user of the request, if any. */
-export function sessionUser(deps: Deps, req: FastifyRequest): UserRow | undefined {
-  const s = currentSession(deps, req);
+export function sessionUser(deps: Deps, req: FastifyRequest, reply?: FastifyReply): UserRow | undefined {
+  const s = currentSession(deps, req, reply);
   return s?.user_id ? users.byId(deps.db, s.user_id) : undefined;
 }
+
+/** The sender's address as the server sees it (behind a trusted proxy, the proxy's word for it). */
+export const addressOf = (req: FastifyRequest) => req.ip;

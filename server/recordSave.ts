@@ -1,10 +1,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { knownName } from "./formNames";
 import { type Deps, fields, sendEnvelope, sessionUser } from "./kit";
+import { NOT_ALLOWED, NOT_LOGGED_IN } from "./messages";
 import { fileIdsOf, type RecordKind, records } from "./store/records";
 import type { UserRow } from "./store/users";
-
-export const NOT_LOGGED_IN = "登录信息过期，请重新登录";
-export const NOT_ALLOWED = "无权使用此功能！";
 
 // The collection functions are offered to officers only; a public account (anyone may register one)
 // must not keep records, nor read or deregister the residents of an address.
@@ -17,7 +16,7 @@ const blank = (v: string | undefined) => (v ?? "").trim() === "";
 
 /**
  * The save calls of the collection screens: a logged-in officer, a name and an identity number,
- * then the record is kept as received. `extra` adds a call's own refusal.
+ * then the record is kept as received, its forms' fields only. `extra` adds a call's own refusal.
  */
 export function saveRecord(
   deps: Deps,
@@ -26,7 +25,7 @@ export function saveRecord(
   kind: RecordKind,
   extra?: (get: (name: string) => string | undefined) => string | undefined,
 ) {
-  const user = sessionUser(deps, req);
+  const user = sessionUser(deps, req, reply);
   if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
   if (!mayCollect(user)) return sendEnvelope(reply, 0, NOT_ALLOWED);
   const f = fields(req);
@@ -34,6 +33,8 @@ export function saveRecord(
   if (blank(f.get("model.sfzmhm"))) return sendEnvelope(reply, 0, "身份证号码不能为空！");
   const refused = extra?.((n) => f.get(n));
   if (refused) return sendEnvelope(reply, 0, refused);
-  records.add(deps.db, { kind, userId: user.id, pairs: f.pairs, fileIds: fileIdsOf(f.get("fileDataIds")) });
+  const countNum = Number(f.get("countNum"));
+  const pairs = f.only(knownName(kind, Number.isInteger(countNum) ? countNum : undefined));
+  records.add(deps.db, { kind, userId: user.id, pairs, fileIds: fileIdsOf(f.get("fileDataIds")) });
   return sendEnvelope(reply, 1, "保存成功！");
 }

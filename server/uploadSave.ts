@@ -3,7 +3,9 @@ import { createWriteStream, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { faultCode, isStorageFault } from "./faults";
 import { type Deps, sessionUser } from "./kit";
+import { mayCollect } from "./recordSave";
 import { type FileKind, files } from "./store/files";
 
 /** The one file part of an upload. */
@@ -13,13 +15,22 @@ const fail = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type("text/plain;charset=UTF-8").send(text);
 
 /**
- * An attachment upload: a logged-in user, one part named "upload", kept under a generated name.
- * The answer is the new id; every other id comes as a quoted JSON string, as some servers answer.
+ * An attachment upload: a logged-in user (an officer for the collection photos), within the user's
+ * quota and rate, one part named "upload", kept under a generated name. The answer is the new id;
+ * every other id comes as a quoted JSON string, as some servers answer.
  */
 export async function receiveUpload(deps: Deps, req: FastifyRequest, reply: FastifyReply, kind: FileKind) {
-  const user = sessionUser(deps, req);
+  const user = sessionUser(deps, req, reply);
   if (!user) return fail(reply, 401, "not logged in");
+  if (kind === "InfoVistor" && !mayCollect(user)) return fail(reply, 403, "not allowed");
   if (!req.isMultipart()) return fail(reply, 400, "multipart expected");
+  const rate = deps.throttles.uploadsByUser;
+  const key = String(user.id);
+  if (rate.waitMs(key) > 0) return fail(reply, 429, "too many uploads");
+  rate.count(key);
+  const room = deps.limits.uploadQuotaBytes - files.bytesOfUser(deps.db, user.id);
+  if (room <= 0) return fail(reply, 413, "upload quota reached");
+  const fileSize = Math.min(deps.limits.uploadBytes, room);
 
   const dir = join(deps.dataDir, "uploads");
   mkdirSync(dir, { recursive: true });
@@ -29,7 +40,7 @@ export async function receiveUpload(deps: Deps, req: FastifyRequest, reply: Fast
   let size = 0;
   let found = false;
   try {
-    for await (const part of req.parts()) {
+    for await (const part of req.parts({ limits: { fileSize } })) {
       if (part.type !== "file") continue;
       if (part.fieldname !== UPLOAD_FIELD || found) {
         part.file.resume();
@@ -44,12 +55,22 @@ export async function receiveUpload(deps: Deps, req: FastifyRequest, reply: Fast
     }
   } catch (err) {
     rmSync(path, { force: true });
-    const tooLarge = (err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE";
-    return tooLarge ? fail(reply, 413, "file too large") : fail(reply, 400, "bad upload");
+    const code = faultCode(err);
+    if (code === "FST_REQ_FILE_TOO_LARGE")
+      return fail(reply, 413, fileSize < deps.limits.uploadBytes ? "upload quota reached" : "file too large");
+    // A full disk or a failing store is the server's fault, answered and logged by the error handler.
+    if (isStorageFault(err)) throw err;
+    return fail(reply, 400, "bad upload");
   }
   if (!found) return fail(reply, 400, `no part named ${UPLOAD_FIELD}`);
 
-  const id = files.add(deps.db, { storedName, originalName, size, userId: user.id, kind });
+  let id: number;
+  try {
+    id = files.add(deps.db, { storedName, originalName, size, userId: user.id, kind }, deps.now());
+  } catch (err) {
+    rmSync(path, { force: true });
+    throw err;
+  }
   return id % 2 === 0
     ? reply.type("application/json;charset=UTF-8").send(JSON.stringify(String(id)))
     : reply.type("text/plain;charset=UTF-8").send(String(id));

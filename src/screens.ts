@@ -7,6 +7,8 @@ export type MenuEntry = "首页" | "应用" | "服务指南" | "消息" | "我" 
 export interface ScreenDef {
   /** Top bar title; absent means no top bar. */
   title?: string;
+  /** The title of a screen without a top bar: its document title and its heading, read but not shown. */
+  heading?: string;
   back?: boolean;
   save?: boolean;
   menu?: { kind: MenuKind; current: MenuEntry };
@@ -22,7 +24,7 @@ export interface ScreenDef {
 const five = (current: MenuEntry) => ({ kind: "five" as const, current });
 
 export const screens = {
-  login: { guard: false, ready: true, load: () => import("./account/login/LoginScreen") },
+  login: { heading: "登录", guard: false, ready: true, load: () => import("./account/login/LoginScreen") },
   register: {
     title: "注 册",
     back: true,
@@ -38,6 +40,7 @@ export const screens = {
     load: () => import("./account/editPwd/EditPwdScreen"),
   },
   index: {
+    heading: "首页",
     menu: five("首页"),
     content: true,
     guard: true,
@@ -53,6 +56,7 @@ export const screens = {
     load: () => import("./home/funclist/FuncListScreen"),
   },
   fwzn: {
+    heading: "户政服务指南",
     menu: five("服务指南"),
     content: true,
     guard: true,
@@ -60,6 +64,7 @@ export const screens = {
     load: () => import("./home/guide/GuideScreen"),
   },
   fwzn_za: {
+    heading: "治安服务指南",
     menu: five("服务指南"),
     content: true,
     guard: true,
@@ -67,6 +72,7 @@ export const screens = {
     load: () => import("./home/guide/GuideScreen"),
   },
   fwzn_jt: {
+    heading: "交通服务指南",
     menu: five("服务指南"),
     content: true,
     guard: true,
@@ -74,6 +80,7 @@ export const screens = {
     load: () => import("./home/guide/GuideScreen"),
   },
   fwzn_xf: {
+    heading: "消防服务指南",
     menu: five("服务指南"),
     content: true,
     guard: true,
@@ -81,13 +88,19 @@ export const screens = {
     load: () => import("./home/guide/GuideScreen"),
   },
   fwzn_crj: {
+    heading: "出入境服务指南",
     menu: five("服务指南"),
     content: true,
     guard: true,
     ready: true,
     load: () => import("./home/guide/GuideScreen"),
   },
-  notice: { guard: true, ready: false, load: () => import("./home/notice/NoticeScreen") },
+  notice: {
+    heading: "动态资讯",
+    guard: true,
+    ready: false,
+    load: () => import("./home/notice/NoticeScreen"),
+  },
   noticeList: {
     title: "动态资讯",
     back: true,
@@ -96,6 +109,7 @@ export const screens = {
     load: () => import("./home/notice/NoticeListScreen"),
   },
   personcenter: {
+    heading: "个人中心",
     menu: five("我"),
     content: true,
     guard: true,
@@ -212,6 +226,7 @@ export const screens = {
     load: () => import("./collection/outbox/OutboxScreen"),
   },
   map: {
+    heading: "我的位置",
     menu: { kind: "four", current: "首页" },
     content: true,
     guard: true,

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { FormBody } from "../form";
+import { knownName } from "../formNames";
 import { action, type Deps, fields, sendEnvelope, sessionUser } from "../kit";
-import { NOT_LOGGED_IN } from "../recordSave";
-import { tieFiles } from "../store/files";
+import { NOT_LOGGED_IN } from "../messages";
 import { fileIdsOf } from "../store/records";
 import { reports } from "../store/reports";
 
@@ -9,19 +10,14 @@ type Pairs = Array<[string, string]>;
 type Outcome = { ok: true } | { ok: false; msg: string };
 
 const blank = (v: string | undefined) => (v ?? "").trim() === "";
-const last = (pairs: Pairs, name: string) => pairs.filter(([k]) => k === name).at(-1)?.[1];
 
-function save(deps: Deps, req: FastifyRequest, pairs: Pairs): Outcome {
-  const user = sessionUser(deps, req);
+function save(deps: Deps, req: FastifyRequest, reply: FastifyReply, sent: FormBody): Outcome {
+  const user = sessionUser(deps, req, reply);
   if (!user) return { ok: false, msg: NOT_LOGGED_IN };
-  if (blank(last(pairs, "model.bt"))) return { ok: false, msg: "标题不能为空！" };
-  if (blank(last(pairs, "model.nr"))) return { ok: false, msg: "上报内容不能为空！" };
-  const fileIds = fileIdsOf(last(pairs, "fileDataIds"));
-  deps.db.transaction(() => {
-    const id = reports.add(deps.db, { userId: user.id, pairs, fileIds });
-    // Only this user's report uploads that no report holds yet become the report's.
-    tieFiles(deps.db, { userId: user.id, kind: "AppXxsb", ids: fileIds, recordKind: "report", recordId: id });
-  })();
+  if (blank(sent.get("model.bt"))) return { ok: false, msg: "标题不能为空！" };
+  if (blank(sent.get("model.nr"))) return { ok: false, msg: "上报内容不能为空！" };
+  const fileIds = fileIdsOf(sent.get("fileDataIds"));
+  reports.add(deps.db, { userId: user.id, pairs: sent.only(knownName("saveXxsb")), fileIds });
   return { ok: true };
 }
 
@@ -57,13 +53,13 @@ function backToScreen(req: FastifyRequest, reply: FastifyReply, pairs: Pairs, fl
 // The save button posts the form and reads an envelope; a direct submission of the multipart form
 // gets the browser sent back to its screen with the result flag.
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "AppXxsb!saveXxsb", ["POST"], async (req, reply) => {
+  action(app, "AppXxsb!saveXxsb", ["POST"], "envelope", async (req, reply) => {
     if (req.isMultipart()) {
       const pairs = await multipartPairs(req);
-      const outcome = pairs ? save(deps, req, pairs) : { ok: false };
+      const outcome = pairs ? save(deps, req, reply, new FormBody(pairs)) : { ok: false };
       return backToScreen(req, reply, pairs ?? [], outcome.ok ? "success=1" : "failed=1");
     }
-    const outcome = save(deps, req, [...fields(req).pairs] as Pairs);
+    const outcome = save(deps, req, reply, fields(req));
     return outcome.ok ? sendEnvelope(reply, 1, "上报成功！") : sendEnvelope(reply, 0, outcome.msg);
   });
 }

@@ -121,7 +121,7 @@ describe("report save", () => {
     expect(newest().id).toBe(before);
   });
 
-  it("keeps every field in order, empties included, with the files and the user", async () => {
+  it("keeps every field of the form in order, empties included, with the user; lists no file that is not there", async () => {
     const pairs: [string, string][] = [
       ["model.bt", "路口积水"],
       ["model.nr", "第一行\n第二行 & 'x'"],
@@ -129,12 +129,12 @@ describe("report save", () => {
       ["model.xxlb", "1"],
       ["fileDataIds", "12,13"],
     ];
-    const res = await save(pairs, "officer");
+    const res = await save([...pairs, ["model.unknown", "x"], ["a1", "b"]], "officer");
     expect(res.headers["content-type"]).toMatch(/application\/json/);
     expect(JSON.parse(res.body)).toMatchObject({ code: 1 });
     const id = newest().id as number;
     expect(reports.fields(deps.db, id)).toEqual(pairs);
-    expect(reports.files(deps.db, id)).toEqual(["12", "13"]);
+    expect(reports.files(deps.db, id)).toEqual([]);
     expect(reports.byId(deps.db, id)).toMatchObject({ bt: "路口积水", user_id: 1 });
   });
 
@@ -159,6 +159,7 @@ describe("report save", () => {
     await save(pairs(`${mine},${theirs}`), "officer");
     const first = newest().id as number;
     expect(files.ofRecord(deps.db, "report", first).map((f) => String(f.id))).toEqual([mine]);
+    expect(reports.files(deps.db, first)).toEqual([mine]);
     await save(pairs(mine), "officer");
     expect(files.ofRecord(deps.db, "report", newest().id as number)).toEqual([]);
     expect(files.byId(deps.db, Number(mine))?.record_id).toBe(first);

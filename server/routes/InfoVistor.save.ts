@@ -4,5 +4,5 @@ import { saveRecord } from "../recordSave";
 
 // Visitor records.
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "InfoVistor!save", ["POST"], (req, reply) => saveRecord(deps, req, reply, "save"));
+  action(app, "InfoVistor!save", ["POST"], "envelope", (req, reply) => saveRecord(deps, req, reply, "save"));
 }

@@ -4,7 +4,7 @@ import { receiveUpload } from "../uploadSave";
 
 // Photos of the collection screens, uploaded one by one before the record is saved.
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "InfoVistor!saveFileData", ["POST"], (req, reply) =>
+  action(app, "InfoVistor!saveFileData", ["POST"], "text", (req, reply) =>
     receiveUpload(deps, req, reply, "InfoVistor"),
   );
 }

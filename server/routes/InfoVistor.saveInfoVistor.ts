@@ -4,7 +4,7 @@ import { saveRecord } from "../recordSave";
 
 // Persons, checkpoint stops, used-vehicle trades and household residents.
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "InfoVistor!saveInfoVistor", ["POST"], (req, reply) =>
+  action(app, "InfoVistor!saveInfoVistor", ["POST"], "envelope", (req, reply) =>
     saveRecord(deps, req, reply, "saveInfoVistor"),
   );
 }

@@ -1,15 +1,27 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { action, currentSession, type Deps, ensureSession } from "../kit";
+import { action, addressOf, currentSession, type Deps, ensureSession } from "../kit";
 import { captchas } from "../store/captcha";
 
-/** A fresh picture whose text the session keeps for the next form that carries validCode. */
+/**
+ * A fresh picture whose text the session keeps for the next form that carries validCode. Only here does
+ * a visitor get a session row; one address may fetch only so many pictures.
+ */
 export function sendCaptcha(deps: Deps, req: FastifyRequest, reply: FastifyReply) {
-  const svg = captchas.issue(deps.db, ensureSession(deps, req, reply));
+  const t = deps.throttles.captchaByAddress;
+  const address = addressOf(req);
+  if (t.waitMs(address) > 0)
+    return reply
+      .code(429)
+      .header("cache-control", "no-store")
+      .type("text/plain;charset=UTF-8")
+      .send("too many");
+  t.count(address);
+  const svg = captchas.issue(deps.db, ensureSession(deps, req, reply), deps.now());
   return reply.header("cache-control", "no-store").type("image/svg+xml").send(svg);
 }
 
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "Login!ImageValidateCode", ["GET"], (req, reply) => sendCaptcha(deps, req, reply));
+  action(app, "Login!ImageValidateCode", ["GET"], "image", (req, reply) => sendCaptcha(deps, req, reply));
   // Tells an end-to-end test what the picture of its own session (by cookie) says.
   if (deps.testMode)
     app.post("/__test/captcha", (req, reply) =>

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
+import type { WechatLoginRecord } from "../../src/core/api";
 import { action, type Deps, fields, sendList, startLogin } from "../kit";
 import { users } from "../store/users";
 import { wechatCodes } from "../store/wechat";
 
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "Login!wechatLogin", ["POST"], (req, reply) => {
-    const granted = wechatCodes.redeem(deps.db, fields(req).get("code") ?? "");
+  action(app, "Login!wechatLogin", ["POST"], "list", (req, reply) => {
+    const granted = wechatCodes.redeem(deps.db, fields(req).get("code") ?? "", deps.now());
     if (!granted) return sendList(reply, []);
     let user = users.byOpenId(deps.db, granted.openid);
     if (!user) {
@@ -16,7 +17,7 @@ export default function register(app: FastifyInstance, deps: Deps) {
     }
     if (!user) return sendList(reply, []);
     startLogin(deps, req, reply, user);
-    return sendList(reply, [
+    return sendList<WechatLoginRecord>(reply, [
       { openId: granted.openid, nickname: granted.nickname, headImgUrl: granted.head_img_url },
     ]);
   });

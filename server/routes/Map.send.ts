@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { action, type Deps, fields, sendEnvelope, sessionUser } from "../kit";
-import { NOT_LOGGED_IN } from "../recordSave";
+import { NOT_LOGGED_IN } from "../messages";
 import { positions } from "../store/positions";
 
 /** A decimal number of degrees within the given bound, or undefined. */
@@ -12,8 +12,8 @@ export function degrees(text: string | undefined, bound: number): number | undef
 
 // `wd` carries the longitude and `jd` the latitude.
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "Map!send", ["GET", "POST"], (req, reply) => {
-    const user = sessionUser(deps, req);
+  action(app, "Map!send", ["GET", "POST"], "envelope", (req, reply) => {
+    const user = sessionUser(deps, req, reply);
     if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
     const f = fields(req);
     const lng = degrees(f.get("wd"), 180);

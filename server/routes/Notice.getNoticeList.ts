@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { action, type Deps, fields, sendList } from "../kit";
-import { notices, pageNumber } from "../store/notices";
+import { pageOf } from "../numbers";
+import { notices } from "../store/notices";
 
 // One page of a news category; past the last page the answer is exactly "[]".
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "Notice!getNoticeList", ["GET"], (req, reply) => {
+  action(app, "Notice!getNoticeList", ["GET"], "list", (req, reply) => {
     const f = fields(req);
-    return sendList(reply, notices.page(deps.db, f.get("tzzl") ?? "", pageNumber(f.get("page"))));
+    return sendList(reply, notices.page(deps.db, f.get("tzzl") ?? "", pageOf(f.get("page"))));
   });
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { Deps } from "../kit";
-import { action } from "../kit";
+import { action, type Deps } from "../kit";
 import { sendCaptcha } from "./Login.ImageValidateCode";
 
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "User!ImageValidateCode", ["GET"], (req, reply) => sendCaptcha(deps, req, reply));
+  action(app, "User!ImageValidateCode", ["GET"], "image", (req, reply) => sendCaptcha(deps, req, reply));
 }

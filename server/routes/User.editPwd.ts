@@ -1,17 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import { action, currentSession, type Deps, fields, sendEnvelope, sessionUser } from "../kit";
+import { action, currentSession, type Deps, fields, renewAlone, sendEnvelope, sessionUser } from "../kit";
+import { NOT_LOGGED_IN } from "../messages";
 import { CAPTCHA_WRONG, captchas } from "../store/captcha";
-import { verifyPassword } from "../store/passwords";
+import { hashPassword, verifyPassword } from "../store/passwords";
 import { users } from "../store/users";
-import { NOT_LOGGED_IN } from "./User.getUser";
 
-/** The session's user changes its own password, proving the old one. */
+/** The session's user changes its own password, proving the old one; every other login of it ends. */
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "User!editPwd", ["POST"], (req, reply) => {
-    const user = sessionUser(deps, req);
+  action(app, "User!editPwd", ["POST"], "envelope", async (req, reply) => {
+    const user = sessionUser(deps, req, reply);
     if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
     const f = fields(req);
-    if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode")))
+    if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode"), deps.now()))
       return sendEnvelope(reply, 0, CAPTCHA_WRONG);
     const jmm = f.get("model.jmm") ?? "";
     const mm = f.get("model.mm") ?? "";
@@ -21,9 +21,13 @@ export default function register(app: FastifyInstance, deps: Deps) {
     // An account made by a WeChat login has no password until the profile gives it one.
     if (user.password_hash === null)
       return sendEnvelope(reply, 0, "该帐号尚未设置密码，请先在个人信息中设置!");
-    if (!verifyPassword(jmm, user.password_hash)) return sendEnvelope(reply, 0, "旧密码不正确!");
+    if (!(await verifyPassword(jmm, user.password_hash))) return sendEnvelope(reply, 0, "旧密码不正确!");
     if (jmm === mm) return sendEnvelope(reply, 0, "新密码不能与旧密码相同!");
-    users.setPassword(deps.db, user.id, mm);
+    const hash = await hashPassword(mm);
+    deps.db.transaction(() => {
+      users.setPasswordHash(deps.db, user.id, hash);
+      renewAlone(deps, req, reply, user);
+    })();
     return sendEnvelope(reply, 1, "密码修改成功，请用新密码重新登录!");
   });
 }

@@ -185,7 +185,7 @@ describe("password change", () => {
 
   it("tells an account made by a WeChat login that it has no password yet", async () => {
     const v = visitor();
-    const list = (await v.post("Login!wechatLogin", [["code", wechatCodes.issue(deps.db)]])).body;
+    const list = (await v.post("Login!wechatLogin", [["code", wechatCodes.issue(deps.db, deps.now())]])).body;
     expect(list).toHaveLength(1);
     await v.captcha("User!ImageValidateCode");
     expect((await v.post("User!editPwd", change("x", "n1", "n1", await v.code()))).body).toEqual({

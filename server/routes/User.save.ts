@@ -1,14 +1,20 @@
 import type { FastifyInstance } from "fastify";
-import { action, currentSession, type Deps, fields, sendEnvelope } from "../kit";
+import { action, addressOf, currentSession, type Deps, fields, sendEnvelope } from "../kit";
+import { TOO_MANY_REGISTRATIONS } from "../messages";
 import { CAPTCHA_WRONG, captchas } from "../store/captcha";
+import { hashPassword } from "../store/passwords";
 import { users } from "../store/users";
 
 /** Registration: a new account under a free login name. It does not log the user in. */
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "User!save", ["POST"], (req, reply) => {
+  action(app, "User!save", ["POST"], "envelope", async (req, reply) => {
+    const t = deps.throttles.registerByAddress;
+    const address = addressOf(req);
+    if (t.waitMs(address) > 0) return sendEnvelope(reply, 0, TOO_MANY_REGISTRATIONS);
+    t.count(address);
     const f = fields(req);
     // The captcha comes first, so that nobody learns which names are taken without solving it.
-    if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode")))
+    if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode"), deps.now()))
       return sendEnvelope(reply, 0, CAPTCHA_WRONG);
     const yhdh = f.get("model.yhdh") ?? "";
     const mm = f.get("model.mm") ?? "";
@@ -16,7 +22,10 @@ export default function register(app: FastifyInstance, deps: Deps) {
     if (mm === "") return sendEnvelope(reply, 0, "密码不能为空！");
     if ((f.get("rePassWord") ?? "") !== mm) return sendEnvelope(reply, 0, "两次密码不正确！");
     if (users.byName(deps.db, yhdh)) return sendEnvelope(reply, 0, "该手机号码已注册，请直接登录！");
-    users.create(deps.db, yhdh, mm);
+    const hash = await hashPassword(mm);
+    // Another registration of the same name may have come in while the hash was made.
+    if (users.byName(deps.db, yhdh)) return sendEnvelope(reply, 0, "该手机号码已注册，请直接登录！");
+    users.create(deps.db, yhdh, hash);
     return sendEnvelope(reply, 1, "注册成功，请登录！");
   });
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { action, currentSession, type Deps, fields, sendEnvelope, sessionUser } from "../kit";
+import { action, currentSession, type Deps, fields, renewAlone, sendEnvelope, sessionUser } from "../kit";
+import { NOT_LOGGED_IN } from "../messages";
 import { CAPTCHA_WRONG, captchas } from "../store/captcha";
-import { verifyPassword } from "../store/passwords";
+import { hashPassword, verifyPassword } from "../store/passwords";
 import { users } from "../store/users";
-import { NOT_LOGGED_IN } from "./User.getUser";
 
 /** A YYYY-MM-DD date as noon UTC, so that it reads as the same day in every time zone; null when blank. */
 export function birthDate(text: string): number | null | undefined {
@@ -23,11 +23,11 @@ export function birthDate(text: string): number | null | undefined {
  * without a password (made by a WeChat login) gets the typed one as its first.
  */
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "User!updateUser", ["POST"], (req, reply) => {
-    const user = sessionUser(deps, req);
+  action(app, "User!updateUser", ["POST"], "envelope", async (req, reply) => {
+    const user = sessionUser(deps, req, reply);
     if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
     const f = fields(req);
-    if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode")))
+    if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode"), deps.now()))
       return sendEnvelope(reply, 0, CAPTCHA_WRONG);
     const v = (name: string) => f.get(name) ?? "";
     const mm = v("model.mm");
@@ -44,15 +44,20 @@ export default function register(app: FastifyInstance, deps: Deps) {
     if (profile.xm === "") return sendEnvelope(reply, 0, "真实姓名不能为空！");
     if (profile.lxdh === "") return sendEnvelope(reply, 0, "联系电话不能为空！");
     if (mm === "") return sendEnvelope(reply, 0, "密码不能为空！");
-    if (user.password_hash !== null && !verifyPassword(mm, user.password_hash))
+    if (user.password_hash !== null && !(await verifyPassword(mm, user.password_hash)))
       return sendEnvelope(reply, 0, "密码不正确，请输入当前登录密码！");
     const csrq = birthDate(v("model.csrq"));
     if (csrq === undefined) return sendEnvelope(reply, 0, "出生日期不正确！");
     // The phone keeps the login name it logged in with; a renamed account would read as an expired login.
     if (profile.yhdh !== user.yhdh) return sendEnvelope(reply, 0, "用户名不能修改！");
+    const firstHash = user.password_hash === null ? await hashPassword(mm) : undefined;
     deps.db.transaction(() => {
       users.updateProfile(deps.db, user.id, { ...profile, csrq });
-      if (user.password_hash === null) users.setPassword(deps.db, user.id, mm);
+      // A first password is a password change: other logins of the account end.
+      if (firstHash !== undefined) {
+        users.setPasswordHash(deps.db, user.id, firstHash);
+        renewAlone(deps, req, reply, user);
+      }
     })();
     return sendEnvelope(reply, 1, "保存成功！");
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { Deps } from "../kit";
+import { inlineHashes } from "../headers";
+import { type Deps, fields } from "../kit";
 import { wechatCodes } from "../store/wechat";
 
 const esc = (s: string) =>
@@ -37,19 +38,26 @@ export default function register(app: FastifyInstance, deps: Deps) {
       `<input type="hidden" name="${name}" value="${esc(value ?? "")}">`;
     const form = (decision: string, label: string) =>
       `<form method="post" action="/stand-in/wechat/decide">${hidden("redirect_uri", target.href)}${hidden("state", q.state)}${hidden("decision", decision)}<button type="submit" id="${decision}">${label}</button></form>`;
-    reply.type("text/html;charset=UTF-8").send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+    const page = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>微信授权</title>
 <style>body{font-family:sans-serif;padding:32px;text-align:center}button{display:block;width:100%;height:44px;margin:12px 0}</style>
 </head><body><h1>微信授权</h1><p>应用 ${esc(q.appid)} 申请获得你的公开信息（昵称、头像）</p><p>授权范围：${esc(q.scope ?? "")}</p>
-${form("allow", "同意")}${form("deny", "拒绝")}</body></html>`);
+${form("allow", "同意")}${form("deny", "拒绝")}</body></html>`;
+    const styles = inlineHashes(page).styles.join(" ");
+    reply.header(
+      "content-security-policy",
+      `default-src 'none'; style-src ${styles}; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+    );
+    return reply.type("text/html;charset=UTF-8").send(page);
   });
 
-  app.post<{ Body: unknown }>("/stand-in/wechat/decide", (req, reply) => {
-    const body = req.body as { get(name: string): string | undefined };
+  app.post("/stand-in/wechat/decide", (req, reply) => {
+    const body = fields(req);
     const target = allowedRedirect(body.get("redirect_uri"), req.host);
     if (!target) return reply.code(400).send("invalid request");
     const state = body.get("state") ?? "";
-    if (body.get("decision") === "allow") target.searchParams.set("code", wechatCodes.issue(deps.db));
+    if (body.get("decision") === "allow")
+      target.searchParams.set("code", wechatCodes.issue(deps.db, deps.now()));
     target.searchParams.set("state", state);
     return reply.redirect(target.href, 302);
   });

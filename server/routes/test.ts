@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Deps } from "../kit";
 import { setVersion } from "../store/appVersion";
 import { sessions } from "../store/sessions";
+import { sweep } from "../sweep";
 
 /** Levers for end-to-end tests; absent unless the server was started for tests. */
 export default function register(app: FastifyInstance, deps: Deps) {
@@ -27,6 +28,12 @@ export default function register(app: FastifyInstance, deps: Deps) {
     sessions.forgetAll(deps.db);
     return reply.send({ ok: true });
   });
+  // Failed logins and fetched pictures of earlier tests start from nothing again.
+  app.post("/__test/forget-throttles", (_req, reply) => {
+    for (const t of Object.values(deps.throttles)) t.clearAll();
+    return reply.send({ ok: true });
+  });
+  app.post("/__test/sweep", (_req, reply) => reply.send({ ok: true, ...sweep(deps) }));
   app.post<{ Body: { versionCode: number; versionName: string; apkurl: string } | null }>(
     "/__test/version",
     (req, reply) => {

@@ -7,7 +7,7 @@ const CHARS = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789";
 
 export const captchas = {
   /** A new picture for the session; its text replaces any earlier one. */
-  issue(db: Db, session: SessionRow): string {
+  issue(db: Db, session: SessionRow, now: number): string {
     const c = svgCaptcha.create({
       size: 4,
       noise: 2,
@@ -16,14 +16,14 @@ export const captchas = {
       height: 36,
       fontSize: 40,
     });
-    sessions.setCaptcha(db, session.id, c.text);
+    sessions.setCaptcha(db, session.id, c.text, now);
     return c.data;
   },
   /** One try per picture: right or wrong, the text is used up. Letter case does not count. */
-  take(db: Db, session: SessionRow | undefined, given: string | undefined): boolean {
+  take(db: Db, session: SessionRow | undefined, given: string | undefined, now: number): boolean {
     if (!session) return false;
     const expected = session.captcha;
-    sessions.setCaptcha(db, session.id, null);
+    sessions.setCaptcha(db, session.id, null, now);
     return !!expected && !!given && expected.toLowerCase() === given.toLowerCase();
   },
 };

@@ -50,6 +50,17 @@ export const files = {
     );
   },
   byId: (db: Db, id: number) => db.prepare("SELECT * FROM files WHERE id = ?").get(id) as FileRow | undefined,
+  /** Bytes the user keeps in uploads. */
+  bytesOfUser: (db: Db, userId: number) =>
+    (
+      db.prepare("SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE user_id = ?").get(userId) as {
+        n: number;
+      }
+    ).n,
+  /** Uploads that no record has taken up, sent before the given time. */
+  untiedBefore: (db: Db, before: number) =>
+    db.prepare("SELECT * FROM files WHERE record_id IS NULL AND created_at < ?").all(before) as FileRow[],
+  remove: (db: Db, id: number) => db.prepare("DELETE FROM files WHERE id = ?").run(id),
   ofRecord: (db: Db, recordKind: string, recordId: number) =>
     db
       .prepare("SELECT * FROM files WHERE record_kind = ? AND record_id = ? ORDER BY id")

@@ -1,3 +1,4 @@
+import type { NoticeRecord } from "../../src/core/api";
 import type { Db } from "./db";
 
 export const schema = `
@@ -50,34 +51,31 @@ export function displayTime(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-function listRecord(r: NoticeRow) {
+type ListRecord = Pick<NoticeRecord, "tzid" | "bt" | "fssjCn" | "zp" | "ydcs">;
+
+function listRecord(r: NoticeRow): ListRecord {
   return { tzid: r.tzid, bt: r.bt, fssjCn: displayTime(r.fssj), zp: r.zp, ydcs: r.ydcs };
 }
 
-function fullRecord(r: NoticeRow) {
-  let imgs: unknown = [];
-  try {
-    imgs = JSON.parse(r.imgs);
-  } catch {
-    // A broken picture list shows no pictures.
-  }
-  return { ...listRecord(r), imgs: Array.isArray(imgs) ? imgs : [], nr: r.nr };
+/** The stored picture list; the server writes it itself, so a broken one is a fault of the store. */
+function pictures(text: string): string[] {
+  const v: unknown = JSON.parse(text);
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
 }
 
-/** A whole page number from 1; anything else reads as the first page. */
-export function pageNumber(text: string | undefined): number {
-  const n = Number(text);
-  return Number.isInteger(n) && n >= 1 ? n : 1;
+function fullRecord(r: NoticeRow): NoticeRecord {
+  return { ...listRecord(r), imgs: pictures(r.imgs), nr: r.nr };
 }
 
 export const notices = {
-  page(db: Db, tzzl: string, page: number, size = PAGE_SIZE) {
+  page(db: Db, tzzl: string, page: number | "past-end", size = PAGE_SIZE): ListRecord[] {
+    if (page === "past-end") return [];
     const rows = db
       .prepare("SELECT * FROM notices WHERE tzzl = ? ORDER BY fssj DESC, tzid DESC LIMIT ? OFFSET ?")
       .all(tzzl, size, (page - 1) * size) as NoticeRow[];
     return rows.map(listRecord);
   },
-  allNews(db: Db) {
+  allNews(db: Db): ListRecord[] {
     const marks = NEWS_CATEGORIES.map(() => "?").join(",");
     const rows = db
       .prepare(`SELECT * FROM notices WHERE tzzl IN (${marks}) ORDER BY fssj DESC, tzid DESC LIMIT ?`)
@@ -85,7 +83,7 @@ export const notices = {
     return rows.map(listRecord);
   },
   /** The notice, counted as read once more. */
-  read(db: Db, tzid: number) {
+  read(db: Db, tzid: number): NoticeRecord | undefined {
     db.prepare("UPDATE notices SET ydcs = ydcs + 1 WHERE tzid = ?").run(tzid);
     const row = db.prepare("SELECT * FROM notices WHERE tzid = ?").get(tzid) as NoticeRow | undefined;
     return row ? fullRecord(row) : undefined;

@@ -1,3 +1,4 @@
+import type { ProgramRecord } from "../../src/core/api";
 import type { Db } from "./db";
 
 // Which functions each kind of user is offered, and the screen each one opens.
@@ -65,7 +66,7 @@ export function seed(db: Db): void {
 
 export const programs = {
   /** The records of a role, by position: 1 code, 2 name, 3 path, 6 description, 7 style class. */
-  forRole(db: Db, role: string): unknown[][] {
+  forRole(db: Db, role: string): ProgramRecord[] {
     const rows = db
       .prepare(
         "SELECT id, cxdh, name, path, description, style FROM programs WHERE role = ? ORDER BY sort, id",

@@ -1,4 +1,6 @@
+import type { ReportHistoryRecord } from "../../src/core/api";
 import type { Db } from "./db";
+import { tieFiles } from "./files";
 
 // A report keeps every field as the client sent it, in order; title and content also stand in
 // columns of their own for the history list.
@@ -51,8 +53,16 @@ export const reports = {
       );
       const field = db.prepare("INSERT INTO report_fields (report_id, pos, name, value) VALUES (?, ?, ?, ?)");
       for (const [i, [name, value]] of r.pairs.entries()) field.run(id, i, name, value);
+      // Only this user's report uploads that no report holds yet become the report's, and only those are listed.
+      const tied = tieFiles(db, {
+        userId: r.userId,
+        kind: "AppXxsb",
+        ids: r.fileIds,
+        recordKind: "report",
+        recordId: id,
+      });
       const file = db.prepare("INSERT INTO report_files (report_id, pos, file_id) VALUES (?, ?, ?)");
-      for (const [i, f] of r.fileIds.entries()) file.run(id, i, f);
+      for (const [i, f] of tied.entries()) file.run(id, i, String(f));
       return id;
     })();
   },
@@ -60,7 +70,7 @@ export const reports = {
   ofUser: (db: Db, userId: number) =>
     db
       .prepare("SELECT appxxsbid, bt FROM reports WHERE user_id = ? ORDER BY appxxsbid DESC")
-      .all(userId) as Pick<ReportRow, "appxxsbid" | "bt">[],
+      .all(userId) as ReportHistoryRecord[],
   byId: (db: Db, id: number) =>
     db.prepare("SELECT * FROM reports WHERE appxxsbid = ?").get(id) as ReportRow | undefined,
   fields: (db: Db, id: number) =>

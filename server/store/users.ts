@@ -1,5 +1,5 @@
 import type { Db } from "./db";
-import { hashPassword, verifyPassword } from "./passwords";
+import { hashPasswordAtStart, verifyPassword } from "./passwords";
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -50,7 +50,7 @@ export function seed(db: Db): void {
     "INSERT INTO users (yhdh, password_hash, xm, role, lxdh, mz, csrq) VALUES (?, ?, ?, ?, ?, '1', ?)",
   );
   for (const a of demoAccounts)
-    insert.run(a.yhdh, hashPassword(a.password), a.xm, a.role, a.lxdh, Date.UTC(1988, 4, 20));
+    insert.run(a.yhdh, hashPasswordAtStart(a.password), a.xm, a.role, a.lxdh, Date.UTC(1988, 4, 20));
 }
 
 export const users = {
@@ -60,24 +60,24 @@ export const users = {
   byOpenId: (db: Db, openid: string) =>
     db.prepare("SELECT * FROM users WHERE openid = ?").get(openid) as UserRow | undefined,
   /** A new public account; the login name must be free. */
-  create(db: Db, yhdh: string, password: string): void {
+  create(db: Db, yhdh: string, passwordHash: string): void {
     db.prepare("INSERT INTO users (yhdh, password_hash, lxdh, role) VALUES (?, ?, ?, 'public')").run(
       yhdh,
-      hashPassword(password),
+      passwordHash,
       yhdh,
     );
   },
-  setPassword: (db: Db, id: number, password: string) =>
-    db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(password), id),
+  setPasswordHash: (db: Db, id: number, passwordHash: string) =>
+    db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, id),
   updateProfile: (db: Db, id: number, p: Profile) =>
     db
       .prepare(
         "UPDATE users SET yhdh = ?, xm = ?, lxdh = ?, mz = ?, csrq = ?, sfzmhm = ?, qq = ?, bz = ? WHERE id = ?",
       )
       .run(p.yhdh, p.xm, p.lxdh, p.mz, p.csrq, p.sfzmhm, p.qq, p.bz, id),
-  /** The user whose login name and password match, if any. */
-  check(db: Db, yhdh: string, password: string): UserRow | undefined {
+  /** The user whose login name and password match, if any; an unknown name costs as much as a known one. */
+  async check(db: Db, yhdh: string, password: string): Promise<UserRow | undefined> {
     const u = users.byName(db, yhdh);
-    return u && verifyPassword(password, u.password_hash) ? u : undefined;
+    return (await verifyPassword(password, u?.password_hash)) ? u : undefined;
   },
 };

@@ -22,20 +22,23 @@ export const demoWechatUser = {
 export const CODE_TTL_MS = 5 * 60 * 1000;
 
 export const wechatCodes = {
-  issue(db: Db): string {
+  issue(db: Db, now: number): string {
     const code = randomBytes(16).toString("hex");
     const u = demoWechatUser;
     db.prepare(
       "INSERT INTO wechat_codes (code, openid, nickname, head_img_url, created_at) VALUES (?, ?, ?, ?, ?)",
-    ).run(code, u.openid, u.nickname, u.headImgUrl, Date.now());
+    ).run(code, u.openid, u.nickname, u.headImgUrl, now);
     return code;
   },
-  redeem(db: Db, code: string) {
+  redeem(db: Db, code: string, now: number) {
     const row = db.prepare("SELECT * FROM wechat_codes WHERE code = ? AND used = 0").get(code) as
       | { openid: string; nickname: string; head_img_url: string; created_at: number }
       | undefined;
-    if (!row || Date.now() - row.created_at > CODE_TTL_MS) return undefined;
+    if (!row || now - row.created_at > CODE_TTL_MS) return undefined;
     db.prepare("UPDATE wechat_codes SET used = 1 WHERE code = ?").run(code);
     return row;
   },
+  /** Codes past their five minutes are worth nothing; their rows go. */
+  purge: (db: Db, now: number) =>
+    db.prepare("DELETE FROM wechat_codes WHERE created_at < ?").run(now - CODE_TTL_MS).changes,
 };

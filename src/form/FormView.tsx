@@ -1,7 +1,8 @@
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useId, useLayoutEffect, useState } from "preact/hooks";
 import { DATE_MAX, DATE_MIN } from "./dateBounds";
 import { type FormEngine, groupAttr, groupKey, labelAttr } from "./engine";
+import { boxAttributes, contentOf } from "./keyboards";
 import type { Control, FormHandle, FormItem, Group, Hidden } from "./model";
 import "./form.css";
 
@@ -61,50 +62,100 @@ function HiddenValue({ item }: { item: Hidden }) {
   return <input type="hidden" name={item.name} defaultValue={item.value ?? ""} />;
 }
 
+/** How a control is named and tied to its group's mark. */
+interface Aria {
+  id: string;
+  /** The accessible name where no caption labels the control. */
+  label?: string;
+  labelledBy?: string;
+  invalid: boolean;
+  describedBy?: string;
+}
+
+const isField = (c: Control) => c.kind !== "view";
+
 function GroupView({ group, gkey, engine }: { group: Group; gkey: string; engine: FormEngine }) {
+  const id = useId();
   const marked = engine.isMarked(gkey);
   const err = group.error;
+  const errId = `${id}-e`;
+  const capId = `${id}-c`;
   const cls = ["form-group", group.class, marked ? "has-error" : ""].filter(Boolean).join(" ");
+  const caption = group.caption ?? "";
+  const first = group.controls.findIndex(isField);
+  // The caption labels the group's first control; a radio group or a row of buttons is labelled by it instead.
+  const labelsFirst = caption !== "" && first >= 0 && group.controls[first].kind !== "radio";
+  const aria = (c: Control, i: number): Aria => ({
+    id: `${id}-${i}`,
+    label:
+      c.kind === "view"
+        ? undefined
+        : (c.label ?? (i === first && labelsFirst ? undefined : placeholderOf(c) || caption || undefined)),
+    labelledBy: c.kind === "radio" && caption !== "" && !c.label ? capId : undefined,
+    invalid: marked,
+    describedBy: marked && err ? errId : undefined,
+  });
+  const controls = group.controls.map((c, i) => (
+    <ControlView key={controlKey(c, i)} control={c} engine={engine} aria={aria(c, i)} />
+  ));
   return (
     <div class={cls} {...{ [groupAttr]: gkey }}>
       {err && (
-        <div class="field-error" role="alert" hidden={!marked} {...{ [labelAttr]: err.name }}>
+        <div id={errId} class="field-error" role="alert" hidden={!marked} {...{ [labelAttr]: err.name }}>
           {engine.labelText(err.name, err.text)}
         </div>
       )}
       <div class="form-row">
-        {group.caption !== undefined && (
-          <span class={group.spread ? "form-caption is-spread" : "form-caption"}>
-            {group.required && <em class="form-star">*</em>}
-            {group.caption}
-          </span>
-        )}
-        <div class="form-controls">
-          {group.controls.map((c, i) => (
-            <ControlView key={controlKey(c, i)} control={c} engine={engine} />
+        {group.caption !== undefined &&
+          (labelsFirst ? (
+            <label id={capId} for={`${id}-${first}`} class={captionClass(group)}>
+              {group.required && <em class="form-star">*</em>}
+              {group.caption}
+            </label>
+          ) : (
+            <span id={capId} class={captionClass(group)}>
+              {group.required && <em class="form-star">*</em>}
+              {group.caption}
+            </span>
           ))}
-        </div>
+        <div class="form-controls">{controls}</div>
       </div>
     </div>
   );
 }
 
+const captionClass = (g: Group) => (g.spread ? "form-caption is-spread" : "form-caption");
+
+const placeholderOf = (c: Control) => ("placeholder" in c ? (c.placeholder ?? "") : "");
+
 const controlKey = (c: Control, i: number) => `${c.kind}:${c.kind === "view" ? "" : (c.name ?? "")}:${i}`;
 
-function ControlView({ control: c, engine }: { control: Control; engine: FormEngine }) {
+function ControlView({ control: c, engine, aria }: { control: Control; engine: FormEngine; aria: Aria }) {
+  const common = {
+    id: aria.id,
+    "aria-label": aria.label,
+    "aria-invalid": aria.invalid ? ("true" as const) : undefined,
+    "aria-describedby": aria.describedBy,
+  };
   switch (c.kind) {
-    case "text":
+    case "text": {
+      const keys = boxAttributes(contentOf(c.name, c.content));
       return (
         <input
-          type="text"
+          {...common}
+          // One box whatever its keyboard; the typings cannot pick an overload for a union of types.
+          type={keys.type as "text"}
           class={cx("form-input", c.class)}
           name={c.name}
           defaultValue={c.value ?? ""}
           placeholder={c.placeholder}
           maxLength={c.maxLength}
           readOnly={c.readOnly}
-          inputMode={c.inputMode}
-          autocomplete="off"
+          inputMode={keys.inputMode}
+          autocomplete={c.autocomplete ?? keys.autocomplete}
+          autoCapitalize={keys.autoCapitalize}
+          {...{ autocorrect: keys.autoCorrect }}
+          spellcheck={keys.spellcheck}
           onKeyUp={c.onKeyUp && ((e) => c.onKeyUp?.(e.currentTarget, engine))}
           // Rewriting the text while a composition is under way would break the IME.
           onInput={
@@ -117,19 +168,22 @@ function ControlView({ control: c, engine }: { control: Control; engine: FormEng
           onBlur={c.onLeave && ((e) => c.onLeave?.(e.currentTarget, engine))}
         />
       );
+    }
     case "password":
       return (
         <input
+          {...common}
           type="password"
           class={cx("form-input", c.class)}
           name={c.name}
           placeholder={c.placeholder}
-          autocomplete="new-password"
+          autocomplete={c.autocomplete ?? "new-password"}
         />
       );
     case "date":
       return (
         <input
+          {...common}
           type="date"
           class={cx("form-input", c.class)}
           name={c.name}
@@ -140,7 +194,7 @@ function ControlView({ control: c, engine }: { control: Control; engine: FormEng
       );
     case "pick":
       return (
-        <select class={cx("form-select", c.class)} name={c.name}>
+        <select {...common} class={cx("form-select", c.class)} name={c.name}>
           {c.options.map(([code, label]) => (
             <option key={code} value={code}>
               {label}
@@ -150,7 +204,15 @@ function ControlView({ control: c, engine }: { control: Control; engine: FormEng
       );
     case "radio":
       return (
-        <span class={cx("form-radios", c.class)}>
+        <span
+          id={aria.id}
+          role="radiogroup"
+          class={cx("form-radios", c.class)}
+          aria-labelledby={aria.labelledBy}
+          aria-label={aria.labelledBy ? undefined : aria.label}
+          aria-invalid={common["aria-invalid"]}
+          aria-describedby={aria.describedBy}
+        >
           {c.options.map(([code, label], i) => (
             <label key={code} class="form-radio">
               <input type="radio" name={c.name} value={code} defaultChecked={i === 0} />
@@ -162,6 +224,7 @@ function ControlView({ control: c, engine }: { control: Control; engine: FormEng
     case "area":
       return (
         <textarea
+          {...common}
           class={cx("form-area", c.class)}
           name={c.name}
           placeholder={c.placeholder}

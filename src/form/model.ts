@@ -3,6 +3,7 @@ import type { ComponentChildren } from "preact";
 import type { Envelope, FormFields, UploadPath } from "../core/api";
 import type { Connection } from "../core/connection";
 import type { ScreenName } from "../screens";
+import type { BoxContent } from "./keyboards";
 import type { KeptPhoto } from "./outbox/record";
 
 /** One row of a code table: the code sent to the server and the label shown. */
@@ -17,6 +18,8 @@ interface Named {
   name?: string;
   /** An extra class on the control, for a screen's own layout (e.g. two boxes side by side). */
   class?: string;
+  /** The name a screen reader gives the control where the group's caption does not name it. */
+  label?: string;
 }
 
 export interface TextBox extends Named {
@@ -26,7 +29,9 @@ export interface TextBox extends Named {
   readOnly?: boolean;
   /** The text the box holds when the screen opens. */
   value?: string;
-  inputMode?: "text" | "numeric" | "tel";
+  /** What the box holds, for its keyboard; by default what its field name holds everywhere. */
+  content?: BoxContent;
+  autocomplete?: "username";
   /** Runs on every key release (digits-only filter, upper-case rule, add-row trigger). */
   onKeyUp?: BoxRule;
   /** Runs on every input event as well (paste, IME), once a composition has ended. */
@@ -38,6 +43,8 @@ export interface TextBox extends Named {
 export interface PasswordBox extends Named {
   kind: "password";
   placeholder?: string;
+  /** A new password unless said otherwise. */
+  autocomplete?: "current-password";
 }
 
 /** Gives YYYY-MM-DD, or the empty text when no date is picked. */

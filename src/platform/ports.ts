@@ -115,8 +115,8 @@ export interface MapApi {
 }
 
 export interface MapProvider {
-  /** Fetches the provider's interface and its converter; ready never runs when either cannot be had. */
-  load(ready: (api: MapApi) => void): void;
+  /** Fetches the provider's interface and its converter; when either cannot be had, failed runs instead of ready. */
+  load(ready: (api: MapApi) => void, failed?: () => void): void;
 }
 
 /** Whether the platform reports a network; a report says nothing of whether the server can be reached. */

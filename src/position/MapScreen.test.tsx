@@ -152,4 +152,37 @@ describe("position report", () => {
     expect(app.map.conversions).toHaveLength(2);
     expect(sent()).toHaveLength(2);
   });
+
+  it("says 正在定位… while it asks, 位置已上报 once the report is sent, 无法获取位置 when refused or unloadable", async () => {
+    const status = (app: Awaited<ReturnType<typeof mapScreen>>) =>
+      app.root.querySelector('.map-status[role="status"]')?.textContent;
+
+    const sent = await mapScreen();
+    expect(status(sent)).toBe("正在定位…");
+    sent.map.loaded();
+    await tick();
+    sent.geo.asks[0].done({ lng: 1, lat: 2 });
+    await wait();
+    expect(status(sent)).toBe("正在定位…");
+    sent.map.conversions[0].answer({ lng: 1.01, lat: 2.01 });
+    expect(sent.net.to(SEND)).toHaveLength(1);
+    await tick();
+    expect(status(sent)).toBe("位置已上报");
+
+    const refused = await mapScreen();
+    refused.map.loaded();
+    await tick();
+    refused.geo.asks[0].failed("denied");
+    await tick();
+    expect(status(refused)).toBe("无法获取位置");
+
+    const unloadable = await mapScreen();
+    unloadable.map.unavailable();
+    await tick();
+    expect(status(unloadable)).toBe("无法获取位置");
+    unloadable.geo.asks[0]?.done({ lng: 1, lat: 2 });
+    await wait();
+    expect(status(unloadable)).toBe("无法获取位置");
+    expect(unloadable.net.to(SEND)).toHaveLength(0);
+  });
 });

@@ -3,6 +3,9 @@ import type { Geolocation, MapApi, MapPoint, MapProvider, Position } from "../pl
 /** The wait between the position's arrival and its conversion. */
 export const CONVERT_AFTER_MS = 2000;
 
+/** What the screen tells the user of the report. */
+export type PositionStatus = "locating" | "sent" | "failed";
+
 export interface PositionReportPorts {
   map: MapProvider;
   geolocation: Geolocation;
@@ -12,6 +15,7 @@ export interface PositionReportPorts {
   bind<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
   /** Receives the converted point, never the raw one. */
   send(converted: MapPoint): void;
+  status(s: PositionStatus): void;
 }
 
 /**
@@ -20,6 +24,8 @@ export interface PositionReportPorts {
  * too. A provider that never loads leaves the position unused and nothing is sent.
  */
 export function reportPosition(p: PositionReportPorts): void {
+  const failed = p.bind(() => p.status("failed"));
+  p.status("locating");
   let api: MapApi | undefined;
   let pos: Position | undefined;
   let point: MapPoint | undefined;
@@ -33,7 +39,13 @@ export function reportPosition(p: PositionReportPorts): void {
     }
     if (waited && !converting) {
       converting = true;
-      api.fromGps(point, p.bind(p.send));
+      api.fromGps(
+        point,
+        p.bind((converted) => {
+          p.send(converted);
+          p.status("sent");
+        }),
+      );
     }
   };
   p.map.load(
@@ -41,6 +53,7 @@ export function reportPosition(p: PositionReportPorts): void {
       api = loaded;
       step();
     }),
+    failed,
   );
   p.geolocation.current(
     p.bind((at) => {
@@ -51,8 +64,7 @@ export function reportPosition(p: PositionReportPorts): void {
       });
       step();
     }),
-    () => {
-      // Refused or unavailable: nothing is reported, and the user is told nothing.
-    },
+    // Refused or unavailable: nothing is reported.
+    failed,
   );
 }

@@ -5,7 +5,7 @@ import type { MapApi, MapPoint, MapProvider } from "../platform/ports";
  * conversion itself, so a wait or a conversion that never answers can be shown.
  */
 export function fakeMap() {
-  const loads: Array<(api: MapApi) => void> = [];
+  const loads: Array<{ ready: (api: MapApi) => void; failed?: () => void }> = [];
   const points: MapPoint[] = [];
   const conversions: Array<{ point: MapPoint; answer(converted: MapPoint): void }> = [];
   let maps = 0;
@@ -20,7 +20,7 @@ export function fakeMap() {
     },
     fromGps: (point, done) => void conversions.push({ point, answer: done }),
   };
-  const map: MapProvider = { load: (ready) => void loads.push(ready) };
+  const map: MapProvider = { load: (ready, failed) => void loads.push({ ready, failed }) };
   return {
     map,
     points,
@@ -28,7 +28,11 @@ export function fakeMap() {
     maps: () => maps,
     /** Lets every waiting load through, as when both scripts have arrived. */
     loaded: () => {
-      for (const ready of loads.splice(0)) ready(api);
+      for (const l of loads.splice(0)) l.ready(api);
+    },
+    /** Fails every waiting load, as when a script cannot be fetched. */
+    unavailable: () => {
+      for (const l of loads.splice(0)) l.failed?.();
     },
     pendingLoads: () => loads.length,
   };

@@ -57,8 +57,8 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
     root,
     popupRoot,
     settings,
-    /** Waits until the named screen is the one shown. */
-    shown: (name: ScreenName, timeout = 1000) =>
+    /** Waits until the named screen is the one shown; a module's first import is slow when every file runs at once. */
+    shown: (name: ScreenName, timeout = 5000) =>
       waitFor(
         () => {
           if (!root.querySelector(`[data-screen="${name}"]`)) throw new Error(`${name} not shown`);

@@ -14,7 +14,9 @@ export default function EditPwdScreen({ ctx }: ScreenProps) {
         caption: "旧密码",
         // The label's own name differs from the box's; it shows because it stands in the box's group.
         error: { name: "model.bt", text: "旧密码不能为空!" },
-        controls: [{ kind: "password", name: "model.jmm", placeholder: "旧密码" }],
+        controls: [
+          { kind: "password", name: "model.jmm", placeholder: "旧密码", autocomplete: "current-password" },
+        ],
       },
       {
         caption: "新密码",

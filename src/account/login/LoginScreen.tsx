@@ -69,7 +69,7 @@ export default function LoginScreen({ ctx }: ScreenProps) {
     <div class="login">
       <img class="login-head" src="images/head.svg" alt="" width="88" height="88" />
       {error !== undefined && (
-        <div class="login-error" role="alert">
+        <div class="login-error" id="login-error" role="alert">
           <button
             type="button"
             class="login-error-close"
@@ -92,7 +92,18 @@ export default function LoginScreen({ ctx }: ScreenProps) {
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
             <path d="M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zM3 21c1-5 5-7 9-7s8 2 9 7z" />
           </svg>
-          <input name="account" type="text" autocomplete="username" placeholder="登录账户" ref={accountBox} />
+          <input
+            name="account"
+            type="text"
+            autocomplete="username"
+            autoCapitalize="off"
+            spellcheck={false}
+            placeholder="登录账户"
+            aria-label="登录账户"
+            aria-invalid={marks.account || undefined}
+            aria-describedby={marks.account && error !== undefined ? "login-error" : undefined}
+            ref={accountBox}
+          />
         </label>
         <label class={marks.password ? "login-group has-error" : "login-group"}>
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
@@ -103,6 +114,9 @@ export default function LoginScreen({ ctx }: ScreenProps) {
             type="password"
             autocomplete="current-password"
             placeholder="输入密码"
+            aria-label="输入密码"
+            aria-invalid={marks.password || undefined}
+            aria-describedby={marks.password && error !== undefined ? "login-error" : undefined}
             ref={passwordBox}
           />
         </label>

@@ -49,7 +49,7 @@ export default function PersonalScreen({ ctx }: ScreenProps) {
       {
         caption: "联系电话",
         error: { name: "model.lxdh", text: "联系电话不能为空！" },
-        controls: [{ kind: "text", name: "model.lxdh", placeholder: "联系电话", inputMode: "tel" }],
+        controls: [{ kind: "text", name: "model.lxdh", placeholder: "联系电话" }],
       },
       { caption: "性别", controls: [{ kind: "radio", name: "model.xb", options: SEX }] },
       { caption: "民族", controls: [{ kind: "pick", name: "model.mz", options: ETHNICITY }] },

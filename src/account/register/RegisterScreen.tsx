@@ -19,7 +19,15 @@ export default function RegisterScreen({ ctx }: ScreenProps) {
         caption: "手机号码",
         required: true,
         error: { name: "model.yhdh", text: "手机号码不能为空" },
-        controls: [{ kind: "text", name: "model.yhdh", placeholder: "联系电话", inputMode: "tel" }],
+        controls: [
+          {
+            kind: "text",
+            name: "model.yhdh",
+            placeholder: "联系电话",
+            content: "phone",
+            autocomplete: "username",
+          },
+        ],
       },
       {
         caption: "密码",

@@ -12,7 +12,6 @@ export const quantityBox = (name: string, cls?: string) =>
     kind: "text",
     name,
     placeholder: "物品数量",
-    inputMode: "numeric",
     onKeyUp: digitsOnly,
     // Pasted and IME text comes without a key release of its own.
     onInput: digitsOnly,

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "preact/hooks";
 import type { HouseholdRecord } from "../../core/api";
 
 interface Props {
@@ -8,6 +9,8 @@ interface Props {
 
 /** The persons recorded at the address, each with its deregistration button. */
 export function HistoryPanel({ rows, onBack, onDeregister }: Props) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   return (
     <section class="household-history">
       <header class="household-banner">
@@ -16,7 +19,9 @@ export function HistoryPanel({ rows, onBack, onDeregister }: Props) {
             <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.4" />
           </svg>
         </button>
-        <h2>历史信息</h2>
+        <h2 tabIndex={-1} ref={heading}>
+          历史信息
+        </h2>
       </header>
       <table class="household-table">
         <tbody>
@@ -25,7 +30,12 @@ export function HistoryPanel({ rows, onBack, onDeregister }: Props) {
               <td>{String(r.xm ?? "")}</td>
               <td>{String(r.rysx ?? "")}</td>
               <td>
-                <button type="button" class="household-zx" onClick={() => onDeregister(r)}>
+                <button
+                  type="button"
+                  class="household-zx"
+                  aria-label={`注销 ${String(r.xm ?? "")}`}
+                  onClick={() => onDeregister(r)}
+                >
                   注销
                 </button>
               </td>

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { codeIs, deregister, type HouseholdRecord, queryHousehold, saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { after, type FormHandle, FormView, idCard, notEmpty, type SaveCall, useForm } from "../../form";
@@ -47,6 +47,13 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
   const preset = ctx.settings.household ?? { zzbh: "", zzmc: "" };
   const [panel, setPanel] = useState<"form" | "history">("form");
   const [rows, setRows] = useState<readonly HouseholdRecord[]>([]);
+  const lsjl = useRef<HTMLButtonElement>(null);
+  const wasHistory = useRef(false);
+  // Back from the history, the focus returns to the button that opened it.
+  useEffect(() => {
+    if (panel === "form" && wasHistory.current) lsjl.current?.focus({ preventScroll: true });
+    wasHistory.current = panel === "history";
+  }, [panel]);
 
   const form: FormHandle = useForm(ctx, {
     items: [
@@ -91,7 +98,7 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
       {
         caption: "联系电话",
         error: { name: "model.fkdh", text: "联系电话不能为空！" },
-        controls: [{ kind: "text", name: "model.fkdh", placeholder: "联系电话", inputMode: "tel" }],
+        controls: [{ kind: "text", name: "model.fkdh", placeholder: "联系电话" }],
       },
     ],
     checks: [
@@ -134,7 +141,7 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
             <button type="button" class="household-save" onClick={() => form.save()}>
               {"保  存"}
             </button>
-            <button type="button" class="household-lsjl" onClick={getLsjl}>
+            <button type="button" class="household-lsjl" ref={lsjl} onClick={getLsjl}>
               查看历史记录
             </button>
           </div>

@@ -12,7 +12,16 @@ interface Props {
 
 /** The frame that the catalogue gives a screen: top bar, content area, menu bar. */
 export function FrameView({ ctx, def, Screen, onSave }: Props) {
-  const body = <Screen ctx={ctx} />;
+  const body = (
+    <>
+      {def.title === undefined && def.heading !== undefined && (
+        <h1 class="visually-hidden" tabIndex={-1}>
+          {def.heading}
+        </h1>
+      )}
+      <Screen ctx={ctx} />
+    </>
+  );
   return (
     <div class={`screen screen-${ctx.name}`} data-screen={ctx.name}>
       {def.title !== undefined && (
@@ -27,7 +36,7 @@ export function FrameView({ ctx, def, Screen, onSave }: Props) {
           {body}
         </main>
       ) : (
-        body
+        <main class="screen-main">{body}</main>
       )}
       {def.menu && (
         <MenuBar kind={def.menu.kind} current={def.menu.current} nav={ctx.nav} comingSoon={ctx.ui.bj} />
@@ -35,3 +44,6 @@ export function FrameView({ ctx, def, Screen, onSave }: Props) {
     </div>
   );
 }
+
+/** The title the document and the screen's heading carry. */
+export const screenTitle = (def: ScreenDef): string => def.title ?? def.heading ?? "";

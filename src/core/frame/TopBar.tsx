@@ -14,7 +14,9 @@ export function TopBar({ title, onBack, onSave }: Props) {
           </svg>
         </button>
       )}
-      <h1 class="topbar-title">{title}</h1>
+      <h1 class="topbar-title" tabIndex={-1}>
+        {title}
+      </h1>
       {onSave && (
         <button type="button" class="topbar-save" onClick={onSave}>
           {"保  存"}

@@ -7,10 +7,11 @@ import { Scope } from "../scope";
 import type { Settings } from "../settings";
 import { type Address, hashOf, parseHash } from "./address";
 import type { Navigation, ScreenComponent, ScreenContext } from "./context";
-import { FrameView } from "./FrameView";
+import { FrameView, screenTitle } from "./FrameView";
 import { createPopups } from "./popups";
 
 export const CONTENT_OFFSET = 52;
+export const APP_TITLE = "社区警务";
 
 export interface HostOptions {
   platform: Platform;
@@ -55,6 +56,7 @@ export class ScreenHost {
   private address: Address = { name: "index", query: "" };
   private pending?: () => void;
   private loads = 0;
+  private shownOnce = false;
   /** When the last back was sent; cleared when it arrives. */
   private backSent?: number;
 
@@ -149,6 +151,16 @@ export class ScreenHost {
     this.backSent = undefined;
   }
 
+  /** The new screen's title in the document, and focus on its heading, so a screen reader tells the change. */
+  private announce(def: ScreenDef) {
+    const doc = this.o.root.ownerDocument;
+    const title = screenTitle(def);
+    doc.title = title ? `${title} - ${APP_TITLE}` : APP_TITLE;
+    // The first screen of a run is where the page starts: the reader begins there anyway.
+    if (this.shownOnce) this.o.root.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+    this.shownOnce = true;
+  }
+
   private mount(address: Address, def: ScreenDef, Screen: ScreenComponent, sid: number) {
     const { platform, settings } = this.o;
     const scope = new Scope();
@@ -206,6 +218,7 @@ export class ScreenHost {
     this.current = showing;
     this.o.startSequence(ctx, def);
     render(<FrameView ctx={ctx} def={def} Screen={Screen} onSave={() => showing.save?.()} />, this.o.root);
+    this.announce(def);
     // On the web the platform is ready as soon as the screen's start has run.
     if (def.ready)
       scope.after(0, () => {

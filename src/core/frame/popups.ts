@@ -22,10 +22,41 @@ export interface Popups {
 }
 
 export const COMING_SOON = "敬请期待!";
+export const LOADING_NAME = "正在加载";
+
+let idSeq = 0;
+
+// The element last touched: a tap does not focus a button in every browser.
+let touched: Element | null = null;
+const watched = new WeakSet<Document>();
+function watchTouches(doc: Document) {
+  if (watched.has(doc)) return;
+  watched.add(doc);
+  doc.addEventListener(
+    "pointerdown",
+    (e) => {
+      touched = e.target instanceof Element ? e.target : null;
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/** A toast sits low; where it would hide the control in hand (the one just tapped or typed in), it goes up. */
+function placeToast(layer: HTMLElement, box: HTMLElement): void {
+  const doc = layer.ownerDocument;
+  const a = box.getBoundingClientRect();
+  const covers = (el: Element | null) => {
+    if (!el || el === doc.body || !el.isConnected) return false;
+    const b = el.getBoundingClientRect();
+    return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  };
+  if (covers(doc.activeElement) || covers(touched)) layer.classList.add("is-top");
+}
 
 /** Popups of one showing: they all close when its scope is disposed. */
 export function createPopups(root: HTMLElement, scope: Scope, device: Device): Popups {
   const doc = root.ownerDocument;
+  watchTouches(doc);
 
   const mount = (el: HTMLElement): PopupHandle => {
     root.appendChild(el);
@@ -49,6 +80,7 @@ export function createPopups(root: HTMLElement, scope: Scope, device: Device): P
     box.textContent = text;
     layer.appendChild(box);
     const handle = mount(layer);
+    placeToast(layer, box);
     scope.after(seconds * 1000, handle.close);
     return handle;
   };
@@ -59,6 +91,9 @@ export function createPopups(root: HTMLElement, scope: Scope, device: Device): P
       spinner?.close();
       const shade = doc.createElement("div");
       shade.className = "popup-shade popup-loading";
+      shade.setAttribute("role", "dialog");
+      shade.setAttribute("aria-modal", "true");
+      shade.setAttribute("aria-label", LOADING_NAME);
       shade.setAttribute("aria-busy", "true");
       shade.appendChild(doc.createElement("div")).className = "popup-spinner";
       const handle = mount(shade);
@@ -76,13 +111,25 @@ export function createPopups(root: HTMLElement, scope: Scope, device: Device): P
     shade.className = "popup-shade";
     const box = shade.appendChild(doc.createElement("div"));
     box.className = "popup-message";
-    box.setAttribute("role", "dialog");
+    box.setAttribute("role", "alertdialog");
+    box.setAttribute("aria-modal", "true");
     const p = box.appendChild(doc.createElement("p"));
+    p.id = `popup-message-${++idSeq}`;
     p.textContent = text;
+    box.setAttribute("aria-labelledby", p.id);
     const button = box.appendChild(doc.createElement("button"));
     button.type = "button";
     button.textContent = "确定";
-    const handle = mount(shade);
+    // Focus goes into the popup and, once it closes, back to where it was.
+    const before = doc.activeElement;
+    const shown = mount(shade);
+    button.focus({ preventScroll: true });
+    const handle: PopupHandle = {
+      close() {
+        shown.close();
+        if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      },
+    };
     button.addEventListener(
       "click",
       scope.bind(() => {

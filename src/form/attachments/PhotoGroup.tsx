@@ -4,6 +4,8 @@ import type { ErrorLabel, Group } from "../model";
 import { type AttachmentList, WAITING_UPLOAD } from "./list";
 import "./photos.css";
 
+export const PROGRESS_NAME = "上传进度";
+
 function useRedraw(list: AttachmentList) {
   const [, set] = useState(0);
   useLayoutEffect(() => list.subscribe(() => set((n) => n + 1)), [list]);
@@ -31,8 +33,13 @@ export function PhotoRows({ list }: { list: AttachmentList }) {
     <div class="photo-rows">
       {list.progress !== undefined && (
         <div class="photo-progress">
-          <progress max={100} value={list.progress} />
-          <span>{list.progress}%</span>
+          <progress
+            max={100}
+            value={list.progress}
+            aria-label={PROGRESS_NAME}
+            aria-valuetext={`${list.progress}%`}
+          />
+          <span aria-hidden="true">{list.progress}%</span>
         </div>
       )}
       {list.names.map((name, i) => (

@@ -81,6 +81,12 @@ describe("photo group", () => {
     first.onProgress(101, 200);
     await tick();
     expect(s.root.querySelector(".photo-progress span")?.textContent).toBe("51%");
+    const bar = s.root.querySelector("progress");
+    expect([
+      bar?.getAttribute("aria-label"),
+      bar?.getAttribute("value"),
+      bar?.getAttribute("aria-valuetext"),
+    ]).toEqual(["上传进度", "51", "51%"]);
 
     const second = await s.take("上 传", "content://media/b.mp4");
     expect(s.cam.asks[1].source).toBe("library");

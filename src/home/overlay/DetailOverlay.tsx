@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "preact/hooks";
 import { NoticeContent, OVERLAY_LOOK } from "../notice/NoticeContent";
 import type { DetailOverlay as Overlay } from "./useDetailOverlay";
 
@@ -8,13 +9,34 @@ interface Props {
 
 /** The notice in full above the whole screen, with its own banner and back control. */
 export function DetailOverlay({ overlay, title }: Props) {
+  const back = useRef<HTMLButtonElement>(null);
+  const opener = useRef<Element | null>(null);
+  // Focus goes into the overlay when it opens and back to the row that opened it when it closes.
+  useEffect(() => {
+    if (overlay.shown) {
+      opener.current = document.activeElement;
+      back.current?.focus({ preventScroll: true });
+    } else if (opener.current instanceof HTMLElement && opener.current.isConnected) {
+      opener.current.focus({ preventScroll: true });
+      opener.current = null;
+    }
+  }, [overlay.shown]);
   return (
-    <div class="overlay" hidden={!overlay.shown} data-overlay>
+    <div
+      class="overlay"
+      hidden={!overlay.shown}
+      data-overlay
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="overlay-title"
+    >
       <header class="banner">
-        <button type="button" class="banner-back" aria-label="返回" onClick={overlay.close}>
+        <button type="button" class="banner-back" aria-label="返回" ref={back} onClick={overlay.close}>
           <img src="images/back.svg" alt="" width="24" height="24" />
         </button>
-        <span class="banner-title">{title}</span>
+        <span class="banner-title" id="overlay-title">
+          {title}
+        </span>
       </header>
       <div class="overlay-content">
         {overlay.records.map((r, i) => (

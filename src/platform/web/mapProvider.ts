@@ -78,15 +78,18 @@ function apiOf(B: BMapGlobal): MapApi {
 export function webMapProvider(settings: MapSettings): MapProvider {
   let loading: Promise<MapApi> | undefined;
   return {
-    load(ready) {
-      if (!settings) return;
+    load(ready, failed) {
+      if (!settings) {
+        failed?.();
+        return;
+      }
       if (!loading) {
         loading = loadScripts(settings).then(apiOf);
         loading.catch(() => {
           loading = undefined;
         });
       }
-      loading.then(ready, () => undefined);
+      loading.then(ready, () => failed?.());
     },
   };
 }

@@ -1,0 +1,229 @@
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { screens } from "../src/screens";
+import { logIn, openApp } from "./support/browser";
+import type { StandIn } from "./support/standIn";
+import { withStandIn } from "./support/suite";
+
+let server: StandIn;
+let browser: Browser;
+withStandIn((s, b) => {
+  [server, browser] = [s, b];
+});
+
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/**
+ * Colours that the screens' own rules fix, so their contrast is not ours to change. Each entry is a
+ * selector of the elements whose colour is fixed, and the rule that fixes it.
+ */
+const FIXED_COLOURS: ReadonlyArray<readonly [selector: string, rule: string]> = [
+  [".popup-toast", "the toast: white text on a light-blue ground, no border"],
+  [".tab.is-current, .tab.is-current *", "the selected category's tab label turns red, the others black"],
+  [".screen-personcenter .is-pressed, .screen-personcenter .is-pressed *", "a pressed entry paints #EFEFEF"],
+];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** Critical and serious findings of axe on the page as it stands, less contrast of the fixed colours. */
+async function audit(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
+  const fixed = FIXED_COLOURS.map(([s]) => s).join(", ");
+  return page.evaluate(async (fixedSelector) => {
+    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    const found: Finding[] = [];
+    for (const v of result.violations) {
+      if (v.impact !== "critical" && v.impact !== "serious") continue;
+      const nodes = v.nodes.filter((n) => {
+        if (v.id !== "color-contrast") return true;
+        const el = document.querySelector(String(n.target[0]));
+        return !el?.matches(fixedSelector);
+      });
+      if (nodes.length > 0)
+        found.push({ rule: v.id, impact: v.impact, targets: nodes.map((n) => String(n.target)) });
+    }
+    return found;
+  }, fixed);
+}
+
+/** What shows once a screen's data has come, where it loads any. */
+const LOADED: Partial<Record<string, string>> = {
+  index: ".feed .news-row",
+  funclist: ".app-row",
+  fwzn: ".guide-row",
+  noticeList: ".news-row",
+  notice: ".notice-body",
+  personal: '[name="model.yhdh"]',
+};
+
+async function officer(): Promise<Page> {
+  const { page } = await openApp(browser, server.url, { serviceWorkers: "block" });
+  await logIn(page, "officer", "Police2026");
+  return page;
+}
+
+async function show(page: Page, address: string) {
+  const name = address.split("?")[0];
+  await page.goto(`/#/${address}`);
+  await page.waitForSelector(`[data-screen="${name}"]`);
+  const loaded = LOADED[name];
+  if (loaded) await page.waitForSelector(loaded);
+}
+
+describe("every screen passes axe without a critical or serious finding", () => {
+  it("each screen of the catalogue, logged in as officer", async () => {
+    const page = await officer();
+    const { tzid } = server.deps.db.prepare("SELECT tzid FROM notices ORDER BY tzid LIMIT 1").get() as {
+      tzid: number;
+    };
+    const found: Record<string, Finding[]> = {};
+    for (const name of Object.keys(screens)) {
+      await show(page, name === "notice" ? `notice?tzid=${tzid}` : name);
+      const f = await audit(page);
+      if (f.length > 0) found[name] = f;
+    }
+    expect(found).toEqual({});
+  });
+
+  it("the message popup, the error marks, the detail overlay and the household history", async () => {
+    const page = await officer();
+    const found: Record<string, Finding[]> = {};
+    const check = async (state: string) => {
+      const f = await audit(page);
+      if (f.length > 0) found[state] = f;
+    };
+
+    await show(page, "xxsb?success=1");
+    await page.waitForSelector(".popup-message");
+    await check("message popup");
+
+    await show(page, "infoRscjy");
+    await page.click(".topbar-save");
+    await page.waitForSelector(".form-group.has-error");
+    await check("error marks");
+
+    await show(page, "index");
+    await page.click('.menubar >> text="消息"');
+    await page.waitForSelector(".popup-toast");
+    await check("toast");
+
+    await page.click(".feed .news-row >> nth=0");
+    await page.waitForSelector(".overlay:not([hidden]) .notice-body");
+    await check("detail overlay");
+
+    await show(page, "infoVisitorRh");
+    await page.fill('[name="model.sfzmhm"]', "11010519491231002X");
+    await page.fill('[name="model.xm"]', "住户甲");
+    await page.fill('[name="model.fkdh"]', "13900000001");
+    const saved = page.waitForResponse((r) => r.url().endsWith("InfoVistor!saveInfoVistor.action"));
+    await page.click("button:text-is('保  存')");
+    await saved;
+    await page.click("text=查看历史记录");
+    await page.waitForSelector(".household-table tr");
+    await check("household history");
+    expect(await small(page)).toEqual([]);
+
+    await show(page, "login");
+    await page.click("text=登 录");
+    await page.waitForSelector(".login-error");
+    await check("login error box");
+    expect(await small(page)).toEqual([]);
+
+    expect(found).toEqual({});
+  });
+});
+
+describe("toasts", () => {
+  it("sit low, above the menu bar, as a polite status", async () => {
+    const page = await officer();
+    await page.click('.menubar >> text="消息"');
+    const toast = await page.waitForSelector(".popup-toast");
+    const place = await page.evaluate(() => {
+      const t = document.querySelector(".popup-toast")?.getBoundingClientRect();
+      const m = document.querySelector(".menubar")?.getBoundingClientRect();
+      return { top: t?.top ?? 0, bottom: t?.bottom ?? 0, menuTop: m?.top ?? 0, height: window.innerHeight };
+    });
+    expect(await toast.getAttribute("role")).toBe("status");
+    expect(place.bottom).toBeLessThanOrEqual(place.menuTop);
+    expect(place.top).toBeGreaterThan(place.height / 2);
+  });
+});
+
+describe("focus follows what opens and closes", () => {
+  it("the detail overlay takes the focus from its row and gives it back; so does the household history", async () => {
+    const page = await officer();
+    await show(page, "index");
+    const row = page.locator(".feed .news-row").nth(1);
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".overlay:not([hidden])");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe("banner-back");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".overlay", { state: "hidden" });
+    expect(await row.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await show(page, "infoVisitorRh");
+    await page.click("text=查看历史记录");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("历史信息");
+    await page.click(".household-banner-back");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("查看历史记录");
+  });
+});
+
+/** Rows whose height a screen's own rule fixes, with the rule. */
+const FIXED_SIZES: ReadonlyArray<readonly [selector: string, rule: string]> = [
+  [".guide-row", "a guide entry is a row 30 px high"],
+];
+
+/** Visible tap targets and text boxes under 44 px, as "selector-ish: width×height". */
+const small = (page: Page) =>
+  page.evaluate(
+    (fixed) => {
+      const out: string[] = [];
+      const visible = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== "hidden";
+      };
+      const describe = (el: Element, r: DOMRect) =>
+        `${el.tagName.toLowerCase()}.${el.className || el.getAttribute("name") || el.textContent?.trim()}: ${Math.round(r.width)}×${Math.round(r.height)}`;
+      const targets = document.querySelectorAll(
+        "button, a[href], [role=button], [role=tab], label:has(input[type=radio]), label:has(input[type=checkbox])",
+      );
+      for (const el of targets) {
+        if (!visible(el) || el.closest(".notice-body") || el.matches(fixed)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < 43.5 || r.height < 43.5) out.push(describe(el, r));
+      }
+      for (const el of document.querySelectorAll(
+        "input:not([type=hidden],[type=radio],[type=checkbox]), select, textarea",
+      )) {
+        if (!visible(el)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.height < 43.5) out.push(describe(el, r));
+      }
+      return out;
+    },
+    FIXED_SIZES.map(([sel]) => sel).join(", "),
+  );
+
+describe("tap targets and text boxes", () => {
+  it("are at least 44 px on every screen", async () => {
+    const page = await officer();
+    const { tzid } = server.deps.db.prepare("SELECT tzid FROM notices ORDER BY tzid LIMIT 1").get() as {
+      tzid: number;
+    };
+    const found: Record<string, string[]> = {};
+    for (const name of Object.keys(screens)) {
+      await show(page, name === "notice" ? `notice?tzid=${tzid}` : name);
+      const f = await small(page);
+      if (f.length > 0) found[name] = f;
+    }
+    expect(found).toEqual({});
+  });
+});

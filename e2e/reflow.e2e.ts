@@ -1,0 +1,89 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { logIn, openApp } from "./support/browser";
+import type { StandIn } from "./support/standIn";
+import { withStandIn } from "./support/suite";
+
+let server: StandIn;
+let browser: Browser;
+withStandIn((s, b) => {
+  [server, browser] = [s, b];
+});
+
+const PHONE = { viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+// A phone's text-size setting scales every text, px sizes included, as this does on a mobile page.
+const TEXT_200 = "html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }";
+/** Where the pictures go when SHOTS names a folder, for a person to look at. */
+const SHOTS = process.env.SHOTS;
+
+/** Elements that reach past the window's sides, and whether the page or a scrolling area scrolls sideways. */
+const sideways = (page: Page) =>
+  page.evaluate(() => {
+    const vw = document.documentElement.clientWidth;
+    const past = Array.from(document.querySelectorAll("[data-screen] *"))
+      .filter((el) => {
+        if (el.closest(".visually-hidden, [hidden], .overlay")) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && (r.right > vw + 0.5 || r.left < -0.5);
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}`);
+    const areas = Array.from(document.querySelectorAll<HTMLElement>(".content, .screen-main, form"))
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.className);
+    return { pageScrolls: document.documentElement.scrollWidth > vw, areas, past };
+  });
+
+const fontSize = (page: Page, selector: string) =>
+  page.$eval(selector, (el) => Number.parseFloat(getComputedStyle(el).fontSize));
+
+describe("a 320 × 568 phone, at normal and at 200 % text size", () => {
+  it.each([
+    ["index", ".feed .news-row", ".news-title"],
+    ["infoRscjy", '[name="model.jg"]', ".form-caption"],
+  ])("%s scrolls only up and down", async (screen, loaded, text) => {
+    const { page, errors } = await openApp(browser, server.url, { ...PHONE, serviceWorkers: "block" });
+    await logIn(page, "officer", "Police2026");
+    await page.goto(`/#/${screen}`);
+    await page.waitForSelector(`[data-screen="${screen}"] ${loaded}`);
+    const normal = await fontSize(page, text);
+    expect(await sideways(page)).toEqual({ pageScrolls: false, areas: [], past: [] });
+    if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, `${screen}-320.png`), fullPage: true });
+
+    await page.addStyleTag({ content: TEXT_200 });
+    expect(await fontSize(page, text)).toBeCloseTo(normal * 2, 0);
+    expect(await sideways(page)).toEqual({ pageScrolls: false, areas: [], past: [] });
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, `${screen}-320-text200.png`), fullPage: true });
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Whether the toast's box and the element's box share any point. */
+async function overlaps(page: Page, selector: string): Promise<boolean> {
+  const [t, e] = await Promise.all([
+    page.locator(".popup-toast").boundingBox(),
+    page.locator(selector).boundingBox(),
+  ]);
+  if (!t || !e) throw new Error(`missing ${selector}`);
+  return t.x < e.x + e.width && e.x < t.x + t.width && t.y < e.y + e.height && e.y < t.y + t.height;
+}
+
+describe("a toast leaves the control it speaks of in sight", () => {
+  it("a wrong code on register, at 200 % text with the page scrolled to its button", async () => {
+    const { page } = await openApp(browser, server.url, { ...PHONE, serviceWorkers: "block" });
+    await page.goto("/#/register");
+    await page.waitForSelector('[data-screen="register"] .captcha-image');
+    await page.addStyleTag({ content: TEXT_200 });
+    await page.fill('[name="model.yhdh"]', "13911112222");
+    await page.fill('[name="model.mm"]', "Pass 2026");
+    await page.fill('[name="rePassWord"]', "Pass 2026");
+    await page.check('input[type="checkbox"]');
+    await page.fill('[name="validCode"]', "wrong");
+    await page.tap('button:text-is("注 册")');
+    await page.waitForSelector(".popup-toast");
+    expect(await overlaps(page, 'button:text-is("注 册")')).toBe(false);
+    expect(await overlaps(page, '[name="validCode"]')).toBe(false);
+  });
+});

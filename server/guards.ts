@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { answerIn } from "./faults";
+import { CROSS_SITE } from "./messages";
+
+const CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
+
+/**
+ * Whether a browser sent the request from a page of another site. Requests that name no origin
+ * (other programs, old browsers) pass: the session cookie is SameSite=Lax besides.
+ */
+export function crossSite(req: FastifyRequest, ownOrigins: readonly string[]): boolean {
+  const site = req.headers["sec-fetch-site"];
+  if (typeof site === "string") return site !== "same-origin" && site !== "none";
+  const origin = req.headers.origin;
+  if (typeof origin !== "string") return false;
+  if (origin === "null") return true;
+  try {
+    const o = new URL(origin).origin;
+    return o !== new URL(`${req.protocol}://${req.host}`).origin && !ownOrigins.includes(o);
+  } catch {
+    return true;
+  }
+}
+
+/** Every state-changing request from another site is refused, in the form of its call. */
+export function refuseCrossSite(app: FastifyInstance, ownOrigins: () => readonly string[]): void {
+  app.addHook("onRequest", async (req, reply) => {
+    if (CHANGING.has(req.method) && crossSite(req, ownOrigins()))
+      return answerIn(reply, req.routeOptions.config.answer, 403, CROSS_SITE);
+  });
+}
+
+/** More connections than this from one address are closed as they open. */
+export function capConnections(app: FastifyInstance, perAddress: number): void {
+  const open = new Map<string, number>();
+  app.server.on("connection", (socket) => {
+    const key = socket.remoteAddress ?? "";
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once("close", () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}

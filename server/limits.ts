@@ -1,0 +1,72 @@
+/** A growing delay: after `free` counted events, each further one waits `delayMs`, doubling, up to `maxDelayMs`. */
+export interface ThrottleRule {
+  free: number;
+  delayMs: number;
+  maxDelayMs: number;
+  /** A key that stays quiet this long starts again from nothing. */
+  forgetMs: number;
+}
+
+export interface Limits {
+  /** Fields of one form body. */
+  formFields: number;
+  /** Characters of one field value; the longest free text of the forms, with room. */
+  fieldChars: number;
+  /** Characters of one field name. */
+  nameChars: number;
+  /** Bytes of one form-encoded body. */
+  formBytes: number;
+  /** Bytes of one uploaded file. */
+  uploadBytes: number;
+  /** Bytes one user may keep in uploads. */
+  uploadQuotaBytes: number;
+  /** Uploads one user may send per minute. */
+  uploadsPerMinute: number;
+  /** An upload that no saved record names is removed after this long. */
+  untiedUploadMs: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  connectionsPerAddress: number;
+  /** Failed logins per login name. */
+  loginByName: ThrottleRule;
+  /** Failed logins per address. */
+  loginByAddress: ThrottleRule;
+  /** Registration attempts per address. */
+  registerByAddress: ThrottleRule;
+  /** Captcha pictures per address. */
+  captchaByAddress: ThrottleRule;
+  sessionIdleMs: number;
+  sessionLifeMs: number;
+  /** A session without a login only holds a captcha. */
+  visitorIdleMs: number;
+  /** How often expired sessions and untied uploads are cleared away. */
+  sweepEveryMs: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const defaultLimits: Limits = {
+  formFields: 200,
+  fieldChars: 10_000,
+  nameChars: 64,
+  formBytes: 256 * 1024,
+  uploadBytes: 10 * 1024 * 1024,
+  uploadQuotaBytes: 200 * 1024 * 1024,
+  uploadsPerMinute: 30,
+  untiedUploadMs: DAY,
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  connectionsPerAddress: 64,
+  loginByName: { free: 5, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: DAY },
+  loginByAddress: { free: 20, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: DAY },
+  registerByAddress: { free: 10, delayMs: MINUTE, maxDelayMs: HOUR, forgetMs: HOUR },
+  captchaByAddress: { free: 60, delayMs: 30_000, maxDelayMs: 10 * MINUTE, forgetMs: 10 * MINUTE },
+  sessionIdleMs: 7 * DAY,
+  sessionLifeMs: 30 * DAY,
+  visitorIdleMs: HOUR,
+  sweepEveryMs: 10 * MINUTE,
+};

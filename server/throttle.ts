@@ -1,0 +1,61 @@
+import type { ThrottleRule } from "./limits";
+
+interface Entry {
+  count: number;
+  last: number;
+}
+
+/** Keys held at most; the oldest goes first, so a flood of made-up names cannot grow the table. */
+const MAX_KEYS = 10_000;
+
+/** Counts events per key and, past the rule's free ones, makes the key wait longer each time. */
+export class Throttle {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly rule: ThrottleRule,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds the key must still wait; 0 when it may go on. */
+  waitMs(key: string): number {
+    const e = this.live(key);
+    if (!e || e.count < this.rule.free) return 0;
+    const delay = Math.min(this.rule.delayMs * 2 ** (e.count - this.rule.free), this.rule.maxDelayMs);
+    return Math.max(0, e.last + delay - this.now());
+  }
+
+  count(key: string): void {
+    const e = this.live(key) ?? { count: 0, last: 0 };
+    e.count += 1;
+    e.last = this.now();
+    this.entries.delete(key);
+    this.entries.set(key, e);
+    if (this.entries.size > MAX_KEYS) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+
+  clearAll(): void {
+    this.entries.clear();
+  }
+
+  /** Drops the keys that have been quiet long enough. */
+  sweep(): void {
+    for (const key of [...this.entries.keys()]) this.live(key);
+  }
+
+  private live(key: string): Entry | undefined {
+    const e = this.entries.get(key);
+    if (e && this.now() - e.last > this.rule.forgetMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return e;
+  }
+}

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { openScreen, VALID_ID } from "../collection/person/screenKit";
+import type { ScreenName } from "../screens";
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+/** The accessible name as a screen reader would build it from these markup attributes. */
+function nameOf(el: Element): string {
+  const by = el.getAttribute("aria-labelledby");
+  if (by)
+    return by
+      .split(" ")
+      .map((id) => document.getElementById(id)?.textContent ?? "")
+      .join(" ");
+  const label = el.getAttribute("aria-label");
+  if (label) return label;
+  const id = el.getAttribute("id");
+  return (id && document.querySelector(`label[for="${id}"]`)?.textContent) || "";
+}
+
+describe("the used-vehicle form, as a screen reader meets it", () => {
+  it("names every control: a caption is the label of its box; the plate's second box and the radios too", async () => {
+    const s = await openScreen("infoRscjy");
+    const named = Array.from(
+      s.root.querySelectorAll(".entry-form input:not([type=hidden]), .entry-form select, [role=radiogroup]"),
+      (el) => [el.getAttribute("name") ?? el.getAttribute("role"), nameOf(el)],
+    );
+    expect(named).toEqual([
+      ["model.xm", "买方姓名"],
+      ["model.sfzmhm", "证件号码"],
+      ["model.zsdz", "买方地址"],
+      ["model.fkdh", "联系电话"],
+      ["model.syrxm", "卖方姓名"],
+      ["model.syrsfzmhm", "证件号码"],
+      ["model.syrdz", "卖方地址"],
+      ["model.syrdh", "联系电话"],
+      ["model.djzs", "登记证书"],
+      ["model.hpzl", "车辆类型"],
+      ["model.fzjg", "号牌号码"],
+      ["model.hphm", "号牌号码,不能为空"],
+      ["model.cjh", "车架号"],
+      ["model.fdjh", "发动机号"],
+      ["model.cpxh", "厂牌型号"],
+      ["model.jg", "价格"],
+    ]);
+    for (const b of s.root.querySelectorAll("button"))
+      expect(nameOf(b) || b.textContent?.trim()).toBeTruthy();
+  });
+
+  it("a mark sets aria-invalid on the marked group's controls, tied to its shown error label; the next save moves it", async () => {
+    const s = await openScreen("infoRscjy");
+    const invalid = () =>
+      Array.from(s.root.querySelectorAll('[aria-invalid="true"]'), (el) => el.getAttribute("name"));
+    expect(invalid()).toEqual([]);
+
+    s.save();
+    expect(invalid()).toEqual(["model.xm"]);
+    const box = s.box("model.xm");
+    const label = document.getElementById(box.getAttribute("aria-describedby") ?? "");
+    expect(label?.textContent).toBe("买方姓名不能为空！");
+    expect(label?.getAttribute("role")).toBe("alert");
+    expect(label?.hidden).toBe(false);
+
+    s.type("model.xm", "买家");
+    s.type("model.sfzmhm", VALID_ID);
+    s.save();
+    expect(invalid()).toEqual(["model.syrxm"]);
+    expect(box.hasAttribute("aria-describedby")).toBe(false);
+    expect(
+      document.getElementById(s.box("model.syrxm").getAttribute("aria-describedby") ?? "")?.textContent,
+    ).toBe("卖方姓名不能为空！");
+  });
+
+  it.each([
+    ["model.fkdh", { type: "tel", inputmode: "tel", autocomplete: "tel" }],
+    ["model.jg", { type: "text", inputmode: "decimal", autocomplete: "off" }],
+    ["model.sfzmhm", { type: "text", autocapitalize: "off", autocorrect: "off" }],
+  ])("%s brings up the keyboard of what it holds", async (name, attrs) => {
+    const s = await openScreen("infoRscjy");
+    const box = s.box(name);
+    expect(Object.fromEntries(Object.keys(attrs).map((a) => [a, box.getAttribute(a)]))).toEqual(attrs);
+  });
+});
+
+describe("a box's keyboard follows what it holds, on every screen alike", () => {
+  const PHONE = { type: "tel", inputmode: "tel" };
+  const NUMBER = { type: "text", inputmode: "numeric" };
+  it.each<[ScreenName, string, Record<string, string>]>([
+    ["infoVisitor2", "model.fkdh", PHONE],
+    ["infoVisitorRh", "model.fkdh", PHONE],
+    ["infoRscjy", "model.syrdh", PHONE],
+    ["personal", "model.lxdh", PHONE],
+    ["register", "model.yhdh", { ...PHONE, autocomplete: "username" }],
+    ["personal", "model.yhdh", { type: "text", autocomplete: "username", autocapitalize: "off" }],
+    ["infoDdc", "wpsl0", NUMBER],
+    ["infoGzdj", "wpsl0", NUMBER],
+    ["personal", "model.qq", NUMBER],
+    ["register", "validCode", NUMBER],
+    ["infoVisitor", "model.sfzmhm", { type: "text", autocapitalize: "off" }],
+    ["editPwd", "model.jmm", { type: "password", autocomplete: "current-password" }],
+    ["editPwd", "model.mm", { type: "password", autocomplete: "new-password" }],
+    ["register", "rePassWord", { type: "password", autocomplete: "new-password" }],
+  ])("%s %s", async (screen, name, attrs) => {
+    const s = await openScreen(screen, [], screen === "register" ? { local: {} } : {});
+    const box = s.box(name);
+    expect(Object.fromEntries(Object.keys(attrs).map((a) => [a, box.getAttribute(a)]))).toEqual(attrs);
+  });
+});

@@ -1,0 +1,50 @@
+// Which keyboard a text box brings up, by what it holds, the same on every screen.
+
+/** What a text box holds, as far as the phone's keyboard and autofill care. */
+export type BoxContent = "phone" | "quantity" | "code" | "price" | "idNumber" | "username" | "text";
+
+/** Field names whose content is the same wherever they appear. */
+const BY_NAME: Record<string, BoxContent> = {
+  "model.fkdh": "phone",
+  "model.syrdh": "phone",
+  "model.lxdh": "phone",
+  "model.jg": "price",
+  "model.qq": "code",
+  validCode: "code",
+  "model.sfzmhm": "idNumber",
+  "model.syrsfzmhm": "idNumber",
+  "model.yhdh": "username",
+};
+
+export const contentOf = (name: string | undefined, declared?: BoxContent): BoxContent =>
+  declared ??
+  (name === undefined ? "text" : (BY_NAME[name] ?? (/^wpsl\d+$/.test(name) ? "quantity" : "text")));
+
+export interface BoxAttributes {
+  type: "text" | "tel";
+  inputMode?: "numeric" | "decimal" | "tel";
+  autocomplete: string;
+  autoCapitalize?: "off";
+  autoCorrect?: "off";
+  spellcheck?: boolean;
+}
+
+const UNCHANGED = { autoCapitalize: "off", autoCorrect: "off", spellcheck: false } as const;
+
+export function boxAttributes(content: BoxContent): BoxAttributes {
+  switch (content) {
+    case "phone":
+      return { type: "tel", inputMode: "tel", autocomplete: "tel" };
+    case "quantity":
+    case "code":
+      return { type: "text", inputMode: "numeric", autocomplete: "off" };
+    case "price":
+      return { type: "text", inputMode: "decimal", autocomplete: "off" };
+    case "idNumber":
+      return { type: "text", autocomplete: "off", ...UNCHANGED };
+    case "username":
+      return { type: "text", autocomplete: "username", ...UNCHANGED };
+    case "text":
+      return { type: "text", autocomplete: "off" };
+  }
+}
