@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import type { Deps } from "../kit";
 import { setVersion } from "../store/appVersion";
@@ -14,15 +15,15 @@ export default function register(app: FastifyInstance, deps: Deps) {
     return reply.send({ ok: true });
   });
   app.addHook("onSend", async (req, reply, payload) => {
-    if (dropAnswerOf !== undefined && req.url.startsWith(dropAnswerOf)) {
-      dropAnswerOf = undefined;
-      // Part of the answer, then nothing: a browser retries a request whose connection closed before
-      // any answer came, but not one whose answer broke off.
-      reply.hijack();
-      reply.raw.writeHead(200, { "content-type": "application/json;charset=UTF-8", "content-length": "64" });
-      reply.raw.write('{"co', () => setTimeout(() => reply.raw.destroy(), 50));
-    }
-    return payload;
+    if (dropAnswerOf === undefined || !req.url.startsWith(dropAnswerOf)) return payload;
+    dropAnswerOf = undefined;
+    // Part of the answer, then nothing: a browser retries a request whose connection closed before
+    // any answer came, but not one whose answer broke off.
+    reply.header("content-length", "64");
+    const cut = new Readable({ read() {} });
+    cut.push('{"co');
+    setTimeout(() => req.raw.socket?.destroy(), 50);
+    return cut;
   });
   app.post("/__test/forget-sessions", (_req, reply) => {
     sessions.forgetAll(deps.db);
