@@ -63,7 +63,8 @@ const LOADED: Partial<Record<string, string>> = {
 };
 
 async function officer(): Promise<Page> {
-  const { page } = await openApp(browser, server.url, { serviceWorkers: "block" });
+  // The test injects its own script, which the app's content policy refuses.
+  const { page } = await openApp(browser, server.url, { serviceWorkers: "block", bypassCSP: true });
   await logIn(page, "officer", "Police2026");
   return page;
 }

@@ -43,7 +43,12 @@ describe("a 320 × 568 phone, at normal and at 200 % text size", () => {
     ["index", ".feed .news-row", ".news-title"],
     ["infoRscjy", '[name="model.jg"]', ".form-caption"],
   ])("%s scrolls only up and down", async (screen, loaded, text) => {
-    const { page, errors } = await openApp(browser, server.url, { ...PHONE, serviceWorkers: "block" });
+    // The test injects its own style, which the app's content policy refuses.
+    const { page, errors } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
     await logIn(page, "officer", "Police2026");
     await page.goto(`/#/${screen}`);
     await page.waitForSelector(`[data-screen="${screen}"] ${loaded}`);
@@ -72,7 +77,12 @@ async function overlaps(page: Page, selector: string): Promise<boolean> {
 
 describe("a toast leaves the control it speaks of in sight", () => {
   it("a wrong code on register, at 200 % text with the page scrolled to its button", async () => {
-    const { page } = await openApp(browser, server.url, { ...PHONE, serviceWorkers: "block" });
+    // The test injects its own style, which the app's content policy refuses.
+    const { page } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
     await page.goto("/#/register");
     await page.waitForSelector('[data-screen="register"] .captcha-image');
     await page.addStyleTag({ content: TEXT_200 });

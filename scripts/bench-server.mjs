@@ -1,6 +1,7 @@
 // The stand-in server under load, as its own process on 127.0.0.1: login throughput, a side call's
 // latency under 50 concurrent logins, and how fast a megabyte of repeated keys is refused.
 import { spawn } from "node:child_process";
+import { randomBytes, scryptSync } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,7 +9,8 @@ import { join } from "node:path";
 const LOGINS = 300;
 const CONCURRENT = 50;
 const SIDE_P99_MS = 100;
-const LOGINS_PER_S = 50;
+/** Logins per second against hashes one at a time on one thread, as the event loop did them. */
+const LOGIN_RATIO = 2;
 const REFUSE_MS = 50;
 
 const dataDir = mkdtempSync(join(tmpdir(), "bench-server-"));
@@ -62,9 +64,18 @@ console.log("\nscripts/bench-server.mjs (the stand-in server under load):");
 try {
   await login();
   let t = performance.now();
+  for (let i = 0; i < 20; i++) scryptSync("Police2026", randomBytes(16), 32);
+  const oneAtATime = 20 / ((performance.now() - t) / 1000);
+  t = performance.now();
   await pool(LOGINS, CONCURRENT, login);
   const perS = LOGINS / ((performance.now() - t) / 1000);
-  line("logins per second (50 at a time)", perS.toFixed(0), `>= ${LOGINS_PER_S}`, perS < LOGINS_PER_S);
+  const ratio = perS / oneAtATime;
+  line(
+    "logins per second (50 at a time)",
+    `${perS.toFixed(0)} (${ratio.toFixed(1)}x)`,
+    `>= ${LOGIN_RATIO}x the ${oneAtATime.toFixed(0)}/s of hashes one at a time`,
+    ratio < LOGIN_RATIO,
+  );
 
   let loading = true;
   const side = [];

@@ -21,7 +21,7 @@ export class FormRefused extends Error {
   }
 }
 
-export interface FormLimits {
+interface FormLimits {
   formFields: number;
   fieldChars: number;
   nameChars: number;

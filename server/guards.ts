@@ -5,15 +5,16 @@ import { CROSS_SITE } from "./messages";
 const CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
 /**
- * Whether a browser sent the request from a page of another site. Requests that name no origin
- * (other programs, old browsers) pass: the session cookie is SameSite=Lax besides.
+ * Whether a browser sent the request from a page of another site: its fetch metadata says so, or its
+ * origin is neither this server's nor the configured public one. Requests that name neither (other
+ * programs, old browsers) pass: the session cookie is SameSite=Lax besides.
  */
 export function crossSite(req: FastifyRequest, ownOrigins: readonly string[]): boolean {
   const site = req.headers["sec-fetch-site"];
-  if (typeof site === "string") return site !== "same-origin" && site !== "none";
   const origin = req.headers.origin;
-  if (typeof origin !== "string") return false;
-  if (origin === "null") return true;
+  if (site === undefined && origin === undefined) return false;
+  if (site === "same-origin" || site === "none") return false;
+  if (typeof origin !== "string" || origin === "null") return true;
   try {
     const o = new URL(origin).origin;
     return o !== new URL(`${req.protocol}://${req.host}`).origin && !ownOrigins.includes(o);

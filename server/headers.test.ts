@@ -129,6 +129,7 @@ describe("requests from other sites", () => {
     [{ "sec-fetch-site": "same-origin" }],
     [{ origin: "http://localhost:80" }],
     [{ origin: "https://kx.example.org" }],
+    [{ origin: "https://kx.example.org", "sec-fetch-site": "cross-site" }],
     [{}],
   ])("pass from this site or from no browser: %j", async (headers) => {
     expect((await login(headers)).json()).toMatchObject({ code: 1 });

@@ -8,7 +8,7 @@ import { endsAt, type SessionLife, type SessionRow, sessions } from "./store/ses
 import { type UserRow, users } from "./store/users";
 import type { Throttle } from "./throttle";
 
-export interface Throttles {
+interface Throttles {
   loginByName: Throttle;
   loginByAddress: Throttle;
   registerByAddress: Throttle;

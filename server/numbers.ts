@@ -1,7 +1,7 @@
 /** Largest id the server hands out or reads back; well inside both JavaScript's and SQLite's integers. */
-export const MAX_ID = 999_999_999_999_999;
+const MAX_ID = 999_999_999_999_999;
 /** Pages past this are past the end of every list. */
-export const MAX_PAGE = 1_000_000;
+const MAX_PAGE = 1_000_000;
 
 /** A record id as the client sends it back: plain digits, from 1; anything else names no record. */
 export function idOf(text: string | undefined): number | undefined {

@@ -31,7 +31,7 @@ import userImageValidateCode from "./User.ImageValidateCode";
 import userSave from "./User.save";
 import userUpdateUser from "./User.updateUser";
 
-export type RouteModule = (app: FastifyInstance, deps: Deps) => void;
+type RouteModule = (app: FastifyInstance, deps: Deps) => void;
 
 /** Every route of the server: the contract's calls, the outside platforms' stand-ins, the test levers. */
 export const routes: readonly RouteModule[] = [
