@@ -1,5 +1,5 @@
 // Every call of the server interface, with its path, its way of sending, its parameters and its records.
-import type { Answer, Connection } from "./connection";
+import type { Answer, Connection, Failed } from "./connection";
 import type { Params, ParamValue } from "./encoding";
 import { type Keep, kept } from "./kept";
 
@@ -96,6 +96,18 @@ function list<T>(cb: (items: T[], text: string) => void) {
 
 const envelope = (cb?: (e: Envelope) => void) => (answer: Answer) => cb?.(answer as Envelope);
 
+/** Whether an answer is an envelope at all: a portal's page or an empty body is none. */
+function isEnvelope(answer: Answer): answer is Envelope {
+  return typeof answer === "object" && answer !== null && "code" in answer;
+}
+
+/**
+ * A save's answer: anything but an envelope did not come from the save action (a captive portal's
+ * page, say), so the record did not arrive and the save has failed.
+ */
+const saved = (cb: (e: Envelope) => void, failed: Failed) => (answer: Answer) =>
+  isEnvelope(answer) ? cb(answer) : failed("foreign");
+
 // ---- Paths that screens read directly ----
 
 export const paths = {
@@ -155,20 +167,25 @@ export function outLogin(app: Connection): void {
 
 // ---- User ----
 
-export function editPwd(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/User!editPwd.action", form, envelope(cb));
+export function editPwd(app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed): void {
+  app.post("kx/User!editPwd.action", form, saved(cb, failed), failed);
 }
 
-export function saveUser(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/User!save.action", form, envelope(cb));
+export function saveUser(app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed): void {
+  app.post("kx/User!save.action", form, saved(cb, failed), failed);
 }
 
 export function getUserBySession(app: Connection, cb: (items: UserRecord[]) => void): void {
   app.post("kx/User!getUserBySession.action", undefined, list(cb));
 }
 
-export function updateUser(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/User!updateUser.action", form, envelope(cb));
+export function updateUser(
+  app: Connection,
+  form: FormFields,
+  cb: (e: Envelope) => void,
+  failed: Failed,
+): void {
+  app.post("kx/User!updateUser.action", form, saved(cb, failed), failed);
 }
 
 export function getUser(app: Connection, cb: (items: UserRecord[]) => void): void {
@@ -241,17 +258,32 @@ export function queryNoticeList(app: Connection, cb: (items: NoticeRecord[]) => 
 
 // ---- Field collection ----
 
-export function saveInfoVistor(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/InfoVistor!saveInfoVistor.action", form, envelope(cb));
+export function saveInfoVistor(
+  app: Connection,
+  form: FormFields,
+  cb: (e: Envelope) => void,
+  failed: Failed,
+): void {
+  app.post("kx/InfoVistor!saveInfoVistor.action", form, saved(cb, failed), failed);
 }
 
 /** The goods form with `countNum` among its fields. */
-export function saveInfoVistorWxp(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/InfoVistor!saveInfoVistorWxp.action", form, envelope(cb));
+export function saveInfoVistorWxp(
+  app: Connection,
+  form: FormFields,
+  cb: (e: Envelope) => void,
+  failed: Failed,
+): void {
+  app.post("kx/InfoVistor!saveInfoVistorWxp.action", form, saved(cb, failed), failed);
 }
 
-export function saveVisitor(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post("kx/InfoVistor!save.action", form, envelope(cb));
+export function saveVisitor(
+  app: Connection,
+  form: FormFields,
+  cb: (e: Envelope) => void,
+  failed: Failed,
+): void {
+  app.post("kx/InfoVistor!save.action", form, saved(cb, failed), failed);
 }
 
 /** `arrived` runs on any answer before it is parsed: the history table empties first, even for an answer that is no list. */
@@ -271,8 +303,8 @@ export function deregister(app: Connection, id: ParamValue, arrived: () => void)
 
 // ---- Reports and position ----
 
-export function saveXxsb(app: Connection, form: FormFields, cb: (e: Envelope) => void): void {
-  app.post(paths.saveXxsb, form, envelope(cb));
+export function saveXxsb(app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed): void {
+  app.post(paths.saveXxsb, form, saved(cb, failed), failed);
 }
 
 /** Where a report form submits itself directly. */

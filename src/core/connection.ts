@@ -5,8 +5,11 @@ import { uploadWire } from "./uploadWire";
 
 export type Answer = unknown;
 export type Callback = (answer: Answer) => void;
-/** Why a call gave no answer: none came (no connection), a failure status, or a body that does not read. */
-export type Failure = "transport" | "status" | "unreadable";
+/**
+ * Why a call gave no answer: none came (no connection), a failure status, a body that does not read,
+ * or an answer that is not the call's own (a captive portal's page in place of a save's envelope).
+ */
+export type Failure = "transport" | "status" | "unreadable" | "foreign";
 /** Told of a failed call, for the few callers that act on one; the contract's callers pass none. */
 export type Failed = (why: Failure) => void;
 

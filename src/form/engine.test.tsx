@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { saveInfoVistor } from "../core/api";
 import type { ScreenProps } from "../core/frame/context";
 import { useStart } from "../core/frame/useStart";
-import { json } from "../test/fakes";
+import { json, type SentCall, text } from "../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../test/harness";
 import { probeScreen } from "../test/probe";
 import { cutOutSex, upperCase } from "./checks";
@@ -81,7 +81,7 @@ function testScreen(row: Partial<EntrySettings> = {}) {
       settings,
     });
     handle = form;
-    useStart(() => ctx.onSave(form.save));
+    useStart(() => ctx.onSave(form));
     return <FormView form={form} />;
   }
   return { load: () => Promise.resolve({ default: TestForm }) };
@@ -151,7 +151,7 @@ function GrowingForm({ ctx }: ScreenProps) {
     },
   });
   handle = form;
-  useStart(() => ctx.onSave(form.save));
+  useStart(() => ctx.onSave(form));
   return <FormView form={form} />;
 }
 
@@ -277,18 +277,99 @@ describe("form engine", () => {
     ]);
   });
 
-  it("two presses send two requests and show two toasts; code 1 goes back", async () => {
+  it("one save at a time: taps during a slow answer send nothing, the control shows the busy sign", async () => {
+    const s = await open();
+    s.net.on(SAVE, () => undefined);
+    const control = () => s.root.querySelector(".topbar-save") as HTMLElement;
+    s.save();
+    expect([s.sent(), control().getAttribute("aria-busy")]).toEqual([[], null]);
+    s.type("model.xm", "张三");
+    s.type("model.sfzmhm", VALID_ID);
+    s.save();
+    s.save();
+    s.save();
+    await tick();
+    expect(s.sent()).toHaveLength(1);
+    expect(control().getAttribute("aria-busy")).toBe("true");
+    expect(control().querySelector(".save-spinner")).not.toBeNull();
+    expect(control().textContent).toBe("保  存");
+    s.net.last(SAVE)?.answer(json({ code: 0, msg: "稍后再试" }));
+    await tick();
+    expect([control().getAttribute("aria-busy"), control().querySelector(".save-spinner")]).toEqual([
+      null,
+      null,
+    ]);
+    expect(s.toasts()).toEqual(["稍后再试"]);
+    s.save();
+    expect(s.sent()).toHaveLength(2);
+    s.net.last(SAVE)?.answer(json({ code: 1, msg: "保存成功！" }));
+    await s.shown("index");
+  });
+
+  it.each([
+    ["no connection", (c: SentCall) => c.fail()],
+    ["a failure status", (c: SentCall) => c.answer(json({ code: 1, msg: "ok" }, 500))],
+    ["a JSON body cut off", (c: SentCall) => c.answer({ ...json({}), text: '{"code":1,"ms' })],
+    ["a page that is no envelope", (c: SentCall) => c.answer(text("<html>portal</html>"))],
+  ])(
+    "a save that fails in transport (%s) says so for 3 s, ends at once and keeps everything",
+    async (_w, end) => {
+      const s = await open();
+      s.net.on(SAVE, () => undefined);
+      s.type("model.xm", "张三");
+      s.type("model.sfzmhm", VALID_ID);
+      s.save();
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      try {
+        end(s.net.last(SAVE) as SentCall);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(s.toasts()).toEqual(["网络异常，保存未成功"]);
+        expect(s.root.querySelector(".topbar-save")?.getAttribute("aria-busy")).toBeNull();
+        expect([s.current(), handle.get("model.xm"), handle.get("model.sfzmhm")]).toEqual([
+          "infoVisitor",
+          "张三",
+          VALID_ID,
+        ]);
+        await vi.advanceTimersByTimeAsync(2900);
+        expect(s.toasts()).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(s.toasts()).toEqual([]);
+        s.save();
+        expect(s.sent()).toHaveLength(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("30 s without an answer fail the save; an answer that still comes is handled as any answer", async () => {
+    const s = await open();
+    s.net.on(SAVE, () => undefined);
+    s.type("model.xm", "张三");
+    s.type("model.sfzmhm", VALID_ID);
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      s.save();
+      await vi.advanceTimersByTimeAsync(29_900);
+      expect([s.toasts(), handle.saving]).toEqual([[], true]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect([s.toasts(), handle.saving]).toEqual([["网络异常，保存未成功"], false]);
+      s.net.last(SAVE)?.answer(json({ code: 1, msg: "保存成功！" }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.toasts()).toEqual(["网络异常，保存未成功", "保存成功！"]);
+    } finally {
+      vi.useRealTimers();
+    }
+    await s.shown("index");
+  });
+
+  it("the success toast outlives the screen that went back", async () => {
     const s = await open();
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", VALID_ID);
-    handle.set("model.xb", "2");
     s.save();
-    s.save();
-    expect(s.sent()).toHaveLength(2);
-    expect(s.sent()[1]).toContainEqual(["model.xb", "2"]);
-    await tick();
-    expect(s.toasts()).toEqual(["保存成功！", "保存成功！"]);
     await s.shown("index");
+    expect(s.toasts()).toEqual(["保存成功！"]);
   });
 
   it("a refusal shows its message and the screen keeps every entry", async () => {

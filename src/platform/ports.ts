@@ -67,6 +67,8 @@ export interface Device {
   openExternal(url: string): void;
   alert(text: string): void;
   confirm(text: string): boolean;
+  /** Calls fn each time the page is hidden (another app, a locked phone, a tab closed or discarded); returns the unbinding. */
+  onHide(fn: () => void): () => void;
 }
 
 export type WechatResult = { ok: true; code: string } | { ok: false; reason: string };
@@ -84,6 +86,8 @@ export interface PickedFile {
   file: Blob;
   /** The file's address as the platform gives it; the upload derives its name from it. */
   uri: string;
+  /** A small picture of it as a data address, when it is a picture the platform can read. */
+  preview?: string;
 }
 
 export interface Camera {

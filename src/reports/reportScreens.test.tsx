@@ -1,7 +1,7 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenName } from "../screens";
-import { json, text } from "../test/fakes";
+import { json, type SentCall, text } from "../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../test/harness";
 import { probeScreen } from "../test/probe";
 
@@ -173,16 +173,36 @@ describe("report screens", () => {
     expect(s.message()).toBe("保存失败");
   });
 
-  it("a save that never gets an answer does not leave the loading popup standing", async () => {
+  it("a save that never gets an answer ends after 30 s with the failure toast, the popup closed", async () => {
     const s = await report("xxsb");
     vi.useFakeTimers({ shouldAdvanceTime: true });
     s.type("model.bt", "t");
     s.type("model.nr", "c");
     s.save();
     expect(s.loading()).toBe(true);
-    await vi.advanceTimersByTimeAsync(31_000);
-    expect(s.loading()).toBe(false);
+    await vi.advanceTimersByTimeAsync(29_900);
+    expect([s.loading(), s.toasts()]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([s.loading(), s.toasts()]).toEqual([false, ["网络异常，保存未成功"]]);
     expect(s.current()).toBe("xxsb");
+  });
+
+  it.each([
+    ["a dropped connection", (c: SentCall) => c.fail()],
+    ["a 500", (c: SentCall) => c.answer(json({}, 500))],
+  ])("%s closes the loading popup at once and says so; title, content and photos stay", async (_w, end) => {
+    const s = await report("xxsb2");
+    await s.upload("拍 照", "file:///a.jpg", "41");
+    s.type("model.bt", "t");
+    s.type("model.nr", "c");
+    s.save();
+    expect(s.loading()).toBe(true);
+    end(s.net.last(SAVE) as SentCall);
+    await tick();
+    expect([s.loading(), s.toasts()]).toEqual([false, ["网络异常，保存未成功"]]);
+    expect([s.q<HTMLInputElement>('[name="model.bt"]').value, s.rows()]).toEqual(["t", ["a.jpg"]]);
+    s.save();
+    expect(s.sent()[1]).toContainEqual(["fileDataIds", "41"]);
   });
 
   it("the time limit of an answered save does not close the popup of a later one", async () => {

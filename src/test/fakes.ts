@@ -183,9 +183,12 @@ export interface FakeDevice extends Device {
   confirmAnswer: boolean;
   backKey: (() => void) | null;
   pressBack(): void;
+  /** Hides the page, as switching to another app does. */
+  hide(): void;
 }
 
 export function fakeDevice(version: string | undefined = "1.0.0"): FakeDevice {
+  const hides = new Set<() => void>();
   const d: FakeDevice = {
     alerts: [],
     confirms: [],
@@ -207,6 +210,13 @@ export function fakeDevice(version: string | undefined = "1.0.0"): FakeDevice {
       return d.confirmAnswer;
     },
     pressBack: () => d.backKey?.(),
+    onHide: (fn) => {
+      hides.add(fn);
+      return () => hides.delete(fn);
+    },
+    hide: () => {
+      for (const fn of [...hides]) fn();
+    },
   };
   return d;
 }

@@ -15,6 +15,8 @@ export interface MountOptions {
   /** Screens to put in place of the catalogue's, e.g. a small probe screen for frame tests. */
   screens?: Partial<Record<ScreenName, Partial<ScreenDef>>>;
   answers?: Parameters<ReturnType<typeof fakePlatform>["net"]["on"]>[];
+  /** What the native confirm answers, from the start. */
+  confirmAnswer?: boolean;
 }
 
 export const LOGGED_IN = { loginName: "officer", login_type: "1" } as const;
@@ -27,6 +29,7 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
   for (const [k, v] of Object.entries(o.secrets ?? {})) fakes.secrets.set(k, v);
   for (const [k, v] of Object.entries(o.session ?? {})) fakes.session.set(k, v);
   for (const a of o.answers ?? []) fakes.net.on(...a);
+  fakes.device.confirmAnswer = o.confirmAnswer ?? false;
   const settings: Settings = {
     ...readSettings({ initialPassword: "123456", appVersion: "1.0.0" }, "http://test.local"),
     webRoot: WEB_ROOT,

@@ -69,12 +69,15 @@ describe("password change", () => {
     await s.shown("login", 1000);
   });
 
-  it("a refusal shows its message, renews the captcha once per refused answer, and stays", async () => {
+  it("a refusal shows its message, renews the captcha once per refused answer, and stays; a press while saving sends nothing", async () => {
     const s = await editPwd({ code: 0, msg: "旧密码不正确!" });
     s.type("model.jmm", "x");
     s.type("model.mm", "y");
     s.type("rePassWord", "y");
     s.press("保 存");
+    s.press("保 存");
+    await tick();
+    expect(s.net.to(EDIT)).toHaveLength(1);
     s.press("保 存");
     await tick();
     expect(s.net.to(EDIT)).toHaveLength(2);

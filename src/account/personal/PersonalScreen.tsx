@@ -73,7 +73,7 @@ export default function PersonalScreen({ ctx }: ScreenProps) {
   const form = useForm(ctx, decl);
 
   useStart(() => {
-    ctx.onSave(form.save);
+    ctx.onSave(form);
     getUserBySession(ctx.app, (items) => {
       for (const rec of items) fill(form, rec ?? {});
     });

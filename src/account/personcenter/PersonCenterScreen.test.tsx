@@ -1,13 +1,15 @@
 import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { text } from "../../test/fakes";
+import { DraftStore } from "../../form/drafts";
+import { memoryStore, text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
+import { LOGOUT_WITH_DRAFTS } from "./PersonCenterScreen";
 
 const GET_USER = "kx/User!getUser.action";
 
-async function centre(answer?: string) {
+async function centre(answer?: string, local: Record<string, string> = {}) {
   const app = await mountApp("#/personcenter", {
-    local: { ...LOGGED_IN, xm: "旧名", yhtx: "h" },
+    local: { ...LOGGED_IN, xm: "旧名", yhtx: "h", ...local },
     secrets: LOGGED_IN_SECRETS,
     session: { tishiyonghonggengxi: "1" },
     answers: answer === undefined ? [] : [[GET_USER, text(answer)]],
@@ -59,12 +61,31 @@ describe("personal centre", () => {
   it("logs out: every stored key and the run's flag go, the logout call is sent, login opens", async () => {
     const s = await centre("[]");
     fireEvent.click(s.entry("退出登录"));
+    expect(s.device.confirms).toEqual([]);
     expect(s.local.dump()).toEqual({});
     expect(s.session.dump()).toEqual({});
     expect(s.secrets.get("mm")).toBeUndefined();
     const out = s.net.last("kx/Login!outLogin.action");
     expect(out?.req.method).toBe("GET");
     expect(out?.req.url).toBe("http://test.local/kx/kx/Login!outLogin.action");
+    await s.shown("login");
+  });
+
+  it("with a draft kept, logout asks first: no stays logged in, yes removes the drafts with the rest", async () => {
+    const kept = memoryStore();
+    new DraftStore(kept).write("infoVisitor", "officer", { values: [["model.xm", "张三"]] });
+    const s = await centre("[]", kept.dump());
+    fireEvent.click(s.entry("退出登录"));
+    expect(s.device.confirms).toEqual([LOGOUT_WITH_DRAFTS]);
+    expect(s.local.get("loginName")).toBe("officer");
+    expect(new DraftStore(s.local).read("infoVisitor", "officer")?.values).toEqual([["model.xm", "张三"]]);
+    expect(s.net.to("kx/Login!outLogin.action")).toEqual([]);
+    await tick();
+    expect(s.current()).toBe("personcenter");
+    s.device.confirmAnswer = true;
+    fireEvent.click(s.entry("退出登录"));
+    expect(s.local.dump()).toEqual({});
+    expect(new DraftStore(s.local).any()).toBe(false);
     await s.shown("login");
   });
 });

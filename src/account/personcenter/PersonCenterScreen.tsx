@@ -3,16 +3,15 @@ import { getUser, outLogin as sendOutLogin } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { pictureSrc } from "../../core/picture";
+import { DraftStore } from "../../form/drafts";
 import { useOutboxRecords } from "../../form/outbox/useOutbox";
 import { outLogin } from "../session";
 import "./personcenter.css";
 
 const DEFAULT_HEAD = "images/head.svg";
+export const LOGOUT_WITH_DRAFTS = "有未保存的记录，退出后将被删除，确定退出吗？";
 
 type Entry = "personal" | "editPwd" | "outbox" | "logout";
-
-/** The logout asks first while records would go with it. */
-export const ASK_LOGOUT = "有未保存的记录，退出后将被删除，确定退出吗？";
 
 const ENTRIES: Array<{ key: Entry; text: string; icon: string }> = [
   {
@@ -48,7 +47,9 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
     else if (key === "editPwd") ctx.nav.open("editPwd");
     else if (key === "outbox") ctx.nav.open("outbox");
     else {
-      if (waiting > 0 && !ctx.ui.confirm(ASK_LOGOUT)) return;
+      // Logout empties the store, drafts and the outbox with it: on a shared phone nothing of a record may stay.
+      const unsaved = waiting > 0 || new DraftStore(ctx.platform.local).any();
+      if (unsaved && !ctx.ui.confirm(LOGOUT_WITH_DRAFTS)) return;
       outLogin(ctx.platform);
       sendOutLogin(ctx.app);
       ctx.nav.open("login");

@@ -123,6 +123,7 @@ async function outboxScreen(records: Array<{ xm: string; state?: "unknown" | "re
       dropEmpties: true,
       uploadPath: "kx/InfoVistor!saveFileData.action",
       photos: [],
+      rows: [],
     });
     if (r.state)
       await app.records.store.put(`outbox:officer:${rec.id}`, { ...rec, state: r.state, msg: r.msg });

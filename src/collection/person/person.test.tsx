@@ -101,6 +101,7 @@ describe("infoKkxx", () => {
       ["model.hpzl", "1"],
       ["model.fzjg", "新"],
     ]);
+    await tick();
     s.pick("model.hpzl", "99");
     s.pick("model.fzjg", "京");
     s.type("model.hphm", "A12345");

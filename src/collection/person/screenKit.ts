@@ -72,7 +72,27 @@ export async function openScreen(
     app.up.uploads.at(-1)?.answer(text(id));
     await tick();
   };
-  return { ...app, all, box, type, pick, radio, checked, button, press, save, marks, sent, photo };
+  /** The home screen's context, to open the screen again. */
+  const homeCtx = () => {
+    if (!home) throw new Error("home never shown");
+    return home;
+  };
+  return {
+    ...app,
+    all,
+    box,
+    type,
+    pick,
+    radio,
+    checked,
+    button,
+    press,
+    save,
+    marks,
+    sent,
+    photo,
+    home: homeCtx,
+  };
 }
 
 export type ScreenDriver = Awaited<ReturnType<typeof openScreen>>;

@@ -1,5 +1,5 @@
 import type { ScreenDef } from "../../screens";
-import type { ScreenComponent, ScreenContext } from "./context";
+import type { SaveState, ScreenComponent, ScreenContext } from "./context";
 import { MenuBar } from "./MenuBar";
 import { TopBar } from "./TopBar";
 
@@ -8,10 +8,11 @@ interface Props {
   def: ScreenDef;
   Screen: ScreenComponent;
   onSave: () => void;
+  saveState: SaveState;
 }
 
 /** The frame that the catalogue gives a screen: top bar, content area, menu bar. */
-export function FrameView({ ctx, def, Screen, onSave }: Props) {
+export function FrameView({ ctx, def, Screen, onSave, saveState }: Props) {
   const body = (
     <>
       {def.title === undefined && def.heading !== undefined && (
@@ -29,6 +30,7 @@ export function FrameView({ ctx, def, Screen, onSave }: Props) {
           title={def.title}
           onBack={def.back ? ctx.nav.back : undefined}
           onSave={def.save ? onSave : undefined}
+          saveState={saveState}
         />
       )}
       {def.content ? (

@@ -18,6 +18,18 @@ export interface Navigation {
   onHistoryBack(fn: () => void): void;
 }
 
+/** Whether a save is under way, for the busy sign of its save control. */
+export interface SaveState {
+  readonly saving: boolean;
+  /** Calls fn on every change; returns the unsubscribe. */
+  subscribe(fn: () => void): () => void;
+}
+
+/** What a save control runs: a form's save, with its state for the busy sign. */
+export interface SaveTarget extends SaveState {
+  save(): void;
+}
+
 export interface ScreenContext {
   readonly name: ScreenName;
   readonly app: Connection;
@@ -31,8 +43,8 @@ export interface ScreenContext {
   after(ms: number, fn: () => void): void;
   /** Runs when the platform reports ready, on the screens that receive the signal. */
   onReady(fn: () => void): void;
-  /** The top bar's save control. */
-  onSave(fn: () => void): void;
+  /** Binds the top bar's save control to a form: a tap saves it, and its busy sign follows the form's. */
+  onSave(target: SaveTarget): void;
   /** The content area's height, fixed at start (window height minus 52). */
   readonly contentHeight: number;
 }

@@ -71,7 +71,7 @@ describe("navigation", () => {
     expect(app.history.entries).toHaveLength(2);
   });
 
-  it("restart shows the screen afresh, and the old showing's timers never run", async () => {
+  it("restart shows the screen afresh, the old showing's timers never run, and its toast stays", async () => {
     const app = await withProbes();
     const first = app.index.last();
     const timer = vi.fn();
@@ -81,7 +81,7 @@ describe("navigation", () => {
     await tick();
     await tick();
     expect(app.index.showings).toHaveLength(2);
-    expect(app.toasts()).toEqual([]);
+    expect(app.toasts()).toEqual(["t"]);
     await new Promise((r) => setTimeout(r, 30));
     expect(timer).not.toHaveBeenCalled();
     expect(first.scope.alive).toBe(false);

@@ -9,6 +9,7 @@ import { type Address, hashOf, parseHash } from "./address";
 import type { Navigation, ScreenComponent, ScreenContext } from "./context";
 import { FrameView, screenTitle } from "./FrameView";
 import { createPopups } from "./popups";
+import { SaveRelay } from "./SaveButton";
 
 export const CONTENT_OFFSET = 52;
 export const APP_TITLE = "社区警务";
@@ -41,6 +42,7 @@ interface Showing {
   scope: Scope;
   historyBack: Array<() => void>;
   save?: () => void;
+  saveState: SaveRelay;
 }
 
 const asState = (s: unknown): HistoryState | undefined => {
@@ -165,7 +167,7 @@ export class ScreenHost {
     const { platform, settings } = this.o;
     const scope = new Scope();
     const ui = createPopups(this.o.popupRoot, scope, platform.device);
-    const showing: Showing = { sid, scope, historyBack: [] };
+    const showing: Showing = { sid, scope, historyBack: [], saveState: new SaveRelay() };
     const ready: Array<() => void> = [];
     const nav: Navigation = {
       open: (name: ScreenName, query = "") => this.request(() => this.open({ name, query })),
@@ -210,14 +212,24 @@ export class ScreenHost {
       onReady: (fn) => {
         ready.push(scope.bind(fn));
       },
-      onSave: (fn) => {
-        showing.save = scope.bind(fn);
+      onSave: (target) => {
+        showing.save = scope.bind(() => target.save());
+        showing.saveState.use(target);
       },
       contentHeight: platform.windowHeight() - CONTENT_OFFSET,
     };
     this.current = showing;
     this.o.startSequence(ctx, def);
-    render(<FrameView ctx={ctx} def={def} Screen={Screen} onSave={() => showing.save?.()} />, this.o.root);
+    render(
+      <FrameView
+        ctx={ctx}
+        def={def}
+        Screen={Screen}
+        onSave={() => showing.save?.()}
+        saveState={showing.saveState}
+      />,
+      this.o.root,
+    );
     this.announce(def);
     // On the web the platform is ready as soon as the screen's start has run.
     if (def.ready)

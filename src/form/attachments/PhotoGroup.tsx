@@ -42,9 +42,10 @@ export function PhotoRows({ list }: { list: AttachmentList }) {
           <span aria-hidden="true">{list.progress}%</span>
         </div>
       )}
-      {list.names.map((name, i) => (
+      {list.rows.map((row, i) => (
         <div key={i} class="photo-row">
-          {name}
+          {row.preview && <img class="photo-thumb" src={row.preview} alt="" width="32" height="32" />}
+          {row.name}
         </div>
       ))}
       {list.kept.map((k) => (

@@ -29,7 +29,7 @@ function PhotoForm({ ctx }: ScreenProps) {
     },
     attachments: list,
   });
-  useStart(() => ctx.onSave(form.save));
+  useStart(() => ctx.onSave(form));
   return <FormView form={form} />;
 }
 
@@ -77,7 +77,8 @@ describe("photo group", () => {
       { alarmPlace: "beijing" },
     ]);
     expect(s.toasts()).toContain("正在上传文件...");
-    expect(s.popupRoot.querySelector(".popup-shade .popup-toast")?.textContent).toBe("正在上传文件...");
+    // No shade: a second pick and a save go on during the upload.
+    expect(s.popupRoot.querySelector(".popup-shade")).toBeNull();
     first.onProgress(101, 200);
     await tick();
     expect(s.root.querySelector(".photo-progress span")?.textContent).toBe("51%");

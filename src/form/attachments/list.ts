@@ -1,6 +1,7 @@
 import { type UploadPath, uploadedId } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
 import type { PhotoSource, PickedFile } from "../../platform/ports";
+import type { DraftPhoto, DraftPhotos } from "../drafts";
 import type { AttachmentStep } from "../model";
 import { type KeptPhoto, outboxFor } from "../outbox";
 
@@ -9,6 +10,9 @@ export const UPLOAD_FAILED = "文件上传出错！";
 export const UPLOAD_POPUP_SECONDS = 180;
 /** After the name of a photo kept on the device until there is a network. */
 export const WAITING_UPLOAD = "待上传";
+
+/** A photo kept on the device, with what its row shows once it is uploaded. */
+type Kept = KeptPhoto & { file: Blob; preview?: string };
 /** The platform's code for a transfer that got no answer at all. */
 export const CONNECTION_ERROR = 3;
 
@@ -25,14 +29,15 @@ export function failureCode(reason: string): number {
 
 /**
  * A screen's attachments: the id list `fileDataIds` (a comma before each id, in finishing order),
- * the names of the uploaded files, and the progress of the uploads under way. It only grows.
+ * one row per uploaded file (its name and a small preview), and the progress of the uploads under
+ * way. It only grows, but for a draft brought back.
  */
 export class AttachmentList implements AttachmentStep {
   /** The attachment id list, e.g. ",12,13". */
   ids = "";
-  readonly names: string[] = [];
+  rows: DraftPhoto[] = [];
   /** Photos taken without a network, kept on the device; they upload when it comes back. */
-  readonly kept: Array<KeptPhoto & { file: Blob }> = [];
+  readonly kept: Kept[] = [];
   /** Whole percent of the latest progress report, while an upload runs. */
   progress: number | undefined;
   private running = 0;
@@ -79,18 +84,19 @@ export class AttachmentList implements AttachmentStep {
    */
   uploadFile(picked: PickedFile): void {
     const name = fileNameOf(picked.uri);
+    const { file, preview } = picked;
     if (this.ctx.platform.network.online()) {
-      this.upload(picked.file, name);
+      this.upload({ file, name, preview });
       return;
     }
     outboxFor(this.ctx)
-      .keepPhoto(picked.file, name)
+      .keepPhoto(file, name)
       .then(
         this.ctx.scope.bind((k: KeptPhoto) => {
-          this.kept.push({ ...k, file: picked.file });
+          this.kept.push(preview === undefined ? { ...k, file } : { ...k, file, preview });
           this.changed();
         }),
-        this.ctx.scope.bind(() => this.upload(picked.file, name)),
+        this.ctx.scope.bind(() => this.upload({ file, name, preview })),
       );
   }
 
@@ -98,7 +104,7 @@ export class AttachmentList implements AttachmentStep {
   private uploadKept(): void {
     const outbox = outboxFor(this.ctx);
     for (const k of this.kept.splice(0)) {
-      this.upload(k.file, k.name, {
+      this.upload(k, {
         done: () => void outbox.dropPhoto(k.key).catch(() => undefined),
         failed: () => this.kept.push(k),
       });
@@ -106,9 +112,12 @@ export class AttachmentList implements AttachmentStep {
     this.changed();
   }
 
-  private upload(file: Blob, fileName: string, hooks?: { done(): void; failed(): void }): void {
+  private upload(
+    { file, name: fileName, preview }: { file: Blob; name: string; preview?: string },
+    hooks?: { done(): void; failed(): void },
+  ): void {
     const { ui, app } = this.ctx;
-    const popup = ui.toast(UPLOADING, UPLOAD_POPUP_SECONDS, { modal: true });
+    const popup = ui.toast(UPLOADING, UPLOAD_POPUP_SECONDS, { withScreen: true });
     this.running += 1;
     const ended = () => {
       this.running -= 1;
@@ -123,7 +132,7 @@ export class AttachmentList implements AttachmentStep {
       },
       (text) => {
         this.ids = uploadedId(`${this.ids},${text}`);
-        this.names.push(fileName);
+        this.rows = [...this.rows, preview === undefined ? { name: fileName } : { name: fileName, preview }];
         ended();
         popup.close();
         hooks?.done();
@@ -144,8 +153,7 @@ export class AttachmentList implements AttachmentStep {
     return this.kept.map(({ key, name }) => ({ key, name }));
   }
 
-  adopt(ids: string, kept: ReadonlyArray<KeptPhoto & { file: Blob }>): void {
-    if (ids !== "") this.ids = uploadedId(`${this.ids},${ids}`);
+  adoptKept(kept: ReadonlyArray<KeptPhoto & { file: Blob }>): void {
     this.kept.push(...kept);
     this.changed();
     // Opened while the network is there: they go up now.
@@ -154,6 +162,18 @@ export class AttachmentList implements AttachmentStep {
 
   handedOver(): void {
     this.kept.length = 0;
+    this.changed();
+  }
+
+  /** What a draft keeps of the list. */
+  snapshot(): DraftPhotos {
+    return { ids: this.ids, rows: this.rows };
+  }
+
+  /** A draft's list in place of this one; uploads still under way join it when they finish. */
+  restore(photos: DraftPhotos): void {
+    this.ids = photos.ids;
+    this.rows = photos.rows;
     this.changed();
   }
 

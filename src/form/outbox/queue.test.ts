@@ -54,6 +54,7 @@ const person = (xm: string, extra: NewRecord["fields"] = []): NewRecord => ({
   dropEmpties: true,
   uploadPath: paths.uploadInfoVistor,
   photos: [],
+  rows: [],
 });
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";

@@ -21,7 +21,7 @@ export interface OutboxPorts {
 /** What a save puts in the outbox; the outbox adds who, when and the state. */
 export type NewRecord = Pick<
   OutboxRecord,
-  "screen" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos"
+  "screen" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos" | "rows"
 >;
 
 type PostResult = { answer: Envelope } | { failed: Failure };
@@ -223,6 +223,7 @@ export class Outbox {
           return false;
         }
         rec.uploaded = uploadedId(`${rec.uploaded},${text}`);
+        rec.rows = [...rec.rows, { name: kept.name }];
       }
       rec.photos.shift();
       await this.write(rec);
@@ -232,6 +233,14 @@ export class Outbox {
     await this.write(rec);
     const result = await this.post(rec);
     if ("failed" in result) {
+      if (result.failed === "foreign") {
+        // Something between answered in the server's place (a portal): the record did not arrive.
+        rec.state = "waiting";
+        rec.posted = false;
+        await this.write(rec);
+        this.changed();
+        return false;
+      }
       // The request may have reached the server: sending it again could file the record twice.
       if (result.failed === "transport" || result.failed === "unreadable") rec.state = "unknown";
       else {
@@ -280,13 +289,12 @@ export class Outbox {
 
   private post(rec: OutboxRecord): Promise<PostResult> {
     return new Promise((resolve) => {
-      const call = recordSaves[rec.call];
-      // The api's save functions post through the connection; the failure reaches us by its hook.
-      const app: Connection = {
-        ...this.app,
-        post: (path, params, cb) => this.app.post(path, params, cb, (failed) => resolve({ failed })),
-      };
-      call(app, paramsOf(rec), (answer) => resolve({ answer }));
+      recordSaves[rec.call](
+        this.app,
+        paramsOf(rec),
+        (answer) => resolve({ answer }),
+        (failed) => resolve({ failed }),
+      );
     });
   }
 

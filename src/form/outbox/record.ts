@@ -29,6 +29,8 @@ export interface OutboxRecord {
   fields: Array<[string, string]>;
   dropEmpties: boolean;
   uploadPath: UploadPath;
+  /** The rows of the photos uploaded before the save (and by the sender since), as the form showed them. */
+  rows: Array<{ name: string; preview?: string }>;
   /** Kept photos not uploaded yet, in the order they were taken. */
   photos: KeptPhoto[];
   /** Ids the sender got for kept photos already uploaded, a comma before each. */
@@ -84,6 +86,12 @@ export function readRecord(v: unknown): OutboxRecord | undefined {
     typeof r.posted !== "boolean"
   )
     return undefined;
+  const rows: OutboxRecord["rows"] = [];
+  for (const row of Array.isArray(r.rows) ? r.rows : []) {
+    if (typeof row !== "object" || row === null) continue;
+    const { name, preview } = row as Record<string, unknown>;
+    if (isText(name)) rows.push(isText(preview) ? { name, preview } : { name });
+  }
   const kept: KeptPhoto[] = [];
   for (const p of photos) {
     if (typeof p !== "object" || p === null) return undefined;
@@ -101,6 +109,7 @@ export function readRecord(v: unknown): OutboxRecord | undefined {
     fields: fields.map(([k, x]): [string, string] => [k, x]),
     dropEmpties: r.dropEmpties,
     uploadPath: r.uploadPath as UploadPath,
+    rows,
     photos: kept,
     uploaded: r.uploaded,
     state: r.state as OutboxState,
