@@ -3,7 +3,7 @@ import type { ScreenContext } from "../core/frame/context";
 import { boundedDate } from "./dateBounds";
 import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
-import { type KeptPhoto, outboxFor, paramsOf } from "./outbox";
+import { outboxFor, paramsOf } from "./outbox";
 import { scrollToTop } from "./scroll";
 
 const GROUP = "data-group";
@@ -299,18 +299,8 @@ export class FormEngine implements FormHandle, DraftSource {
     const countNum = rec.fields.find(([k]) => k === "countNum")?.[1];
     if (countNum !== undefined) draftState?.restore(countNum);
     const ids = paramsOf({ ...rec, dropEmpties: false }).find(([k]) => k === "fileDataIds")?.[1] ?? "";
-    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows });
+    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, kept: rec.photos });
     this.fill(rec.fields.filter(([k]) => k !== "fileDataIds" && k !== "countNum" && !this.readOnly(k)));
-    if (attachments && rec.photos.length > 0) {
-      Promise.all(rec.photos.map(async (p) => ({ ...p, file: await outbox.photo(p.key) }))).then(
-        ctx.scope.bind((found: Array<KeptPhoto & { file: Blob | undefined }>) =>
-          attachments.adoptKept(
-            found.flatMap((k) => (k.file ? [{ key: k.key, name: k.name, file: k.file }] : [])),
-          ),
-        ),
-        () => undefined,
-      );
-    }
     return true;
   }
 

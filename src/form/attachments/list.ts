@@ -165,9 +165,10 @@ export class AttachmentList implements AttachmentStep {
     this.changed();
   }
 
-  /** What a draft keeps of the list. */
+  /** What a draft keeps of the list: kept photos by their keys, their pictures stay on the device. */
   snapshot(): DraftPhotos {
-    return { ids: this.ids, rows: this.rows };
+    const kept = this.keptPhotos();
+    return kept.length > 0 ? { ids: this.ids, rows: this.rows, kept } : { ids: this.ids, rows: this.rows };
   }
 
   /** A draft's list in place of this one; uploads still under way join it when they finish. */
@@ -175,6 +176,18 @@ export class AttachmentList implements AttachmentStep {
     this.ids = photos.ids;
     this.rows = photos.rows;
     this.changed();
+    const kept = (Array.isArray(photos.kept) ? photos.kept : []).filter(
+      (k) =>
+        typeof k?.key === "string" && typeof k.name === "string" && !this.kept.some((m) => m.key === k.key),
+    );
+    if (kept.length === 0) return;
+    const outbox = outboxFor(this.ctx);
+    Promise.all(kept.map(async (k) => ({ ...k, file: await outbox.photo(k.key) }))).then(
+      this.ctx.scope.bind((found: Array<KeptPhoto & { file: Blob | undefined }>) =>
+        this.adoptKept(found.flatMap((k) => (k.file ? [{ key: k.key, name: k.name, file: k.file }] : []))),
+      ),
+      () => undefined,
+    );
   }
 
   /** Before collection: the hidden `fileDataIds` gets the list without its leading comma, once it holds an id. */
