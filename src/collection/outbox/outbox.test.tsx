@@ -1,5 +1,6 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { DraftStore } from "../../form/drafts";
 import { outboxOf } from "../../form/outbox/queue";
 import { json, text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
@@ -57,6 +58,9 @@ describe("saving without a network", () => {
     const [rec] = await outbox.list();
     expect(rec).toMatchObject({ screen: "infoVisitor", summary: "张三", state: "waiting" });
     expect(rec.photos.map((p) => p.name)).toEqual(["k1.jpg"]);
+    expect(rec.rows.map((r) => r.name)).toEqual(["p21.jpg"]);
+    // The record left the form: its draft ended with it.
+    expect(new DraftStore(s.local).any()).toBe(false);
 
     s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
     s.network.set(true);
@@ -95,6 +99,28 @@ describe("saving without a network", () => {
     s.save();
     await settle();
     expect(s.sent(SAVE)[0]).toContainEqual(["fileDataIds", "31"]);
+  });
+});
+
+describe("kept photos in a draft", () => {
+  it("a form left with a photo kept offline brings it back, still waiting, when its draft is restored", async () => {
+    const s = await offlinePerson();
+    s.press("拍 照");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri: "file:///DCIM/keep.jpg" });
+    await settle();
+    fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
+    await s.shown("index");
+    s.device.confirmAnswer = true;
+    s.home().nav.open("infoVisitor");
+    await s.shown("infoVisitor");
+    await settle();
+    expect(s.device.confirms).toContain("有未保存的内容，是否恢复？");
+    expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual([
+      "keep.jpg 待上传",
+    ]);
+    s.network.set(true);
+    await settle();
+    expect(s.up.uploads.map((u) => u.fileName)).toEqual(["keep.jpg"]);
   });
 });
 
@@ -221,6 +247,45 @@ describe("outbox screen", () => {
     expect(s.root.querySelector<HTMLInputElement>('[name="model.xm"]')?.value).toBe("丁");
     expect(s.root.querySelector<HTMLInputElement>('[name="model.sfzmhm"]')?.value).toBe(VALID_ID);
     expect(await s.outbox.list()).toEqual([]);
+  });
+
+  it("打开 on a goods record brings back every goods row it had", async () => {
+    const s = await outboxScreen([]);
+    await s.outbox.add({
+      screen: "infoGzdj",
+      summary: "刀具持有人",
+      call: "saveInfoVistorWxp",
+      fields: [
+        ["model.xm", "刀具持有人"],
+        ["wpbh0", "D-1"],
+        ["wpsl0", "2"],
+        ["wpbh1", "D-2"],
+        ["wpsl1", "1"],
+        ["wpbh2", ""],
+        ["wpsl2", ""],
+        ["fileDataIds", "7"],
+        ["countNum", "3"],
+      ],
+      dropEmpties: true,
+      uploadPath: "kx/InfoVistor!saveFileData.action",
+      photos: [],
+      rows: [{ name: "knife.jpg" }],
+    });
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(rowsOf(s.root)).toEqual([["零散刀具", "刀具持有人", "待发送"]]));
+    fireEvent.click(buttonIn(s.root, "打开"));
+    await s.shown("infoGzdj");
+    await settle();
+    const value = (n: string) => s.root.querySelector<HTMLInputElement>(`[name="${n}"]`)?.value;
+    expect([value("model.xm"), value("wpbh0"), value("wpbh1"), value("wpsl1")]).toEqual([
+      "刀具持有人",
+      "D-1",
+      "D-2",
+      "1",
+    ]);
+    expect(s.root.querySelectorAll(".goods-row").length).toBeGreaterThanOrEqual(3);
+    expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual(["knife.jpg"]);
   });
 
   it("the personal centre shows the count, and the logout asks while records would go with it", async () => {
