@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { files } from "../server/store/files";
 import { records } from "../server/store/records";
 import { users } from "../server/store/users";
+import { screens } from "../src/screens";
 import { logIn, openApp } from "./support/browser";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
@@ -167,6 +168,24 @@ describe("working offline", () => {
     ]);
     expect(stored[1].fields).toContainEqual(["wpbh0", "DDC-7"]);
     expect(stored[1].fields.at(-1)).toEqual(["countNum", "1"]);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  it("without a network every screen of the catalogue opens from the worker", async () => {
+    const { page, errors } = await readyOffline("officer", "Police2026");
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForSelector('[data-screen="index"]');
+    const missing: string[] = [];
+    for (const name of Object.keys(screens)) {
+      await page.goto(`/#/${name === "notice" ? "notice?tzid=1" : name}`);
+      const shown = await page.waitForSelector(`[data-screen="${name}"]`, { timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      if (!shown) missing.push(name);
+    }
+    expect(missing).toEqual([]);
     expect(realErrors(errors)).toEqual([]);
   });
 
