@@ -134,11 +134,15 @@ describe("outbox queue", () => {
   it("never twice: a save whose answer was lost is marked unknown and only the user sends it again", async () => {
     const { net, network, outbox } = setup();
     await outbox.add(person("钱七"));
+    await outbox.add(person("李八"));
     network.set(true);
     await flush();
     net.to(SAVE)[0].fail();
     await flush();
-    expect((await outbox.list()).map(stateText)).toEqual(["状态未知"]);
+    // No answer at all: the round stops, so a server out of reach leaves one record unknown, not all.
+    expect((await outbox.list()).map(stateText)).toEqual(["状态未知", "待发送"]);
+    expect(net.to(SAVE)).toHaveLength(1);
+    await outbox.remove((await outbox.list())[1].id);
 
     network.set(false);
     network.set(true);
@@ -164,6 +168,17 @@ describe("outbox queue", () => {
     network.set(true);
     await flush();
     expect((await outbox.list()).map(stateText)).toEqual([`已被退回：${SERVER_FAULT}`, "状态未知"]);
+  });
+
+  it("a page in place of the envelope (a portal): nothing arrived, the record waits and the round stops", async () => {
+    const { net, network, outbox } = setup();
+    await outbox.add(person("卫五"));
+    await outbox.add(person("蒋六"));
+    net.on(SAVE, { status: 200, contentType: "text/html", text: "<html>请登录热点</html>" });
+    network.set(true);
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(1);
+    expect((await outbox.list()).map(stateText)).toEqual(["待发送", "待发送"]);
   });
 
   it("an expired login stops sending until the login is renewed, and the record waits", async () => {

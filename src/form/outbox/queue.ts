@@ -249,7 +249,8 @@ export class Outbox {
       }
       await this.write(rec);
       this.changed();
-      return true;
+      // No answer at all: the server may be out of reach, and the next record would fare no better.
+      return result.failed !== "transport";
     }
     const { answer } = result;
     if (codeIs(answer?.code, 1)) {
