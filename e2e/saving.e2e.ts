@@ -198,7 +198,10 @@ async function failOnce(page: Page, path: string, how: (r: Route) => Promise<voi
 
 describe.each(cases)("honest saving of $screen", (c) => {
   it("fails aloud, survives a reload, saves once, shows its success after going back, then keeps no draft", async () => {
-    const { page, errors } = await openApp(browser, server.url);
+    const { page, errors, expectError } = await openApp(browser, server.url);
+    // The two failures this test provokes on purpose.
+    expectError(/ERR_CONNECTION_RESET at .*!save/);
+    expectError(/status of 500 .* at .*!save/);
     await logIn(page, "officer", "Police2026");
     await open(page, c.screen);
     const dialogs: string[] = [];

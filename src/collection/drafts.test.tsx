@@ -4,7 +4,7 @@ import { DRAFT_WRITE_MS, RESTORE_DRAFT } from "../form/draftKeeper";
 import { DraftStore } from "../form/drafts";
 import { json } from "../test/fakes";
 import { LOGGED_IN, tick } from "../test/harness";
-import { openScreen, type ScreenDriver, VALID_ID } from "./person/screenKit";
+import { OFFICER, openScreen, type ScreenDriver, VALID_ID } from "../test/screen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 const WXP = "kx/InfoVistor!saveInfoVistorWxp.action";
@@ -16,7 +16,7 @@ const offered = (s: ScreenDriver, n = 1) => waitFor(() => expect(s.device.confir
 
 describe("drafts of the collection screens", () => {
   it("a person typed, a reload, OK: every value comes back and the save sends it; no draft after code 1", async () => {
-    const s = await openScreen("infoVisitor");
+    const s = await openScreen("#/infoVisitor", OFFICER);
     s.type("model.xm", "张三");
     s.radio("model.xb", "2");
     s.type("model.sfzmhm", VALID_ID);
@@ -26,7 +26,9 @@ describe("drafts of the collection screens", () => {
     s.device.hide();
     expect(drafts(s).read("infoVisitor", "officer")?.photos?.ids).toBe(",21");
 
-    const r = await openScreen("infoVisitor", [[SAVE, json({ code: 1, msg: "保存成功！" })]], {
+    const r = await openScreen("#/infoVisitor", {
+      ...OFFICER,
+      answers: [[SAVE, json({ code: 1, msg: "保存成功！" })]],
       local: s.local.dump(),
       confirmAnswer: true,
     });
@@ -58,10 +60,10 @@ describe("drafts of the collection screens", () => {
   });
 
   it("Cancel deletes the draft and leaves the start state; a form typed back to its start keeps none", async () => {
-    const s = await openScreen("infoKkxx");
+    const s = await openScreen("#/infoKkxx", OFFICER);
     s.type("model.xm", "李四");
     s.device.hide();
-    const r = await openScreen("infoKkxx", [], { local: s.local.dump() });
+    const r = await openScreen("#/infoKkxx", { ...OFFICER, local: s.local.dump() });
     await offered(r);
     expect(r.device.confirms).toEqual([RESTORE_DRAFT]);
     expect([r.box("model.xm").value, drafts(r).any()]).toEqual(["", false]);
@@ -76,7 +78,7 @@ describe("drafts of the collection screens", () => {
   it("is written once typing pauses, and by going back; none is kept for another login name", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {
-      const s = await openScreen("infoVisitor2");
+      const s = await openScreen("#/infoVisitor2", OFFICER);
       await vi.advanceTimersByTimeAsync(0);
       s.type("model.xm", "王五");
       await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS - 50);
@@ -88,7 +90,8 @@ describe("drafts of the collection screens", () => {
       await vi.advanceTimersByTimeAsync(10);
       expect(s.current()).toBe("index");
       expect(drafts(s).read("infoVisitor2", "officer")?.values).toContainEqual(["model.fkdh", "139"]);
-      const other = await openScreen("infoVisitor2", [], {
+      const other = await openScreen("#/infoVisitor2", {
+        ...OFFICER,
         local: { ...s.local.dump(), loginName: "citizen" },
       });
       await vi.advanceTimersByTimeAsync(0);
@@ -99,7 +102,7 @@ describe("drafts of the collection screens", () => {
   });
 
   it("a goods form with three rows comes back with its three rows and sends them", async () => {
-    const s = await openScreen("infoGzdj");
+    const s = await openScreen("#/infoGzdj", OFFICER);
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", VALID_ID);
     for (const [n, bh, sl] of [
@@ -112,7 +115,9 @@ describe("drafts of the collection screens", () => {
     }
     expect(s.root.querySelectorAll(".goods-row")).toHaveLength(4);
     s.device.hide();
-    const r = await openScreen("infoGzdj", [[WXP, json({ code: 0, msg: "未保存" })]], {
+    const r = await openScreen("#/infoGzdj", {
+      ...OFFICER,
+      answers: [[WXP, json({ code: 0, msg: "未保存" })]],
       local: s.local.dump(),
       confirmAnswer: true,
     });
@@ -137,7 +142,7 @@ describe("drafts of the collection screens", () => {
 
   it("household: the preset address comes from the settings, and code 1 ends the draft of the person saved", async () => {
     const settings = { household: { zzbh: ZZBH, zzmc: "幸福村12号" } };
-    const s = await openScreen("infoVisitorRh", [], { settings });
+    const s = await openScreen("#/infoVisitorRh", { ...OFFICER, settings });
     s.radio("model.rysx", "2");
     s.type("model.sfzmhm", VALID_ID);
     s.type("model.xm", "甲");
@@ -146,7 +151,9 @@ describe("drafts of the collection screens", () => {
     const kept = drafts(s).read("infoVisitorRh", "officer");
     expect(kept?.values.map(([k]) => k)).not.toContain("model.zzbh");
     const moved = { household: { zzbh: "H-NEW", zzmc: "新地址" } };
-    const r = await openScreen("infoVisitorRh", [[SAVE, json({ code: 1, msg: "保存成功！" })]], {
+    const r = await openScreen("#/infoVisitorRh", {
+      ...OFFICER,
+      answers: [[SAVE, json({ code: 1, msg: "保存成功！" })]],
       local: s.local.dump(),
       settings: moved,
       confirmAnswer: true,
@@ -170,13 +177,15 @@ describe("drafts of the collection screens", () => {
 
 describe("drafts of the report screens", () => {
   it("xxsb: title, content and photos come back; 取消 alone keeps the photos' draft", async () => {
-    const s = await openScreen("xxsb");
+    const s = await openScreen("#/xxsb", OFFICER);
     s.type("model.bt", "桥下积水");
     fireEvent.input(s.box("model.nr"), { target: { value: "第一行\n第二行" } });
     await s.photo("7", "scene.jpg");
     await s.photo("8", "clip.mp4");
     s.device.hide();
-    const r = await openScreen("xxsb", [["kx/AppXxsb!saveXxsb.action", json({ code: 0, msg: "未保存" })]], {
+    const r = await openScreen("#/xxsb", {
+      ...OFFICER,
+      answers: [["kx/AppXxsb!saveXxsb.action", json({ code: 0, msg: "未保存" })]],
       local: s.local.dump(),
       confirmAnswer: true,
     });
@@ -201,7 +210,10 @@ describe("drafts of the report screens", () => {
 
 describe("drafts never hold account data", () => {
   it.each(["register", "editPwd", "personal"] as const)("%s keeps no draft", async (screen) => {
-    const s = await openScreen(screen, [["kx/User!getUserBySession.action", json([])]]);
+    const s = await openScreen(`#/${screen}`, {
+      ...OFFICER,
+      answers: [["kx/User!getUserBySession.action", json([])]],
+    });
     for (const b of s.root.querySelectorAll<HTMLInputElement>("input[name]")) {
       fireEvent.input(b, { target: { value: "secret" } });
     }

@@ -1,9 +1,9 @@
 import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import type { ScreenName } from "../screens";
+import type { ScreenName } from "../core/frame/names";
 import { json } from "../test/fakes";
 import { tick } from "../test/harness";
-import { openScreen, VALID_ID } from "./person/screenKit";
+import { OFFICER, openScreen, VALID_ID } from "../test/screen";
 
 type Case = [screen: ScreenName, control: string, path: string, typed: Record<string, string>];
 
@@ -45,7 +45,9 @@ describe("the save control of every form", () => {
   it.each(cases)(
     "%s: busy while its save is under way, a second tap sends nothing, a failure frees it",
     async (screen, control, path, typed) => {
-      const s = await openScreen(screen, [["kx/User!getUserBySession.action", json([])]], {
+      const s = await openScreen(`#/${screen}`, {
+        ...OFFICER,
+        answers: [["kx/User!getUserBySession.action", json([])]],
         settings: { household: { zzbh: "H1", zzmc: "幸福村" } },
       });
       s.net.on(path, () => undefined);

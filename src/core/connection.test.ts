@@ -1,5 +1,7 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
 import { fakeHttp, json, text } from "../test/fakes";
+import { takeReported } from "../test/reported";
 import { createConnection, readAnswer } from "./connection";
 import { Scope } from "./scope";
 
@@ -88,7 +90,7 @@ describe("server connection", () => {
     expect(failed).toHaveBeenCalledTimes(3);
   });
 
-  it("drops answers after the screen's scope is disposed, and a failing callback harms nothing", async () => {
+  it("drops answers after the screen's scope is disposed, and a failing callback is reported and harms nothing", async () => {
     const { net, app, scope } = setup();
     const late = vi.fn();
     app.get("x", undefined, () => {
@@ -97,6 +99,7 @@ describe("server connection", () => {
     app.get("y", undefined, late);
     net.calls[0].answer(text("1"));
     await flush();
+    expect(takeReported()).toEqual(["boom"]);
     scope.dispose();
     net.calls[1].answer(text("2"));
     await flush();

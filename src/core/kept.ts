@@ -30,13 +30,16 @@ export function keepOf(p: KeepPorts, call: string, shown: () => void): Keep | un
  * platform reports no network is answered with the kept one. A failure status is no reason: the server
  * is there and said no.
  */
-export function kept(keep: Keep | undefined, read: Callback): [Callback, Failed | undefined] {
+export function kept(
+  keep: Keep | undefined,
+  read: (answer: Answer) => boolean,
+): [Callback, Failed | undefined] {
   if (!keep) return [read, undefined];
   return [
     (answer: Answer) => {
-      read(answer);
-      // Only reached when the reader took the answer.
-      keep.store.set(keep.key, typeof answer === "string" ? answer : JSON.stringify(answer));
+      // Only an answer the reader took is worth keeping.
+      if (read(answer))
+        keep.store.set(keep.key, typeof answer === "string" ? answer : JSON.stringify(answer));
     },
     (why) => {
       if (why !== "transport" || keep.network.online()) return;

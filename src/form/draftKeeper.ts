@@ -1,4 +1,5 @@
 import type { ScreenContext } from "../core/frame/context";
+import { KEYS, readKey } from "../core/storageKeys";
 import { type Draft, DraftStore } from "./drafts";
 import type { FormDecl } from "./model";
 
@@ -42,7 +43,7 @@ export class DraftKeeper {
   }
 
   private get loginName(): string | undefined {
-    return this.ctx.platform.local.get("loginName");
+    return readKey(this.ctx.platform, KEYS.loginName);
   }
 
   private snapshot(): Draft {

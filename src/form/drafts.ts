@@ -1,4 +1,5 @@
 // Drafts of entry forms in the persistent store, one per screen and login name.
+import { draftKey as draftKeyOf, KEYS } from "../core/storageKeys";
 import type { KeyValueStore } from "../platform/ports";
 
 /** An attached photo as a draft keeps it: the name shown in its row and a small preview picture. */
@@ -23,11 +24,9 @@ export interface Draft {
   photos?: DraftPhotos;
 }
 
-/** The keys of the drafts written, so that logout can tell whether any exists. */
-const INDEX = "drafts";
+const INDEX = KEYS.drafts.name;
 
-export const draftKey = (screen: string, loginName: string) =>
-  `draft:${screen}:${encodeURIComponent(loginName)}`;
+export const draftKey = (screen: string, loginName: string) => draftKeyOf(screen, loginName).name;
 
 const isText = (v: unknown): v is string => typeof v === "string";
 const isPair = (v: unknown): v is [string, string] => Array.isArray(v) && v.length === 2 && v.every(isText);

@@ -5,8 +5,8 @@ import { saveInfoVistor } from "../core/api";
 import type { ScreenProps } from "../core/frame/context";
 import { useStart } from "../core/frame/useStart";
 import { json, type SentCall, text } from "../test/fakes";
-import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../test/harness";
-import { probeScreen } from "../test/probe";
+import { tick } from "../test/harness";
+import { OFFICER, openScreen, signedIn } from "../test/screen";
 import { cutOutSex, upperCase } from "./checks";
 import { after, type EntrySettings, type FormHandle, FormView, idCard, notEmpty, useForm } from "./index";
 import type { Check, Group } from "./model";
@@ -88,28 +88,14 @@ function testScreen(row: Partial<EntrySettings> = {}) {
 }
 
 async function open(row: Partial<EntrySettings> = {}, answer = json({ code: 1, msg: "保存成功！" })) {
-  const index = probeScreen();
-  const app = await mountApp("#/index", {
-    local: LOGGED_IN,
-    secrets: LOGGED_IN_SECRETS,
-    screens: { index: { load: index.load }, infoVisitor: testScreen(row) },
-    answers: [
-      ["kx/Login!autoLogin.action", json({ code: 1, msg: "" })],
-      [SAVE, answer],
-    ],
+  const s = await openScreen("#/infoVisitor", {
+    ...OFFICER,
+    screens: { infoVisitor: testScreen(row) },
+    answers: [[SAVE, answer]],
   });
-  await app.shown("index");
-  index.last().nav.open("infoVisitor");
-  await app.shown("infoVisitor");
-  const box = (name: string) => app.root.querySelector(`[name="${name}"]`) as HTMLInputElement;
-  const type = (name: string, value: string) => fireEvent.input(box(name), { target: { value } });
-  const save = () => fireEvent.click(app.root.querySelector(".topbar-save") as HTMLElement);
-  const marked = () =>
-    Array.from(app.root.querySelectorAll(".form-group.has-error"), (g) => g.getAttribute("data-group"));
-  const shownLabels = () =>
-    Array.from(app.root.querySelectorAll(".field-error:not([hidden])"), (l) => l.textContent);
-  const sent = () => app.net.to(SAVE).map((c) => c.params);
-  return { ...app, box, type, save, marked, shownLabels, sent };
+  const marked = () => s.marks().map(([group]) => group);
+  const shownLabels = () => s.texts(".field-error:not([hidden])");
+  return { ...s, marked, shownLabels, sent: () => s.sent(SAVE) };
 }
 
 beforeEach(() => vi.mocked(scrollToTop).mockClear());
@@ -157,25 +143,18 @@ function GrowingForm({ ctx }: ScreenProps) {
 
 describe("form engine", () => {
   it("runs key-release and leave rules, and collects rows added at run time in screen order", async () => {
-    const app = await mountApp("#/infoGzdj", {
-      local: LOGGED_IN,
-      secrets: LOGGED_IN_SECRETS,
+    const app = await openScreen("#/infoGzdj", {
+      ...signedIn,
       screens: { infoGzdj: { load: () => Promise.resolve({ default: GrowingForm }) } },
       answers: [["kx/Login!autoLogin.action", json({ code: 1, msg: "" })]],
     });
-    await app.shown("infoGzdj");
-    const box = (name: string) => app.root.querySelector(`[name="${name}"]`) as HTMLInputElement;
-    const typeIn = (name: string, value: string) => {
-      fireEvent.input(box(name), { target: { value } });
-      fireEvent.keyUp(box(name));
-    };
+    const { box, type: typeIn } = app;
     // A value set before rows are added above it stays.
     handle.set("fileDataIds", "5");
     typeIn("wpbh0", "a");
     typeIn("wpbh1", "b");
     typeIn("wpbh0", "ab");
-    expect(box("wpbh2")).toBeDefined();
-    expect(box("wpbh3")).toBeNull();
+    expect([app.named("wpbh2").length, app.named("wpbh3").length]).toEqual([1, 0]);
     expect(box("wpbh0").value).toBe("AB");
     fireEvent.input(box("model.sfzmhm"), { target: { value: "11010519491231002X" } });
     fireEvent.blur(box("model.sfzmhm"));

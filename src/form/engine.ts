@@ -269,6 +269,7 @@ export class FormEngine implements FormHandle, DraftSource {
     outboxFor(ctx)
       .add({
         screen: ctx.name,
+        title: ctx.title,
         summary,
         call,
         fields: collected,
@@ -346,7 +347,7 @@ export class FormEngine implements FormHandle, DraftSource {
   // A late answer, after its time limit, is still handled as any answer is.
   private answered(e: Envelope, fields: Array<[string, string]>, save: number) {
     this.end(save);
-    this.ctx.ui.toast(String(e.msg ?? ""), 2);
+    this.ctx.ui.toast(e.msg, 2);
     if (codeIs(e.code, 1)) this.succeeded(fields);
   }
 

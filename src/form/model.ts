@@ -3,7 +3,7 @@ import type { ComponentChildren } from "preact";
 import type { Envelope, FormFields, UploadPath } from "../core/api";
 import type { Connection, Failed } from "../core/connection";
 import type { SaveState } from "../core/frame/context";
-import type { ScreenName } from "../screens";
+import type { ScreenName } from "../core/frame/names";
 import type { DraftPhotos } from "./drafts";
 import type { BoxContent } from "./keyboards";
 import type { KeptPhoto } from "./outbox/record";

@@ -155,6 +155,38 @@ export interface HistoryPort {
   onPop(fn: (state: unknown, hash: string) => void): void;
 }
 
+export interface UpdateReady {
+  /** Lets the waiting version take over; resolves once it serves this page. */
+  swap(): Promise<void>;
+  reload(): void;
+}
+
+/** The offline cache that follows fwzn.manifest, and word when newer content is ready. */
+export interface OfflineCache {
+  /** Starts the cache; once per run of the app, however many screens declare it. */
+  declare(): void;
+  /** Calls fn when a newer version is waiting, also one that waited before; gives back the way to stop. */
+  onUpdateReady(fn: (update: UpdateReady) => void): () => void;
+}
+
+/** What the web platform takes of the deployment settings. */
+export interface PlatformSettings {
+  appVersion?: string;
+  wechat?: WechatSettings;
+  map?: MapSettings;
+}
+
+export interface WechatSettings {
+  appId: string;
+  authorizeUrl: string;
+}
+
+export interface MapSettings {
+  ak: string;
+  apiUrl: string;
+  converterUrl: string;
+}
+
 export interface Platform {
   http: Http;
   uploader: Uploader;
@@ -170,6 +202,7 @@ export interface Platform {
   network: Network;
   /** The outbox and the photos kept without a network. */
   records: DeviceStore;
+  offline: OfflineCache;
   /** Window height in pixels, read when a screen starts. */
   windowHeight(): number;
   random(): number;

@@ -18,6 +18,7 @@ import type {
   WechatResult,
 } from "../platform/ports";
 import { fakeMap } from "./fakeMap";
+import { fakeOfflineCache } from "./fakeOffline";
 
 export function memoryStore(
   initial: Record<string, string> = {},
@@ -316,6 +317,7 @@ export function fakePlatform(hash = "#/index") {
   const history = fakeHistory(hash);
   const network = fakeNetwork();
   const records = memoryDeviceStore();
+  const offline = fakeOfflineCache();
   const platform: Platform = {
     http: net.http,
     uploader: up.uploader,
@@ -330,9 +332,26 @@ export function fakePlatform(hash = "#/index") {
     history,
     network: network.network,
     records: records.store,
+    offline: offline.cache,
     windowHeight: () => 640,
     random: () => 0.5,
     now: () => 1_700_000_000_000,
   };
-  return { platform, net, up, device, wx, cam, geo, map, local, session, secrets, history, network, records };
+  return {
+    platform,
+    net,
+    up,
+    device,
+    wx,
+    cam,
+    geo,
+    map,
+    local,
+    session,
+    secrets,
+    history,
+    offline,
+    network,
+    records,
+  };
 }

@@ -1,8 +1,11 @@
 import { waitFor } from "@testing-library/preact";
+import { vi } from "vitest";
 import { startSequence } from "../account/session";
+import type { CatalogueEntry } from "../core/frame/catalogue";
 import { ScreenHost } from "../core/frame/host";
+import type { ScreenName } from "../core/frame/names";
 import { readSettings, type Settings } from "../core/settings";
-import { type ScreenDef, type ScreenName, screens } from "../screens";
+import { screens } from "../screens";
 import { fakePlatform, WEB_ROOT } from "./fakes";
 
 export interface MountOptions {
@@ -13,7 +16,7 @@ export interface MountOptions {
   settings?: Partial<Settings>;
   /** Calls answered from the start, by call path. */
   /** Screens to put in place of the catalogue's, e.g. a small probe screen for frame tests. */
-  screens?: Partial<Record<ScreenName, Partial<ScreenDef>>>;
+  screens?: Partial<Record<ScreenName, Partial<CatalogueEntry>>>;
   answers?: Parameters<ReturnType<typeof fakePlatform>["net"]["on"]>[];
   /** What the native confirm answers, from the start. */
   confirmAnswer?: boolean;
@@ -41,7 +44,7 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
   const root = document.body.appendChild(document.createElement("div"));
   const popupRoot = document.body.appendChild(document.createElement("div"));
   popupRoot.id = "popups";
-  const catalogue = { ...screens } as Record<ScreenName, ScreenDef>;
+  const catalogue: Record<ScreenName, CatalogueEntry> = { ...screens };
   for (const [name, def] of Object.entries(o.screens ?? {})) {
     catalogue[name as ScreenName] = { ...catalogue[name as ScreenName], ...def };
   }
@@ -73,5 +76,6 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
   };
 }
 
-/** Lets queued microtasks and zero-delay tasks run. */
-export const tick = () => new Promise((r) => setTimeout(r, 0));
+/** Lets queued microtasks and zero-delay tasks run, on the fake clock too. */
+export const tick = (): Promise<unknown> =>
+  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0));

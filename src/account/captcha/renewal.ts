@@ -24,7 +24,7 @@ export class CaptchaRenewal {
         app,
         form,
         (e) => {
-          if (!codeIs(e?.code, 1)) this.tap?.();
+          if (!codeIs(e.code, 1)) this.tap?.();
           cb(e);
         },
         (why) => {

@@ -2,27 +2,28 @@ import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { DraftStore } from "../../form/drafts";
 import { memoryStore, text } from "../../test/fakes";
-import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
+import { LOGGED_IN, LOGGED_IN_SECRETS, tick } from "../../test/harness";
+import { openScreen } from "../../test/screen";
 import { LOGOUT_WITH_DRAFTS } from "./PersonCenterScreen";
 
 const GET_USER = "kx/User!getUser.action";
 
 async function centre(answer?: string, local: Record<string, string> = {}) {
-  const app = await mountApp("#/personcenter", {
+  const s = await openScreen("#/personcenter", {
     local: { ...LOGGED_IN, xm: "旧名", yhtx: "h", ...local },
     secrets: LOGGED_IN_SECRETS,
     session: { tishiyonghonggengxi: "1" },
     answers: answer === undefined ? [] : [[GET_USER, text(answer)]],
   });
-  await app.shown("personcenter");
   await tick();
-  const entry = (label: string) =>
-    Array.from(app.root.querySelectorAll<HTMLButtonElement>(".pc-entry")).find((b) =>
-      b.textContent?.includes(label),
-    )!;
-  const head = () => app.root.querySelector<HTMLImageElement>(".pc-head")!.getAttribute("src");
-  const name = () => app.root.querySelector(".pc-name")!.textContent;
-  return { ...app, entry, head, name };
+  const entry = (label: string) => {
+    const b = s.all<HTMLButtonElement>(".pc-entry").find((e) => e.textContent?.includes(label));
+    if (!b) throw new Error(`no entry ${label}`);
+    return b;
+  };
+  const head = () => s.one(".pc-head").getAttribute("src");
+  const name = () => s.one(".pc-name").textContent;
+  return { ...s, entry, head, name };
 }
 
 describe("personal centre", () => {

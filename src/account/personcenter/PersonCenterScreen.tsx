@@ -34,8 +34,8 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
   useStart(() => {
     getUser(ctx.app, (items) => {
       for (const rec of items) {
-        setName(String(rec?.xm ?? ""));
-        const picture = pictureSrc(rec?.headImgUrl, document.baseURI);
+        setName(rec.xm);
+        const picture = pictureSrc(rec.headImgUrl, document.baseURI);
         if (picture) setHead(picture);
       }
     });

@@ -1,7 +1,6 @@
 import type { ScreenProps } from "../../core/frame/context";
-import { type OutboxRecord, outboxFor, stateText } from "../../form/outbox";
+import { outboxFor, stateText } from "../../form/outbox";
 import { useOutboxRecords } from "../../form/outbox/useOutbox";
-import { isScreenName, type ScreenDef, screens } from "../../screens";
 import { openInForm } from "./open";
 import "./outbox.css";
 
@@ -12,12 +11,6 @@ const two = (n: number) => String(n).padStart(2, "0");
 export function savedAtText(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-function titleOf(rec: OutboxRecord): string {
-  if (!isScreenName(rec.screen)) return rec.screen;
-  const def: ScreenDef = screens[rec.screen];
-  return def.title ?? rec.screen;
 }
 
 /** The records saved without a network, with what can be done with each. */
@@ -34,7 +27,7 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
           return (
             <li key={rec.id} class={`outbox-row is-${rec.state}`} data-id={rec.id}>
               <div class="outbox-head">
-                <b class="outbox-title">{titleOf(rec)}</b>
+                <b class="outbox-title">{rec.title}</b>
                 <span class="outbox-time">{savedAtText(rec.savedAt)}</span>
               </div>
               <div class="outbox-summary">{rec.summary}</div>

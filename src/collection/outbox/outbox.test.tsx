@@ -4,7 +4,7 @@ import { DraftStore } from "../../form/drafts";
 import { outboxOf } from "../../form/outbox/queue";
 import { json, text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
-import { openScreen, VALID_ID } from "../person/screenKit";
+import { OFFICER, openScreen, VALID_ID } from "../../test/screen";
 import { ASK_DELETE, UNKNOWN_WHY } from "./OutboxScreen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
@@ -25,7 +25,7 @@ const settle = async () => {
 };
 
 async function offlinePerson(photoOnline?: string) {
-  const s = await openScreen("infoVisitor");
+  const s = await openScreen("#/infoVisitor", OFFICER);
   if (photoOnline) await s.photo(photoOnline);
   s.network.set(false);
   s.type("model.xm", "张三");
@@ -139,6 +139,7 @@ async function outboxScreen(records: Array<{ xm: string; state?: "unknown" | "re
   for (const r of records) {
     const rec = await outbox.add({
       screen: "infoVisitor",
+      title: "人员采集",
       summary: r.xm,
       call: "saveInfoVistor",
       fields: [
@@ -253,6 +254,7 @@ describe("outbox screen", () => {
     const s = await outboxScreen([]);
     await s.outbox.add({
       screen: "infoGzdj",
+      title: "零散刀具",
       summary: "刀具持有人",
       call: "saveInfoVistorWxp",
       fields: [

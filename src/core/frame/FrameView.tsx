@@ -1,11 +1,11 @@
-import type { ScreenDef } from "../../screens";
+import type { CatalogueEntry } from "./catalogue";
 import type { SaveState, ScreenComponent, ScreenContext } from "./context";
 import { MenuBar } from "./MenuBar";
 import { TopBar } from "./TopBar";
 
 interface Props {
   ctx: ScreenContext;
-  def: ScreenDef;
+  def: CatalogueEntry;
   Screen: ScreenComponent;
   onSave: () => void;
   saveState: SaveState;
@@ -48,4 +48,4 @@ export function FrameView({ ctx, def, Screen, onSave, saveState }: Props) {
 }
 
 /** The title the document and the screen's heading carry. */
-export const screenTitle = (def: ScreenDef): string => def.title ?? def.heading ?? "";
+export const screenTitle = (def: CatalogueEntry): string => def.title ?? def.heading ?? "";

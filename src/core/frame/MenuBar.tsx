@@ -1,5 +1,5 @@
 import { useRef, useState } from "preact/hooks";
-import type { MenuEntry, MenuKind } from "../../screens";
+import type { MenuEntry, MenuKind } from "./catalogue";
 import type { Navigation } from "./context";
 import { useRoomAboveMenu } from "./menuRoom";
 

@@ -1,15 +1,17 @@
 import type { ComponentType } from "preact";
 import type { Platform } from "../../platform/ports";
-import type { ScreenName } from "../../screens";
 import type { Connection } from "../connection";
 import type { QueryParams } from "../params";
 import type { Scope } from "../scope";
 import type { Settings } from "../settings";
+import type { ScreenName } from "./names";
 import type { Popups } from "./popups";
 
 export interface Navigation {
   /** Asks to open a screen; carried out when the handling in progress has finished. The last request wins. */
   open(name: ScreenName, query?: string): void;
+  /** Opens the screen a program path from the server names; "#" and paths naming no screen open nothing. */
+  openPath(path: string): void;
   back(): void;
   restart(): void;
   /** Adds a history entry of the current screen (its address is that of `index`). */
@@ -32,6 +34,8 @@ export interface SaveTarget extends SaveState {
 
 export interface ScreenContext {
   readonly name: ScreenName;
+  /** The screen's title as its frame shows it (top bar or heading), for what speaks of the screen elsewhere. */
+  readonly title: string;
   readonly app: Connection;
   readonly params: QueryParams;
   readonly nav: Navigation;

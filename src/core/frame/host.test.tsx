@@ -2,6 +2,7 @@ import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
 import { probeScreen } from "../../test/probe";
+import { takeReported } from "../../test/reported";
 import { bindHomeBackKey, PRESS_AGAIN } from "./backKey";
 import { COMING_SOON } from "./popups";
 
@@ -268,5 +269,33 @@ describe("home back key", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a failing handler", () => {
+  it("is reported and ends only itself: the screen still takes taps and opens screens", async () => {
+    const noted: string[] = [];
+    const probe = probeScreen((ctx) =>
+      ctx.onSave({
+        saving: false,
+        subscribe: () => () => {},
+        save: () => {
+          noted.push("save");
+          if (noted.length === 1) throw new Error("save broke");
+          ctx.nav.open("funclist");
+        },
+      }),
+    );
+    const app = await mountApp("#/personal", {
+      ...signedIn,
+      session: { tishiyonghonggengxi: "1" },
+      screens: { personal: { load: probe.load }, funclist: { load: probeScreen().load } },
+    });
+    const save = () => fireEvent.click(app.root.querySelector(".topbar-save") as HTMLElement);
+    save();
+    expect(takeReported()).toEqual(["save broke"]);
+    save();
+    await app.shown("funclist");
+    expect(noted).toEqual(["save", "save"]);
   });
 });

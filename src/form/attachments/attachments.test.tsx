@@ -4,7 +4,8 @@ import { paths, saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { json, text, WEB_ROOT } from "../../test/fakes";
-import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
+import { tick } from "../../test/harness";
+import { openScreen, signedIn } from "../../test/screen";
 import { after, FormView, useForm } from "..";
 import { photoGroup, useAttachments } from "./index";
 
@@ -34,31 +35,26 @@ function PhotoForm({ ctx }: ScreenProps) {
 }
 
 async function open() {
-  const app = await mountApp("#/infoVisitor", {
-    local: LOGGED_IN,
-    secrets: LOGGED_IN_SECRETS,
+  const s = await openScreen("#/infoVisitor", {
+    ...signedIn,
     screens: { infoVisitor: { load: () => Promise.resolve({ default: PhotoForm }) } },
     answers: [
       ["kx/Login!autoLogin.action", json({ code: 1, msg: "" })],
       [SAVE, json({ code: 0, msg: "未保存" })],
     ],
   });
-  await app.shown("infoVisitor");
-  const button = (label: string) =>
-    Array.from(app.root.querySelectorAll("button")).find((b) => b.textContent === label) as HTMLElement;
   /** Takes a picture from the given source and returns its upload. */
   const take = async (label: "拍 照" | "上 传", uri: string) => {
-    fireEvent.click(button(label));
-    app.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri });
+    s.press(label);
+    s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri });
     await tick();
-    const upload = app.up.uploads.at(-1);
+    const upload = s.up.uploads.at(-1);
     if (!upload) throw new Error("no upload started");
     return upload;
   };
-  const rows = () => Array.from(app.root.querySelectorAll(".photo-row"), (r) => r.textContent);
-  const save = () => fireEvent.click(app.root.querySelector(".topbar-save") as HTMLElement);
-  const sentIds = () => app.net.last(SAVE)?.params.find(([k]) => k === "fileDataIds")?.[1];
-  return { ...app, take, rows, save, sentIds };
+  const rows = () => s.texts(".photo-row");
+  const sentIds = () => s.net.last(SAVE)?.params.find(([k]) => k === "fileDataIds")?.[1];
+  return { ...s, take, rows, sentIds };
 }
 
 describe("photo group", () => {

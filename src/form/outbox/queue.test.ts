@@ -42,6 +42,7 @@ function setup(user = "officer") {
 
 const person = (xm: string, extra: NewRecord["fields"] = []): NewRecord => ({
   screen: "infoVisitor",
+  title: "人员采集",
   summary: xm,
   call: "saveInfoVistor",
   fields: [

@@ -21,7 +21,7 @@ export interface OutboxPorts {
 /** What a save puts in the outbox; the outbox adds who, when and the state. */
 export type NewRecord = Pick<
   OutboxRecord,
-  "screen" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos" | "rows"
+  "screen" | "title" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos" | "rows"
 >;
 
 type PostResult = { answer: Envelope } | { failed: Failure };

@@ -20,8 +20,9 @@ export interface OutboxRecord {
   /** Sorts as the records were saved. */
   id: string;
   user: string;
-  /** The entry screen it was saved on. */
+  /** The entry screen it was saved on, and that screen's title. */
   screen: string;
+  title: string;
   savedAt: number;
   summary: string;
   call: RecordSave;
@@ -73,6 +74,7 @@ export function readRecord(v: unknown): OutboxRecord | undefined {
     !isText(r.id) ||
     !isText(r.user) ||
     !isText(r.screen) ||
+    !isText(r.title) ||
     typeof r.savedAt !== "number" ||
     !isText(r.summary) ||
     !isRecordSave(r.call) ||
@@ -103,6 +105,7 @@ export function readRecord(v: unknown): OutboxRecord | undefined {
     id: r.id,
     user: r.user,
     screen: r.screen,
+    title: r.title,
     savedAt: r.savedAt,
     summary: r.summary,
     call: r.call,

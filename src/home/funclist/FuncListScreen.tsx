@@ -5,7 +5,6 @@ import { useStart } from "../../core/frame/useStart";
 import { keepOf } from "../../core/kept";
 import { KeptNotice } from "../KeptNotice";
 import { openProgramPath, styleIcon } from "../programs";
-import { text } from "../text";
 import "../home.css";
 
 /** Every program the server offers, in its order, whatever its code. */
@@ -23,21 +22,21 @@ export default function FuncListScreen({ ctx }: ScreenProps) {
     <div class="apps">
       {fromKept && <KeptNotice />}
       {records.map((r) => {
-        const icon = styleIcon(r?.[7]);
+        const icon = styleIcon(r[7]);
         return (
           <button
             type="button"
             class="app-row"
-            key={text(r?.[1])}
-            data-code={text(r?.[1])}
-            onClick={() => openProgramPath(ctx, text(r?.[3]))}
+            key={r[1]}
+            data-code={r[1]}
+            onClick={() => openProgramPath(ctx, r[3])}
           >
             <span class={icon?.small ? "app-icon is-small" : "app-icon"}>
               {icon && <img src={icon.src} alt="" />}
             </span>
             <span class="app-text">
-              <b class="app-name">{text(r?.[2])}</b>
-              <span class="app-desc">{text(r?.[6])}</span>
+              <b class="app-name">{r[2]}</b>
+              <span class="app-desc">{r[6]}</span>
             </span>
           </button>
         );

@@ -5,7 +5,7 @@ import type { FeedPage } from "./useFeed";
 
 interface PageProps {
   rows: readonly NoticeRecord[];
-  onOpen: (tzid: unknown) => void;
+  onOpen: (tzid: number) => void;
 }
 
 /** A page of rows, rendered once: later pages are appended without touching it. */
@@ -27,7 +27,7 @@ class PageOfRows extends Component<PageProps> {
 interface Props {
   pages: readonly FeedPage[];
   end: boolean;
-  onOpen: (tzid: unknown) => void;
+  onOpen: (tzid: number) => void;
 }
 
 export function FeedPages({ pages, end, onOpen }: Props) {

@@ -28,17 +28,16 @@ export default function IndexScreen({ ctx }: ScreenProps) {
   const list = useRef<HTMLDivElement>(null);
 
   /** Switches on the tile of a program code; codes no tile has are ignored. */
-  const getProgramCss = (cxdh: unknown, path: unknown) => {
-    const code = String(cxdh);
+  const getProgramCss = (code: string, path: string) => {
     if (!GRID_CODES.has(code)) return;
-    setOn((m) => new Map(m).set(code, String(path)));
+    setOn((m) => new Map(m).set(code, path));
   };
 
   useStart(() => {
     findProgramList(
       ctx.app,
       (records) => {
-        for (const r of records) getProgramCss(r?.[1], r?.[3]);
+        for (const r of records) getProgramCss(r[1], r[3]);
       },
       keepOf(ctx.platform, "programs", showKept),
     );
@@ -57,7 +56,7 @@ export default function IndexScreen({ ctx }: ScreenProps) {
     return () => area.removeEventListener("scroll", onScroll);
   }, []);
 
-  const open = useCallback((tzid: unknown) => overlay.open(tzid), []);
+  const open = useCallback((tzid: number) => overlay.open(tzid), []);
   const selected = NEWS.find((c) => c.tzzl === feed.view.tzzl) ?? NEWS[0];
 
   return (

@@ -2,14 +2,13 @@ import { describe, expect, it } from "vitest";
 import { OFFLINE_NOTICE } from "../../core/kept";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { home, NEWS_LIST, notices, PROGRAMS } from "../testing";
+import { NEWS_LIST, notices, openScreen, PROGRAMS, signedIn } from "../../test/screen";
 
 const PROGRAM_LIST = JSON.stringify([[0, "0101", "人员采集", "infoVisitor.html", "", "", "", ""]]);
 
 /** A first visit online that answers both lists, then a second visit in the given way. */
 async function secondVisit(how: "offline" | "online-no-answer" | "offline-status") {
-  const s = await home("#/index");
-  await s.shown("index");
+  const s = await openScreen("#/index", signedIn);
   await tick();
   s.net.last(PROGRAMS)?.answer(text(PROGRAM_LIST));
   s.net.last(NEWS_LIST)?.answer(text(JSON.stringify(notices(1, 2))));

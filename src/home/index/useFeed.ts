@@ -62,7 +62,7 @@ export function useFeed(ctx: ScreenContext, onKept?: () => void) {
       const last = !first && text === "[]";
       if (last) r.more = false;
       const fresh = items.filter((n) => {
-        const id = String(n?.tzid);
+        const id = String(n.tzid);
         if (r.seen.has(id)) return false;
         r.seen.add(id);
         return true;

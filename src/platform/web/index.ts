@@ -1,5 +1,4 @@
-import type { Settings } from "../../core/settings";
-import type { Platform, SecretStore } from "../ports";
+import type { Platform, PlatformSettings, SecretStore } from "../ports";
 import { webCamera } from "./camera";
 import { webDevice } from "./device";
 import { webDeviceStore } from "./deviceStore";
@@ -8,12 +7,18 @@ import { browserHistory, guardedHistory } from "./history";
 import { webHttp, webUploader } from "./http";
 import { webMapProvider } from "./mapProvider";
 import { webNetwork } from "./network";
+import { webOfflineCache } from "./offlineCache";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
 export { openSecrets } from "./secrets";
 
-export function webPlatform(settings: Settings, secrets: SecretStore): Platform {
+export interface WebStoreKeys {
+  /** The per-run entry in which the web authorisation keeps its one-time state. */
+  wechatState: string;
+}
+
+export function webPlatform(settings: PlatformSettings, secrets: SecretStore, keys: WebStoreKeys): Platform {
   const history = guardedHistory(browserHistory);
   return {
     http: webHttp,
@@ -22,13 +27,14 @@ export function webPlatform(settings: Settings, secrets: SecretStore): Platform 
     session: webStore(() => sessionStorage),
     secrets,
     device: webDevice(settings.appVersion, history),
-    wechat: webWechat(settings.wechat),
+    wechat: webWechat(settings.wechat, keys.wechatState),
     camera: webCamera,
     geolocation: webGeolocation,
     map: webMapProvider(settings.map),
     history: history.port,
     network: webNetwork,
     records: webDeviceStore(),
+    offline: webOfflineCache(),
     windowHeight: () => window.innerHeight,
     random: () => Math.random(),
     now: () => Date.now(),
