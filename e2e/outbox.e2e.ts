@@ -33,8 +33,8 @@ function storedOf(yhdh: string) {
 }
 
 const box = (page: Page, name: string) => page.locator(`[name="${name}"]`).first();
-// A request that cannot go out is logged by the browser; it is what offline means here.
-const realErrors = (errors: string[]) => errors.filter((e) => !/net::ERR_|Failed to load resource/.test(e));
+// A request that cannot go out (or whose answer breaks off) is logged by the browser; it is what offline means here.
+const OFFLINE_LOAD = /net::ERR_|Failed to load resource/;
 
 /** Every toast text the page showed, also those gone since (a toast may go with its screen). */
 async function watchToasts(page: Page) {
@@ -74,6 +74,7 @@ async function photo(page: Page, button: string, name: string) {
 async function readyOffline(yhdh: string, mm: string) {
   const watch = await openApp(browser, server.url);
   const { page } = watch;
+  watch.expectError(OFFLINE_LOAD);
   await watchToasts(page);
   await logIn(page, yhdh, mm);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -168,7 +169,7 @@ describe("working offline", () => {
     ]);
     expect(stored[1].fields).toContainEqual(["wpbh0", "DDC-7"]);
     expect(stored[1].fields.at(-1)).toEqual(["countNum", "1"]);
-    expect(realErrors(errors)).toEqual([]);
+    expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([]);
   });
 
   it("without a network every screen of the catalogue opens from the worker", async () => {
@@ -186,11 +187,12 @@ describe("working offline", () => {
       if (!shown) missing.push(name);
     }
     expect(missing).toEqual([]);
-    expect(realErrors(errors)).toEqual([]);
+    expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([]);
   });
 
   it("a refused record stays with the server's message", async () => {
-    const { page, errors } = await openApp(browser, server.url);
+    const { page, errors, expectError } = await openApp(browser, server.url);
+    expectError(OFFLINE_LOAD);
     await watchToasts(page);
     await logIn(page, "citizen", "Citizen2026");
     await show(page, "infoVisitor");
@@ -202,11 +204,12 @@ describe("working offline", () => {
       .poll(() => rows(page), { timeout: 15_000 })
       .toEqual([["人员采集", "退回丙", "已被退回：无权使用此功能！"]]);
     expect(storedOf("citizen")).toEqual([]);
-    expect(realErrors(errors)).toEqual([]);
+    expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([]);
   });
 
   it("a record whose answer was lost is marked 状态未知 and is not sent again by itself", async () => {
-    const { page, errors } = await openApp(browser, server.url);
+    const { page, errors, expectError } = await openApp(browser, server.url);
+    expectError(OFFLINE_LOAD);
     await watchToasts(page);
     await logIn(page, "officer", "Police2026");
     await show(page, "infoVisitor");
@@ -230,6 +233,6 @@ describe("working offline", () => {
     );
     expect(named).toHaveLength(1);
     expect(await page.locator(".outbox-row button:text('重新发送')").count()).toBe(1);
-    expect(realErrors(errors)).toEqual([]);
+    expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([]);
   });
 });
