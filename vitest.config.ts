@@ -1,11 +1,27 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 
+// The client's tests get a DOM, unless a file's first line says it needs none
+// (`// @vitest-environment node`, which starts faster); the server's and the scripts' run without one.
+// Threads start faster than processes.
 export default defineConfig({
   plugins: [preact()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
-    environment: "happy-dom",
+    pool: "threads",
     setupFiles: ["src/test/setup.ts"],
+    projects: [
+      {
+        extends: true,
+        test: { name: "client", include: ["src/**/*.test.{ts,tsx}"], environment: "happy-dom" },
+      },
+      {
+        extends: true,
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+    ],
   },
 });

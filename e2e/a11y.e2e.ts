@@ -16,11 +16,12 @@ const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /**
  * Colours that the screens' own rules fix, so their contrast is not ours to change. Each entry is a
- * selector of the elements whose colour is fixed, and the rule that fixes it.
+ * selector of the elements whose colour is fixed, and the rule that fixes it. Within them the rule is
+ * reached today all the same (the toast as large bold text, the red at 4.8:1, labels on #EFEFEF at 5:1).
  */
 const FIXED_COLOURS: ReadonlyArray<readonly [selector: string, rule: string]> = [
   [".popup-toast", "the toast: white text on a light-blue ground, no border"],
-  [".tab.is-current, .tab.is-current *", "the selected category's tab label turns red, the others black"],
+  [".cat-tab.is-selected", "the selected category's tab label turns red, the others black"],
   [".screen-personcenter .is-pressed, .screen-personcenter .is-pressed *", "a pressed entry paints #EFEFEF"],
 ];
 
@@ -129,6 +130,11 @@ describe("every screen passes axe without a critical or serious finding", () => 
     await page.waitForSelector(".household-table tr");
     await check("household history");
     expect(await small(page)).toEqual([]);
+
+    await show(page, "personcenter");
+    await page.click('.menubar >> text="消息"');
+    await page.waitForSelector(".menubar-entry.is-pressed");
+    await check("pressed menu entry");
 
     await show(page, "login");
     await page.click("text=登 录");

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { logIn, openApp } from "./support/browser";
+import { logIn, openApp, type PageWatch } from "./support/browser";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -12,7 +12,7 @@ withStandIn((s, b) => {
 
 const TILES = ["xxzb", "xcfk", "lsdj", "yhbz", "yhq", "esc", "zxc", "rycj", "gahb", "wybj"];
 
-async function officer(): Promise<{ page: Page; errors: string[] }> {
+async function officer(): Promise<PageWatch> {
   const w = await openApp(browser, server.url);
   await logIn(w.page, "officer", "Police2026");
   return w;
@@ -103,7 +103,11 @@ describe("home screen", () => {
       bt: "带标记的通知",
       nr: '<p onclick="window.bad=1">好<b>消息</b></p><script>window.bad=2</script><img src="x" onerror="window.bad=3"><a href="javascript:window.bad=4">链接</a>',
     });
-    const { page } = await officer();
+    const { page, expectError } = await officer();
+    // The markup's picture has no file behind it; its two handlers meet the content policy while the
+    // cleaner parses them, before they are dropped.
+    expectError(/404 .* at http:\/\/[^/]+\/x$/);
+    expectError(/^Executing inline event handler violates the following Content Security Policy/);
     await page.click("text=警察故事");
     await page.click("text=带标记的通知");
     await page.waitForSelector(".overlay-content .notice-body b");

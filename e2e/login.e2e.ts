@@ -23,6 +23,16 @@ describe("login road", () => {
     expect(errors).toEqual([]);
   });
 
+  it("a settings.json that does not parse leaves the defaults: this origin's /kx/ serves the login", async () => {
+    const { page, errors } = await openApp(browser, server.url, { serviceWorkers: "block" });
+    await page.route("**/settings.json", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: '{"webRoot": ' }),
+    );
+    await logIn(page, "officer", "Police2026");
+    expect(await page.evaluate(() => localStorage.getItem("loginName"))).toBe("officer");
+    expect(errors).toEqual([]);
+  });
+
   it("shows the server's refusal in the error box and stores nothing", async () => {
     const { page } = await openApp(browser, server.url);
     await page.goto("/#/login");
@@ -76,7 +86,9 @@ describe("login road", () => {
   });
 
   it("logs in through the WeChat authorisation page, and a refusal alerts", async () => {
-    const { page } = await openApp(browser, server.url);
+    const { page, expectError } = await openApp(browser, server.url);
+    // The stand-in authorisation page names no icon, so the browser asks for the default one.
+    expectError(/404 .* at http:\/\/[^/]+\/favicon\.ico$/);
     await page.goto("/#/login");
     await page.click("text=微信登录");
     await page.waitForURL(/stand-in\/wechat\/authorize/);

@@ -60,7 +60,8 @@ describe("history", () => {
 
 describe("without a connection", () => {
   it("a screen whose code cannot come leaves the shown one in place and working", async () => {
-    const { page } = await officer();
+    const { page, expectError } = await officer();
+    expectError(/ERR_INTERNET_DISCONNECTED/);
     await page.waitForSelector(".news-row");
     await page.context().setOffline(true);
     await menu(page, "应用");

@@ -20,7 +20,8 @@ const stored = () =>
     lat: number;
   }[];
 // The browser's own line for a fetch that failed is not the app's doing.
-const appErrors = (errors: string[]) => errors.filter((e) => !e.startsWith("Failed to load resource"));
+const FAILED_FETCH = /^Failed to load resource/;
+const appErrors = (errors: string[]) => errors.filter((e) => !FAILED_FETCH.test(e));
 
 async function noSendWithin(page: Page, ms: number) {
   let sent = false;
@@ -84,10 +85,11 @@ describe("position report", () => {
   });
 
   it("sends nothing, and shows no error, when the provider's interface cannot be fetched", async () => {
-    const { page, errors } = await openApp(browser, server.url, {
+    const { page, errors, expectError } = await openApp(browser, server.url, {
       geolocation: RAW,
       permissions: ["geolocation"],
     });
+    expectError(FAILED_FETCH);
     await page.route("**/stand-in/map/api.js*", (route) => route.fulfill({ status: 404, body: "" }));
     await logIn(page, "officer", "Police2026");
     const before = stored().length;

@@ -98,4 +98,67 @@ describe("a toast leaves the control it speaks of in sight", () => {
     expect(await overlaps(page, 'button:text-is("注 册")')).toBe(false);
     expect(await overlaps(page, '[name="validCode"]')).toBe(false);
   });
+
+  it("an upload's toast at the foot of the used-vehicle form leaves its photo buttons in sight", async () => {
+    const { page } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
+    await logIn(page, "officer", "Police2026");
+    await page.goto("/#/infoRscjy");
+    await page.waitForSelector('[data-screen="infoRscjy"]');
+    // The answer waits until the toast has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/InfoVistor!saveFileData.action", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const camera = page.locator("button:text-is('拍 照')");
+    await camera.scrollIntoViewIfNeeded();
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), camera.tap()]);
+    await chooser.setFiles({ name: "a.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(800, 1) });
+    await page.waitForSelector(".popup-toast:text-is('正在上传文件...')");
+    expect(await overlaps(page, "button:text-is('拍 照')")).toBe(false);
+    expect(await overlaps(page, "button:text-is('上 传')")).toBe(false);
+    release();
+    await page.waitForSelector(".photo-row");
+  });
+});
+
+describe("the menu bar at 200 % text", () => {
+  it.each([
+    ["funclist", ".app-row"],
+    ["personcenter", ".pc-entry"],
+  ])("%s: the last row still scrolls clear of the taller menu bar", async (screen, rows) => {
+    const { page } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
+    await logIn(page, "officer", "Police2026");
+    await page.goto(`/#/${screen}`);
+    await page.waitForSelector(`[data-screen="${screen}"] ${rows}`);
+    await page.addStyleTag({ content: TEXT_200 });
+    const clear = await page
+      .locator(rows)
+      .last()
+      .evaluate(async (el) => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const area = el.closest(".content");
+        if (area) area.scrollTop = area.scrollHeight;
+        const r = el.getBoundingClientRect();
+        const menu = document.querySelector(".menubar")?.getBoundingClientRect();
+        return {
+          bottom: Math.round(r.bottom),
+          menuTop: Math.round(menu?.top ?? 0),
+          menuHeight: Math.round(menu?.height ?? 0),
+        };
+      });
+    expect(clear.menuHeight).toBeGreaterThan(52);
+    expect(clear.bottom).toBeLessThanOrEqual(clear.menuTop);
+  });
 });

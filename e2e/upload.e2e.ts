@@ -122,7 +122,8 @@ describe("photos from a screen", () => {
   });
 
   it("an upload over the limit alerts with its code, then toasts the failure and lists nothing", async () => {
-    const { page } = await openApp(browser, small.url);
+    const { page, expectError } = await openApp(browser, small.url);
+    expectError(/status of 413 .*saveFileData\.action$/);
     await logIn(page, "officer", "Police2026");
     await page.goto("/#/xxsb");
     await page.waitForSelector('[data-screen="xxsb"]');

@@ -3,18 +3,19 @@ import { startSequence } from "./account/session";
 import { parseHash } from "./core/frame/address";
 import { ScreenHost } from "./core/frame/host";
 import { readSettings } from "./core/settings";
+import { KEYS, PROTECTED_NAMES } from "./core/storageKeys";
 import { openSecrets, prefetchScreen, webPlatform } from "./platform/web";
 import { screens } from "./screens";
 
 async function boot() {
   // The first screen's code, the settings and the stored login load in parallel; nothing else before the first screen.
-  screens[parseHash(location.hash).name].load().catch(() => undefined);
-  const secrets = openSecrets(["mm"]);
+  screens[parseHash(location.hash, screens).name].load().catch(() => undefined);
+  const secrets = openSecrets(PROTECTED_NAMES);
   const raw: unknown = await fetch("settings.json")
     .then((r) => (r.ok ? r.json() : {}))
     .catch(() => ({}));
   const settings = readSettings(raw, location.origin);
-  const platform = webPlatform(settings, secrets.store);
+  const platform = webPlatform(settings, secrets.store, { wechatState: KEYS.wechatState.name });
   const root = document.getElementById("app");
   const popupRoot = document.getElementById("popups");
   if (!root || !popupRoot) return;
@@ -24,7 +25,12 @@ async function boot() {
     root,
     popupRoot,
     screens,
-    startSequence,
+    startSequence: (ctx, def) => {
+      startSequence(ctx, def);
+      // From the first screen behind the login on, the worker keeps the shell and every screen for a
+      // start without a network; the login road loads none of it.
+      if (def.guard) ctx.platform.offline.declare();
+    },
     storedLogin: secrets.ready,
     prefetch: prefetchScreen,
   }).start();

@@ -1,25 +1,5 @@
 // The one table of screens: name, frame, guard, ready signal and the lazily loaded module.
-import type { ScreenComponent } from "./core/frame/context";
-
-export type MenuKind = "five" | "four";
-export type MenuEntry = "首页" | "应用" | "服务指南" | "消息" | "我" | "报警";
-
-export interface ScreenDef {
-  /** Top bar title; absent means no top bar. */
-  title?: string;
-  /** The title of a screen without a top bar: its document title and its heading, read but not shown. */
-  heading?: string;
-  back?: boolean;
-  save?: boolean;
-  menu?: { kind: MenuKind; current: MenuEntry };
-  /** A content area that scrolls by itself, window height minus 52. */
-  content?: boolean;
-  /** Runs the login guard (every screen but login and register). */
-  guard: boolean;
-  /** Receives the platform's ready signal, on which the update check runs. */
-  ready: boolean;
-  load: () => Promise<{ default: ScreenComponent }>;
-}
+import type { CatalogueEntry, MenuEntry } from "./core/frame/catalogue";
 
 const five = (current: MenuEntry) => ({ kind: "five" as const, current });
 
@@ -217,6 +197,14 @@ export const screens = {
     ready: true,
     load: () => import("./reports/XxzbHistoryScreen"),
   },
+  outbox: {
+    title: "待发送记录",
+    back: true,
+    content: true,
+    guard: true,
+    ready: false,
+    load: () => import("./collection/outbox/OutboxScreen"),
+  },
   map: {
     heading: "我的位置",
     menu: { kind: "four", current: "首页" },
@@ -225,10 +213,10 @@ export const screens = {
     ready: false,
     load: () => import("./position/MapScreen"),
   },
-} satisfies Record<string, ScreenDef>;
+} satisfies Record<string, CatalogueEntry>;
 
-export type ScreenName = keyof typeof screens;
-
-export function isScreenName(name: string): name is ScreenName {
-  return Object.hasOwn(screens, name);
+declare module "./core/frame/names" {
+  interface ScreenRegistry {
+    names: keyof typeof screens;
+  }
 }

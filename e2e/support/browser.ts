@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import { afterEach } from "vitest";
 
 /** Debian's chromium from PATH, or the one CHROMIUM_PATH names. */
 export function chromiumPath(): string {
@@ -35,7 +36,18 @@ export interface PageWatch {
   page: Page;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
+  /** Declares errors this test expects; any other fails the test when it ends. */
+  expectError(pattern: RegExp): void;
 }
+
+// Every page a test opened, checked when the test ends.
+const watches: { errors: string[]; expected: RegExp[] }[] = [];
+
+afterEach(() => {
+  const seen = watches.splice(0);
+  const unexpected = seen.flatMap((w) => w.errors.filter((e) => !w.expected.some((p) => p.test(e))));
+  if (unexpected.length) throw new Error(`page errors the test did not expect:\n${unexpected.join("\n")}`);
+});
 
 /** A fresh context (its own storage and cookies) at the app's address, watching for errors. */
 export async function openApp(
@@ -46,11 +58,14 @@ export async function openApp(
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 780 }, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
+  const expected: RegExp[] = [];
+  watches.push({ errors, expected });
   page.on("pageerror", (e) => errors.push(String(e)));
   page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
+    // A failed load names its address, so a test can tell which one it expects.
+    if (m.type() === "error") errors.push(m.location().url ? `${m.text()} at ${m.location().url}` : m.text());
   });
-  return { page, errors };
+  return { page, errors, expectError: (p) => void expected.push(p) };
 }
 
 /** Logs in through the login screen and waits for the home screen. */

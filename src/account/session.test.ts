@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { json } from "../test/fakes";
 import { mountApp, tick } from "../test/harness";
 import { probeScreen } from "../test/probe";
+import { drive, elapse, fakeTime, letRun } from "../test/screen";
 import { EXPIRED, guardSendsToLogin, outLogin } from "./session";
 
 const AUTO = "kx/Login!autoLogin.action";
@@ -25,7 +26,7 @@ describe("guard decision", () => {
 async function guarded(o: Parameters<typeof mountApp>[1] = {}) {
   const probe = probeScreen((ctx) => ctx.app.get("kx/Own!start.action"));
   const app = await mountApp("#/index", { ...o, screens: { index: { load: probe.load } } });
-  return { ...app, probe };
+  return { ...drive(app), probe };
 }
 
 describe("common start sequence", () => {
@@ -55,6 +56,7 @@ describe("common start sequence", () => {
   });
 
   it("an expired login toasts for 2 s and opens login 3000 ms after the answer; the stored login stays", async () => {
+    fakeTime();
     const app = await guarded({
       local: { loginName: "o", login_type: "1" },
       secrets: { mm: "p" },
@@ -62,26 +64,32 @@ describe("common start sequence", () => {
     });
     await tick();
     expect(app.toasts()).toEqual([EXPIRED]);
-    await new Promise((r) => setTimeout(r, 2100));
+    await elapse(1999);
+    expect(app.toasts()).toEqual([EXPIRED]);
+    await elapse(1);
     expect(app.toasts()).toEqual([]);
+    await elapse(999);
     expect(app.current()).toBe("index");
-    await app.shown("login", 1500);
+    await elapse(1);
+    await app.shown("login");
     expect(app.local.get("loginName")).toBe("o");
-  }, 8000);
+  });
 
   it("the expiry timer of a screen that was left never fires", async () => {
+    fakeTime();
     const app = await guarded({
       local: { loginName: "o", login_type: "1" },
       secrets: { mm: "p" },
       answers: [[AUTO, json({ code: 0, msg: "x" })]],
     });
     await tick();
+    expect(app.toasts()).toEqual([EXPIRED]);
     app.net.on(AUTO, json({ code: 1, msg: "ok" }));
     app.probe.last().nav.open("funclist");
     await app.shown("funclist");
-    await new Promise((r) => setTimeout(r, 3300));
+    await letRun(10_000);
     expect(app.current()).toBe("funclist");
-  }, 8000);
+  });
 
   it("login and register run no guard", async () => {
     for (const hash of ["#/login", "#/register"]) {

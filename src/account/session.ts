@@ -1,8 +1,10 @@
-import { autoLogin, codeIs, type WechatLoginRecord } from "../core/api";
+import { autoLogin, codeIs, LOGIN_EXPIRED, type WechatLoginRecord } from "../core/api";
+import type { CatalogueEntry } from "../core/frame/catalogue";
 import type { ScreenContext } from "../core/frame/context";
+import { KEYS, readKey, removeKey, writeKey } from "../core/storageKeys";
 import { runUpdateCheck } from "../core/updateCheck";
+import type { Outbox } from "../form/outbox";
 import type { Platform } from "../platform/ports";
-import type { ScreenDef } from "../screens";
 
 /** The stored login; an entry never written or removed is undefined, which is not "". */
 export interface StoredLogin {
@@ -15,36 +17,38 @@ export interface StoredLogin {
 
 type Stores = Pick<Platform, "local" | "secrets" | "session">;
 
-export const EXPIRED = "登录信息过期，请重新登录";
+export const EXPIRED = LOGIN_EXPIRED;
 
 export function readLogin(p: Stores): StoredLogin {
   return {
-    loginName: p.local.get("loginName"),
-    mm: p.secrets.get("mm"),
-    xm: p.local.get("xm"),
-    yhtx: p.local.get("yhtx"),
-    loginType: p.local.get("login_type"),
+    loginName: readKey(p, KEYS.loginName),
+    mm: readKey(p, KEYS.mm),
+    xm: readKey(p, KEYS.xm),
+    yhtx: readKey(p, KEYS.yhtx),
+    loginType: readKey(p, KEYS.loginType),
   };
 }
 
 export function writePasswordLogin(p: Stores, loginName: string, mm: string): void {
-  p.local.set("loginName", loginName);
-  p.secrets.set("mm", mm);
-  p.local.set("login_type", "1");
+  writeKey(p, KEYS.loginName, loginName);
+  writeKey(p, KEYS.mm, mm);
+  writeKey(p, KEYS.loginType, "1");
 }
 
 export function writeWechatLogin(p: Stores, rec: WechatLoginRecord): void {
-  p.local.set("loginName", String(rec.openId));
-  p.local.set("xm", String(rec.nickname));
-  p.local.set("yhtx", String(rec.headImgUrl));
-  p.local.set("login_type", "2");
+  writeKey(p, KEYS.loginName, rec.openId);
+  writeKey(p, KEYS.xm, rec.nickname);
+  writeKey(p, KEYS.yhtx, rec.headImgUrl);
+  writeKey(p, KEYS.loginType, "2");
 }
 
-/** Forgets the whole login and the run's flags. */
-export function outLogin(p: Stores): void {
+/** Forgets the whole login and the run's flags, and every record and photo kept on the device. */
+export function outLogin(p: Stores & Pick<Platform, "records">): void {
   p.local.clear();
-  p.secrets.remove("mm");
+  removeKey(p, KEYS.mm);
   p.session.clear();
+  // Nothing of a record stays on a shared phone; a store that cannot be cleared has nothing to give either.
+  p.records.clear().catch(() => undefined);
 }
 
 /** The guard's local decision; only the empty text fails a test, a missing entry passes it. */
@@ -59,22 +63,34 @@ export function guardSendsToLogin(l: StoredLogin): boolean {
   }
 }
 
+/** The outbox, loaded off the login road: only screens behind the login use it. */
+function withOutbox(ctx: ScreenContext, fn: (o: Outbox) => void): void {
+  import("../form/outbox").then(
+    ctx.scope.bind((m: typeof import("../form/outbox")) => fn(m.outboxFor(ctx))),
+    () => undefined,
+  );
+}
+
 function guardFirstHalf(ctx: ScreenContext): void {
   const l = readLogin(ctx.platform);
   if (guardSendsToLogin(l)) ctx.nav.open("login");
   // The auto-login call goes out in every case, also right after asking for login.
   autoLogin(ctx.app, { loginName: l.loginName, mm: l.mm, xm: l.xm, loginType: l.loginType }, (e) => {
-    if (!codeIs(e?.code, 0)) return;
+    // A renewed login is where the outbox may send again, also right after the app starts.
+    if (codeIs(e.code, 1)) withOutbox(ctx, (o) => o.resume());
+    if (!codeIs(e.code, 0)) return;
     ctx.ui.toast(EXPIRED, 2);
     ctx.after(3000, () => ctx.nav.open("login"));
   });
 }
 
 /** Runs on every screen before its own start steps. Navigation it asks for waits until they have run. */
-export function startSequence(ctx: ScreenContext, def: ScreenDef): void {
+export function startSequence(ctx: ScreenContext, def: CatalogueEntry): void {
+  // The outbox's word goes to the screen shown.
+  if (def.guard) withOutbox(ctx, () => {});
   if (def.guard) guardFirstHalf(ctx);
   // The back control and the content height are the frame's, given by the host with the screen.
   ctx.onReady(() => runUpdateCheck(ctx));
-  const loginName = ctx.platform.local.get("loginName");
+  const loginName = readKey(ctx.platform, KEYS.loginName);
   if (def.guard && loginName === undefined) ctx.nav.open("login");
 }

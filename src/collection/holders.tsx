@@ -62,13 +62,14 @@ export const holderChecks: Check[] = [notEmpty("model.xm"), notEmpty("model.sfzm
 
 export const fileDataIdsField: Hidden = { kind: "hidden", name: "fileDataIds" };
 
-/** The settings row of the collection screens: marks cleared, empties dropped. */
+/** The settings row of the collection screens: marks cleared, empties dropped, drafts kept. */
 export function collectionSettings(
   call: SaveCall,
   after: AfterSuccess,
   more: Partial<EntrySettings> = {},
 ): EntrySettings {
-  return { clearing: true, fileDataIds: true, textAreas: false, dropEmpties: true, call, after, ...more };
+  const row = { clearing: true, fileDataIds: true, textAreas: false, dropEmpties: true, drafts: true };
+  return { ...row, call, after, ...more };
 }
 
 /**
@@ -83,7 +84,7 @@ export function useCollectionForm(
   const list = useAttachments(ctx, paths.uploadInfoVistor);
   const form = useForm(ctx, { ...build(list), attachments: list });
   useStart(() => {
-    if (topBarSave) ctx.onSave(form.save);
+    if (topBarSave) ctx.onSave(form);
   });
   return { form, list };
 }

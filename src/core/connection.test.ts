@@ -1,5 +1,7 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
 import { fakeHttp, json, text } from "../test/fakes";
+import { takeReported } from "../test/reported";
 import { createConnection, readAnswer } from "./connection";
 import { Scope } from "./scope";
 
@@ -68,7 +70,27 @@ describe("server connection", () => {
     expect(cb.mock.calls).toEqual([["ok"]]);
   });
 
-  it("drops answers after the screen's scope is disposed, and a failing callback harms nothing", async () => {
+  it("a save hears of every failure in transport; other calls stay silent; a left screen hears nothing", async () => {
+    const { net, app, scope } = setup();
+    const cb = vi.fn();
+    const failed = vi.fn();
+    for (const path of ["a", "b", "c", "d"]) app.post(path, [["x", "1"]], cb, failed);
+    app.post("silent", undefined, cb);
+    app.post("late", undefined, cb, failed);
+    net.calls[0].fail();
+    net.calls[1].answer(json({ code: 1 }, 503));
+    net.calls[2].answer({ status: 200, contentType: "application/json;charset=UTF-8", text: '{"code":1,"m' });
+    net.calls[3].answer(json({ code: 1, msg: "ok" }));
+    net.calls[4].fail();
+    await flush();
+    expect([failed.mock.calls.length, cb.mock.calls]).toEqual([3, [[{ code: 1, msg: "ok" }]]]);
+    scope.dispose();
+    net.calls[5].fail();
+    await flush();
+    expect(failed).toHaveBeenCalledTimes(3);
+  });
+
+  it("drops answers after the screen's scope is disposed, and a failing callback is reported and harms nothing", async () => {
     const { net, app, scope } = setup();
     const late = vi.fn();
     app.get("x", undefined, () => {
@@ -77,6 +99,7 @@ describe("server connection", () => {
     app.get("y", undefined, late);
     net.calls[0].answer(text("1"));
     await flush();
+    expect(takeReported()).toEqual(["boom"]);
     scope.dispose();
     net.calls[1].answer(text("2"));
     await flush();

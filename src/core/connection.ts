@@ -5,6 +5,13 @@ import { uploadWire } from "./uploadWire";
 
 export type Answer = unknown;
 export type Callback = (answer: Answer) => void;
+/**
+ * Why a call gave no answer: none came (no connection), a failure status, a body that does not read,
+ * or an answer that is not the call's own (a captive portal's page in place of a save's envelope).
+ */
+export type Failure = "transport" | "status" | "unreadable" | "foreign";
+/** Told of a failed call, for the few callers that act on one; the contract's callers pass none. */
+export type Failed = (why: Failure) => void;
 
 export interface LoadingPopup {
   open(closableByTap: boolean): void;
@@ -15,8 +22,8 @@ export interface LoadingPopup {
 export interface Connection {
   readonly webRoot: string;
   /** GET with the query; nothing forbids the HTTP cache, so it also serves the cacheable lists. */
-  get(path: string, params?: Params, cb?: Callback): void;
-  post(path: string, params?: Params, cb?: Callback): void;
+  get(path: string, params?: Params, cb?: Callback, failed?: Failed): void;
+  post(path: string, params?: Params, cb?: Callback, failed?: Failed): void;
   /** Multipart upload of one file; progress in whole percent; failed gets a reason for the user. */
   upload(
     path: string,
@@ -55,30 +62,34 @@ export function createConnection(
   loading: LoadingPopup,
 ): Connection {
   const { http, uploader } = ports;
-  const send = (req: Parameters<Http["request"]>[0], cb?: Callback) => {
+  const send = (req: Parameters<Http["request"]>[0], cb?: Callback, failed?: Failed) => {
     const done = scope.bind((answer: Answer) => cb?.(answer));
+    const fail = scope.bind((why: Failure) => failed?.(why));
     http.request(req).then(
       (res) => {
-        if (!isSuccess(res.status)) return;
+        if (!isSuccess(res.status)) return fail("status");
         let answer: Answer;
         try {
           answer = readAnswer(res);
         } catch {
-          return;
+          return fail("unreadable");
         }
         done(answer);
       },
-      () => {
-        // No connection: silent, by contract.
-      },
+      // No connection: silent, by contract, unless the caller asked to hear of it.
+      () => fail("transport"),
     );
   };
   return {
     webRoot,
-    get(path, params, cb) {
-      send({ method: "GET", url: withQuery(webRoot + path, encodeParams(params)), cache: "default" }, cb);
+    get(path, params, cb, failed) {
+      send(
+        { method: "GET", url: withQuery(webRoot + path, encodeParams(params)), cache: "default" },
+        cb,
+        failed,
+      );
     },
-    post(path, params, cb) {
+    post(path, params, cb, failed) {
       loading.open(false);
       const body = encodeParams(params);
       try {
@@ -87,6 +98,7 @@ export function createConnection(
             ? { method: "POST", url: webRoot + path, body, contentType: FORM_TYPE }
             : { method: "POST", url: webRoot + path },
           cb,
+          failed,
         );
       } finally {
         loading.close();

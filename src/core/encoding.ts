@@ -17,7 +17,4 @@ export function encodeParams(params: Params | undefined): string {
     .join("&");
 }
 
-export function withQuery(url: string, query: string): string {
-  if (!query) return url;
-  return `${url}${url.includes("?") ? "&" : "?"}${query}`;
-}
+export { withQuery } from "../platform/query";

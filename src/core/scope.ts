@@ -1,3 +1,5 @@
+import { report } from "./report";
+
 /**
  * Everything a showing of a screen starts belongs to its scope: once the screen is left,
  * the scope is disposed and none of it runs any more.
@@ -10,14 +12,14 @@ export class Scope {
     return this.live;
   }
 
-  /** Wraps fn so that it runs only while the scope lives; a failing callback stays silent. */
+  /** Wraps fn so that it runs only while the scope lives; a failing callback is reported and ends only itself. */
   bind<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
     return (...args: A) => {
       if (!this.live) return;
       try {
         fn(...args);
-      } catch {
-        // A callback that fails ends its own handling and nothing else.
+      } catch (error) {
+        report(error);
       }
     };
   }
@@ -42,8 +44,9 @@ export class Scope {
     for (const fn of this.disposers) {
       try {
         fn();
-      } catch {
+      } catch (error) {
         // Disposal goes on for the rest.
+        report(error);
       }
     }
     this.disposers.clear();

@@ -1,22 +1,21 @@
-export interface Settings {
+import type { PlatformSettings } from "../platform/ports";
+
+export interface Settings extends PlatformSettings {
   webRoot: string;
   initialPassword?: string;
-  appVersion?: string;
-  wechat?: { appId: string; authorizeUrl: string };
-  map?: { ak: string; apiUrl: string; converterUrl: string };
   household?: { zzbh: string; zzmc: string };
 }
 
 type Raw = Record<string, unknown>;
 
 const isObj = (v: unknown): v is Raw => typeof v === "object" && v !== null && !Array.isArray(v);
-const text = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+const textOrAbsent = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
 
 function group<K extends string>(v: unknown, keys: readonly K[]): Record<K, string> | undefined {
   if (!isObj(v)) return undefined;
   const out = {} as Record<K, string>;
   for (const k of keys) {
-    const t = text(v[k]);
+    const t = textOrAbsent(v[k]);
     if (t === undefined) return undefined;
     out[k] = t;
   }
@@ -26,11 +25,11 @@ function group<K extends string>(v: unknown, keys: readonly K[]): Record<K, stri
 /** Reads settings.json defensively; a missing or malformed entry is absent, never an error. */
 export function readSettings(raw: unknown, origin: string): Settings {
   const r = isObj(raw) ? raw : {};
-  const webRoot = text(r.webRoot) ?? `${origin}/kx/`;
+  const webRoot = textOrAbsent(r.webRoot) ?? `${origin}/kx/`;
   return {
     webRoot,
-    initialPassword: text(r.initialPassword),
-    appVersion: text(r.appVersion),
+    initialPassword: textOrAbsent(r.initialPassword),
+    appVersion: textOrAbsent(r.appVersion),
     wechat: group(r.wechat, ["appId", "authorizeUrl"] as const),
     map: group(r.map, ["ak", "apiUrl", "converterUrl"] as const),
     household: group(r.household, ["zzbh", "zzmc"] as const),

@@ -1,7 +1,6 @@
 import { firstVersion } from "./api";
 import type { ScreenContext } from "./frame/context";
-
-export const UPDATE_FLAG = "tishiyonghonggengxi";
+import { KEYS, readKey, writeKey } from "./storageKeys";
 
 /** first × 10000 + second × 100 + third, each from its leading digits; NaN when a part has none. */
 export function versionCode(text: string): number {
@@ -18,16 +17,16 @@ export function versionCode(text: string): number {
 
 /** Offers a newer version once per run; a declined offer waits for the next run or a logout. */
 export function runUpdateCheck(ctx: Pick<ScreenContext, "platform" | "app" | "ui">): void {
-  const { device, session } = ctx.platform;
+  const { device } = ctx.platform;
   if (!device.appVersion) return;
-  if (session.get(UPDATE_FLAG) === "1") return;
+  if (readKey(ctx.platform, KEYS.updateOffered) === "1") return;
   device.appVersion((installedText) => {
     const installed = versionCode(installedText);
     firstVersion(ctx.app, (rec) => {
-      if (rec === null || typeof rec !== "object") return;
+      if (rec === null) return;
       // NaN is never lower than anything, so a malformed installed version never offers.
-      if (!(installed < Number(rec.versionCode))) return;
-      session.set(UPDATE_FLAG, "1");
+      if (!(installed < rec.versionCode)) return;
+      writeKey(ctx.platform, KEYS.updateOffered, "1");
       if (ctx.ui.confirm(`有新版本：Ver${rec.versionName},是否下载更新？`)) device.openExternal(rec.apkurl);
     });
   });

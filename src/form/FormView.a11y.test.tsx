@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { openScreen, VALID_ID } from "../collection/person/screenKit";
-import type { ScreenName } from "../screens";
+import type { ScreenName } from "../core/frame/names";
+import { OFFICER, openScreen, VALID_ID } from "../test/screen";
 
 afterEach(() => {
   document.body.innerHTML = "";
@@ -22,7 +22,7 @@ function nameOf(el: Element): string {
 
 describe("the used-vehicle form, as a screen reader meets it", () => {
   it("names every control: a caption is the label of its box; the plate's second box and the radios too", async () => {
-    const s = await openScreen("infoRscjy");
+    const s = await openScreen("#/infoRscjy", OFFICER);
     const named = Array.from(
       s.root.querySelectorAll(".entry-form input:not([type=hidden]), .entry-form select, [role=radiogroup]"),
       (el) => [el.getAttribute("name") ?? el.getAttribute("role"), nameOf(el)],
@@ -50,7 +50,7 @@ describe("the used-vehicle form, as a screen reader meets it", () => {
   });
 
   it("a mark sets aria-invalid on the marked group's controls, tied to its shown error label; the next save moves it", async () => {
-    const s = await openScreen("infoRscjy");
+    const s = await openScreen("#/infoRscjy", OFFICER);
     const invalid = () =>
       Array.from(s.root.querySelectorAll('[aria-invalid="true"]'), (el) => el.getAttribute("name"));
     expect(invalid()).toEqual([]);
@@ -78,7 +78,7 @@ describe("the used-vehicle form, as a screen reader meets it", () => {
     ["model.jg", { type: "text", inputmode: "decimal", autocomplete: "off" }],
     ["model.sfzmhm", { type: "text", autocapitalize: "off", autocorrect: "off" }],
   ])("%s brings up the keyboard of what it holds", async (name, attrs) => {
-    const s = await openScreen("infoRscjy");
+    const s = await openScreen("#/infoRscjy", OFFICER);
     const box = s.box(name);
     expect(Object.fromEntries(Object.keys(attrs).map((a) => [a, box.getAttribute(a)]))).toEqual(attrs);
   });
@@ -97,13 +97,14 @@ describe("a box's keyboard follows what it holds, on every screen alike", () => 
     ["infoDdc", "wpsl0", NUMBER],
     ["infoGzdj", "wpsl0", NUMBER],
     ["personal", "model.qq", NUMBER],
-    ["register", "validCode", NUMBER],
+    ["register", "validCode", { type: "text", autocapitalize: "off", autocorrect: "off" }],
+    ["infoKkxx", "model.hphm", { type: "text", autocapitalize: "characters" }],
     ["infoVisitor", "model.sfzmhm", { type: "text", autocapitalize: "off" }],
     ["editPwd", "model.jmm", { type: "password", autocomplete: "current-password" }],
     ["editPwd", "model.mm", { type: "password", autocomplete: "new-password" }],
     ["register", "rePassWord", { type: "password", autocomplete: "new-password" }],
   ])("%s %s", async (screen, name, attrs) => {
-    const s = await openScreen(screen, [], screen === "register" ? { local: {} } : {});
+    const s = await openScreen(`#/${screen}`, screen === "register" ? { ...OFFICER, local: {} } : OFFICER);
     const box = s.box(name);
     expect(Object.fromEntries(Object.keys(attrs).map((a) => [a, box.getAttribute(a)]))).toEqual(attrs);
   });

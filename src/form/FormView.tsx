@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useId, useLayoutEffect, useState } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useState } from "preact/hooks";
 import { DATE_MAX, DATE_MIN } from "./dateBounds";
 import { type FormEngine, groupAttr, groupKey, labelAttr } from "./engine";
 import { boxAttributes, contentOf } from "./keyboards";
@@ -20,6 +20,8 @@ export function FormView({ form, action, children, class: cls }: Props) {
   const engine = form as FormEngine;
   const [, setDrawn] = useState(0);
   useLayoutEffect(() => engine.subscribe(() => setDrawn((n) => n + 1)), [engine]);
+  useLayoutEffect(() => engine.drawn());
+  useEffect(() => engine.shown(), [engine]);
   return (
     <form
       class={cls ? `entry-form ${cls}` : "entry-form"}
@@ -31,6 +33,8 @@ export function FormView({ form, action, children, class: cls }: Props) {
       enctype={action ? "multipart/form-data" : undefined}
       noValidate
       onSubmit={(e) => e.preventDefault()}
+      onInput={() => engine.touched()}
+      onChange={() => engine.touched()}
     >
       {itemsWithKeys(engine).map(([item, key, i]) => {
         if (item.kind === "hidden") return <HiddenValue key={key} item={item} />;

@@ -1,4 +1,4 @@
-import type { ScreenName } from "../screens";
+import type { ScreenName } from "../core/frame/names";
 import type { AfterSuccess } from "./model";
 
 /** The after-success steps of the settings table. */

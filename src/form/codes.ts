@@ -1,6 +1,6 @@
 // The code tables behind the pick lists and radio groups, and the hidden codes of the collection screens.
 // Codes go to the server exactly as written here: "1" and "01" are different codes.
-import type { ScreenName } from "../screens";
+import type { ScreenName } from "../core/frame/names";
 import type { CodeTable, Hidden } from "./model";
 
 /** Sex, `model.xb`, on every screen but infoVisitor2. */

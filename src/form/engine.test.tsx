@@ -4,9 +4,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { saveInfoVistor } from "../core/api";
 import type { ScreenProps } from "../core/frame/context";
 import { useStart } from "../core/frame/useStart";
-import { json } from "../test/fakes";
-import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../test/harness";
-import { probeScreen } from "../test/probe";
+import { json, type SentCall, text } from "../test/fakes";
+import { tick } from "../test/harness";
+import { OFFICER, openScreen, signedIn } from "../test/screen";
 import { cutOutSex, upperCase } from "./checks";
 import { after, type EntrySettings, type FormHandle, FormView, idCard, notEmpty, useForm } from "./index";
 import type { Check, Group } from "./model";
@@ -81,35 +81,21 @@ function testScreen(row: Partial<EntrySettings> = {}) {
       settings,
     });
     handle = form;
-    useStart(() => ctx.onSave(form.save));
+    useStart(() => ctx.onSave(form));
     return <FormView form={form} />;
   }
   return { load: () => Promise.resolve({ default: TestForm }) };
 }
 
 async function open(row: Partial<EntrySettings> = {}, answer = json({ code: 1, msg: "保存成功！" })) {
-  const index = probeScreen();
-  const app = await mountApp("#/index", {
-    local: LOGGED_IN,
-    secrets: LOGGED_IN_SECRETS,
-    screens: { index: { load: index.load }, infoVisitor: testScreen(row) },
-    answers: [
-      ["kx/Login!autoLogin.action", json({ code: 1, msg: "" })],
-      [SAVE, answer],
-    ],
+  const s = await openScreen("#/infoVisitor", {
+    ...OFFICER,
+    screens: { infoVisitor: testScreen(row) },
+    answers: [[SAVE, answer]],
   });
-  await app.shown("index");
-  index.last().nav.open("infoVisitor");
-  await app.shown("infoVisitor");
-  const box = (name: string) => app.root.querySelector(`[name="${name}"]`) as HTMLInputElement;
-  const type = (name: string, value: string) => fireEvent.input(box(name), { target: { value } });
-  const save = () => fireEvent.click(app.root.querySelector(".topbar-save") as HTMLElement);
-  const marked = () =>
-    Array.from(app.root.querySelectorAll(".form-group.has-error"), (g) => g.getAttribute("data-group"));
-  const shownLabels = () =>
-    Array.from(app.root.querySelectorAll(".field-error:not([hidden])"), (l) => l.textContent);
-  const sent = () => app.net.to(SAVE).map((c) => c.params);
-  return { ...app, box, type, save, marked, shownLabels, sent };
+  const marked = () => s.marks().map(([group]) => group);
+  const shownLabels = () => s.texts(".field-error:not([hidden])");
+  return { ...s, marked, shownLabels, sent: () => s.sent(SAVE) };
 }
 
 beforeEach(() => vi.mocked(scrollToTop).mockClear());
@@ -151,31 +137,24 @@ function GrowingForm({ ctx }: ScreenProps) {
     },
   });
   handle = form;
-  useStart(() => ctx.onSave(form.save));
+  useStart(() => ctx.onSave(form));
   return <FormView form={form} />;
 }
 
 describe("form engine", () => {
   it("runs key-release and leave rules, and collects rows added at run time in screen order", async () => {
-    const app = await mountApp("#/infoGzdj", {
-      local: LOGGED_IN,
-      secrets: LOGGED_IN_SECRETS,
+    const app = await openScreen("#/infoGzdj", {
+      ...signedIn,
       screens: { infoGzdj: { load: () => Promise.resolve({ default: GrowingForm }) } },
       answers: [["kx/Login!autoLogin.action", json({ code: 1, msg: "" })]],
     });
-    await app.shown("infoGzdj");
-    const box = (name: string) => app.root.querySelector(`[name="${name}"]`) as HTMLInputElement;
-    const typeIn = (name: string, value: string) => {
-      fireEvent.input(box(name), { target: { value } });
-      fireEvent.keyUp(box(name));
-    };
+    const { box, type: typeIn } = app;
     // A value set before rows are added above it stays.
     handle.set("fileDataIds", "5");
     typeIn("wpbh0", "a");
     typeIn("wpbh1", "b");
     typeIn("wpbh0", "ab");
-    expect(box("wpbh2")).toBeDefined();
-    expect(box("wpbh3")).toBeNull();
+    expect([app.named("wpbh2").length, app.named("wpbh3").length]).toEqual([1, 0]);
     expect(box("wpbh0").value).toBe("AB");
     fireEvent.input(box("model.sfzmhm"), { target: { value: "11010519491231002X" } });
     fireEvent.blur(box("model.sfzmhm"));
@@ -277,18 +256,99 @@ describe("form engine", () => {
     ]);
   });
 
-  it("two presses send two requests and show two toasts; code 1 goes back", async () => {
+  it("one save at a time: taps during a slow answer send nothing, the control shows the busy sign", async () => {
+    const s = await open();
+    s.net.on(SAVE, () => undefined);
+    const control = () => s.root.querySelector(".topbar-save") as HTMLElement;
+    s.save();
+    expect([s.sent(), control().getAttribute("aria-busy")]).toEqual([[], null]);
+    s.type("model.xm", "张三");
+    s.type("model.sfzmhm", VALID_ID);
+    s.save();
+    s.save();
+    s.save();
+    await tick();
+    expect(s.sent()).toHaveLength(1);
+    expect(control().getAttribute("aria-busy")).toBe("true");
+    expect(control().querySelector(".save-spinner")).not.toBeNull();
+    expect(control().textContent).toBe("保  存");
+    s.net.last(SAVE)?.answer(json({ code: 0, msg: "稍后再试" }));
+    await tick();
+    expect([control().getAttribute("aria-busy"), control().querySelector(".save-spinner")]).toEqual([
+      null,
+      null,
+    ]);
+    expect(s.toasts()).toEqual(["稍后再试"]);
+    s.save();
+    expect(s.sent()).toHaveLength(2);
+    s.net.last(SAVE)?.answer(json({ code: 1, msg: "保存成功！" }));
+    await s.shown("index");
+  });
+
+  it.each([
+    ["no connection", (c: SentCall) => c.fail()],
+    ["a failure status", (c: SentCall) => c.answer(json({ code: 1, msg: "ok" }, 500))],
+    ["a JSON body cut off", (c: SentCall) => c.answer({ ...json({}), text: '{"code":1,"ms' })],
+    ["a page that is no envelope", (c: SentCall) => c.answer(text("<html>portal</html>"))],
+  ])(
+    "a save that fails in transport (%s) says so for 3 s, ends at once and keeps everything",
+    async (_w, end) => {
+      const s = await open();
+      s.net.on(SAVE, () => undefined);
+      s.type("model.xm", "张三");
+      s.type("model.sfzmhm", VALID_ID);
+      s.save();
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      try {
+        end(s.net.last(SAVE) as SentCall);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(s.toasts()).toEqual(["网络异常，保存未成功"]);
+        expect(s.root.querySelector(".topbar-save")?.getAttribute("aria-busy")).toBeNull();
+        expect([s.current(), handle.get("model.xm"), handle.get("model.sfzmhm")]).toEqual([
+          "infoVisitor",
+          "张三",
+          VALID_ID,
+        ]);
+        await vi.advanceTimersByTimeAsync(2900);
+        expect(s.toasts()).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(s.toasts()).toEqual([]);
+        s.save();
+        expect(s.sent()).toHaveLength(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("30 s without an answer fail the save; an answer that still comes is handled as any answer", async () => {
+    const s = await open();
+    s.net.on(SAVE, () => undefined);
+    s.type("model.xm", "张三");
+    s.type("model.sfzmhm", VALID_ID);
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      s.save();
+      await vi.advanceTimersByTimeAsync(29_900);
+      expect([s.toasts(), handle.saving]).toEqual([[], true]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect([s.toasts(), handle.saving]).toEqual([["网络异常，保存未成功"], false]);
+      s.net.last(SAVE)?.answer(json({ code: 1, msg: "保存成功！" }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.toasts()).toEqual(["网络异常，保存未成功", "保存成功！"]);
+    } finally {
+      vi.useRealTimers();
+    }
+    await s.shown("index");
+  });
+
+  it("the success toast outlives the screen that went back", async () => {
     const s = await open();
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", VALID_ID);
-    handle.set("model.xb", "2");
     s.save();
-    s.save();
-    expect(s.sent()).toHaveLength(2);
-    expect(s.sent()[1]).toContainEqual(["model.xb", "2"]);
-    await tick();
-    expect(s.toasts()).toEqual(["保存成功！", "保存成功！"]);
     await s.shown("index");
+    expect(s.toasts()).toEqual(["保存成功！"]);
   });
 
   it("a refusal shows its message and the screen keeps every entry", async () => {

@@ -1,12 +1,16 @@
-import { codeIs, type Envelope } from "../core/api";
+import { codeIs, type Envelope, paths, type RecordSave, recordSaveName } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
 import { boundedDate } from "./dateBounds";
+import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
+import { outboxFor, paramsOf } from "./outbox";
 import { scrollToTop } from "./scroll";
 
 const GROUP = "data-group";
-/** How long the loading popup of a save may stand without an answer. */
-export const LOADING_LIMIT_MS = 30_000;
+/** How long a save may wait for its answer before it counts as failed. */
+const SAVE_LIMIT_MS = 30_000;
+const SAVE_FAILED = "网络异常，保存未成功";
+export const QUEUED = "网络不可用，已存入待发送";
 const LABEL = "data-error-name";
 
 /** The key by which the engine finds a group again; see Group.key. */
@@ -29,20 +33,25 @@ const sentValue = (f: Field) =>
  * The save and the marks of one showing's form. The view renders the declaration and tells the engine
  * its root; values live in the controls themselves, so collection walks them in screen order.
  */
-export class FormEngine implements FormHandle {
+export class FormEngine implements FormHandle, DraftSource {
   decl: FormDecl;
   root: HTMLElement | null = null;
+  private readonly keeper?: DraftKeeper;
+  /** Draft values whose controls are not drawn yet (goods rows a draft brings back). */
+  private readonly pending = new Map<string, string>();
   private readonly marks = new Set<string>();
   private readonly texts = new Map<string, string>();
   private readonly listeners = new Set<() => void>();
-  /** The latest save that opened the loading popup; an earlier save's answer or limit leaves it alone. */
-  private loadingSave = 0;
+  private seq = 0;
+  /** The save under way, 0 when none is. */
+  private current = 0;
 
   constructor(
     private readonly ctx: ScreenContext,
     decl: FormDecl,
   ) {
     this.decl = decl;
+    if (decl.settings.drafts) this.keeper = new DraftKeeper(ctx, this);
   }
 
   // ---- what the view reads ----
@@ -91,6 +100,53 @@ export class FormEngine implements FormHandle {
       if (f instanceof HTMLInputElement && f.type === "radio") f.checked = f.value === value;
       else f.value = value;
     }
+    this.touched();
+  }
+
+  // ---- drafts ----
+
+  /** Every control a draft keeps: no password, no captcha, no read-only preset, no hidden value. */
+  draftValues(): Array<[string, string]> {
+    const out: Array<[string, string]> = [];
+    for (const f of this.fields()) {
+      const name = f.getAttribute("name");
+      if (!name || name === "validCode") continue;
+      if (f instanceof HTMLInputElement) {
+        if (["hidden", "password", "file", "checkbox", "button", "submit"].includes(f.type)) continue;
+        if (f.readOnly || (f.type === "radio" && !f.checked)) continue;
+      }
+      out.push([name, f.value]);
+    }
+    return out;
+  }
+
+  fill(values: ReadonlyArray<readonly [string, string]>): void {
+    for (const [name, value] of values) {
+      if (this.named(name).length > 0) this.set(name, value);
+      else this.pending.set(name, value);
+    }
+  }
+
+  /** After every drawing: values waiting for their controls go in. */
+  drawn(): void {
+    this.keeper?.begin();
+    for (const [name, value] of this.pending) {
+      if (this.named(name).length === 0) continue;
+      this.pending.delete(name);
+      this.set(name, value);
+    }
+  }
+
+  /** The form is on screen: a draft of it may be offered. */
+  shown(): void {
+    // A record opened from the outbox is what the form shows; no older draft is offered over it.
+    if (this.restoreOpened()) return;
+    this.keeper?.offer();
+  }
+
+  /** Something was typed, picked or set. */
+  touched(): void {
+    this.keeper?.touched();
   }
 
   box(name: string): HTMLInputElement | undefined {
@@ -157,9 +213,27 @@ export class FormEngine implements FormHandle {
 
   // ---- the save ----
 
+  /** Whether a save is under way: its control shows the busy sign and further taps send nothing. */
+  get saving(): boolean {
+    return this.current !== 0;
+  }
+
   save = (): void => {
+    if (this.saving) return;
+    const prepared = this.prepare();
+    if (!prepared) return;
+    const record = recordSaveName(this.decl.settings.call);
+    // Without a network a record is not sent but kept, to go out when the network is back.
+    if (record && !this.ctx.platform.network.online()) this.toOutbox(record, prepared);
+    else this.send(prepared.pairs);
+  };
+
+  /**
+   * Clearing, the attachment step, collection and the check chain: the fields to send (and, for the
+   * outbox, the collected ones before empties were dropped), or none when a check failed.
+   */
+  private prepare(): { pairs: Array<[string, string]>; collected: Array<[string, string]> } | undefined {
     const { settings, checks, attachments } = this.decl;
-    const { ctx } = this;
     if (settings.clearing) this.clear();
     if (settings.fileDataIds) attachments?.saveStep((n, v) => this.set(n, v));
     const values = this.collect();
@@ -171,31 +245,118 @@ export class FormEngine implements FormHandle {
       form: this,
     };
     for (const check of checks) {
-      if (!check(c)) return;
+      if (!check(c)) return undefined;
     }
+    const added = settings.added ? settings.added(this).map(([k, v]): [string, string] => [k, v]) : [];
     let pairs = [...values];
     if (settings.dropEmpties) pairs = pairs.filter(([, v]) => v !== "");
-    if (settings.added) pairs.push(...settings.added(this).map(([k, v]): [string, string] => [k, v]));
-    const mine = ++this.loadingSave;
-    settings.call(ctx.app, pairs, (e) => this.answered(e, mine));
-    if (settings.loading) {
-      ctx.ui.loading.open(false);
-      // A call that fails in transport never answers; the spinner must not hold the screen for ever.
-      ctx.after(LOADING_LIMIT_MS, () => this.closeLoading(mine));
-    }
-    settings.sent?.(this);
-  };
-
-  private closeLoading(save: number) {
-    if (save === this.loadingSave) this.ctx.ui.loading.close();
+    pairs.push(...added);
+    return { pairs, collected: [...values, ...added] };
   }
 
-  private answered(e: Envelope, save: number) {
+  /** Into the outbox, with the photos kept on the device; then the screen goes on as after a `code` 1. */
+  private toOutbox(
+    call: RecordSave,
+    { pairs, collected }: NonNullable<ReturnType<FormEngine["prepare"]>>,
+  ): void {
+    const { ctx } = this;
+    const { settings, attachments } = this.decl;
+    const withPhotos = settings.fileDataIds ? attachments : undefined;
+    const summary = collected.find(([k, v]) => (k === "model.xm" || k === "model.bt") && v !== "")?.[1] ?? "";
+    const mine = ++this.seq;
+    this.current = mine;
+    this.changed();
+    outboxFor(ctx)
+      .add({
+        screen: ctx.name,
+        title: ctx.title,
+        summary,
+        call,
+        fields: collected,
+        dropEmpties: settings.dropEmpties,
+        uploadPath: attachments?.path ?? paths.uploadInfoVistor,
+        photos: withPhotos?.keptPhotos() ?? [],
+        rows: withPhotos?.snapshot().rows ?? [],
+      })
+      .then(
+        ctx.scope.bind(() => {
+          this.end(mine);
+          withPhotos?.handedOver();
+          ctx.ui.toast(QUEUED, 3);
+          this.succeeded(pairs);
+        }),
+        // A full or refused storage: nothing was kept, and the form stays as it is.
+        ctx.scope.bind(() => this.failed(mine)),
+      );
+  }
+
+  /** A record that "打开" took out of the outbox for this screen comes back into the form. */
+  private restoreOpened(): boolean {
+    const { ctx } = this;
+    const outbox = outboxFor(ctx);
+    const rec = outbox.claimOpened(ctx.name);
+    if (!rec) return false;
+    const { attachments, draftState } = this.decl;
+    const countNum = rec.fields.find(([k]) => k === "countNum")?.[1];
+    if (countNum !== undefined) draftState?.restore(countNum);
+    const ids = paramsOf({ ...rec, dropEmpties: false }).find(([k]) => k === "fileDataIds")?.[1] ?? "";
+    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, kept: rec.photos });
+    this.fill(rec.fields.filter(([k]) => k !== "fileDataIds" && k !== "countNum" && !this.readOnly(k)));
+    return true;
+  }
+
+  /** Preset values the screen shows read-only come from the settings, never from a record. */
+  private readOnly(name: string): boolean {
+    return this.named(name).some((f) => f instanceof HTMLInputElement && f.readOnly);
+  }
+
+  /**
+   * The one place a prepared record leaves the form: the screen's save call, bounded by the time
+   * limit. Its outcome is `answered` or `failed`; nothing else ends the saving state.
+   */
+  private send(fields: Array<[string, string]>): void {
     const { ctx } = this;
     const { settings } = this.decl;
-    if (settings.loading) this.closeLoading(save);
-    ctx.ui.toast(String(e?.msg ?? ""), 2);
-    if (!codeIs(e?.code, 1)) return;
+    const mine = ++this.seq;
+    this.current = mine;
+    this.changed();
+    settings.call(
+      ctx.app,
+      fields,
+      (e) => this.answered(e, fields, mine),
+      () => this.failed(mine),
+    );
+    if (settings.loading) ctx.ui.loading.open(false);
+    ctx.after(SAVE_LIMIT_MS, () => this.failed(mine));
+  }
+
+  /** Ends the saving state of that save, if it is still the one under way. */
+  private end(save: number): boolean {
+    if (save !== this.current) return false;
+    this.current = 0;
+    if (this.decl.settings.loading) this.ctx.ui.loading.close();
+    this.changed();
+    return true;
+  }
+
+  /** A failure in transport or the time limit: said at once, and everything typed stays. */
+  private failed(save: number) {
+    if (this.end(save)) this.ctx.ui.toast(SAVE_FAILED, 3);
+  }
+
+  // A late answer, after its time limit, is still handled as any answer is.
+  private answered(e: Envelope, fields: Array<[string, string]>, save: number) {
+    this.end(save);
+    this.ctx.ui.toast(e.msg, 2);
+    if (codeIs(e.code, 1)) this.succeeded(fields);
+  }
+
+  /** What a `code` 1 answer sets off: the screen's own step on the sent fields, then its way on. */
+  succeeded(fields: ReadonlyArray<readonly [string, string]>): void {
+    const { ctx } = this;
+    const { settings } = this.decl;
+    settings.succeeded?.(this, new Map(fields));
+    this.keeper?.saved();
     const after = settings.after;
     if (after.kind === "back") ctx.nav.back();
     else if (after.kind === "backAfter") ctx.after(after.ms, () => ctx.nav.back());

@@ -1,7 +1,8 @@
 // Which keyboard a text box brings up, by what it holds, the same on every screen.
 
 /** What a text box holds, as far as the phone's keyboard and autofill care. */
-export type BoxContent = "phone" | "quantity" | "code" | "price" | "idNumber" | "username" | "text";
+export type BoxContent =
+  "phone" | "quantity" | "code" | "price" | "idNumber" | "username" | "serial" | "captcha" | "text";
 
 /** Field names whose content is the same wherever they appear. */
 const BY_NAME: Record<string, BoxContent> = {
@@ -10,7 +11,11 @@ const BY_NAME: Record<string, BoxContent> = {
   "model.lxdh": "phone",
   "model.jg": "price",
   "model.qq": "code",
-  validCode: "code",
+  // The captcha holds letters as well as digits, in either case.
+  validCode: "captcha",
+  "model.hphm": "serial",
+  "model.cjh": "serial",
+  "model.fdjh": "serial",
   "model.sfzmhm": "idNumber",
   "model.syrsfzmhm": "idNumber",
   "model.yhdh": "username",
@@ -24,7 +29,7 @@ export interface BoxAttributes {
   type: "text" | "tel";
   inputMode?: "numeric" | "decimal" | "tel";
   autocomplete: string;
-  autoCapitalize?: "off";
+  autoCapitalize?: "off" | "characters";
   autoCorrect?: "off";
   spellcheck?: boolean;
 }
@@ -41,7 +46,11 @@ export function boxAttributes(content: BoxContent): BoxAttributes {
     case "price":
       return { type: "text", inputMode: "decimal", autocomplete: "off" };
     case "idNumber":
+    case "captcha":
       return { type: "text", autocomplete: "off", ...UNCHANGED };
+    case "serial":
+      // Plates, frame and engine numbers are written in capitals.
+      return { type: "text", autocomplete: "off", ...UNCHANGED, autoCapitalize: "characters" };
     case "username":
       return { type: "text", autocomplete: "username", ...UNCHANGED };
     case "text":

@@ -1,9 +1,12 @@
 // The entry form as data: what a screen declares, and the typed handle it gets back.
 import type { ComponentChildren } from "preact";
-import type { Envelope, FormFields } from "../core/api";
-import type { Connection } from "../core/connection";
-import type { ScreenName } from "../screens";
+import type { Envelope, FormFields, UploadPath } from "../core/api";
+import type { Connection, Failed } from "../core/connection";
+import type { SaveState } from "../core/frame/context";
+import type { ScreenName } from "../core/frame/names";
+import type { DraftPhotos } from "./drafts";
 import type { BoxContent } from "./keyboards";
+import type { KeptPhoto } from "./outbox/record";
 
 /** One row of a code table: the code sent to the server and the label shown. */
 export type CodeRow = readonly [code: string, label: string];
@@ -146,8 +149,8 @@ export type AfterSuccess =
   | { kind: "open"; screen: ScreenName; ms: number }
   | { kind: "none" };
 
-/** An api function of `core/api.ts` that posts a form and hands back the envelope. */
-export type SaveCall = (app: Connection, form: FormFields, cb: (e: Envelope) => void) => void;
+/** An api function of `core/api.ts` that posts a form, hands back the envelope, and tells of a failure in transport. */
+export type SaveCall = (app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed) => void;
 
 /** A screen's row of the engine's settings table. */
 export interface EntrySettings {
@@ -166,13 +169,32 @@ export interface EntrySettings {
   after: AfterSuccess;
   /** A loading popup from the send until the answer (report screens). */
   loading?: boolean;
-  /** Runs right after the request was sent, before any answer. */
-  sent?: (form: FormHandle) => void;
+  /** Runs on a `code` 1 answer before the after-success step, with the fields that were sent. */
+  succeeded?: (form: FormHandle, sent: FieldValues) => void;
+  /** Keeps a draft on the device while the form is typed (entry screens; never the account screens). */
+  drafts?: boolean;
 }
 
-/** The save step of the attachment list: sets `fileDataIds` when it holds at least one id. */
+/** The save step of the attachment list (sets `fileDataIds` when it holds at least one id), and what a draft keeps of it. */
 export interface AttachmentStep {
   saveStep(set: (name: string, value: string) => void): void;
+  snapshot(): DraftPhotos;
+  restore(photos: DraftPhotos): void;
+  subscribe(fn: () => void): () => void;
+  /** Where the photos upload. */
+  readonly path: UploadPath;
+  /** The photos kept on the device without a network, not uploaded yet. */
+  keptPhotos(): KeptPhoto[];
+  /** The kept photos went with a record into the outbox: they are no longer the screen's to upload. */
+  handedOver(): void;
+  /** A record opened from the outbox brings its kept photos back. */
+  adoptKept(kept: ReadonlyArray<KeptPhoto & { file: Blob }>): void;
+}
+
+/** What a screen holds beyond its controls and must have back before a draft's values (the goods rows). */
+export interface DraftState {
+  read(): string;
+  restore(state: string): void;
 }
 
 /** Everything a screen declares for its form. */
@@ -182,11 +204,13 @@ export interface FormDecl {
   settings: EntrySettings;
   /** The screen's attachment list, used when `settings.fileDataIds` is on. */
   attachments?: AttachmentStep;
+  /** What a draft keeps of the screen beyond its controls. */
+  draftState?: DraftState;
 }
 
 /** The screen's run-time hold on its form. */
-export interface FormHandle {
-  /** Runs the whole save, as the save control does. */
+export interface FormHandle extends SaveState {
+  /** Runs the whole save, as the save control does; nothing while a save is under way. */
   save(): void;
   /** The current value of the first control of that name (of a radio group, the selected radio's). */
   get(name: string): string;

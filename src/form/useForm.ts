@@ -5,7 +5,7 @@ import type { FormDecl, FormHandle } from "./model";
 
 /**
  * The form of one showing. The declaration is read afresh on every render, so a screen may grow it
- * (goods rows); the handle stays the same. Hook the top bar's save with `ctx.onSave(form.save)`.
+ * (goods rows); the handle stays the same. Hook the top bar's save with `ctx.onSave(form)`.
  */
 export function useForm(ctx: ScreenContext, decl: FormDecl): FormHandle {
   const ref = useRef<FormEngine | undefined>(undefined);

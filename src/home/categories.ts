@@ -1,4 +1,4 @@
-import type { ScreenName } from "../screens";
+import type { ScreenName } from "../core/frame/names";
 
 export interface Category {
   tzzl: string;

@@ -1,6 +1,5 @@
 // The function grid's fixed tiles and the app list's icons, and how a program path opens a screen.
 
-import { screenFromPath } from "../core/frame/address";
 import type { ScreenContext } from "../core/frame/context";
 
 export interface Tile {
@@ -57,14 +56,13 @@ export const STYLE_ICONS: Readonly<Record<string, AppIcon>> = {
   esc: icon("esc"),
 };
 
-export function styleIcon(style: unknown): AppIcon | undefined {
-  return typeof style === "string" && Object.hasOwn(STYLE_ICONS, style) ? STYLE_ICONS[style] : undefined;
+export function styleIcon(style: string): AppIcon | undefined {
+  return Object.hasOwn(STYLE_ICONS, style) ? STYLE_ICONS[style] : undefined;
 }
 
 /** Opens the screen a program path names; "#" and paths that name no screen open nothing. */
 export function openProgramPath(ctx: ScreenContext, path: string): void {
-  const to = screenFromPath(String(path));
-  if (to) ctx.nav.open(to.name, to.query);
+  ctx.nav.openPath(path);
 }
 
 /** What a tap on a tile that is on does. */

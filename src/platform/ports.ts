@@ -67,6 +67,8 @@ export interface Device {
   openExternal(url: string): void;
   alert(text: string): void;
   confirm(text: string): boolean;
+  /** Calls fn each time the page is hidden (another app, a locked phone, a tab closed or discarded); returns the unbinding. */
+  onHide(fn: () => void): () => void;
 }
 
 export type WechatResult = { ok: true; code: string } | { ok: false; reason: string };
@@ -84,6 +86,8 @@ export interface PickedFile {
   file: Blob;
   /** The file's address as the platform gives it; the upload derives its name from it. */
   uri: string;
+  /** A small picture of it as a data address, when it is a picture the platform can read. */
+  preview?: string;
 }
 
 export interface Camera {
@@ -119,6 +123,26 @@ export interface MapProvider {
   load(ready: (api: MapApi) => void, failed?: () => void): void;
 }
 
+/** Whether the platform reports a network; a report says nothing of whether the server can be reached. */
+export interface Network {
+  online(): boolean;
+  /** Calls fn each time the network comes back; the returned function stops it. */
+  onOnline(fn: () => void): () => void;
+}
+
+/**
+ * Structured values on the device (IndexedDB on the web), pictures included. Every call rejects when
+ * the storage is full or refused.
+ */
+export interface DeviceStore {
+  /** Every entry whose key starts with prefix, in key order. */
+  entries(prefix: string): Promise<Array<[key: string, value: unknown]>>;
+  get(key: string): Promise<unknown>;
+  put(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 /** Browser history as the screen host uses it. */
 export interface HistoryPort {
   readonly state: unknown;
@@ -129,6 +153,38 @@ export interface HistoryPort {
   replace(hash: string, state: unknown): void;
   back(): void;
   onPop(fn: (state: unknown, hash: string) => void): void;
+}
+
+export interface UpdateReady {
+  /** Lets the waiting version take over; resolves once it serves this page. */
+  swap(): Promise<void>;
+  reload(): void;
+}
+
+/** The offline cache that follows fwzn.manifest, and word when newer content is ready. */
+export interface OfflineCache {
+  /** Starts the cache; once per run of the app, however many screens declare it. */
+  declare(): void;
+  /** Calls fn when a newer version is waiting, also one that waited before; gives back the way to stop. */
+  onUpdateReady(fn: (update: UpdateReady) => void): () => void;
+}
+
+/** What the web platform takes of the deployment settings. */
+export interface PlatformSettings {
+  appVersion?: string;
+  wechat?: WechatSettings;
+  map?: MapSettings;
+}
+
+export interface WechatSettings {
+  appId: string;
+  authorizeUrl: string;
+}
+
+export interface MapSettings {
+  ak: string;
+  apiUrl: string;
+  converterUrl: string;
 }
 
 export interface Platform {
@@ -143,6 +199,10 @@ export interface Platform {
   geolocation: Geolocation;
   map: MapProvider;
   history: HistoryPort;
+  network: Network;
+  /** The outbox and the photos kept without a network. */
+  records: DeviceStore;
+  offline: OfflineCache;
   /** Window height in pixels, read when a screen starts. */
   windowHeight(): number;
   random(): number;

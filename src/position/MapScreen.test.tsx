@@ -1,6 +1,7 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../test/harness";
+import { tick } from "../test/harness";
+import { openScreen, signedIn } from "../test/screen";
 
 const SEND = "kx/Map!send.action";
 
@@ -9,9 +10,7 @@ const wait = () => vi.advanceTimersByTimeAsync(2050);
 
 async function mapScreen() {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  const app = await mountApp("#/map", { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } });
-  await app.shown("map", 3000);
-  return app;
+  return openScreen("#/map", signedIn);
 }
 
 afterEach(() => {

@@ -3,14 +3,16 @@ import { renderToString } from "preact-render-to-string";
 import LoginScreen from "../account/login/LoginScreen";
 import type { Connection } from "../core/connection";
 import type { Navigation, ScreenComponent, ScreenContext } from "../core/frame/context";
-import { FrameView } from "../core/frame/FrameView";
+import { FrameView, screenTitle } from "../core/frame/FrameView";
+import type { ScreenName } from "../core/frame/names";
 import type { Popups } from "../core/frame/popups";
+import { SaveRelay } from "../core/frame/SaveButton";
 import { getParams } from "../core/params";
 import { Scope } from "../core/scope";
 import { readSettings } from "../core/settings";
 import IndexScreen from "../home/index/IndexScreen";
 import type { Platform } from "../platform/ports";
-import { type ScreenName, screens } from "../screens";
+import { screens } from "../screens";
 
 /** The screens whose markup comes with the HTML. */
 export const FIRST_SCREENS = ["login", "index"] as const satisfies readonly ScreenName[];
@@ -36,6 +38,7 @@ const none = () => undefined;
 function inertContext(name: FirstScreen): ScreenContext {
   const nav: Navigation = {
     open: none,
+    openPath: none,
     back: none,
     restart: none,
     addEntry: none,
@@ -52,6 +55,7 @@ function inertContext(name: FirstScreen): ScreenContext {
   };
   return {
     name,
+    title: screenTitle(screens[name]),
     app: untouched<Connection>("app"),
     params: getParams("?"),
     nav,
@@ -74,6 +78,14 @@ export const withoutStyle = (html: string) => html.replace(/ style="[^"]*"/g, ""
 export function renderFirstScreen(name: FirstScreen): string {
   const ctx = inertContext(name);
   return withoutStyle(
-    renderToString(<FrameView ctx={ctx} def={screens[name]} Screen={COMPONENTS[name]} onSave={none} />),
+    renderToString(
+      <FrameView
+        ctx={ctx}
+        def={screens[name]}
+        Screen={COMPONENTS[name]}
+        onSave={none}
+        saveState={new SaveRelay()}
+      />,
+    ),
   );
 }

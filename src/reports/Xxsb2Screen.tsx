@@ -1,5 +1,6 @@
 import { xxsbFormAction } from "../core/api";
 import type { ScreenProps } from "../core/frame/context";
+import { SaveButton } from "../core/frame/SaveButton";
 import { useStart } from "../core/frame/useStart";
 import { type CodeTable, FormView, useForm } from "../form";
 import { photoGroup, useAttachments } from "../form/attachments";
@@ -59,9 +60,7 @@ export default function Xxsb2Screen({ ctx }: ScreenProps) {
         key: "save",
         render: () => (
           <div class="report-save">
-            <button type="button" class="report-save-button" onClick={() => form.save()}>
-              保 存
-            </button>
+            <SaveButton label="保 存" class="report-save-button" state={form} onClick={() => form.save()} />
           </div>
         ),
       },

@@ -66,7 +66,7 @@ export default function XxsbScreen({ ctx }: ScreenProps) {
     attachments: list,
   });
   useStart(() => {
-    ctx.onSave(form.save);
+    ctx.onSave(form);
     showResultFlags(ctx);
   });
   return <FormView form={form} action={xxsbFormAction(ctx.app)} class="report-form report-form-short" />;

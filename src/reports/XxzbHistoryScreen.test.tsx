@@ -1,20 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { text } from "../test/fakes";
-import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../test/harness";
+import { tick } from "../test/harness";
+import { openScreen, signedIn } from "../test/screen";
 
 const LIST = "kx/AppXxsb!getNoticeList.action";
 
 async function history(answer: string) {
-  const app = await mountApp("#/xxzbhistory", {
-    local: { ...LOGGED_IN },
-    secrets: { ...LOGGED_IN_SECRETS },
-    answers: [[LIST, text(answer)]],
-  });
-  await app.shown("xxzbhistory");
+  const s = await openScreen("#/xxzbhistory", { ...signedIn, answers: [[LIST, text(answer)]] });
   await tick();
-  const entries = () =>
-    Array.from(app.root.querySelectorAll(".report-history-entry h5"), (h) => h.textContent);
-  return { ...app, entries };
+  const entries = () => s.texts(".report-history-entry h5");
+  return { ...s, entries };
 }
 
 describe("report history", () => {

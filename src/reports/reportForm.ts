@@ -12,8 +12,9 @@ export const reportSettings: EntrySettings = {
   dropEmpties: false,
   call: saveXxsb,
   after: after.back,
-  // The engine bounds this popup by a time limit, since a call lost in transport never answers.
+  // The engine closes this popup on the answer, on a failure in transport and at the time limit.
   loading: true,
+  drafts: true,
 };
 
 export const reportChecks = [notEmpty("model.bt"), notEmpty("model.nr")];

@@ -1,9 +1,9 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ScreenName } from "../screens";
-import { json, text } from "../test/fakes";
-import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../test/harness";
-import { probeScreen } from "../test/probe";
+import type { ScreenName } from "../core/frame/names";
+import { json, type SentCall, text } from "../test/fakes";
+import { tick } from "../test/harness";
+import { OFFICER, openScreen } from "../test/screen";
 
 const SAVE = "kx/AppXxsb!saveXxsb.action";
 const UPLOAD = "http://test.local/kx/kx/AppXxsb!saveFileData.action";
@@ -12,56 +12,37 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Opens the screen from a probe home screen, so that going back has somewhere to go. */
 async function report(name: "xxsb" | "xxsb2", query = "", answer?: ReturnType<typeof json>) {
-  const home = probeScreen();
-  const app = await mountApp("#/index", {
-    local: { ...LOGGED_IN },
-    secrets: { ...LOGGED_IN_SECRETS },
-    screens: { index: { load: home.load } },
-    answers: [
-      ["kx/Login!autoLogin.action", json({ code: 1, msg: "" })],
-      ...(answer ? [[SAVE, answer] as [string, typeof answer]] : []),
-    ],
+  const s = await openScreen(query ? `#/${name}?${query}` : `#/${name}`, {
+    ...OFFICER,
+    answers: answer ? [[SAVE, answer]] : [],
   });
-  await app.shown("index");
-  home.last().nav.open(name, query);
-  await app.shown(name);
-  const q = <T extends Element = HTMLElement>(sel: string) => app.root.querySelector(sel) as T;
-  const type = (field: string, value: string) =>
-    fireEvent.input(q(`[name="${field}"]`), { target: { value } });
-  const button = (label: string) =>
-    Array.from(app.root.querySelectorAll("button")).find(
-      (b) => b.textContent?.trim() === label,
-    ) as HTMLElement;
-  const press = (label: string) => fireEvent.click(button(label));
-  const save = () => (name === "xxsb" ? fireEvent.click(q(".topbar-save")) : press("保 存"));
-  const sent = () => app.net.to(SAVE).map((c) => c.params);
-  const marked = () =>
-    Array.from(app.root.querySelectorAll(".form-group.has-error"), (g) => g.getAttribute("data-group"));
-  const labels = () =>
-    Array.from(app.root.querySelectorAll(".field-error:not([hidden])"), (l) => l.textContent);
-  const loading = () => app.popupRoot.querySelector(".popup-loading") !== null;
-  const message = () => app.popupRoot.querySelector(".popup-message p")?.textContent;
+  // The long form saves with its own button, the short one from the top bar.
+  const save = () => (name === "xxsb" ? s.save() : s.press("保 存"));
+  const sent = () => s.sent(SAVE);
+  const marked = () => s.marks().map(([group]) => group);
+  const labels = () => s.texts(".field-error:not([hidden])");
+  const loading = () => s.popupRoot.querySelector(".popup-loading") !== null;
+  const message = () => s.messages()[0];
   const upload = async (source: "拍 照" | "上 传", uri: string, id: string) => {
-    press(source);
-    app.cam.asks.at(-1)?.done({ file: new Blob(["x"]), uri });
+    s.press(source);
+    s.cam.asks.at(-1)?.done({ file: new Blob(["x"]), uri });
     await tick();
-    app.up.uploads.at(-1)?.answer(text(id));
+    s.up.uploads.at(-1)?.answer(text(id));
     await tick();
   };
-  const rows = () => Array.from(app.root.querySelectorAll(".photo-row"), (r) => r.textContent);
-  return { ...app, q, type, press, save, sent, marked, labels, loading, message, upload, rows };
+  const rows = () => s.texts(".photo-row");
+  return { ...s, save, sent, marked, labels, loading, message, upload, rows };
 }
 
 describe("report screens", () => {
   it("xxsb sends title, content and an empty fileDataIds, with a loading popup until the answer, then goes back", async () => {
     const s = await report("xxsb");
-    const form = s.q<HTMLFormElement>("form");
+    const form = s.one<HTMLFormElement>("form");
     expect(form.getAttribute("action")).toBe("http://test.local/kx/kx/AppXxsb!saveXxsb.action");
     expect(form.getAttribute("method")).toBe("post");
     expect(form.getAttribute("enctype")).toBe("multipart/form-data");
-    expect(s.q("[name='model.nr']").tagName).toBe("TEXTAREA");
+    expect(s.one("[name='model.nr']").tagName).toBe("TEXTAREA");
 
     s.type("model.bt", " 标题 ");
     s.type("model.nr", "第一行\n第二行");
@@ -106,7 +87,7 @@ describe("report screens", () => {
     expect(s.toasts()).toContain("服务器忙");
     expect(s.loading()).toBe(false);
     expect(s.current()).toBe("xxsb2");
-    expect(s.q<HTMLInputElement>("[name='model.bt']").value).toBe("t");
+    expect(s.one<HTMLInputElement>("[name='model.bt']").value).toBe("t");
     expect(s.rows()).toEqual(["clip.mp4"]);
   });
 
@@ -133,8 +114,8 @@ describe("report screens", () => {
     s.type("model.bt", "t");
     s.type("model.nr", "c");
     s.press("取消");
-    expect(s.q<HTMLInputElement>("[name='model.bt']").value).toBe("");
-    expect(s.q<HTMLTextAreaElement>("[name='model.nr']").value).toBe("");
+    expect(s.one<HTMLInputElement>("[name='model.bt']").value).toBe("");
+    expect(s.one<HTMLTextAreaElement>("[name='model.nr']").value).toBe("");
     expect(s.rows()).toEqual(["p1.jpg", "p2.jpg"]);
     s.type("model.bt", "t2");
     s.type("model.nr", "c2");
@@ -173,16 +154,36 @@ describe("report screens", () => {
     expect(s.message()).toBe("保存失败");
   });
 
-  it("a save that never gets an answer does not leave the loading popup standing", async () => {
+  it("a save that never gets an answer ends after 30 s with the failure toast, the popup closed", async () => {
     const s = await report("xxsb");
     vi.useFakeTimers({ shouldAdvanceTime: true });
     s.type("model.bt", "t");
     s.type("model.nr", "c");
     s.save();
     expect(s.loading()).toBe(true);
-    await vi.advanceTimersByTimeAsync(31_000);
-    expect(s.loading()).toBe(false);
+    await vi.advanceTimersByTimeAsync(29_900);
+    expect([s.loading(), s.toasts()]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([s.loading(), s.toasts()]).toEqual([false, ["网络异常，保存未成功"]]);
     expect(s.current()).toBe("xxsb");
+  });
+
+  it.each([
+    ["a dropped connection", (c: SentCall) => c.fail()],
+    ["a 500", (c: SentCall) => c.answer(json({}, 500))],
+  ])("%s closes the loading popup at once and says so; title, content and photos stay", async (_w, end) => {
+    const s = await report("xxsb2");
+    await s.upload("拍 照", "file:///a.jpg", "41");
+    s.type("model.bt", "t");
+    s.type("model.nr", "c");
+    s.save();
+    expect(s.loading()).toBe(true);
+    end(s.net.last(SAVE) as SentCall);
+    await tick();
+    expect([s.loading(), s.toasts()]).toEqual([false, ["网络异常，保存未成功"]]);
+    expect([s.one<HTMLInputElement>('[name="model.bt"]').value, s.rows()]).toEqual(["t", ["a.jpg"]]);
+    s.save();
+    expect(s.sent()[1]).toContainEqual(["fileDataIds", "41"]);
   });
 
   it("the time limit of an answered save does not close the popup of a later one", async () => {

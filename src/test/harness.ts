@@ -1,8 +1,11 @@
 import { waitFor } from "@testing-library/preact";
+import { vi } from "vitest";
 import { startSequence } from "../account/session";
+import type { CatalogueEntry } from "../core/frame/catalogue";
 import { ScreenHost } from "../core/frame/host";
+import type { ScreenName } from "../core/frame/names";
 import { readSettings, type Settings } from "../core/settings";
-import { type ScreenDef, type ScreenName, screens } from "../screens";
+import { screens } from "../screens";
 import { fakePlatform, WEB_ROOT } from "./fakes";
 
 export interface MountOptions {
@@ -13,10 +16,12 @@ export interface MountOptions {
   settings?: Partial<Settings>;
   /** Calls answered from the start, by call path. */
   /** Screens to put in place of the catalogue's, e.g. a small probe screen for frame tests. */
-  screens?: Partial<Record<ScreenName, Partial<ScreenDef>>>;
+  screens?: Partial<Record<ScreenName, Partial<CatalogueEntry>>>;
   answers?: Parameters<ReturnType<typeof fakePlatform>["net"]["on"]>[];
   /** What the page does to the root before the host starts, as index.html puts a screen's markup in. */
   before?: (root: HTMLElement) => void;
+  /** What the native confirm answers, from the start. */
+  confirmAnswer?: boolean;
 }
 
 export const LOGGED_IN = { loginName: "officer", login_type: "1" } as const;
@@ -29,6 +34,7 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
   for (const [k, v] of Object.entries(o.secrets ?? {})) fakes.secrets.set(k, v);
   for (const [k, v] of Object.entries(o.session ?? {})) fakes.session.set(k, v);
   for (const a of o.answers ?? []) fakes.net.on(...a);
+  fakes.device.confirmAnswer = o.confirmAnswer ?? false;
   const settings: Settings = {
     ...readSettings({ initialPassword: "123456", appVersion: "1.0.0" }, "http://test.local"),
     webRoot: WEB_ROOT,
@@ -42,7 +48,7 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
   const prefetched: ScreenName[] = [];
   const popupRoot = document.body.appendChild(document.createElement("div"));
   popupRoot.id = "popups";
-  const catalogue = { ...screens } as Record<ScreenName, ScreenDef>;
+  const catalogue: Record<ScreenName, CatalogueEntry> = { ...screens };
   for (const [name, def] of Object.entries(o.screens ?? {})) {
     catalogue[name as ScreenName] = { ...catalogue[name as ScreenName], ...def };
   }
@@ -77,5 +83,6 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
   };
 }
 
-/** Lets queued microtasks and zero-delay tasks run. */
-export const tick = () => new Promise((r) => setTimeout(r, 0));
+/** Lets queued microtasks and zero-delay tasks run, on the fake clock too. */
+export const tick = (): Promise<unknown> =>
+  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0));

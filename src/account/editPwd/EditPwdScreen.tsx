@@ -1,5 +1,6 @@
 import { editPwd, paths } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
+import { SaveButton } from "../../core/frame/SaveButton";
 import { after, type FormDecl, FormView, notEmpty, useForm } from "../../form";
 import { captchaGroup } from "../captcha/captchaGroup";
 import { useCaptchaRenewal } from "../captcha/renewal";
@@ -44,9 +45,7 @@ export default function EditPwdScreen({ ctx }: ScreenProps) {
   const form = useForm(ctx, decl);
   return (
     <FormView form={form} class="account-form">
-      <button type="button" class="account-submit" onClick={form.save}>
-        保 存
-      </button>
+      <SaveButton label="保 存" class="account-submit" state={form} onClick={form.save} />
     </FormView>
   );
 }

@@ -1,28 +1,22 @@
-import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { json, text } from "../../test/fakes";
-import { mountApp, tick } from "../../test/harness";
+import { tick } from "../../test/harness";
+import { openScreen, type ScreenOptions } from "../../test/screen";
 
 const LOGIN = "kx/Login!login.action";
 
-async function loginScreen(o: Parameters<typeof mountApp>[1] = {}) {
-  const app = await mountApp("#/login", o);
-  await app.shown("login");
-  const q = <T extends Element>(sel: string) => app.root.querySelector(sel) as T;
-  const type = (name: string, value: string) =>
-    fireEvent.input(q<HTMLInputElement>(`input[name="${name}"]`), { target: { value } });
-  const press = () =>
-    fireEvent.click(Array.from(app.root.querySelectorAll("button")).find((b) => b.textContent === "登 录")!);
-  const marked = () =>
-    Array.from(app.root.querySelectorAll(".has-error input"), (i) => i.getAttribute("name"));
-  const box = () => q(".login-error-text")?.textContent;
-  return { ...app, q, type, press, marked, box };
+async function loginScreen(o: ScreenOptions = {}) {
+  const s = await openScreen("#/login", o);
+  const logIn = () => s.press("登 录");
+  const marked = () => s.all(".has-error input").map((i) => i.getAttribute("name"));
+  const box = () => s.q(".login-error-text")?.textContent;
+  return { ...s, logIn, marked, box };
 }
 
 describe("login screen", () => {
   it("sends no guard call and checks both fields in order", async () => {
     const s = await loginScreen();
-    s.press();
+    s.logIn();
     expect(s.box()).toBe("登录名不能为空！密码不能为空！");
     expect(s.marked()).toEqual(["account", "password"]);
     expect(s.net.calls.map((c) => c.path)).not.toContain("kx/Login!autoLogin.action");
@@ -32,15 +26,15 @@ describe("login screen", () => {
   it("marks only the empty password, keeps earlier marks, and shows the server's refusal", async () => {
     const s = await loginScreen({ answers: [[LOGIN, json({ code: 0, msg: "账户已停用" })]] });
     s.type("password", "x");
-    s.press();
+    s.logIn();
     expect(s.marked()).toEqual(["account"]);
     s.type("password", "");
     s.type("account", "  ");
-    s.press();
+    s.logIn();
     expect(s.box()).toBe("密码不能为空！");
     expect(s.marked()).toEqual(["account", "password"]);
     s.type("password", "pw");
-    s.press();
+    s.logIn();
     await tick();
     expect(s.net.last(LOGIN)?.params).toEqual([
       ["yhdh", "  "],
@@ -57,7 +51,7 @@ describe("login screen", () => {
     });
     s.type("account", "officer");
     s.type("password", "pw1");
-    s.press();
+    s.logIn();
     // The first import of the home screen's code in a run may take a while on a busy machine.
     await s.shown("index", 3000);
     expect(s.local.dump()).toMatchObject({ loginName: "officer", login_type: "1", xm: "微信名", yhtx: "h" });
@@ -68,16 +62,19 @@ describe("login screen", () => {
     const s = await loginScreen({ answers: [[LOGIN, json({ code: 1, msg: "ok" })]] });
     s.type("account", "newcomer");
     s.type("password", "123456");
-    s.press();
+    s.fakeTime();
+    s.logIn();
     await tick();
     expect(s.toasts()).toEqual(["您的密码为初始密码,请更改后重新登录!"]);
+    await s.elapse(2999);
     expect(s.current()).toBe("login");
-    await s.shown("editPwd", 4000);
-  }, 8000);
+    await s.elapse(1);
+    await s.shown("editPwd");
+  });
 
   it("WeChat: a refusal alerts; two records store the last and open index; nulls only stay", async () => {
     const s = await loginScreen();
-    fireEvent.click(Array.from(s.root.querySelectorAll("button")).find((b) => b.textContent === "微信登录")!);
+    s.press("微信登录");
     expect(s.wx.asked).toEqual(["snsapi_userinfo"]);
     s.wx.finish({ ok: false, reason: "用户取消" });
     expect(s.device.alerts).toEqual(["Failed: 用户取消"]);

@@ -32,7 +32,7 @@ export default function LoginScreen({ ctx }: ScreenProps) {
     }
     login(ctx.app, yhdh, mm, (e) => {
       if (codeIs(e.code, 0)) {
-        setError(String(e.msg));
+        setError(e.msg);
         return;
       }
       writePasswordLogin(ctx.platform, read(accountBox), read(passwordBox));
@@ -55,7 +55,6 @@ export default function LoginScreen({ ctx }: ScreenProps) {
     wechatLogin(ctx.app, result.code, (items) => {
       let found = false;
       for (const rec of items) {
-        if (rec === null) continue;
         writeWechatLogin(ctx.platform, rec);
         found = true;
       }

@@ -2,7 +2,7 @@ import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { json, text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, tick } from "../../test/harness";
-import { formScreen, sleep } from "../captcha/testScreen";
+import { openScreen } from "../../test/screen";
 
 const LOAD = "kx/User!getUserBySession.action";
 const UPDATE = "kx/User!updateUser.action";
@@ -23,7 +23,7 @@ const record = {
 
 async function profile(load: string, update?: object) {
   // Arrive from the personal centre, so that going back has somewhere to go.
-  const s = await formScreen("#/personcenter", "personcenter", {
+  const s = await openScreen("#/personcenter", {
     local: LOGGED_IN,
     secrets: LOGGED_IN_SECRETS,
     answers: update
@@ -110,6 +110,7 @@ describe("profile", () => {
     s.type("model.mm", "Police2026");
     s.type("model.bz", "");
     s.type("validCode", "k3Mx");
+    s.fakeTime();
     s.save();
     await tick();
     expect(s.net.last(UPDATE)?.params).toEqual([
@@ -128,9 +129,10 @@ describe("profile", () => {
     expect(s.toasts()).toEqual(["保存成功！"]);
     expect(s.captcha()).toBe(`http://test.local/kx/${CAPTCHA}`);
     expect(s.secrets.get("mm")).toBe(LOGGED_IN_SECRETS.mm);
-    await sleep(1300);
+    await s.elapse(1499);
     expect(s.current()).toBe("personal");
-    await s.shown("personcenter", 1000);
+    await s.elapse(1);
+    await s.shown("personcenter");
   });
 
   it("asks for the user record before the captcha picture", async () => {
@@ -162,11 +164,12 @@ describe("profile", () => {
     expect(s.captcha()).toBe(`http://test.local/kx/${CAPTCHA}`);
     s.type("model.mm", "x");
     s.type("model.xm", "新名");
+    s.fakeTime();
     s.save();
     await tick();
     expect(s.toasts()).toEqual(["验证码错误"]);
     expect(s.captcha()).toBe(`http://test.local/kx/${CAPTCHA}?t=0.5`);
-    await sleep(1700);
+    await s.letRun(5000);
     expect(s.current()).toBe("personal");
     expect(s.value("model.xm")).toBe("新名");
   });

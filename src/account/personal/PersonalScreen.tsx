@@ -11,19 +11,17 @@ import "../captcha/accountForm.css";
 
 const TEXT_FIELDS = ["yhdh", "xm", "lxdh", "sfzmhm", "qq", "bz"] as const;
 
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-
 /** Fills the form from one user record; the password always starts empty. */
-function fill(form: FormHandle, rec: Partial<UserRecord>) {
-  for (const f of TEXT_FIELDS) form.set(`model.${f}`, text(rec[f]));
+function fill(form: FormHandle, rec: UserRecord) {
+  for (const f of TEXT_FIELDS) form.set(`model.${f}`, rec[f]);
   form.set("model.mm", "");
   // A code the table does not know leaves the list where it stands.
-  const mz = text(rec.mz);
+  const { mz } = rec;
   if (ETHNICITY.some(([code]) => code === mz)) form.set("model.mz", mz);
   form.set("model.csrq", rec.csrq ? jsonDateFormat(rec.csrq.time) : "");
   // The screen has no sex of the record; a valid identity number tells it, so a save does not turn
   // every woman's account into 男. Without one the radio stays as it is.
-  const num = text(rec.sfzmhm);
+  const num = rec.sfzmhm;
   if (validIdCard(num)) form.set("model.xb", sexOf(num));
 }
 
@@ -73,9 +71,9 @@ export default function PersonalScreen({ ctx }: ScreenProps) {
   const form = useForm(ctx, decl);
 
   useStart(() => {
-    ctx.onSave(form.save);
+    ctx.onSave(form);
     getUserBySession(ctx.app, (items) => {
-      for (const rec of items) fill(form, rec ?? {});
+      for (const rec of items) fill(form, rec);
     });
   });
 

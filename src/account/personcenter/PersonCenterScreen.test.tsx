@@ -1,26 +1,29 @@
 import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { text } from "../../test/fakes";
-import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
+import { DraftStore } from "../../form/drafts";
+import { memoryStore, text } from "../../test/fakes";
+import { LOGGED_IN, LOGGED_IN_SECRETS, tick } from "../../test/harness";
+import { openScreen } from "../../test/screen";
+import { LOGOUT_WITH_DRAFTS } from "./PersonCenterScreen";
 
 const GET_USER = "kx/User!getUser.action";
 
-async function centre(answer?: string) {
-  const app = await mountApp("#/personcenter", {
-    local: { ...LOGGED_IN, xm: "旧名", yhtx: "h" },
+async function centre(answer?: string, local: Record<string, string> = {}) {
+  const s = await openScreen("#/personcenter", {
+    local: { ...LOGGED_IN, xm: "旧名", yhtx: "h", ...local },
     secrets: LOGGED_IN_SECRETS,
     session: { tishiyonghonggengxi: "1" },
     answers: answer === undefined ? [] : [[GET_USER, text(answer)]],
   });
-  await app.shown("personcenter");
   await tick();
-  const entry = (label: string) =>
-    Array.from(app.root.querySelectorAll<HTMLButtonElement>(".pc-entry")).find((b) =>
-      b.textContent?.includes(label),
-    )!;
-  const head = () => app.root.querySelector<HTMLImageElement>(".pc-head")!.getAttribute("src");
-  const name = () => app.root.querySelector(".pc-name")!.textContent;
-  return { ...app, entry, head, name };
+  const entry = (label: string) => {
+    const b = s.all<HTMLButtonElement>(".pc-entry").find((e) => e.textContent?.includes(label));
+    if (!b) throw new Error(`no entry ${label}`);
+    return b;
+  };
+  const head = () => s.one(".pc-head").getAttribute("src");
+  const name = () => s.one(".pc-name").textContent;
+  return { ...s, entry, head, name };
 }
 
 describe("personal centre", () => {
@@ -59,12 +62,31 @@ describe("personal centre", () => {
   it("logs out: every stored key and the run's flag go, the logout call is sent, login opens", async () => {
     const s = await centre("[]");
     fireEvent.click(s.entry("退出登录"));
+    expect(s.device.confirms).toEqual([]);
     expect(s.local.dump()).toEqual({});
     expect(s.session.dump()).toEqual({});
     expect(s.secrets.get("mm")).toBeUndefined();
     const out = s.net.last("kx/Login!outLogin.action");
     expect(out?.req.method).toBe("GET");
     expect(out?.req.url).toBe("http://test.local/kx/kx/Login!outLogin.action");
+    await s.shown("login");
+  });
+
+  it("with a draft kept, logout asks first: no stays logged in, yes removes the drafts with the rest", async () => {
+    const kept = memoryStore();
+    new DraftStore(kept).write("infoVisitor", "officer", { values: [["model.xm", "张三"]] });
+    const s = await centre("[]", kept.dump());
+    fireEvent.click(s.entry("退出登录"));
+    expect(s.device.confirms).toEqual([LOGOUT_WITH_DRAFTS]);
+    expect(s.local.get("loginName")).toBe("officer");
+    expect(new DraftStore(s.local).read("infoVisitor", "officer")?.values).toEqual([["model.xm", "张三"]]);
+    expect(s.net.to("kx/Login!outLogin.action")).toEqual([]);
+    await tick();
+    expect(s.current()).toBe("personcenter");
+    s.device.confirmAnswer = true;
+    fireEvent.click(s.entry("退出登录"));
+    expect(s.local.dump()).toEqual({});
+    expect(new DraftStore(s.local).any()).toBe(false);
     await s.shown("login");
   });
 });

@@ -2,13 +2,13 @@ import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { json } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { formScreen, sleep } from "../captcha/testScreen";
+import { openScreen } from "../../test/screen";
 
 const SAVE = "kx/User!save.action";
 
 async function register(answer?: object) {
   // Arrive from login, as users do, so that going back has somewhere to go.
-  const s = await formScreen("#/login", "login", { answers: answer ? [[SAVE, json(answer)]] : [] });
+  const s = await openScreen("#/login", { answers: answer ? [[SAVE, json(answer)]] : [] });
   s.press("注册帐号");
   await s.shown("register");
   const tickAgreement = () => {
@@ -67,6 +67,7 @@ describe("registration", () => {
     s.type("model.yhdh", " 139 ");
     s.type("model.mm", "p w");
     s.type("rePassWord", "p w");
+    s.fakeTime();
     s.press("注 册");
     await tick();
     expect(s.net.last(SAVE)?.params).toEqual([
@@ -78,9 +79,10 @@ describe("registration", () => {
     expect(s.toasts()).toEqual(["注册成功，请登录！"]);
     expect(s.net.pictures).toHaveLength(1);
     expect(s.local.dump()).toEqual({});
-    await sleep(1300);
+    await s.elapse(1499);
     expect(s.current()).toBe("register");
-    await s.shown("login", 1000);
+    await s.elapse(1);
+    await s.shown("login");
   });
 
   it("a refusal shows the server's message, keeps the entries and renews the captcha", async () => {
@@ -90,12 +92,13 @@ describe("registration", () => {
     s.type("model.mm", "a");
     s.type("rePassWord", "a");
     s.type("validCode", "x1y2");
+    s.fakeTime();
     s.press("注 册");
     await tick();
     expect(s.toasts()).toEqual(["验证码错误"]);
     expect(s.net.last(SAVE)?.params.at(-1)).toEqual(["validCode", "x1y2"]);
     expect(s.captcha()).toBe("http://test.local/kx/kx/Login!ImageValidateCode.action?t=0.5");
-    await sleep(1700);
+    await s.letRun(5000);
     expect(s.current()).toBe("register");
     expect(s.control("model.yhdh")?.value).toBe("139");
   });

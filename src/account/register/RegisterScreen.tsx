@@ -1,6 +1,7 @@
 import { useRef } from "preact/hooks";
 import { paths, saveUser } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
+import { SaveButton } from "../../core/frame/SaveButton";
 import { after, type FormDecl, FormView, notEmpty, useForm } from "../../form";
 import { captchaGroup } from "../captcha/captchaGroup";
 import { useCaptchaRenewal } from "../captcha/renewal";
@@ -76,9 +77,7 @@ export default function RegisterScreen({ ctx }: ScreenProps) {
 
   return (
     <FormView form={form} class="account-form">
-      <button type="button" class="account-submit" onClick={press}>
-        注 册
-      </button>
+      <SaveButton label="注 册" class="account-submit" state={form} onClick={press} />
     </FormView>
   );
 }

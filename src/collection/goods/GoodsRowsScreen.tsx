@@ -11,7 +11,7 @@ import {
   holderGroups,
   useCollectionForm,
 } from "../holders";
-import { goodsRow, rowsCheck } from "./rows";
+import { goodsRow, rowCount, rowsCheck } from "./rows";
 import "./goods.css";
 
 /** Knives and fireworks: the holder, the item use, any number of goods rows, and photos. */
@@ -34,6 +34,13 @@ export function GoodsRowsScreen({ ctx, screen }: { ctx: ScreenContext; screen: "
       fileDataIdsField,
     ],
     checks: [...holderChecks, notEmpty("wpbh0"), notEmpty("wpsl0"), rowsCheck(() => countNum.current)],
+    draftState: {
+      read: () => String(countNum.current),
+      restore: (state) => {
+        countNum.current = rowCount(state);
+        setRows(countNum.current);
+      },
+    },
     settings: collectionSettings(saveInfoVistorWxp, after.backAfter(1500), {
       added: () => [["countNum", String(countNum.current)]],
     }),

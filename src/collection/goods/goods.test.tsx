@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { openScreen, VALID_ID } from "../person/screenKit";
+import { OFFICER, openScreen, VALID_ID } from "../../test/screen";
 
 const WXP = "kx/InfoVistor!saveInfoVistorWxp.action";
 const ok = json({ code: 1, msg: "保存成功！" });
 const refused = json({ code: 0, msg: "未保存" });
 
 async function holder(screen: "infoGzdj" | "infoYhbz" | "infoDdc" | "infoYhq", answer = refused) {
-  const s = await openScreen(screen, [[WXP, answer]]);
+  const s = await openScreen(`#/${screen}`, { ...OFFICER, answers: [[WXP, answer]] });
   s.type("model.xm", "张三");
   s.type("model.sfzmhm", VALID_ID);
   const rows = () => s.root.querySelectorAll(".goods-row").length;
@@ -17,7 +17,7 @@ async function holder(screen: "infoGzdj" | "infoYhbz" | "infoDdc" | "infoYhq", a
 
 describe.each(["infoGzdj", "infoYhbz"] as const)("%s goods rows", (screen) => {
   it("check chain: holder, then row 0 with the block's label, then the lowest faulty row", async () => {
-    const s = await openScreen(screen);
+    const s = await openScreen(`#/${screen}`, OFFICER);
     s.save();
     expect(s.marks()).toEqual([["model.xm", "真实姓名不能为空！"]]);
     s.type("model.xm", "张三");
@@ -65,6 +65,7 @@ describe.each(["infoGzdj", "infoYhbz"] as const)("%s goods rows", (screen) => {
     s.type("wpsl0", "2");
     s.type("wpsl1", "5");
     s.type("wpbh1", "");
+    s.fakeTime();
     s.save();
     await tick();
     const codes = screen === "infoGzdj" ? ["05", "5"] : ["04", "7"];
@@ -85,9 +86,10 @@ describe.each(["infoGzdj", "infoYhbz"] as const)("%s goods rows", (screen) => {
       ],
     ]);
     expect(s.toasts()).toEqual(["保存成功！"]);
-    await new Promise((r) => setTimeout(r, 1200));
+    await s.elapse(1499);
     expect(s.current()).toBe(screen);
-    await s.shown("index", 1000);
+    await s.elapse(1);
+    await s.shown("index");
   });
 });
 
@@ -100,7 +102,7 @@ describe("infoDdc and infoYhq: one item", () => {
     s.save();
     expect(s.marks()).toEqual([["wpbh0", noNumber]]);
     s.type("wpbh0", "N1");
-    expect(s.all("wpbh1")).toHaveLength(0);
+    expect(s.named("wpbh1")).toHaveLength(0);
     s.save();
     expect(s.marks()).toEqual([["wpsl0", noQty]]);
     s.type("wpsl0", "abc");

@@ -50,6 +50,13 @@ export function goodsRow(n: number, create?: BoxRule): Group {
   };
 }
 
+/** The number of rows a draft kept; a text that is none gives the one row a screen starts with. */
+export function rowCount(state: string): number {
+  const n = Number(state);
+  return Number.isInteger(n) && n >= 1 && n <= MAX_ROWS ? n : 1;
+}
+const MAX_ROWS = 500;
+
 /** From the last row up to row 1: an item number without a quantity fails; the lowest such row is marked. */
 export const rowsCheck =
   (count: () => number): Check =>

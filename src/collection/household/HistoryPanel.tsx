@@ -27,8 +27,8 @@ export function HistoryPanel({ rows, onBack, onDeregister }: Props) {
         <tbody>
           {rows.map((r, i) => (
             <tr key={`${r.id}:${i}`}>
-              <td>{String(r.xm ?? "")}</td>
-              <td>{String(r.rysx ?? "")}</td>
+              <td>{r.xm}</td>
+              <td>{r.rysx}</td>
               <td>
                 <button
                   type="button"

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { codeIs, deregister, type HouseholdRecord, queryHousehold, saveInfoVistor } from "../../core/api";
+import { deregister, type HouseholdRecord, queryHousehold, saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
-import { after, type FormHandle, FormView, idCard, notEmpty, type SaveCall, useForm } from "../../form";
+import { SaveButton } from "../../core/frame/SaveButton";
+import { after, type FieldValues, type FormHandle, FormView, idCard, notEmpty, useForm } from "../../form";
 import { cutOutSex } from "../../form/checks";
 import { ETHNICITY, hiddenCodes, PERSON_ATTRIBUTE, SEX } from "../../form/codes";
 import { collectionSettings } from "../holders";
@@ -28,19 +29,12 @@ const heading = (key: string, title: string, button: string, onTap: () => void) 
 });
 
 /**
- * Saves, and empties the person boxes only when the server accepted the save, so a refusal or a lost
- * answer keeps what the officer typed; a box already holding the next person's text is left alone.
+ * The person boxes empty only when the server accepted the save, so a refusal or a lost answer keeps
+ * what the officer typed; a box already holding the next person's text is left alone.
  */
-const saveResident =
-  (form: () => FormHandle): SaveCall =>
-  (app, fields, cb) => {
-    const sent = new Map(fields.map(([k, v]) => [k, String(v ?? "")]));
-    saveInfoVistor(app, fields, (e) => {
-      cb(e);
-      if (!codeIs(e?.code, 1)) return;
-      for (const name of PERSON_BOXES) if (form().get(name) === (sent.get(name) ?? "")) form().set(name, "");
-    });
-  };
+const nextResident = (form: FormHandle, sent: FieldValues) => {
+  for (const name of PERSON_BOXES) if (form.get(name) === (sent.get(name) ?? "")) form.set(name, "");
+};
 
 /** The residents of one preset address: one person per save, and the list of those recorded. */
 export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
@@ -109,11 +103,7 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
       notEmpty("model.zzbh"),
       notEmpty("model.zzmc"),
     ],
-    settings: collectionSettings(
-      saveResident(() => form),
-      after.none,
-      { fileDataIds: false },
-    ),
+    settings: collectionSettings(saveInfoVistor, after.none, { fileDataIds: false, succeeded: nextResident }),
   });
 
   const list = usePanelEntry(ctx, () => setPanel("form"));
@@ -138,9 +128,7 @@ export default function InfoVisitorRhScreen({ ctx }: ScreenProps) {
       <div class="household-form" hidden={panel !== "form"}>
         <FormView form={form} class="collection-form">
           <div class="household-actions">
-            <button type="button" class="household-save" onClick={() => form.save()}>
-              {"保  存"}
-            </button>
+            <SaveButton label={"保  存"} class="household-save" state={form} onClick={() => form.save()} />
             <button type="button" class="household-lsjl" ref={lsjl} onClick={getLsjl}>
               查看历史记录
             </button>

@@ -2,7 +2,7 @@ import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { json, text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { openScreen, VALID_ID, VALID_ID_MALE } from "../person/screenKit";
+import { OFFICER, openScreen, VALID_ID, VALID_ID_MALE } from "../../test/screen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 const LIST = "kx/InfoVistor!queryList.action";
@@ -11,7 +11,7 @@ const ZZBH = "H4201110020030010000125";
 const ZZMC = "湖北省武汉市洪山区和平街道幸福村12号";
 
 async function household(preset: { zzbh: string; zzmc: string } = { zzbh: ZZBH, zzmc: ZZMC }) {
-  const s = await openScreen("infoVisitorRh", [], { settings: { household: preset } });
+  const s = await openScreen("#/infoVisitorRh", { ...OFFICER, settings: { household: preset } });
   const leave = (name: string) => fireEvent.blur(s.box(name));
   const person = (id: string, xm: string, fkdh: string) => {
     s.type("model.sfzmhm", id);

@@ -1,5 +1,6 @@
 import { saveVisitor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
+import { SaveButton } from "../../core/frame/SaveButton";
 import { after, FormView, type Group, notEmpty, useForm } from "../../form";
 import { PLATE_KIND, RECORD_CATEGORY, SEX_VISITOR2 } from "../../form/codes";
 import { collectionSettings, ethnicityGroup, idGroup, nameGroup, sexGroup } from "../holders";
@@ -39,9 +40,7 @@ export default function InfoVisitor2Screen({ ctx }: ScreenProps) {
   });
   return (
     <FormView form={form} class="collection-form visitor2-form">
-      <button type="button" class="collection-wide-save" onClick={form.save}>
-        保 存
-      </button>
+      <SaveButton label="保 存" class="collection-wide-save" state={form} onClick={form.save} />
     </FormView>
   );
 }

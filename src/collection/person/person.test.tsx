@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { openScreen, VALID_ID } from "./screenKit";
+import { OFFICER, openScreen, VALID_ID } from "../../test/screen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 const SAVE2 = "kx/InfoVistor!save.action";
@@ -24,7 +24,7 @@ describe.each([
   ["infoKkxx", SAVE],
 ] as const)("%s", (screen, path) => {
   it.each(personChain)("check chain: %s", async (_w, typed, marks) => {
-    const s = await openScreen(screen);
+    const s = await openScreen(`#/${screen}`, OFFICER);
     for (const [k, v] of Object.entries(typed)) s.type(k, v);
     s.save();
     expect(s.marks()).toEqual(marks);
@@ -32,7 +32,7 @@ describe.each([
   });
 
   it("after a failed identity check an emptied box shows the identity message", async () => {
-    const s = await openScreen(screen);
+    const s = await openScreen(`#/${screen}`, OFFICER);
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", "123");
     s.save();
@@ -44,7 +44,7 @@ describe.each([
 
 describe("infoVisitor", () => {
   it("sends its fields in order without empties and photos, stays on a refusal, goes back on success", async () => {
-    const s = await openScreen("infoVisitor", [[SAVE, refused]]);
+    const s = await openScreen("#/infoVisitor", { ...OFFICER, answers: [[SAVE, refused]] });
     expect(s.button("上 传")).toBeTruthy();
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", `${VALID_ID}9`);
@@ -85,7 +85,7 @@ describe("infoVisitor", () => {
 
 describe("infoKkxx", () => {
   it("holds 18 characters in the identity box, sends the province without a plate number", async () => {
-    const s = await openScreen("infoKkxx", [[SAVE, refused]]);
+    const s = await openScreen("#/infoKkxx", { ...OFFICER, answers: [[SAVE, refused]] });
     expect(s.box("model.sfzmhm").maxLength).toBe(18);
     expect(s.box("model.hphm").maxLength).toBe(6);
     s.type("model.xm", "李四");
@@ -101,6 +101,7 @@ describe("infoKkxx", () => {
       ["model.hpzl", "1"],
       ["model.fzjg", "新"],
     ]);
+    await tick();
     s.pick("model.hpzl", "99");
     s.pick("model.fzjg", "京");
     s.type("model.hphm", "A12345");
@@ -118,7 +119,7 @@ describe("infoVisitor2", () => {
     ["nothing typed", {}, [["model.xm", "真实姓名不能为空！"]]],
     ["no identity number", { "model.xm": "王五" }, [["model.sfzmhm", "身份证号码不能为空！"]]],
   ] as Case[])("check chain: %s", async (_w, typed, marks) => {
-    const s = await openScreen("infoVisitor2");
+    const s = await openScreen("#/infoVisitor2", OFFICER);
     for (const [k, v] of Object.entries(typed)) s.type(k, v);
     s.press("保 存");
     expect(s.marks()).toEqual(marks);
@@ -126,7 +127,10 @@ describe("infoVisitor2", () => {
   });
 
   it("sends any identity number, sex codes 0/1, picked dates only, and no hidden codes", async () => {
-    const s = await openScreen("infoVisitor2", [[SAVE2, json({ code: 1, msg: "保存成功！" })]]);
+    const s = await openScreen("#/infoVisitor2", {
+      ...OFFICER,
+      answers: [[SAVE2, json({ code: 1, msg: "保存成功！" })]],
+    });
     expect(s.root.querySelector(".topbar-save")).toBeNull();
     expect(s.root.querySelector(".photo-button")).toBeNull();
     expect(s.checked("model.xb")).toBe("0");

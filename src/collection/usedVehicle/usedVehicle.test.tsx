@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { openScreen, VALID_ID, VALID_ID_MALE } from "../person/screenKit";
+import { OFFICER, openScreen, VALID_ID, VALID_ID_MALE } from "../../test/screen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 
@@ -45,7 +45,7 @@ describe("infoRscjy check chain", () => {
     ["price 05", without("model.jg", "05"), ["model.jg", "请输入正确的金额!"]],
     ["photos", FULL, ["sub_btn", "上传照片至少四张！"]],
   ] as const)("%s", async (_w, typed, mark) => {
-    const s = await openScreen("infoRscjy");
+    const s = await openScreen("#/infoRscjy", OFFICER);
     for (const [k, v] of typed) s.type(k, v);
     s.save();
     expect(s.marks()).toEqual([mark]);
@@ -55,7 +55,7 @@ describe("infoRscjy check chain", () => {
 
 describe("infoRscjy", () => {
   it("upper-cases the frame number, holds the maximum lengths", async () => {
-    const s = await openScreen("infoRscjy");
+    const s = await openScreen("#/infoRscjy", OFFICER);
     s.type("model.cjh", "lsvab12");
     expect(s.box("model.cjh").value).toBe("LSVAB12");
     const lengths = Object.fromEntries(
@@ -85,7 +85,10 @@ describe("infoRscjy", () => {
   });
 
   it("refuses three photos, lets a fourth through, sends in order without empties; refusal keeps photos", async () => {
-    const s = await openScreen("infoRscjy", [[SAVE, json({ code: 0, msg: "重复记录" })]]);
+    const s = await openScreen("#/infoRscjy", {
+      ...OFFICER,
+      answers: [[SAVE, json({ code: 0, msg: "重复记录" })]],
+    });
     for (const [k, v] of FULL) s.type(k, v);
     for (const id of ["1", "2", "3"]) await s.photo(id);
     s.save();

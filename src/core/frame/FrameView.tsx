@@ -1,17 +1,18 @@
-import type { ScreenDef } from "../../screens";
-import type { ScreenComponent, ScreenContext } from "./context";
+import type { CatalogueEntry } from "./catalogue";
+import type { SaveState, ScreenComponent, ScreenContext } from "./context";
 import { MenuBar } from "./MenuBar";
 import { TopBar } from "./TopBar";
 
 interface Props {
   ctx: ScreenContext;
-  def: ScreenDef;
+  def: CatalogueEntry;
   Screen: ScreenComponent;
   onSave: () => void;
+  saveState: SaveState;
 }
 
 /** The frame that the catalogue gives a screen: top bar, content area, menu bar. */
-export function FrameView({ ctx, def, Screen, onSave }: Props) {
+export function FrameView({ ctx, def, Screen, onSave, saveState }: Props) {
   const body = (
     <>
       {def.title === undefined && def.heading !== undefined && (
@@ -29,6 +30,7 @@ export function FrameView({ ctx, def, Screen, onSave }: Props) {
           title={def.title}
           onBack={def.back ? ctx.nav.back : undefined}
           onSave={def.save ? onSave : undefined}
+          saveState={saveState}
         />
       )}
       {def.content ? (
@@ -46,4 +48,4 @@ export function FrameView({ ctx, def, Screen, onSave }: Props) {
 }
 
 /** The title the document and the screen's heading carry. */
-export const screenTitle = (def: ScreenDef): string => def.title ?? def.heading ?? "";
+export const screenTitle = (def: CatalogueEntry): string => def.title ?? def.heading ?? "";

@@ -1,6 +1,7 @@
-import { useState } from "preact/hooks";
-import type { MenuEntry, MenuKind } from "../../screens";
+import { useRef, useState } from "preact/hooks";
+import type { MenuEntry, MenuKind } from "./catalogue";
 import type { Navigation } from "./context";
+import { useRoomAboveMenu } from "./menuRoom";
 
 interface Props {
   kind: MenuKind;
@@ -26,6 +27,8 @@ const ENTRIES: Record<MenuKind, MenuEntry[]> = {
 export function MenuBar({ kind, current, nav, comingSoon }: Props) {
   // Screens that paint a pressed entry do so in their own CSS, by this class.
   const [pressed, setPressed] = useState<ReadonlySet<MenuEntry>>(new Set());
+  const bar = useRef<HTMLElement>(null);
+  useRoomAboveMenu(bar);
   const tap = (entry: MenuEntry) => {
     setPressed((p) => new Set(p).add(entry));
     switch (entry) {
@@ -42,7 +45,7 @@ export function MenuBar({ kind, current, nav, comingSoon }: Props) {
     }
   };
   return (
-    <nav class={`menubar menubar-${kind}`}>
+    <nav class={`menubar menubar-${kind}`} ref={bar}>
       {ENTRIES[kind].map((entry) => (
         <button
           type="button"

@@ -1,10 +1,14 @@
+import type { SaveState } from "./context";
+import { SaveButton } from "./SaveButton";
+
 interface Props {
   title: string;
   onBack?: () => void;
   onSave?: () => void;
+  saveState?: SaveState;
 }
 
-export function TopBar({ title, onBack, onSave }: Props) {
+export function TopBar({ title, onBack, onSave, saveState }: Props) {
   return (
     <header class="topbar">
       {onBack && (
@@ -17,11 +21,7 @@ export function TopBar({ title, onBack, onSave }: Props) {
       <h1 class="topbar-title" tabIndex={-1}>
         {title}
       </h1>
-      {onSave && (
-        <button type="button" class="topbar-save" onClick={onSave}>
-          {"保  存"}
-        </button>
-      )}
+      {onSave && <SaveButton label={"保  存"} class="topbar-save" state={saveState} onClick={onSave} />}
     </header>
   );
 }

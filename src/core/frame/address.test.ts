@@ -1,4 +1,6 @@
+// @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { screens } from "../../screens";
 import { parseHash, screenFromPath } from "./address";
 
 describe("screen addresses", () => {
@@ -13,7 +15,7 @@ describe("screen addresses", () => {
     ["javascript:alert(1)", undefined],
     ["toString", undefined],
   ])("program path %j opens %j", (path, address) => {
-    expect(screenFromPath(path)).toEqual(address);
+    expect(screenFromPath(path, screens)).toEqual(address);
   });
 
   it.each([
@@ -23,6 +25,6 @@ describe("screen addresses", () => {
     ["#/unknown?a=1", { name: "index", query: "" }],
     ["#/__proto__", { name: "index", query: "" }],
   ])("location %j starts on %j", (hash, address) => {
-    expect(parseHash(hash)).toEqual(address);
+    expect(parseHash(hash, screens)).toEqual(address);
   });
 });

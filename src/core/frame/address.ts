@@ -1,4 +1,5 @@
-import { isScreenName, type ScreenName } from "../../screens";
+import { type Catalogue, isScreenName } from "./catalogue";
+import type { ScreenName } from "./names";
 
 export interface Address {
   name: ScreenName;
@@ -6,12 +7,12 @@ export interface Address {
 }
 
 /** `#/<name>?<query>`; an address that names no screen starts on `index`. */
-export function parseHash(hash: string): Address {
+export function parseHash(hash: string, catalogue: Catalogue): Address {
   const body = hash.replace(/^#\/?/, "");
   const q = body.indexOf("?");
   const name = q < 0 ? body : body.slice(0, q);
   const query = q < 0 ? "" : body.slice(q + 1);
-  return isScreenName(name) ? { name, query } : { name: "index", query: "" };
+  return isScreenName(catalogue, name) ? { name, query } : { name: "index", query: "" };
 }
 
 export function hashOf(a: Address): string {
@@ -22,7 +23,7 @@ export function hashOf(a: Address): string {
  * A program path from the server (`infoVisitor.html`, `/kx/phone/infoRscjy.html?x=1`, `infoRscjy`)
  * names the screen of its last path segment; "#" and anything else open nothing.
  */
-export function screenFromPath(path: string): Address | undefined {
+export function screenFromPath(path: string, catalogue: Catalogue): Address | undefined {
   const trimmed = path.trim();
   if (!trimmed || trimmed.startsWith("#")) return undefined;
   const noHash = trimmed.split("#")[0];
@@ -31,5 +32,5 @@ export function screenFromPath(path: string): Address | undefined {
   const query = q < 0 ? "" : noHash.slice(q + 1);
   const segment = pathPart.split("/").pop() ?? "";
   const name = segment.replace(/\.html?$/i, "");
-  return isScreenName(name) ? { name, query } : undefined;
+  return isScreenName(catalogue, name) ? { name, query } : undefined;
 }

@@ -1,8 +1,9 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type ScreenName, screens } from "../../screens";
+import { screens } from "../../screens";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
 import { probeScreen } from "../../test/probe";
+import type { ScreenName } from "./names";
 
 const signedIn = { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } };
 

@@ -1,15 +1,17 @@
 import type { ComponentType } from "preact";
 import type { Platform } from "../../platform/ports";
-import type { ScreenName } from "../../screens";
 import type { Connection } from "../connection";
 import type { QueryParams } from "../params";
 import type { Scope } from "../scope";
 import type { Settings } from "../settings";
+import type { ScreenName } from "./names";
 import type { Popups } from "./popups";
 
 export interface Navigation {
   /** Asks to open a screen; carried out when the handling in progress has finished. The last request wins. */
   open(name: ScreenName, query?: string): void;
+  /** Opens the screen a program path from the server names; "#" and paths naming no screen open nothing. */
+  openPath(path: string): void;
   back(): void;
   restart(): void;
   /** Adds a history entry of the current screen (its address is that of `index`). */
@@ -20,8 +22,22 @@ export interface Navigation {
   prefetch(name: ScreenName): void;
 }
 
+/** Whether a save is under way, for the busy sign of its save control. */
+export interface SaveState {
+  readonly saving: boolean;
+  /** Calls fn on every change; returns the unsubscribe. */
+  subscribe(fn: () => void): () => void;
+}
+
+/** What a save control runs: a form's save, with its state for the busy sign. */
+export interface SaveTarget extends SaveState {
+  save(): void;
+}
+
 export interface ScreenContext {
   readonly name: ScreenName;
+  /** The screen's title as its frame shows it (top bar or heading), for what speaks of the screen elsewhere. */
+  readonly title: string;
   readonly app: Connection;
   readonly params: QueryParams;
   readonly nav: Navigation;
@@ -33,8 +49,8 @@ export interface ScreenContext {
   after(ms: number, fn: () => void): void;
   /** Runs when the platform reports ready, on the screens that receive the signal. */
   onReady(fn: () => void): void;
-  /** The top bar's save control. */
-  onSave(fn: () => void): void;
+  /** Binds the top bar's save control to a form: a tap saves it, and its busy sign follows the form's. */
+  onSave(target: SaveTarget): void;
   /** The content area's height, fixed at start (window height minus 52). */
   readonly contentHeight: number;
 }

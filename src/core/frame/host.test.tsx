@@ -2,6 +2,7 @@ import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
 import { probeScreen } from "../../test/probe";
+import { takeReported } from "../../test/reported";
 import { bindHomeBackKey, PRESS_AGAIN } from "./backKey";
 import { COMING_SOON } from "./popups";
 
@@ -71,7 +72,7 @@ describe("navigation", () => {
     expect(app.history.entries).toHaveLength(2);
   });
 
-  it("restart shows the screen afresh, and the old showing's timers never run", async () => {
+  it("restart shows the screen afresh, the old showing's timers never run, and its toast stays", async () => {
     const app = await withProbes();
     const first = app.index.last();
     const timer = vi.fn();
@@ -81,7 +82,7 @@ describe("navigation", () => {
     await tick();
     await tick();
     expect(app.index.showings).toHaveLength(2);
-    expect(app.toasts()).toEqual([]);
+    expect(app.toasts()).toEqual(["t"]);
     await new Promise((r) => setTimeout(r, 30));
     expect(timer).not.toHaveBeenCalled();
     expect(first.scope.alive).toBe(false);
@@ -268,5 +269,33 @@ describe("home back key", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a failing handler", () => {
+  it("is reported and ends only itself: the screen still takes taps and opens screens", async () => {
+    const noted: string[] = [];
+    const probe = probeScreen((ctx) =>
+      ctx.onSave({
+        saving: false,
+        subscribe: () => () => {},
+        save: () => {
+          noted.push("save");
+          if (noted.length === 1) throw new Error("save broke");
+          ctx.nav.open("funclist");
+        },
+      }),
+    );
+    const app = await mountApp("#/personal", {
+      ...signedIn,
+      session: { tishiyonghonggengxi: "1" },
+      screens: { personal: { load: probe.load }, funclist: { load: probeScreen().load } },
+    });
+    const save = () => fireEvent.click(app.root.querySelector(".topbar-save") as HTMLElement);
+    save();
+    expect(takeReported()).toEqual(["save broke"]);
+    save();
+    await app.shown("funclist");
+    expect(noted).toEqual(["save", "save"]);
   });
 });

@@ -1,14 +1,16 @@
 import { hydrate, render } from "preact";
 import type { Platform } from "../../platform/ports";
-import type { ScreenDef, ScreenName } from "../../screens";
 import { createConnection } from "../connection";
 import { getParams } from "../params";
 import { Scope } from "../scope";
 import type { Settings } from "../settings";
-import { type Address, hashOf, parseHash } from "./address";
+import { type Address, hashOf, parseHash, screenFromPath } from "./address";
+import type { Catalogue, CatalogueEntry } from "./catalogue";
 import type { Navigation, ScreenComponent, ScreenContext } from "./context";
 import { FrameView, screenTitle } from "./FrameView";
+import type { ScreenName } from "./names";
 import { createPopups } from "./popups";
+import { SaveRelay } from "./SaveButton";
 
 export const CONTENT_OFFSET = 52;
 export const APP_TITLE = "社区警务";
@@ -19,11 +21,11 @@ export interface HostOptions {
   root: HTMLElement;
   popupRoot: HTMLElement;
   /** The catalogue of screens. */
-  screens: Record<ScreenName, ScreenDef>;
+  screens: Catalogue;
   /** Settles when the stored login can be read; guarded screens ask for it and wait, the login screen does not. */
   storedLogin?: () => Promise<void>;
   /** The common start sequence, run before the screen's own start steps. */
-  startSequence(ctx: ScreenContext, def: ScreenDef): void;
+  startSequence(ctx: ScreenContext, def: CatalogueEntry): void;
   /** Fetches a screen's code without running it. */
   prefetch?(name: ScreenName): void;
 }
@@ -43,6 +45,7 @@ interface Showing {
   scope: Scope;
   historyBack: Array<() => void>;
   save?: () => void;
+  saveState: SaveRelay;
 }
 
 const asState = (s: unknown): HistoryState | undefined => {
@@ -74,7 +77,7 @@ export class ScreenHost {
     h.onPop((state, hash) => this.popped(state, hash));
     const st = asState(h.state);
     this.pos = st?.i ?? 0;
-    const address = parseHash(st?.own ?? h.hash);
+    const address = parseHash(st?.own ?? h.hash, this.o.screens);
     return this.show(address, () => this.claim(address));
   }
 
@@ -121,7 +124,7 @@ export class ScreenHost {
       for (const fn of [...cur.historyBack]) fn();
       return;
     }
-    const address = parseHash(st?.own ?? hash);
+    const address = parseHash(st?.own ?? hash, this.o.screens);
     void this.show(address, () => this.claim(address));
   }
 
@@ -149,7 +152,7 @@ export class ScreenHost {
    */
   private async show(address: Address, enter: () => number): Promise<void> {
     const load = ++this.loads;
-    const def: ScreenDef = this.o.screens[address.name];
+    const def: CatalogueEntry = this.o.screens[address.name];
     let Screen: ScreenComponent;
     try {
       const [mod] = await Promise.all([def.load(), def.guard ? this.o.storedLogin?.() : undefined]);
@@ -167,7 +170,7 @@ export class ScreenHost {
   }
 
   /** The new screen's title in the document, and focus on its heading, so a screen reader tells the change. */
-  private announce(def: ScreenDef) {
+  private announce(def: CatalogueEntry) {
     const doc = this.o.root.ownerDocument;
     const title = screenTitle(def);
     doc.title = title ? `${title} - ${APP_TITLE}` : APP_TITLE;
@@ -176,14 +179,18 @@ export class ScreenHost {
     this.shownOnce = true;
   }
 
-  private mount(address: Address, def: ScreenDef, Screen: ScreenComponent, sid: number) {
+  private mount(address: Address, def: CatalogueEntry, Screen: ScreenComponent, sid: number) {
     const { platform, settings } = this.o;
     const scope = new Scope();
     const ui = createPopups(this.o.popupRoot, scope, platform.device);
-    const showing: Showing = { sid, scope, historyBack: [] };
+    const showing: Showing = { sid, scope, historyBack: [], saveState: new SaveRelay() };
     const ready: Array<() => void> = [];
     const nav: Navigation = {
       open: (name: ScreenName, query = "") => this.request(() => this.open({ name, query })),
+      openPath: (path) => {
+        const to = screenFromPath(path, this.o.screens);
+        if (to) nav.open(to.name, to.query);
+      },
       back: () =>
         this.request(() => {
           // A second tap before the first back has arrived would skip a screen.
@@ -226,14 +233,24 @@ export class ScreenHost {
       onReady: (fn) => {
         ready.push(scope.bind(fn));
       },
-      onSave: (fn) => {
-        showing.save = scope.bind(fn);
+      onSave: (target) => {
+        showing.save = scope.bind(() => target.save());
+        showing.saveState.use(target);
       },
       contentHeight: platform.windowHeight() - CONTENT_OFFSET,
+      title: screenTitle(def),
     };
     this.current = showing;
     this.o.startSequence(ctx, def);
-    const view = <FrameView ctx={ctx} def={def} Screen={Screen} onSave={() => showing.save?.()} />;
+    const view = (
+      <FrameView
+        ctx={ctx}
+        def={def}
+        Screen={Screen}
+        onSave={() => showing.save?.()}
+        saveState={showing.saveState}
+      />
+    );
     const root = this.o.root;
     const markup = root.firstElementChild?.getAttribute("data-screen");
     const first = this.firstMount;

@@ -7,8 +7,11 @@ export interface PopupHandle {
 }
 
 export interface ToastOptions {
-  /** A shade under the toast that keeps taps off the screen, and no closing by a tap. */
-  modal?: boolean;
+  /**
+   * Closes when its screen is left, for a toast that reports the screen's own work under way
+   * (an upload whose result the leaving drops). Every other toast outlives its screen.
+   */
+  withScreen?: boolean;
 }
 
 export interface Popups {
@@ -53,7 +56,10 @@ function placeToast(layer: HTMLElement, box: HTMLElement): void {
   if (covers(doc.activeElement) || covers(touched)) layer.classList.add("is-top");
 }
 
-/** Popups of one showing: they all close when its scope is disposed. */
+/**
+ * Popups of one showing: they close when its scope is disposed, except toasts, which belong to the
+ * frame and live out their seconds over the next screen, so a "saved" that comes with going back is seen.
+ */
 export function createPopups(root: HTMLElement, scope: Scope, device: Device): Popups {
   const doc = root.ownerDocument;
   watchTouches(doc);
@@ -71,18 +77,29 @@ export function createPopups(root: HTMLElement, scope: Scope, device: Device): P
     return { close };
   };
 
+  // No shade: taps go past a toast to the screen, and no tap closes one.
   const toast = (text: string, seconds: number, opts: ToastOptions = {}): PopupHandle => {
     const layer = doc.createElement("div");
-    layer.className = opts.modal ? "popup-shade popup-toast-layer" : "popup-toast-layer";
+    layer.className = "popup-toast-layer";
     const box = doc.createElement("div");
     box.className = "popup-toast";
     box.setAttribute("role", "status");
     box.textContent = text;
     layer.appendChild(box);
-    const handle = mount(layer);
+    root.appendChild(layer);
     placeToast(layer, box);
-    scope.after(seconds * 1000, handle.close);
-    return handle;
+    let open = true;
+    let off = () => {};
+    const close = () => {
+      if (!open) return;
+      open = false;
+      layer.remove();
+      clearTimeout(timer);
+      off();
+    };
+    const timer = setTimeout(close, seconds * 1000);
+    if (opts.withScreen) off = scope.onDispose(close);
+    return { close };
   };
 
   let spinner: PopupHandle | undefined;

@@ -4,13 +4,17 @@ import { paths, saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { json, text, WEB_ROOT } from "../../test/fakes";
-import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
+import { tick } from "../../test/harness";
+import { openScreen, signedIn } from "../../test/screen";
 import { after, FormView, useForm } from "..";
 import { photoGroup, useAttachments } from "./index";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 
+let shown: ScreenProps["ctx"] | undefined;
+
 function PhotoForm({ ctx }: ScreenProps) {
+  shown = ctx;
   const list = useAttachments(ctx, paths.uploadInfoVistor);
   const form = useForm(ctx, {
     items: [
@@ -29,36 +33,31 @@ function PhotoForm({ ctx }: ScreenProps) {
     },
     attachments: list,
   });
-  useStart(() => ctx.onSave(form.save));
+  useStart(() => ctx.onSave(form));
   return <FormView form={form} />;
 }
 
 async function open() {
-  const app = await mountApp("#/infoVisitor", {
-    local: LOGGED_IN,
-    secrets: LOGGED_IN_SECRETS,
+  const s = await openScreen("#/infoVisitor", {
+    ...signedIn,
     screens: { infoVisitor: { load: () => Promise.resolve({ default: PhotoForm }) } },
     answers: [
       ["kx/Login!autoLogin.action", json({ code: 1, msg: "" })],
       [SAVE, json({ code: 0, msg: "未保存" })],
     ],
   });
-  await app.shown("infoVisitor");
-  const button = (label: string) =>
-    Array.from(app.root.querySelectorAll("button")).find((b) => b.textContent === label) as HTMLElement;
   /** Takes a picture from the given source and returns its upload. */
   const take = async (label: "拍 照" | "上 传", uri: string) => {
-    fireEvent.click(button(label));
-    app.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri });
+    s.press(label);
+    s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri });
     await tick();
-    const upload = app.up.uploads.at(-1);
+    const upload = s.up.uploads.at(-1);
     if (!upload) throw new Error("no upload started");
     return upload;
   };
-  const rows = () => Array.from(app.root.querySelectorAll(".photo-row"), (r) => r.textContent);
-  const save = () => fireEvent.click(app.root.querySelector(".topbar-save") as HTMLElement);
-  const sentIds = () => app.net.last(SAVE)?.params.find(([k]) => k === "fileDataIds")?.[1];
-  return { ...app, take, rows, save, sentIds };
+  const rows = () => s.texts(".photo-row");
+  const sentIds = () => s.net.last(SAVE)?.params.find(([k]) => k === "fileDataIds")?.[1];
+  return { ...s, take, rows, sentIds };
 }
 
 describe("photo group", () => {
@@ -77,7 +76,8 @@ describe("photo group", () => {
       { alarmPlace: "beijing" },
     ]);
     expect(s.toasts()).toContain("正在上传文件...");
-    expect(s.popupRoot.querySelector(".popup-shade .popup-toast")?.textContent).toBe("正在上传文件...");
+    // No shade: a second pick and a save go on during the upload.
+    expect(s.popupRoot.querySelector(".popup-shade")).toBeNull();
     first.onProgress(101, 200);
     await tick();
     expect(s.root.querySelector(".photo-progress span")?.textContent).toBe("51%");
@@ -141,5 +141,18 @@ describe("photo group", () => {
     expect(s.rows()).toEqual([""]);
     s.save();
     expect(s.sentIds()).toBeUndefined();
+  });
+
+  it("the uploading toast goes with its screen, whose upload result is dropped; other toasts stay", async () => {
+    const s = await open();
+    const upload = await s.take("拍 照", "file:///x/a.jpg");
+    shown?.ui.toast("已保存", 2);
+    shown?.nav.restart();
+    await s.shown("infoVisitor");
+    await tick();
+    expect(s.toasts()).toEqual(["已保存"]);
+    upload.answer(text("12"));
+    await tick();
+    expect(s.rows()).toEqual([]);
   });
 });

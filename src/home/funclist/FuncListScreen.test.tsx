@@ -2,7 +2,7 @@ import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { home, PROGRAMS } from "../testing";
+import { openScreen, PROGRAMS, signedIn } from "../../test/screen";
 
 const rec = (code: string, name: string, path: string, desc: string, style: string) => [
   9,
@@ -16,7 +16,7 @@ const rec = (code: string, name: string, path: string, desc: string, style: stri
 ];
 
 async function funclist(body: string) {
-  const s = await home("#/funclist", { answers: [[PROGRAMS, text(body)]] });
+  const s = await openScreen("#/funclist", { ...signedIn, answers: [[PROGRAMS, text(body)]] });
   await s.shown("funclist");
   await tick();
   return s;
@@ -32,7 +32,7 @@ describe("app list", () => {
       ]),
     );
     expect(s.texts(".topbar-title")).toEqual(["我的应用"]);
-    expect(s.one(".topbar-back")).toBeNull();
+    expect(s.q(".topbar-back")).toBeNull();
     expect(s.texts(".app-name")).toEqual(["个人信息", "无图标", "人员采集"]);
     expect(s.texts(".app-desc")).toEqual(["资料", "说明", "采集"]);
     const icons = s

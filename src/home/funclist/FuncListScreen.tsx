@@ -3,33 +3,42 @@ import { findProgramList, type ProgramRecord } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { InlineSvg } from "../../core/InlineSvg";
+import { keepOf } from "../../core/kept";
 import { iconSvg } from "../icons";
+import { KeptNotice } from "../KeptNotice";
 import { openProgramPath, styleIcon } from "../programs";
-import { text } from "../text";
 import "../home.css";
 
 /** Every program the server offers, in its order, whatever its code. */
 export default function FuncListScreen({ ctx }: ScreenProps) {
   const [records, setRecords] = useState<readonly ProgramRecord[]>([]);
-  useStart(() => findProgramList(ctx.app, setRecords));
+  const [fromKept, setFromKept] = useState(false);
+  useStart(() =>
+    findProgramList(
+      ctx.app,
+      setRecords,
+      keepOf(ctx.platform, "programs", () => setFromKept(true)),
+    ),
+  );
   return (
     <div class="apps">
+      {fromKept && <KeptNotice />}
       {records.map((r) => {
-        const icon = styleIcon(r?.[7]);
+        const icon = styleIcon(r[7]);
         return (
           <button
             type="button"
             class="app-row"
-            key={text(r?.[1])}
-            data-code={text(r?.[1])}
-            onClick={() => openProgramPath(ctx, text(r?.[3]))}
+            key={r[1]}
+            data-code={r[1]}
+            onClick={() => openProgramPath(ctx, r[3])}
           >
             <span class={icon?.small ? "app-icon is-small" : "app-icon"}>
               {icon && <InlineSvg name={icon.name} svg={iconSvg(icon.name)} />}
             </span>
             <span class="app-text">
-              <b class="app-name">{text(r?.[2])}</b>
-              <span class="app-desc">{text(r?.[6])}</span>
+              <b class="app-name">{r[2]}</b>
+              <span class="app-desc">{r[6]}</span>
             </span>
           </button>
         );

@@ -1,48 +1,20 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ScreenName } from "../../screens";
+import { describe, expect, it } from "vitest";
+import type { ScreenName } from "../../core/frame/names";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { home, NOTICE, notice, QUERY_LIST } from "../testing";
+import { NOTICE, notice, openScreen, QUERY_LIST, signedIn } from "../../test/screen";
 import { NEW_CONTENT } from "./GuideScreen";
 
-const sw = vi.hoisted(() => ({ reloads: 0, wb: undefined as unknown }));
-
-vi.mock("../offline/offlineCache", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../offline/offlineCache")>();
-  const { fakeWorkbox } = await import("../testing");
-  const wb = fakeWorkbox();
-  sw.wb = wb;
-  return {
-    ...real,
-    offlineCache: real.createOfflineCache(
-      async () => wb,
-      () => {
-        sw.reloads += 1;
-      },
-    ),
-  };
-});
-
-const workbox = () => sw.wb as ReturnType<typeof import("../testing").fakeWorkbox>;
-
-const mounted: Array<Awaited<ReturnType<typeof home>>> = [];
-
 async function guide(name: ScreenName, entries = [notice(61), notice(62)]) {
-  const s = await home(`#/${name}`, { answers: [[QUERY_LIST, text(JSON.stringify(entries))]] });
+  const s = await openScreen(`#/${name}`, {
+    ...signedIn,
+    answers: [[QUERY_LIST, text(JSON.stringify(entries))]],
+  });
   await s.shown(name);
   await tick();
-  mounted.push(s);
   return s;
 }
-
-// The offline cache outlives a test; leaving each guide screen ends its listening.
-afterEach(async () => {
-  for (const s of mounted.splice(0)) {
-    s.tapText(".menubar-entry", "应用");
-    await s.shown("funclist");
-  }
-});
 
 describe("service guide", () => {
   it.each([
@@ -88,7 +60,7 @@ describe("service guide", () => {
   it("an empty category shows an empty list and no end marker", async () => {
     const s = await guide("fwzn_jt", []);
     expect(s.all(".guide-row")).toHaveLength(0);
-    expect(s.one(".feed-end")).toBeNull();
+    expect(s.q(".feed-end")).toBeNull();
   });
 
   it("an entry opens the overlay; its back control and the history-back event both close it", async () => {
@@ -116,30 +88,29 @@ describe("service guide", () => {
     const s = await guide("fwzn");
     await tick();
     s.device.confirmAnswer = false;
-    workbox().fire("waiting");
-    expect(workbox().skips).toBe(1);
-    expect(s.device.confirms).toEqual([]);
-    workbox().fire("controlling");
+    s.offline.waiting();
+    expect(s.offline.swaps).toBe(1);
     await waitFor(() => expect(s.device.confirms).toEqual([NEW_CONTENT]));
-    expect(sw.reloads).toBe(0);
+    expect(s.offline.reloads).toBe(0);
     expect(s.current()).toBe("fwzn");
 
     s.device.confirmAnswer = true;
-    workbox().fire("waiting");
-    workbox().fire("controlling");
-    await waitFor(() => expect(sw.reloads).toBe(1));
+    s.offline.waiting();
+    await waitFor(() => expect(s.offline.reloads).toBe(1));
     expect(s.device.confirms).toHaveLength(2);
   });
 
-  it("the other guide screens declare the cache but do not ask", async () => {
+  it("the other guide screens declare the cache but do not ask; a left screen stops listening", async () => {
     const s = await guide("fwzn_za");
     await tick();
-    const before = workbox().skips;
-    workbox().fire("waiting");
-    workbox().fire("controlling");
+    s.offline.waiting();
     await tick();
-    expect(workbox().skips).toBe(before);
-    expect(s.device.confirms).toEqual([]);
-    expect(workbox().registered).toBe(1);
+    expect([s.offline.declared, s.offline.swaps, s.device.confirms]).toEqual([1, 0, []]);
+    const fwzn = await guide("fwzn");
+    await tick();
+    expect(fwzn.offline.listening()).toBe(1);
+    fwzn.tapText(".menubar-entry", "应用");
+    await fwzn.shown("funclist");
+    expect(fwzn.offline.listening()).toBe(0);
   });
 });

@@ -3,24 +3,25 @@ import { type NoticeRecord, queryGuideList } from "../../core/api";
 import type { ScreenContext, ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { FIRST_BANNER, GUIDES } from "../categories";
-import { offlineCache } from "../offline/offlineCache";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { CategoryTabs } from "../tabs/CategoryTabs";
-import { text } from "../text";
 import "../home.css";
 
 export const NEW_CONTENT = "检测到有新内容，是否加载？";
 
 /** The first guide screen swaps to a waiting version at once and asks whether to reload with it. */
 function promptForUpdates(ctx: ScreenContext) {
-  offlineCache.onUpdateReady(ctx.scope, (update) => {
-    update.swap().then(
-      ctx.scope.bind(() => {
-        if (ctx.ui.confirm(NEW_CONTENT)) update.reload();
-      }),
-    );
-  });
+  const stop = ctx.platform.offline.onUpdateReady(
+    ctx.scope.bind((update) => {
+      update.swap().then(
+        ctx.scope.bind(() => {
+          if (ctx.ui.confirm(NEW_CONTENT)) update.reload();
+        }),
+      );
+    }),
+  );
+  ctx.scope.onDispose(stop);
 }
 
 /** One guide category per screen: its list, tabs to the others, and the detail overlay. */
@@ -39,7 +40,7 @@ export default function GuideScreen({ ctx }: ScreenProps) {
   };
 
   useStart(() => {
-    offlineCache.declare();
+    ctx.platform.offline.declare();
     findFwzn(own.tzzl);
     if (ctx.name === "fwzn") ctx.onReady(() => promptForUpdates(ctx));
   });
@@ -61,12 +62,12 @@ export default function GuideScreen({ ctx }: ScreenProps) {
               class="guide-row"
               role="button"
               tabIndex={0}
-              onClick={() => overlay.open(r?.tzid)}
+              onClick={() => overlay.open(r.tzid)}
               onKeyDown={(e) => {
-                if (e.key === "Enter" || e.key === " ") overlay.open(r?.tzid);
+                if (e.key === "Enter" || e.key === " ") overlay.open(r.tzid);
               }}
             >
-              <h5 class="guide-title">{text(r?.bt)}</h5>
+              <h5 class="guide-title">{r.bt}</h5>
             </div>
           ))}
         </div>

@@ -5,7 +5,7 @@ import type { FeedPage } from "./useFeed";
 
 interface PageProps {
   rows: readonly NoticeRecord[];
-  onOpen: (tzid: unknown) => void;
+  onOpen: (tzid: number | undefined) => void;
 }
 
 /** Height of a news row, for the size a page keeps while it is out of view. */
@@ -34,7 +34,7 @@ class PageOfRows extends Component<PageProps> {
 interface Props {
   pages: readonly FeedPage[];
   end: boolean;
-  onOpen: (tzid: unknown) => void;
+  onOpen: (tzid: number | undefined) => void;
 }
 
 export function FeedPages({ pages, end, onOpen }: Props) {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { COMING_SOON } from "../../core/frame/popups";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { home, NEWS_LIST, NOTICE, notice, notices, PROGRAMS } from "../testing";
+import { NEWS_LIST, NOTICE, notice, notices, openScreen, PROGRAMS, signedIn } from "../../test/screen";
 import { LOAD_PATIENCE_MS } from "./useFeed";
 
 const program = (code: string, path: string, name = code, style = "") => [
@@ -18,7 +18,10 @@ const program = (code: string, path: string, name = code, style = "") => [
 ];
 
 async function index(programs: unknown[] = []) {
-  const s = await home("#/index", { answers: [[PROGRAMS, text(JSON.stringify(programs))]] });
+  const s = await openScreen("#/index", {
+    ...signedIn,
+    answers: [[PROGRAMS, text(JSON.stringify(programs))]],
+  });
   await s.shown("index");
   await tick();
   const tile = (key: string) => s.one<HTMLButtonElement>(`[data-tile="${key}"]`);
@@ -30,7 +33,7 @@ async function index(programs: unknown[] = []) {
   const list = () => s.one(".feed");
   /** Scrolls so that the bottom of the content area meets the list's bottom. */
   const scrollToBottom = () => {
-    const height = rows().length * 70 + (s.one(".feed-end") ? 36 : 0);
+    const height = rows().length * 70 + (s.q(".feed-end") ? 36 : 0);
     Object.defineProperty(list(), "offsetHeight", { value: height, configurable: true });
     area().scrollTop = height + 245 - 588;
     fireEvent.scroll(area());
@@ -83,7 +86,7 @@ describe("function grid", () => {
   });
 
   it("an answer that is not a list leaves every tile off", async () => {
-    const s = await home("#/index", { answers: [[PROGRAMS, text("not json")]] });
+    const s = await openScreen("#/index", { ...signedIn, answers: [[PROGRAMS, text("not json")]] });
     await s.shown("index");
     await tick();
     expect(s.all(".tile.is-on")).toHaveLength(0);
@@ -130,7 +133,7 @@ describe("news feed", () => {
 
     s.tapText(".cat-tab", "资讯");
     await waitFor(() => expect(s.rows()).toHaveLength(0));
-    expect(s.one(".feed-end")).toBeNull();
+    expect(s.q(".feed-end")).toBeNull();
     expect(s.lists().at(-1)?.params).toEqual([
       ["tzzl", "1"],
       ["page", "1"],
@@ -141,13 +144,13 @@ describe("news feed", () => {
     const s = await index();
     s.answerList(0, "[]");
     await tick();
-    expect(s.one(".feed-end")).toBeNull();
+    expect(s.q(".feed-end")).toBeNull();
     s.scrollToBottom();
     expect(s.lists().at(-1)?.params[1]).toEqual(["page", "2"]);
     s.answerList(1, `[ ${JSON.stringify(notice(7, { ydcs: 0 }))} ]`);
     await waitFor(() => expect(s.rows()).toEqual(["标题7"]));
     expect(s.texts(".news-reads")).toEqual(["0次阅读"]);
-    expect(s.one(".feed-end")).toBeNull();
+    expect(s.q(".feed-end")).toBeNull();
     s.scrollToBottom();
     expect(s.lists().at(-1)?.params[1]).toEqual(["page", "3"]);
   });
@@ -289,7 +292,7 @@ describe("detail overlay", () => {
         ]),
       ),
     );
-    await waitFor(() => expect(s.one(".overlay-content .notice-body b")?.textContent).toBe("消息"));
+    await waitFor(() => expect(s.q(".overlay-content .notice-body b")?.textContent).toBe("消息"));
     const title = s.one(".overlay-content .notice-title");
     expect([title.tagName, title.classList.contains("is-bold")]).toEqual(["H4", true]);
     expect(s.one(".overlay-content .notice-body").tagName).toBe("H5");

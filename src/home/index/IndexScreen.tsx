@@ -4,8 +4,11 @@ import { bindHomeBackKey } from "../../core/frame/backKey";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { InlineSvg } from "../../core/InlineSvg";
+import { keepOf } from "../../core/kept";
+import { OutboxBar } from "../../form/outbox/OutboxBar";
 import { NEWS } from "../categories";
 import { iconSvg } from "../icons";
+import { KeptNotice } from "../KeptNotice";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { TILES, tapTile } from "../programs";
@@ -19,22 +22,27 @@ const GRID_CODES = new Set(TILES.map((t) => t.code));
 
 export default function IndexScreen({ ctx }: ScreenProps) {
   const [on, setOn] = useState<ReadonlyMap<string, string>>(new Map());
+  const [fromKept, setFromKept] = useState(false);
+  const showKept = () => setFromKept(true);
   const overlay = useDetailOverlay(ctx);
-  const feed = useFeed(ctx);
+  const feed = useFeed(ctx, showKept);
   const main = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
 
   /** Switches on the tile of a program code; codes no tile has are ignored. */
-  const getProgramCss = (cxdh: unknown, path: unknown) => {
-    const code = String(cxdh);
+  const getProgramCss = (code: string, path: string) => {
     if (!GRID_CODES.has(code)) return;
-    setOn((m) => new Map(m).set(code, String(path)));
+    setOn((m) => new Map(m).set(code, path));
   };
 
   useStart(() => {
-    findProgramList(ctx.app, (records) => {
-      for (const r of records) getProgramCss(r?.[1], r?.[3]);
-    });
+    findProgramList(
+      ctx.app,
+      (records) => {
+        for (const r of records) getProgramCss(r[1], r[3]);
+      },
+      keepOf(ctx.platform, "programs", showKept),
+    );
     feed.select("1");
     ctx.onReady(() => bindHomeBackKey(ctx, overlay.isShown));
   });
@@ -50,14 +58,16 @@ export default function IndexScreen({ ctx }: ScreenProps) {
     return () => area.removeEventListener("scroll", onScroll);
   }, []);
 
-  const open = useCallback((tzid: unknown) => overlay.open(tzid), []);
+  const open = useCallback((tzid: number | undefined) => overlay.open(tzid), []);
   const selected = NEWS.find((c) => c.tzzl === feed.view.tzzl) ?? NEWS[0];
 
   return (
     <>
       <div class="home" ref={main} aria-hidden={overlay.shown || undefined}>
+        {fromKept && <KeptNotice />}
         <InlineSvg class="home-banner" name="images/bt" svg={iconSvg("images/bt")} />
         <Grid on={on} onTap={(code, path) => tapTile(ctx, code, path)} />
+        <OutboxBar ctx={ctx} />
         <CategoryTabs tabs={NEWS} selected={feed.view.tzzl} onTap={feed.select} />
         <div class="feed" ref={list}>
           <FeedPages pages={feed.view.pages} end={feed.view.end} onOpen={open} />

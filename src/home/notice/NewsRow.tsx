@@ -1,6 +1,5 @@
 import type { NoticeRecord } from "../../core/api";
 import { pictureSrc } from "../../core/picture";
-import { text } from "../text";
 
 interface Props {
   record: NoticeRecord;
@@ -25,10 +24,10 @@ export function NewsRow({ record, heading: Title, onTap }: Props) {
     >
       <div class="news-pic">{src && <img src={src} alt="" loading="lazy" decoding="async" />}</div>
       <div class="news-text">
-        <Title class="news-title">{text(record.bt)}</Title>
+        <Title class="news-title">{record.bt}</Title>
         <div class="news-meta">
-          <span class="news-reads">{`${text(record.ydcs)}次阅读`}</span>
-          <span class="news-date">{text(record.fssjCn)}</span>
+          <span class="news-reads">{`${record.ydcs}次阅读`}</span>
+          <span class="news-date">{record.fssjCn}</span>
         </div>
       </div>
     </div>

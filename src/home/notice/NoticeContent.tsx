@@ -1,6 +1,5 @@
-import type { NoticeRecord } from "../../core/api";
+import type { NoticeBody } from "../../core/api";
 import { pictureSrc } from "../../core/picture";
-import { text } from "../text";
 import { SafeMarkup } from "./SafeMarkup";
 
 export interface NoticeLook {
@@ -14,20 +13,19 @@ export const OVERLAY_LOOK: NoticeLook = { title: "h4", body: "h5", bold: true };
 export const PAGE_LOOK: NoticeLook = { title: "h3", body: "h4", bold: false };
 
 interface Props {
-  record: NoticeRecord;
+  record: NoticeBody;
   look: NoticeLook;
 }
 
 /** One notice: title, date, its pictures, then the body with its markup. */
 export function NoticeContent({ record, look }: Props) {
   const Title = look.title;
-  const imgs = Array.isArray(record?.imgs) ? record.imgs : [];
   return (
     <article class="notice">
-      <Title class={look.bold ? "notice-title is-bold" : "notice-title"}>{text(record?.bt)}</Title>
-      <div class="notice-date">{text(record?.fssjCn)}</div>
+      <Title class={look.bold ? "notice-title is-bold" : "notice-title"}>{record.bt}</Title>
+      <div class="notice-date">{record.fssjCn}</div>
       <br />
-      {imgs.map((address, i) => {
+      {record.imgs.map((address, i) => {
         const src = pictureSrc(address);
         return (
           <span key={i}>
@@ -36,7 +34,7 @@ export function NoticeContent({ record, look }: Props) {
           </span>
         );
       })}
-      <SafeMarkup markup={record?.nr} as={look.body} class="notice-body" />
+      <SafeMarkup markup={record.nr} as={look.body} class="notice-body" />
       <br />
     </article>
   );

@@ -12,7 +12,7 @@ export default function NoticeListScreen({ ctx }: ScreenProps) {
   return (
     <div class="notices">
       {records.map((r, i) => (
-        <NewsRow key={i} record={r} heading="h4" onTap={() => ctx.nav.open("notice", `tzid=${r?.tzid}`)} />
+        <NewsRow key={i} record={r} heading="h4" onTap={() => ctx.nav.open("notice", `tzid=${r.tzid}`)} />
       ))}
     </div>
   );

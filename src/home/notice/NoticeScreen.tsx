@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { getNotice, type NoticeRecord } from "../../core/api";
+import { getNotice, type NoticeBody } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { InlineSvg } from "../../core/InlineSvg";
@@ -9,7 +9,7 @@ import "../home.css";
 
 /** One notice in full, by the `tzid` of the screen's address. */
 export default function NoticeScreen({ ctx }: ScreenProps) {
-  const [records, setRecords] = useState<readonly NoticeRecord[]>([]);
+  const [records, setRecords] = useState<readonly NoticeBody[]>([]);
   useStart(() => {
     getNotice(ctx.app, ctx.params.get("tzid"), setRecords);
   });

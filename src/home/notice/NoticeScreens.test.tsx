@@ -2,12 +2,15 @@ import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { home, NOTICE, notice, QUERY_LIST } from "../testing";
+import { NOTICE, notice, openScreen, QUERY_LIST, signedIn } from "../../test/screen";
 
 describe("notice list and notice", () => {
   it("lists the notices, opens the third by its tzid, and the notice's back returns to the list", async () => {
     const list = [notice(11), notice(12, { ydcs: 0 }), notice(40)];
-    const s = await home("#/noticeList", { answers: [[QUERY_LIST, text(JSON.stringify(list))]] });
+    const s = await openScreen("#/noticeList", {
+      ...signedIn,
+      answers: [[QUERY_LIST, text(JSON.stringify(list))]],
+    });
     await s.shown("noticeList");
     await tick();
     const call = s.net.last(QUERY_LIST);
@@ -33,7 +36,8 @@ describe("notice list and notice", () => {
   });
 
   it("a notice without pictures shows title, date and body; without tzid it asks with an empty one", async () => {
-    const s = await home("#/notice", {
+    const s = await openScreen("#/notice", {
+      ...signedIn,
       answers: [[NOTICE, text(JSON.stringify([notice(3, { bt: "<b>不是标记</b>" })]))]],
     });
     await s.shown("notice");

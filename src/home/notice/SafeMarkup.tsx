@@ -4,7 +4,7 @@ import { loadPurifier, sanitize } from "./purify";
 type Block = "h4" | "h5";
 
 interface Props {
-  markup: unknown;
+  markup: string;
   as: Block;
   class?: string;
 }
@@ -16,7 +16,7 @@ export function SafeMarkup({ markup, as: Tag, class: cls }: Props) {
     const el = ref.current;
     if (!el) return;
     el.replaceChildren();
-    const text = typeof markup === "string" ? markup : markup == null ? "" : String(markup);
+    const text = markup;
     if (!text) return;
     let live = true;
     loadPurifier().then(

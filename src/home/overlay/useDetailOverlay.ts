@@ -1,17 +1,17 @@
 import { useRef, useState } from "preact/hooks";
-import { getNotice, type NoticeRecord } from "../../core/api";
+import { getNotice, type NoticeBody } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { loadPurifier } from "../notice/purify";
 
 export interface DetailOverlay {
   shown: boolean;
-  records: readonly NoticeRecord[];
+  records: readonly NoticeBody[];
   /** Which answer the records are, so that a new answer renders afresh. */
   answer: number;
   isShown(): boolean;
   /** `noticeView`: shows the overlay over the main view and loads the notice. */
-  open(tzid: unknown): void;
+  open(tzid: number | undefined): void;
   /** The overlay's back control: hides it and empties it. */
   close(): void;
 }
@@ -19,7 +19,7 @@ export interface DetailOverlay {
 /** The detail overlay of a screen; the history-back event hides it and keeps what it shows. */
 export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
   const [shown, setShown] = useState(false);
-  const [content, setContent] = useState<{ answer: number; records: readonly NoticeRecord[] }>({
+  const [content, setContent] = useState<{ answer: number; records: readonly NoticeBody[] }>({
     answer: 0,
     records: [],
   });
@@ -31,7 +31,7 @@ export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
 
   useStart(() => ctx.nav.onHistoryBack(() => show(false)));
 
-  const open = (tzid: unknown) => {
+  const open = (tzid: number | undefined) => {
     show(true);
     ctx.nav.addEntry();
     // Only the answer to the notice tapped last is shown; an earlier one arriving late is not.
@@ -40,7 +40,7 @@ export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
     const latest = () => ask === state.current.latest;
     getNotice(
       ctx.app,
-      tzid === undefined || tzid === null ? "" : String(tzid),
+      tzid,
       (records) => {
         if (latest()) setContent({ answer: ask, records });
       },

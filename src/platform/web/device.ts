@@ -27,5 +27,17 @@ export function webDevice(
     },
     alert: (text) => win.alert(text),
     confirm: (text) => win.confirm(text),
+    onHide(fn) {
+      // A tab that is put away may be discarded without any further event; pagehide covers a closing one.
+      const hidden = () => {
+        if (win.document.visibilityState === "hidden") fn();
+      };
+      win.document.addEventListener("visibilitychange", hidden);
+      win.addEventListener("pagehide", fn);
+      return () => {
+        win.document.removeEventListener("visibilitychange", hidden);
+        win.removeEventListener("pagehide", fn);
+      };
+    },
   };
 }

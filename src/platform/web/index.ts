@@ -1,17 +1,24 @@
-import type { Settings } from "../../core/settings";
-import type { Platform, SecretStore } from "../ports";
+import type { Platform, PlatformSettings, SecretStore } from "../ports";
 import { webCamera } from "./camera";
 import { webDevice } from "./device";
+import { webDeviceStore } from "./deviceStore";
 import { browserHistory, guardedHistory } from "./history";
 import { webHttp } from "./http";
 import { lazyGeolocation, lazyMap, lazyUploader } from "./lazy";
+import { webNetwork } from "./network";
+import { webOfflineCache } from "./offlineCache";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
 export { lazySecrets as openSecrets } from "./lazy";
 export { prefetchScreen } from "./prefetch";
 
-export function webPlatform(settings: Settings, secrets: SecretStore): Platform {
+export interface WebStoreKeys {
+  /** The per-run entry in which the web authorisation keeps its one-time state. */
+  wechatState: string;
+}
+
+export function webPlatform(settings: PlatformSettings, secrets: SecretStore, keys: WebStoreKeys): Platform {
   const history = guardedHistory(browserHistory);
   return {
     http: webHttp,
@@ -20,11 +27,14 @@ export function webPlatform(settings: Settings, secrets: SecretStore): Platform 
     session: webStore(() => sessionStorage),
     secrets,
     device: webDevice(settings.appVersion, history),
-    wechat: webWechat(settings.wechat),
+    wechat: webWechat(settings.wechat, keys.wechatState),
     camera: webCamera,
     geolocation: lazyGeolocation,
     map: lazyMap(settings),
     history: history.port,
+    network: webNetwork,
+    records: webDeviceStore(),
+    offline: webOfflineCache(),
     windowHeight: () => window.innerHeight,
     random: () => Math.random(),
     now: () => Date.now(),

@@ -1,6 +1,5 @@
 // Implementations that no first screen needs: their code comes when they are first used.
-import type { Settings } from "../../core/settings";
-import type { Geolocation, MapProvider, SecretStore, Uploader } from "../ports";
+import type { Geolocation, MapProvider, PlatformSettings, SecretStore, Uploader } from "../ports";
 
 export const lazyUploader: Uploader = {
   upload: (req) => import("./upload").then((m) => m.webUploader.upload(req)),
@@ -16,7 +15,7 @@ export const lazyGeolocation: Geolocation = {
 };
 
 /** A failed fetch of the provider's code is tried again at the next ask. */
-export function lazyMap(settings: Settings): MapProvider {
+export function lazyMap(settings: PlatformSettings): MapProvider {
   let provider: Promise<MapProvider> | undefined;
   return {
     load(ready, failed) {

@@ -1,6 +1,5 @@
-import { withQuery } from "../../core/encoding";
-import type { Settings } from "../../core/settings";
-import type { MapApi, MapPoint, MapProvider } from "../ports";
+import type { MapApi, MapPoint, MapProvider, MapSettings } from "../ports";
+import { withQuery } from "../query";
 
 // The part of the provider's script interface (version 2.0) that the client uses.
 interface BMapGlobal {
@@ -9,8 +8,6 @@ interface BMapGlobal {
   NavigationControl: new () => unknown;
   Convertor?: { translate(p: MapPoint, from: number, cb: (p: MapPoint) => void): void };
 }
-
-type MapSettings = Settings["map"];
 
 const bmap = (): BMapGlobal | undefined => (window as unknown as { BMap?: BMapGlobal }).BMap;
 
@@ -29,7 +26,7 @@ function addScript(src: string, loaded: () => void, failed: () => void): void {
 }
 
 /** Loads the interface with the provider's asynchronous loading, then the converter. */
-function loadScripts(m: NonNullable<MapSettings>): Promise<BMapGlobal> {
+function loadScripts(m: MapSettings): Promise<BMapGlobal> {
   return new Promise((resolve, reject) => {
     seq += 1;
     const name = `__mapReady${seq}`;
@@ -75,7 +72,7 @@ function apiOf(B: BMapGlobal): MapApi {
 }
 
 /** The scripts are fetched once per run; a failed fetch is tried again at the next opening. */
-export function webMapProvider(settings: MapSettings): MapProvider {
+export function webMapProvider(settings: MapSettings | undefined): MapProvider {
   let loading: Promise<MapApi> | undefined;
   return {
     load(ready, failed) {

@@ -1,22 +1,15 @@
-import type { Wechat, WechatResult } from "../ports";
-
-const STATE_KEY = "wechat_state";
-
-export interface WechatConfig {
-  appId: string;
-  authorizeUrl: string;
-}
+import type { Wechat, WechatResult, WechatSettings } from "../ports";
 
 /**
  * The web authorisation leaves the app and comes back with `code` and `state` in the query.
  * The state is a one-time random value of this tab, so an answer we did not ask for is refused.
  */
-export function webWechat(config: WechatConfig | undefined): Wechat {
+export function webWechat(config: WechatSettings | undefined, stateKey: string): Wechat {
   let pending: WechatResult | undefined;
   const params = new URLSearchParams(location.search);
   if (params.has("state") || params.has("code")) {
-    const expected = sessionStorage.getItem(STATE_KEY);
-    sessionStorage.removeItem(STATE_KEY);
+    const expected = sessionStorage.getItem(stateKey);
+    sessionStorage.removeItem(stateKey);
     const code = params.get("code");
     if (!expected || params.get("state") !== expected) pending = { ok: false, reason: "invalid state" };
     else if (code) pending = { ok: true, code };
@@ -33,7 +26,7 @@ export function webWechat(config: WechatConfig | undefined): Wechat {
       const state = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
         b.toString(16).padStart(2, "0"),
       ).join("");
-      sessionStorage.setItem(STATE_KEY, state);
+      sessionStorage.setItem(stateKey, state);
       const redirect = `${location.origin}${location.pathname}`;
       const target = new URL(config.authorizeUrl, location.href);
       const query = [

@@ -1,7 +1,6 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Scope } from "../../core/scope";
-import { fakeWorkbox } from "../testing";
-import { createOfflineCache, SWAP_PATIENCE_MS } from "./offlineCache";
+import { createOfflineCache, SWAP_PATIENCE_MS, type WorkboxLike } from "./offlineCache";
 
 afterEach(() => vi.useRealTimers());
 
@@ -10,8 +9,11 @@ describe("offline cache", () => {
     const wb = fakeWorkbox();
     const open = vi.fn(async () => wb);
     const cache = createOfflineCache(open, () => {});
-    await Promise.all([cache.declare(), cache.declare()]);
-    await cache.declare();
+    cache.declare();
+    cache.declare();
+    await cache.registered();
+    cache.declare();
+    await cache.registered();
     expect([open.mock.calls.length, wb.registered]).toEqual([1, 1]);
   });
 
@@ -21,15 +23,14 @@ describe("offline cache", () => {
       async () => wb,
       () => {},
     );
-    await cache.declare();
+    await cache.registered();
     wb.fire("waiting");
     const heard: string[] = [];
-    const first = new Scope();
-    cache.onUpdateReady(first, () => heard.push("first"));
-    await cache.declare();
+    const stop = cache.onUpdateReady(() => heard.push("first"));
+    await cache.registered();
     await Promise.resolve();
     expect(heard).toEqual(["first"]);
-    first.dispose();
+    stop();
     wb.fire("waiting");
     expect(heard).toEqual(["first"]);
   });
@@ -42,7 +43,7 @@ describe("offline cache", () => {
       () => {},
     );
     const updates: Array<{ swap(): Promise<void> }> = [];
-    cache.onUpdateReady(new Scope(), (u) => updates.push(u));
+    cache.onUpdateReady((u) => updates.push(u));
     await vi.waitFor(() => expect(wb.registered).toBe(1));
     wb.fire("waiting");
     let done = 0;
@@ -62,8 +63,30 @@ describe("offline cache", () => {
       () => {},
     );
     const fn = vi.fn();
-    cache.onUpdateReady(new Scope(), fn);
-    expect(await cache.declare()).toBeUndefined();
+    cache.onUpdateReady(fn);
+    expect(await cache.registered()).toBeUndefined();
     expect(fn).not.toHaveBeenCalled();
   });
 });
+
+/** A service worker registration whose events the test fires. */
+function fakeWorkbox() {
+  const on: Record<string, Array<() => void>> = {};
+  const wb = {
+    registered: 0,
+    skips: 0,
+    addEventListener: (type: string, fn: () => void) => {
+      on[type] = [...(on[type] ?? []), fn];
+    },
+    register: async () => {
+      wb.registered += 1;
+    },
+    messageSkipWaiting: () => {
+      wb.skips += 1;
+    },
+    fire: (type: string) => {
+      for (const fn of on[type] ?? []) fn();
+    },
+  };
+  return wb satisfies WorkboxLike;
+}

@@ -1,0 +1,365 @@
+import type { Browser, Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { records } from "../server/store/records";
+import { logIn, openApp } from "./support/browser";
+import type { StandIn } from "./support/standIn";
+import { withStandIn } from "./support/suite";
+
+let server: StandIn;
+let browser: Browser;
+withStandIn((s, b) => {
+  [server, browser] = [s, b];
+});
+
+const RESTORE = "有未保存的内容，是否恢复？";
+const FAILED = "网络异常，保存未成功";
+const BUYER_ID = "11010519491231002X";
+const SELLER_ID = "110105194912310011";
+
+/** A value and how a user enters it; "keys" types key by key, for boxes that act on key release. */
+type Value = readonly [name: string, value: string, how?: "select" | "radio" | "keys"];
+
+interface FormCase {
+  screen: string;
+  save: string;
+  upload: string;
+  control: string;
+  values: Value[];
+  /** Goods rows shown once the values are typed (the empty last one included). */
+  rows?: number;
+  photos: string[];
+  /** What the save sends besides the values and `fileDataIds`. */
+  also: Array<[string, string]>;
+  msg: string;
+}
+
+const INFO_UPLOAD = "/kx/kx/InfoVistor!saveFileData.action";
+const cases: FormCase[] = [
+  {
+    screen: "infoVisitor",
+    save: "/kx/kx/InfoVistor!saveInfoVistor.action",
+    upload: INFO_UPLOAD,
+    control: ".topbar-save",
+    values: [
+      ["model.xm", "张三"],
+      ["model.xb", "2", "radio"],
+      ["model.sfzmhm", BUYER_ID],
+      ["model.mz", "3", "select"],
+      ["model.zsdz", "幸福路1号"],
+    ],
+    photos: ["face.png"],
+    also: [["model.hydm", "06"]],
+    msg: "保存成功！",
+  },
+  {
+    screen: "infoGzdj",
+    save: "/kx/kx/InfoVistor!saveInfoVistorWxp.action",
+    upload: INFO_UPLOAD,
+    control: ".topbar-save",
+    values: [
+      ["model.xm", "刀具户"],
+      ["model.sfzmhm", BUYER_ID],
+      ["wpyt", "03", "select"],
+      ["wpbh0", "K0", "keys"],
+      ["wpsl0", "1"],
+      ["wpbh1", "K1", "keys"],
+      ["wpsl1", "2"],
+      ["wpbh2", "K2", "keys"],
+      ["wpsl2", "3"],
+    ],
+    rows: 4,
+    photos: [],
+    also: [["countNum", "4"]],
+    msg: "保存成功！",
+  },
+  {
+    screen: "infoRscjy",
+    save: "/kx/kx/InfoVistor!saveInfoVistor.action",
+    upload: INFO_UPLOAD,
+    control: ".topbar-save",
+    values: [
+      ["model.xm", "买家甲"],
+      ["model.sfzmhm", BUYER_ID],
+      ["model.syrxm", "卖家乙"],
+      ["model.syrsfzmhm", SELLER_ID],
+      ["model.fzjg", "京", "select"],
+      ["model.hphm", "A12345"],
+      ["model.cjh", "LSVAB2026X"],
+      ["model.fdjh", "EN2026"],
+      ["model.cpxh", "大众朗逸"],
+      ["model.jg", "56000.5"],
+    ],
+    photos: ["front.png", "back.png", "frame.png", "papers.png"],
+    also: [["model.hydm", "09"]],
+    msg: "保存成功！",
+  },
+  {
+    screen: "xxsb",
+    save: "/kx/kx/AppXxsb!saveXxsb.action",
+    upload: "/kx/kx/AppXxsb!saveFileData.action",
+    control: ".topbar-save",
+    values: [
+      ["model.bt", "桥下积水"],
+      ["model.nr", "第一行\n第二行"],
+    ],
+    photos: ["scene.png", "clip.png"],
+    also: [],
+    msg: "上报成功！",
+  },
+];
+
+const field = (page: Page, name: string) => page.locator(`[name="${name}"]`).first();
+// One matcher per path: unroute finds a route by its matcher.
+const matchers = new Map<string, (url: URL) => boolean>();
+const endsWith = (path: string) => {
+  const known = matchers.get(path);
+  if (known) return known;
+  const made = (url: URL) => url.pathname.endsWith(path);
+  matchers.set(path, made);
+  return made;
+};
+
+async function open(page: Page, screen: string) {
+  await page.goto(`/#/${screen}`);
+  await page.waitForSelector(`[data-screen="${screen}"]`);
+}
+
+async function fill(page: Page, values: Value[]) {
+  for (const [name, value, how] of values) {
+    if (how === "select") await field(page, name).selectOption(value);
+    else if (how === "radio") await page.check(`[name="${name}"][value="${value}"]`);
+    else if (how === "keys") await field(page, name).pressSequentially(value);
+    else await field(page, name).fill(value);
+  }
+}
+
+async function valuesShown(page: Page, values: Value[]) {
+  return Promise.all(
+    values.map(([name, , how]) =>
+      how === "radio"
+        ? page.locator(`[name="${name}"]:checked`).getAttribute("value")
+        : field(page, name).inputValue(),
+    ),
+  );
+}
+
+/** A picture the browser can read, so that its row gets a preview. */
+async function picture(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const c = document.createElement("canvas");
+    c.width = 80;
+    c.height = 60;
+    const g = c.getContext("2d") as CanvasRenderingContext2D;
+    g.fillStyle = "#2a6";
+    g.fillRect(0, 0, 80, 60);
+    return c.toDataURL("image/png").split(",")[1];
+  });
+  return Buffer.from(data, "base64");
+}
+
+/** Attaches one picture from the library and returns its server id once its row shows. */
+async function attach(page: Page, upload: string, name: string, rows: number): Promise<string> {
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(upload));
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.click("button:text-is('上 传')"),
+  ]);
+  await chooser.setFiles({ name, mimeType: "image/png", buffer: await picture(page) });
+  const id = (await (await answer).text()).replace(/"/g, "");
+  await expect.poll(() => page.locator(".photo-row").count()).toBe(rows);
+  return id;
+}
+
+/** Every toast with that text now shown. */
+const toasts = (page: Page, text: string) => page.locator(".popup-toast", { hasText: text });
+
+/** Holds every request to the path until released; counts them. */
+async function hold(page: Page, path: string) {
+  const held: Route[] = [];
+  await page.route(endsWith(path), (route) => void held.push(route));
+  return {
+    held,
+    async release() {
+      for (const r of held) await r.continue();
+      await page.unroute(endsWith(path));
+    },
+  };
+}
+
+async function failOnce(page: Page, path: string, how: (r: Route) => Promise<void>, control: string) {
+  await page.route(endsWith(path), how);
+  await page.click(control);
+  await expect.poll(() => toasts(page, FAILED).count()).toBe(1);
+  expect(await page.locator(control).getAttribute("aria-busy")).toBeNull();
+  await page.unroute(endsWith(path));
+  // The toast lives its 3 s, so the next failure shows a toast of its own.
+  await expect.poll(() => toasts(page, FAILED).count(), { timeout: 5000 }).toBe(0);
+}
+
+describe.each(cases)("honest saving of $screen", (c) => {
+  it("fails aloud, survives a reload, saves once, shows its success after going back, then keeps no draft", async () => {
+    const { page, errors, expectError } = await openApp(browser, server.url);
+    // The two failures this test provokes on purpose.
+    expectError(/ERR_CONNECTION_RESET at .*!save/);
+    expectError(/status of 500 .* at .*!save/);
+    await logIn(page, "officer", "Police2026");
+    await open(page, c.screen);
+    const dialogs: string[] = [];
+    page.on("dialog", (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
+
+    await fill(page, c.values);
+    const ids: string[] = [];
+    for (const name of c.photos) ids.push(await attach(page, c.upload, name, ids.length + 1));
+    if (c.rows) expect(await page.locator(".goods-row").count()).toBe(c.rows);
+
+    // A dropped connection and a failure status: said, and everything stays.
+    await failOnce(page, c.save, (r) => r.abort("connectionreset"), c.control);
+    await failOnce(page, c.save, (r) => r.fulfill({ status: 500, body: "down" }), c.control);
+    expect(await valuesShown(page, c.values)).toEqual(c.values.map(([, v]) => v));
+    expect(await page.locator(".photo-row").count()).toBe(c.photos.length);
+
+    // A reload keeps it all: OK brings back every value, row and photo with its preview.
+    await page.reload();
+    await page.waitForSelector(`[data-screen="${c.screen}"]`);
+    await expect.poll(() => dialogs).toEqual([RESTORE]);
+    expect(await valuesShown(page, c.values)).toEqual(c.values.map(([, v]) => v));
+    if (c.rows) expect(await page.locator(".goods-row").count()).toBe(c.rows);
+    expect(await page.locator(".photo-row").allTextContents()).toEqual(c.photos);
+    for (const src of await page
+      .locator(".photo-thumb")
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src"))))
+      expect(src).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await page.locator(".photo-thumb").count()).toBe(c.photos.length);
+
+    // Two taps during a slow answer send one request.
+    const gate = await hold(page, c.save);
+    await page.click(c.control);
+    await expect.poll(() => gate.held.length).toBe(1);
+    expect(await page.locator(c.control).getAttribute("aria-busy")).toBe("true");
+    expect((await page.locator(c.control).textContent())?.trim()).toBe("保  存");
+    // Straight at the control: on a report the loading popup's shade would catch a real tap.
+    await page.locator(c.control).dispatchEvent("click");
+    await page.waitForTimeout(300);
+    expect(gate.held).toHaveLength(1);
+    const sent = new URLSearchParams(gate.held[0].request().postData() ?? "");
+    for (const [name, value] of [...c.values, ...c.also])
+      expect([name, sent.get(name)]).toEqual([name, value]);
+    expect(sent.get("fileDataIds") ?? "").toBe(ids.join(","));
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(c.save));
+    await gate.release();
+    expect(await (await answered).json()).toMatchObject({ code: 1 });
+
+    // The success toast is seen on the screen the save went back to.
+    await page.waitForSelector('[data-screen="index"]');
+    await expect.poll(() => toasts(page, c.msg).count()).toBe(1);
+
+    await open(page, c.screen);
+    await page.waitForTimeout(500);
+    expect(dialogs).toEqual([RESTORE]);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("draft")))).toEqual(
+      [],
+    );
+    // The browser reports the two failures made on purpose, and nothing else.
+    expect(errors).toHaveLength(2);
+    expect(errors.every((e) => e.startsWith("Failed to load resource"))).toBe(true);
+  });
+});
+
+describe("drafts", () => {
+  it("Cancel gives the start state and forgets the draft", async () => {
+    const { page, errors } = await openApp(browser, server.url);
+    await logIn(page, "officer", "Police2026");
+    await open(page, "infoVisitor");
+    await fill(page, cases[0].values);
+    const dialogs: string[] = [];
+    page.on("dialog", (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.reload();
+    await page.waitForSelector('[data-screen="infoVisitor"]');
+    await expect.poll(() => dialogs).toEqual([RESTORE]);
+    expect(await valuesShown(page, cases[0].values)).toEqual(["", "1", "", "1", ""]);
+    await page.reload();
+    await page.waitForSelector('[data-screen="infoVisitor"]');
+    await page.waitForTimeout(500);
+    expect(dialogs).toEqual([RESTORE]);
+    expect(errors).toEqual([]);
+  });
+
+  it("logout asks when drafts exist; no stays logged in, yes removes them with the login", async () => {
+    const { page, errors } = await openApp(browser, server.url);
+    await logIn(page, "officer", "Police2026");
+    await open(page, "xxsb");
+    await page.fill('[name="model.bt"]', "未发送的标题");
+    await open(page, "personcenter");
+    const answers = [false, true];
+    const dialogs: string[] = [];
+    page.on("dialog", (d) => {
+      dialogs.push(d.message());
+      void (answers.shift() ? d.accept() : d.dismiss());
+    });
+    await page.click("text=退出登录");
+    await expect.poll(() => dialogs).toEqual(["有未保存的记录，退出后将被删除，确定退出吗？"]);
+    expect(await page.getAttribute("[data-screen]", "data-screen")).toBe("personcenter");
+    expect(await page.evaluate(() => localStorage.getItem("loginName"))).toBe("officer");
+    await page.click("text=退出登录");
+    await page.waitForSelector('[data-screen="login"]');
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("uploads under way", () => {
+  it("a second pick and a save go on during a slow upload; the save sends the ids known so far", async () => {
+    const { page, errors } = await openApp(browser, server.url);
+    await logIn(page, "officer", "Police2026");
+    await open(page, "infoVisitor");
+    await fill(page, cases[0].values.slice(0, 3));
+    const first = await attach(page, INFO_UPLOAD, "a.png", 1);
+
+    const gate = await hold(page, INFO_UPLOAD);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.click("button:text-is('上 传')"),
+    ]);
+    await chooser.setFiles({ name: "b.png", mimeType: "image/png", buffer: await picture(page) });
+    await expect.poll(() => gate.held.length).toBe(1);
+    await page.waitForSelector(".popup-toast:text('正在上传文件...')");
+
+    // The uploading toast catches no tap: a further pick and the save both work at once.
+    const [again] = await Promise.all([
+      page.waitForEvent("filechooser", { timeout: 2000 }),
+      page.click("button:text-is('上 传')", { timeout: 2000 }),
+    ]);
+    await again.setFiles({ name: "c.png", mimeType: "image/png", buffer: await picture(page) });
+    await expect.poll(() => gate.held.length).toBe(2);
+    await page.route(endsWith(cases[0].save), (r) =>
+      r.fulfill({ contentType: "application/json", body: JSON.stringify({ code: 0, msg: "请稍后" }) }),
+    );
+    const save = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(cases[0].save));
+    await page.click(".topbar-save", { timeout: 2000 });
+    expect(new URLSearchParams((await save).postData() ?? "").get("fileDataIds")).toBe(first);
+
+    await page.unroute(endsWith(cases[0].save));
+    const more: string[] = [];
+    page.on("response", async (r) => {
+      if (new URL(r.url()).pathname.endsWith(INFO_UPLOAD)) more.push((await r.text()).replace(/"/g, ""));
+    });
+    await gate.release();
+    await expect.poll(() => page.locator(".photo-row").count()).toBe(3);
+    await expect.poll(() => more.length).toBe(2);
+    const saved = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(cases[0].save));
+    await page.click(".topbar-save");
+    const ids = new URLSearchParams((await saved).postData() ?? "").get("fileDataIds")?.split(",");
+    expect(ids?.[0]).toBe(first);
+    expect(ids?.slice(1).sort()).toEqual([...more].sort());
+    await page.waitForSelector('[data-screen="index"]');
+    const rec = server.deps.db.prepare("SELECT MAX(id) AS id FROM records").get() as { id: number };
+    expect(records.files(server.deps.db, rec.id)).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,225 @@
+import { fireEvent, waitFor } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import { DRAFT_WRITE_MS, RESTORE_DRAFT } from "../form/draftKeeper";
+import { DraftStore } from "../form/drafts";
+import { json } from "../test/fakes";
+import { LOGGED_IN, tick } from "../test/harness";
+import { OFFICER, openScreen, type ScreenDriver, VALID_ID } from "../test/screen";
+
+const SAVE = "kx/InfoVistor!saveInfoVistor.action";
+const WXP = "kx/InfoVistor!saveInfoVistorWxp.action";
+const ZZBH = "H4201110020030010000125";
+
+const drafts = (s: ScreenDriver) => new DraftStore(s.local);
+/** The offer comes once the screen is shown, after its first paint. */
+const offered = (s: ScreenDriver, n = 1) => waitFor(() => expect(s.device.confirms).toHaveLength(n));
+
+describe("drafts of the collection screens", () => {
+  it("a person typed, a reload, OK: every value comes back and the save sends it; no draft after code 1", async () => {
+    const s = await openScreen("#/infoVisitor", OFFICER);
+    s.type("model.xm", "张三");
+    s.radio("model.xb", "2");
+    s.type("model.sfzmhm", VALID_ID);
+    s.pick("model.mz", "3");
+    s.type("model.zsdz", "幸福路1号");
+    await s.photo("21", "front.jpg");
+    s.device.hide();
+    expect(drafts(s).read("infoVisitor", "officer")?.photos?.ids).toBe(",21");
+
+    const r = await openScreen("#/infoVisitor", {
+      ...OFFICER,
+      answers: [[SAVE, json({ code: 1, msg: "保存成功！" })]],
+      local: s.local.dump(),
+      confirmAnswer: true,
+    });
+    await offered(r);
+    expect(r.device.confirms).toEqual([RESTORE_DRAFT]);
+    expect([r.box("model.xm").value, r.checked("model.xb"), r.box("model.mz").value]).toEqual([
+      "张三",
+      "2",
+      "3",
+    ]);
+    expect(Array.from(r.root.querySelectorAll(".photo-row"), (e) => e.textContent)).toEqual(["front.jpg"]);
+    r.save();
+    expect(r.sent(SAVE)[0]).toEqual([
+      ["model.hydm", "06"],
+      ["model.xtdm", "06"],
+      ["model.xm", "张三"],
+      ["model.xb", "2"],
+      ["model.sfzmhm", VALID_ID],
+      ["model.mz", "3"],
+      ["model.zsdz", "幸福路1号"],
+      ["fileDataIds", "21"],
+    ]);
+    await r.shown("index");
+    expect(drafts(r).any()).toBe(false);
+    r.home().nav.open("infoVisitor");
+    await r.shown("infoVisitor");
+    await new Promise((done) => setTimeout(done, 150));
+    expect(r.device.confirms).toHaveLength(1);
+  });
+
+  it("Cancel deletes the draft and leaves the start state; a form typed back to its start keeps none", async () => {
+    const s = await openScreen("#/infoKkxx", OFFICER);
+    s.type("model.xm", "李四");
+    s.device.hide();
+    const r = await openScreen("#/infoKkxx", { ...OFFICER, local: s.local.dump() });
+    await offered(r);
+    expect(r.device.confirms).toEqual([RESTORE_DRAFT]);
+    expect([r.box("model.xm").value, drafts(r).any()]).toEqual(["", false]);
+    r.type("model.xm", "王五");
+    r.device.hide();
+    expect(drafts(r).any()).toBe(true);
+    r.type("model.xm", "");
+    r.device.hide();
+    expect(drafts(r).any()).toBe(false);
+  });
+
+  it("is written once typing pauses, and by going back; none is kept for another login name", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const s = await openScreen("#/infoVisitor2", OFFICER);
+      await vi.advanceTimersByTimeAsync(0);
+      s.type("model.xm", "王五");
+      await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS - 50);
+      expect(drafts(s).any()).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(drafts(s).read("infoVisitor2", "officer")?.values[0]).toEqual(["model.xm", "王五"]);
+      s.type("model.fkdh", "139");
+      fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(s.current()).toBe("index");
+      expect(drafts(s).read("infoVisitor2", "officer")?.values).toContainEqual(["model.fkdh", "139"]);
+      const other = await openScreen("#/infoVisitor2", {
+        ...OFFICER,
+        local: { ...s.local.dump(), loginName: "citizen" },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(other.device.confirms).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a goods form with three rows comes back with its three rows and sends them", async () => {
+    const s = await openScreen("#/infoGzdj", OFFICER);
+    s.type("model.xm", "张三");
+    s.type("model.sfzmhm", VALID_ID);
+    for (const [n, bh, sl] of [
+      [0, "K0", "1"],
+      [1, "K1", "2"],
+      [2, "K2", "3"],
+    ] as const) {
+      s.type(`wpbh${n}`, bh);
+      s.type(`wpsl${n}`, sl);
+    }
+    expect(s.root.querySelectorAll(".goods-row")).toHaveLength(4);
+    s.device.hide();
+    const r = await openScreen("#/infoGzdj", {
+      ...OFFICER,
+      answers: [[WXP, json({ code: 0, msg: "未保存" })]],
+      local: s.local.dump(),
+      confirmAnswer: true,
+    });
+    await offered(r);
+    await tick();
+    expect(r.root.querySelectorAll(".goods-row")).toHaveLength(4);
+    expect([r.box("wpbh2").value, r.box("wpsl2").value]).toEqual(["K2", "3"]);
+    r.save();
+    expect(r.sent(WXP)[0]?.slice(-7)).toEqual([
+      ["wpbh0", "K0"],
+      ["wpsl0", "1"],
+      ["wpbh1", "K1"],
+      ["wpsl1", "2"],
+      ["wpbh2", "K2"],
+      ["wpsl2", "3"],
+      ["countNum", "4"],
+    ]);
+    // The new row of the restored form still grows the rows.
+    r.type("wpbh3", "K3");
+    expect(r.root.querySelectorAll(".goods-row")).toHaveLength(5);
+  });
+
+  it("household: the preset address comes from the settings, and code 1 ends the draft of the person saved", async () => {
+    const settings = { household: { zzbh: ZZBH, zzmc: "幸福村12号" } };
+    const s = await openScreen("#/infoVisitorRh", { ...OFFICER, settings });
+    s.radio("model.rysx", "2");
+    s.type("model.sfzmhm", VALID_ID);
+    s.type("model.xm", "甲");
+    s.type("model.fkdh", "139");
+    s.device.hide();
+    const kept = drafts(s).read("infoVisitorRh", "officer");
+    expect(kept?.values.map(([k]) => k)).not.toContain("model.zzbh");
+    const moved = { household: { zzbh: "H-NEW", zzmc: "新地址" } };
+    const r = await openScreen("#/infoVisitorRh", {
+      ...OFFICER,
+      answers: [[SAVE, json({ code: 1, msg: "保存成功！" })]],
+      local: s.local.dump(),
+      settings: moved,
+      confirmAnswer: true,
+    });
+    await offered(r);
+    expect([r.box("model.zzbh").value, r.box("model.xm").value, r.checked("model.rysx")]).toEqual([
+      "H-NEW",
+      "甲",
+      "2",
+    ]);
+    r.press("保  存");
+    await tick();
+    expect(r.box("model.xm").value).toBe("");
+    r.device.hide();
+    expect(drafts(r).any()).toBe(false);
+    r.type("model.xm", "乙");
+    r.device.hide();
+    expect(drafts(r).read("infoVisitorRh", "officer")?.values).toContainEqual(["model.xm", "乙"]);
+  });
+});
+
+describe("drafts of the report screens", () => {
+  it("xxsb: title, content and photos come back; 取消 alone keeps the photos' draft", async () => {
+    const s = await openScreen("#/xxsb", OFFICER);
+    s.type("model.bt", "桥下积水");
+    fireEvent.input(s.box("model.nr"), { target: { value: "第一行\n第二行" } });
+    await s.photo("7", "scene.jpg");
+    await s.photo("8", "clip.mp4");
+    s.device.hide();
+    const r = await openScreen("#/xxsb", {
+      ...OFFICER,
+      answers: [["kx/AppXxsb!saveXxsb.action", json({ code: 0, msg: "未保存" })]],
+      local: s.local.dump(),
+      confirmAnswer: true,
+    });
+    await offered(r);
+    expect([r.box("model.bt").value, r.box("model.nr").value]).toEqual(["桥下积水", "第一行\n第二行"]);
+    r.save();
+    expect(r.sent("kx/AppXxsb!saveXxsb.action")[0]).toEqual([
+      ["model.bt", "桥下积水"],
+      ["model.nr", "第一行\n第二行"],
+      ["fileDataIds", "7,8"],
+    ]);
+    await tick();
+    r.press("取消");
+    r.device.hide();
+    expect(
+      drafts(r)
+        .read("xxsb", "officer")
+        ?.photos?.rows.map((p) => p.name),
+    ).toEqual(["scene.jpg", "clip.mp4"]);
+  });
+});
+
+describe("drafts never hold account data", () => {
+  it.each(["register", "editPwd", "personal"] as const)("%s keeps no draft", async (screen) => {
+    const s = await openScreen(`#/${screen}`, {
+      ...OFFICER,
+      answers: [["kx/User!getUserBySession.action", json([])]],
+    });
+    for (const b of s.root.querySelectorAll<HTMLInputElement>("input[name]")) {
+      fireEvent.input(b, { target: { value: "secret" } });
+    }
+    s.device.hide();
+    fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
+    await tick();
+    expect(Object.keys(s.local.dump()).sort()).toEqual(Object.keys(LOGGED_IN).sort());
+  });
+});

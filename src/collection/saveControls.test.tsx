@@ -1,0 +1,74 @@
+import { fireEvent } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import type { ScreenName } from "../core/frame/names";
+import { json } from "../test/fakes";
+import { tick } from "../test/harness";
+import { OFFICER, openScreen, VALID_ID } from "../test/screen";
+
+type Case = [screen: ScreenName, control: string, path: string, typed: Record<string, string>];
+
+const cases: Case[] = [
+  [
+    "infoVisitor2",
+    ".collection-wide-save",
+    "kx/InfoVistor!save.action",
+    { "model.xm": "王五", "model.sfzmhm": "x" },
+  ],
+  [
+    "infoVisitorRh",
+    ".household-save",
+    "kx/InfoVistor!saveInfoVistor.action",
+    { "model.sfzmhm": VALID_ID, "model.xm": "甲", "model.fkdh": "139" },
+  ],
+  ["xxsb2", ".report-save-button", "kx/AppXxsb!saveXxsb.action", { "model.bt": "t", "model.nr": "c" }],
+  [
+    "register",
+    ".account-submit",
+    "kx/User!save.action",
+    { "model.yhdh": "139", "model.mm": "a", rePassWord: "a" },
+  ],
+  [
+    "editPwd",
+    ".account-submit",
+    "kx/User!editPwd.action",
+    { "model.jmm": "o", "model.mm": "a", rePassWord: "a" },
+  ],
+  [
+    "personal",
+    ".topbar-save",
+    "kx/User!updateUser.action",
+    { "model.yhdh": "u", "model.xm": "x", "model.lxdh": "1", "model.mm": "p" },
+  ],
+];
+
+describe("the save control of every form", () => {
+  it.each(cases)(
+    "%s: busy while its save is under way, a second tap sends nothing, a failure frees it",
+    async (screen, control, path, typed) => {
+      const s = await openScreen(`#/${screen}`, {
+        ...OFFICER,
+        answers: [["kx/User!getUserBySession.action", json([])]],
+        settings: { household: { zzbh: "H1", zzmc: "幸福村" } },
+      });
+      s.net.on(path, () => undefined);
+      await tick();
+      for (const [name, value] of Object.entries(typed)) s.type(name, value);
+      const agree = s.root.querySelector<HTMLInputElement>(".account-agree input");
+      if (agree) fireEvent.click(agree);
+      const button = () => s.root.querySelector(control) as HTMLElement;
+      const label = button().textContent;
+      fireEvent.click(button());
+      fireEvent.click(button());
+      expect(s.sent(path)).toHaveLength(1);
+      expect(button().getAttribute("aria-busy")).toBe("true");
+      expect(button().querySelector(".save-spinner")).not.toBeNull();
+      expect(button().textContent).toBe(label);
+      s.net.last(path)?.fail();
+      await tick();
+      expect(button().getAttribute("aria-busy")).toBeNull();
+      expect(s.toasts()).toContain("网络异常，保存未成功");
+      fireEvent.click(button());
+      expect(s.sent(path)).toHaveLength(2);
+    },
+  );
+});

@@ -1,0 +1,29 @@
+import type { ScreenComponent } from "./context";
+import type { ScreenName } from "./names";
+
+export type MenuKind = "five" | "four";
+export type MenuEntry = "首页" | "应用" | "服务指南" | "消息" | "我" | "报警";
+
+/** One screen of the catalogue, as the host reads it. */
+export interface CatalogueEntry {
+  /** Top bar title; absent means no top bar. */
+  title?: string;
+  /** The title of a screen without a top bar: its document title and its heading, read but not shown. */
+  heading?: string;
+  back?: boolean;
+  save?: boolean;
+  menu?: { kind: MenuKind; current: MenuEntry };
+  /** A content area that scrolls by itself, window height minus 52. */
+  content?: boolean;
+  /** Runs the login guard (every screen but login and register). */
+  guard: boolean;
+  /** Receives the platform's ready signal, on which the update check runs. */
+  ready: boolean;
+  load: () => Promise<{ default: ScreenComponent }>;
+}
+
+export type Catalogue = Readonly<Record<ScreenName, CatalogueEntry>>;
+
+export function isScreenName(catalogue: Catalogue, name: string): name is ScreenName {
+  return Object.hasOwn(catalogue, name);
+}

@@ -1,0 +1,60 @@
+// Every entry of the three stores, declared once: its store, its name and the texts it is written with.
+// A new entry is one more line in KEYS; a family of entries (a draft per screen and login name) is a
+// function beside KEYS that gives its key with `key`. The protected store holds fixed entries only.
+import type { Platform } from "../platform/ports";
+
+/** "local" lives on, "session" lasts one run of the app, "secrets" is the protected credential store. */
+export type StoreName = "local" | "session" | "secrets";
+
+export interface StoreKey<V extends string = string> {
+  readonly store: StoreName;
+  readonly name: string;
+  /** Only a type: the texts the entry is written with. */
+  readonly written?: V;
+}
+
+export const key = <V extends string = string>(store: StoreName, name: string): StoreKey<V> => ({
+  store,
+  name,
+});
+
+export type LoginType = "1" | "2";
+
+export const KEYS = {
+  // The stored login.
+  loginName: key("local", "loginName"),
+  xm: key("local", "xm"),
+  yhtx: key("local", "yhtx"),
+  loginType: key<LoginType>("local", "login_type"),
+  mm: key("secrets", "mm"),
+  // The run's flags.
+  updateOffered: key<"1">("session", "tishiyonghonggengxi"),
+  /** The web authorisation's one-time state, written by the platform itself. */
+  wechatState: key("session", "wechat_state"),
+  /** The keys of the drafts written, as a JSON list, so that logout can tell whether any exists. */
+  drafts: key("local", "drafts"),
+} as const;
+
+/** An entry screen's draft for one login name, as JSON. */
+export const draftKey = (screen: string, loginName: string): StoreKey =>
+  key("local", `draft:${screen}:${encodeURIComponent(loginName)}`);
+
+type Stores = Pick<Platform, StoreName>;
+
+/** Missing (never written, removed, or unreadable) is undefined, which is not "". Any text may come back. */
+export function readKey(p: Stores, k: StoreKey): string | undefined {
+  return p[k.store].get(k.name);
+}
+
+export function writeKey<V extends string>(p: Stores, k: StoreKey<V>, value: NoInfer<V>): void {
+  p[k.store].set(k.name, value);
+}
+
+export function removeKey(p: Stores, k: StoreKey): void {
+  p[k.store].remove(k.name);
+}
+
+/** The names the protected store reads into memory at boot. */
+export const PROTECTED_NAMES: readonly string[] = Object.values(KEYS)
+  .filter((k) => k.store === "secrets")
+  .map((k) => k.name);
