@@ -20,8 +20,8 @@ function trim(svg: string): string {
 
 /** An asset picture drawn in the page itself: an `<img>` of an SVG costs the browser a document of its own. */
 export function InlineSvg({ svg, name, class: cls }: Props) {
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: the client's own asset files, never text from the server
   return (
+    // biome-ignore lint/security/noDangerouslySetInnerHtml: the client's own asset files, never text from the server
     <span
       class={cls ? `svg ${cls}` : "svg"}
       data-icon={name}
