@@ -67,7 +67,8 @@ function watch() {
 async function fresh(b: Browser): Promise<Page> {
   // A browser lost under a busy machine is started again.
   if (!b.isConnected()) browser = b = await launch();
-  const context = await b.newContext({ viewport: { width: 390, height: 780 } });
+  // The stand-in's content policy allows only index.html's own inline scripts; the static pages have theirs.
+  const context = await b.newContext({ viewport: { width: 390, height: 780 }, bypassCSP: true });
   const page = await context.newPage();
   await page.addInitScript(watch);
   const cdp = await context.newCDPSession(page);
@@ -112,7 +113,12 @@ async function answer(path: string): Promise<number> {
   const page = await fresh(browser);
   await page.goto(base + path, { waitUntil: "commit" });
   await page.waitForSelector(".login-button");
-  for (let i = 0; i < 400; i++) {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    if (Date.now() > until || page.isClosed()) {
+      await page.context().close();
+      throw new Error(`no answer on ${path}`);
+    }
     await page.click(".login-button", { noWaitAfter: true, timeout: 2000 }).catch(() => undefined);
     // Right after "commit" the page's first context may still give way to the document's own.
     const shown = await page
