@@ -234,3 +234,29 @@ describe("tap targets and text boxes", () => {
     expect(found).toEqual({});
   });
 });
+
+describe("keyboards, as Chromium itself reads the boxes", () => {
+  it("identity numbers, plates and the captcha turn autocorrection off", async () => {
+    const page = await officer();
+    const read = (name: string) =>
+      page.$eval(`[name="${name}"]`, (el) => ({
+        attribute: el.getAttribute("autocorrect"),
+        // Chromium reads the attribute as a boolean property.
+        property:
+          "autocorrect" in el ? (el as HTMLInputElement & { autocorrect: boolean }).autocorrect : false,
+      }));
+    const found: Record<string, unknown> = {};
+    const off: Record<string, unknown> = {};
+    for (const [screen, name] of [
+      ["infoRscjy", "model.sfzmhm"],
+      ["infoKkxx", "model.hphm"],
+      ["personal", "model.yhdh"],
+      ["editPwd", "validCode"],
+    ]) {
+      await show(page, screen);
+      found[`${screen} ${name}`] = await read(name);
+      off[`${screen} ${name}`] = { attribute: "off", property: false };
+    }
+    expect(found).toEqual(off);
+  });
+});
