@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { screens } from "../src/screens";
 import { logIn, openApp } from "./support/browser";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
@@ -62,6 +63,26 @@ describe("a 320 × 568 phone, at normal and at 200 % text size", () => {
     expect(await sideways(page)).toEqual({ pageScrolls: false, areas: [], past: [] });
     if (SHOTS) await page.screenshot({ path: join(SHOTS, `${screen}-320-text200.png`), fullPage: true });
     expect(errors).toEqual([]);
+  });
+});
+
+describe("every screen at 320 px and 200 % text", () => {
+  it("scrolls only up and down", async () => {
+    const { page } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
+    await logIn(page, "officer", "Police2026");
+    const found: Record<string, unknown> = {};
+    for (const name of Object.keys(screens)) {
+      await page.goto(`/#/${name}`);
+      await page.waitForSelector(`[data-screen="${name}"]`);
+      await page.addStyleTag({ content: TEXT_200 });
+      const f = await sideways(page);
+      if (f.pageScrolls || f.areas.length > 0 || f.past.length > 0) found[name] = f;
+    }
+    expect(found).toEqual({});
   });
 });
 
