@@ -1,5 +1,5 @@
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screens } from "../src/screens";
 import { logIn, openApp } from "./support/browser";
@@ -63,9 +63,13 @@ const LOADED: Partial<Record<string, string>> = {
   personal: '[name="model.yhdh"]',
 };
 
-async function officer(): Promise<Page> {
+async function officer(options: BrowserContextOptions = {}): Promise<Page> {
   // The test injects its own script, which the app's content policy refuses.
-  const { page } = await openApp(browser, server.url, { serviceWorkers: "block", bypassCSP: true });
+  const { page } = await openApp(browser, server.url, {
+    serviceWorkers: "block",
+    bypassCSP: true,
+    ...options,
+  });
   await logIn(page, "officer", "Police2026");
   return page;
 }
@@ -147,8 +151,13 @@ describe("every screen passes axe without a critical or serious finding", () => 
 });
 
 describe("toasts", () => {
-  it("sit low, above the menu bar, as a polite status", async () => {
-    const page = await officer();
+  it.each([
+    ["normal text", ""],
+    ["200 % text", "html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }"],
+  ])("sit low, above the menu bar, as a polite status, at %s", async (_, style) => {
+    // A phone's text size applies to a mobile page only.
+    const page = await officer({ viewport: { width: 320, height: 568 }, isMobile: true, hasTouch: true });
+    if (style) await page.addStyleTag({ content: style });
     await page.click('.menubar >> text="消息"');
     const toast = await page.waitForSelector(".popup-toast");
     const place = await page.evaluate(() => {

@@ -47,14 +47,24 @@ function watchTouches(doc: Document) {
 /** A toast sits low; where it would hide the control in hand (the one just tapped or typed in), it goes up. */
 function placeToast(layer: HTMLElement, box: HTMLElement): void {
   const doc = layer.ownerDocument;
+  // The menu bar grows with a phone's larger text; the style sheet's gap is for its usual height.
+  const bar = doc.querySelector(".menubar")?.getBoundingClientRect();
+  const height = doc.defaultView?.innerHeight;
+  if (bar && bar.height > 0 && height) layer.style.bottom = `${Math.ceil(height - bar.top) + TOAST_GAP}px`;
   const a = box.getBoundingClientRect();
   const covers = (el: Element | null) => {
     if (!el || el === doc.body || !el.isConnected) return false;
     const b = el.getBoundingClientRect();
     return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
   };
-  if (covers(doc.activeElement) || covers(touched)) layer.classList.add("is-top");
+  if (covers(doc.activeElement) || covers(touched)) {
+    layer.style.bottom = "";
+    layer.classList.add("is-top");
+  }
 }
+
+/** The room between a toast and the menu bar under it. */
+const TOAST_GAP = 16;
 
 /**
  * Popups of one showing: they close when its scope is disposed, except toasts, which belong to the
