@@ -220,6 +220,10 @@ describe("states further into the screens pass axe too", () => {
     await show(page, "outbox");
     await show(page, "infoVisitor");
     await page.context().setOffline(true);
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click("text=拍 照")]);
+    await chooser.setFiles({ name: "face.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(900, 1) });
+    await page.waitForSelector(".photo-wait");
+    await check(page, "photo kept for later");
     await page.fill('[name="model.xm"]', "离线甲");
     await page.fill('[name="model.sfzmhm"]', "11010519491231002X");
     await page.click(".topbar-save");
