@@ -231,6 +231,9 @@ describe("states further into the screens pass axe too", () => {
     await show(page, "outbox");
     await page.waitForSelector(".outbox-row");
     await check(page, "outbox");
+    await show(page, "index");
+    await page.waitForSelector(".outbox-bar");
+    await check(page, "home with records waiting");
     await page.context().setOffline(false);
 
     expect(found).toEqual({});
