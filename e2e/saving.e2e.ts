@@ -199,8 +199,9 @@ async function failOnce(page: Page, path: string, how: (r: Route) => Promise<voi
 describe.each(cases)("honest saving of $screen", (c) => {
   it("fails aloud, survives a reload, saves once, shows its success after going back, then keeps no draft", async () => {
     const { page, errors, expectError } = await openApp(browser, server.url);
-    // The two failed saves are the browser's own lines; the test counts them below.
-    expectError(/^Failed to load resource: .* at http:\/\/[^ ]+!save\w*\.action$/);
+    // The two failures this test provokes on purpose.
+    expectError(/ERR_CONNECTION_RESET at .*!save/);
+    expectError(/status of 500 .* at .*!save/);
     await logIn(page, "officer", "Police2026");
     await open(page, c.screen);
     const dialogs: string[] = [];
