@@ -7,7 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { handleError } from "./faults";
 import { parseForm } from "./form";
-import { capConnections, refuseCrossSite } from "./guards";
+import { capConnections, limitBodyTime, refuseCrossSite } from "./guards";
 import { contentSecurityPolicy, securityHeaders } from "./headers";
 import type { Deps } from "./kit";
 import { defaultLimits, type Limits } from "./limits";
@@ -71,7 +71,13 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
       registerByAddress: new Throttle(limits.registerByAddress, now),
       captchaByAddress: new Throttle(limits.captchaByAddress, now),
       uploadsByUser: new Throttle(
-        { free: limits.uploadsPerMinute, delayMs: 60_000, maxDelayMs: 60_000, forgetMs: 60_000 },
+        {
+          free: limits.uploadsPerMinute,
+          delayMs: 60_000,
+          maxDelayMs: 60_000,
+          forgetMs: 60_000,
+          window: true,
+        },
         now,
       ),
     },
@@ -80,16 +86,22 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
   const app = Fastify({
     logger: o.logger ?? false,
     trustProxy: o.trustProxy ?? false,
-    requestTimeout: limits.requestTimeoutMs,
+    requestTimeout: Math.max(limits.requestTimeoutMs, limits.uploadTimeoutMs),
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Node looks for overdue requests only this often; by default every 30 s.
     http: {
-      connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(limits.requestTimeoutMs / 4))),
+      connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(limits.uploadTimeoutMs / 4))),
       headersTimeout: Math.min(limits.requestTimeoutMs, 20_000),
     },
   });
-  capConnections(app, limits.connectionsPerAddress);
+  // Behind a proxy every connection comes from the proxy: capping its address would cap everyone.
+  if (!o.trustProxy) capConnections(app, limits.connectionsPerAddress);
+  limitBodyTime(
+    app,
+    limits.requestTimeoutMs,
+    (req) => req.routeOptions.url?.endsWith("!saveFileData.action") ?? false,
+  );
   app.setErrorHandler(handleError(log));
   securityHeaders(app, contentSecurityPolicy(o.clientDir, log));
   refuseCrossSite(app, () => (deps.publicUrl ? [new URL(deps.publicUrl).origin] : []));

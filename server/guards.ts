@@ -49,3 +49,31 @@ export function capConnections(app: FastifyInstance, perAddress: number): void {
     });
   });
 }
+
+const TIMED_OUT = "HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n";
+
+/**
+ * A request's body must have come within `ms`; an upload's only within the server's request time,
+ * since a photo over a slow phone link takes minutes.
+ */
+export function limitBodyTime(
+  app: FastifyInstance,
+  ms: number,
+  long: (req: FastifyRequest) => boolean,
+): void {
+  app.addHook("onRequest", (req, reply, done) => {
+    const raw = req.raw;
+    if (!raw.complete && !long(req)) {
+      const timer = setTimeout(() => {
+        if (raw.complete) return;
+        // After an answer has gone, a 408 would read as the start of the next one.
+        if (reply.raw.headersSent) raw.socket.destroy();
+        else raw.socket.end(TIMED_OUT);
+      }, ms);
+      timer.unref();
+      raw.once("end", () => clearTimeout(timer));
+      raw.once("close", () => clearTimeout(timer));
+    }
+    done();
+  });
+}

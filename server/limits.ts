@@ -5,6 +5,11 @@ export interface ThrottleRule {
   maxDelayMs: number;
   /** A key that stays quiet this long starts again from nothing. */
   forgetMs: number;
+  /**
+   * Counts only the events of a window of `forgetMs` from the first one, so that a steady trickle
+   * (an office behind one address, a user taking photo after photo) is never added up into a lockout.
+   */
+  window?: boolean;
 }
 
 export interface Limits {
@@ -24,7 +29,9 @@ export interface Limits {
   uploadsPerMinute: number;
   /** An upload that no saved record names is removed after this long. */
   untiedUploadMs: number;
+  /** Time for a request to come whole, body included; an upload has `uploadTimeoutMs`. */
   requestTimeoutMs: number;
+  uploadTimeoutMs: number;
   connectionTimeoutMs: number;
   keepAliveTimeoutMs: number;
   connectionsPerAddress: number;
@@ -58,13 +65,20 @@ export const defaultLimits: Limits = {
   uploadsPerMinute: 30,
   untiedUploadMs: DAY,
   requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 10 * MINUTE,
   connectionTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
   connectionsPerAddress: 64,
   loginByName: { free: 5, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: DAY },
-  loginByAddress: { free: 20, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: DAY },
-  registerByAddress: { free: 10, delayMs: MINUTE, maxDelayMs: HOUR, forgetMs: HOUR },
-  captchaByAddress: { free: 60, delayMs: 30_000, maxDelayMs: 10 * MINUTE, forgetMs: 10 * MINUTE },
+  loginByAddress: { free: 20, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: HOUR, window: true },
+  registerByAddress: { free: 10, delayMs: MINUTE, maxDelayMs: HOUR, forgetMs: HOUR, window: true },
+  captchaByAddress: {
+    free: 60,
+    delayMs: 30_000,
+    maxDelayMs: 10 * MINUTE,
+    forgetMs: 10 * MINUTE,
+    window: true,
+  },
   sessionIdleMs: 7 * DAY,
   sessionLifeMs: 30 * DAY,
   visitorIdleMs: HOUR,

@@ -61,6 +61,15 @@ describe("failed logins", () => {
     expect(await other.login("citizen", "Citizen2026")).toMatchObject({ code: 1 });
   });
 
+  it("from one address count within an hour only: an office whose users mistype now and then is never locked", async () => {
+    const office = phone(s.app);
+    for (let i = 0; i < 30; i++) {
+      expect(await office.login(`officer${i}`, "mistyped")).toEqual(WRONG);
+      s.clock.now += 20 * 60_000;
+    }
+    expect(await office.login("officer", "Police2026")).toMatchObject({ code: 1 });
+  });
+
   it("cost the same work for a known name, an unknown name and an account without a password", async () => {
     const derive = vi.spyOn(kdf, "derive");
     const calls: unknown[][] = [];

@@ -2,6 +2,7 @@ import type { ThrottleRule } from "./limits";
 
 interface Entry {
   count: number;
+  first: number;
   last: number;
 }
 
@@ -26,9 +27,10 @@ export class Throttle {
   }
 
   count(key: string): void {
-    const e = this.live(key) ?? { count: 0, last: 0 };
+    const now = this.now();
+    const e = this.live(key) ?? { count: 0, first: now, last: now };
     e.count += 1;
-    e.last = this.now();
+    e.last = now;
     this.entries.delete(key);
     this.entries.set(key, e);
     if (this.entries.size > MAX_KEYS) {
@@ -52,7 +54,7 @@ export class Throttle {
 
   private live(key: string): Entry | undefined {
     const e = this.entries.get(key);
-    if (e && this.now() - e.last > this.rule.forgetMs) {
+    if (e && this.now() - (this.rule.window ? e.first : e.last) > this.rule.forgetMs) {
       this.entries.delete(key);
       return undefined;
     }

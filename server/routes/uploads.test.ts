@@ -149,6 +149,14 @@ describe("upload quota, rate and clearing", () => {
     expect((await upload(s, REPORT_UPLOAD, newcomer, new Uint8Array(9000), "g.jpg")).status).toBe(200);
   });
 
+  it("count the rate per minute: a steady photo every 20 s is never refused", async () => {
+    const citizen = await cookieOf(s, "citizen", "Citizen2026");
+    for (let i = 0; i < 10; i++) {
+      expect((await upload(s, REPORT_UPLOAD, citizen, new Uint8Array(10), `s${i}.jpg`)).status).toBe(200);
+      s.clock.now += 20_000;
+    }
+  });
+
   it("remove uploads that no record took up within a day, and keep those a record holds", async () => {
     const citizen = await cookieOf(s, "citizen", "Citizen2026");
     const kept = (await upload(s, REPORT_UPLOAD, citizen, new Uint8Array([1]), "k.jpg")).text.replace(

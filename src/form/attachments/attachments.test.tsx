@@ -11,7 +11,10 @@ import { photoGroup, useAttachments } from "./index";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 
+let shown: ScreenProps["ctx"] | undefined;
+
 function PhotoForm({ ctx }: ScreenProps) {
+  shown = ctx;
   const list = useAttachments(ctx, paths.uploadInfoVistor);
   const form = useForm(ctx, {
     items: [
@@ -138,5 +141,18 @@ describe("photo group", () => {
     expect(s.rows()).toEqual([""]);
     s.save();
     expect(s.sentIds()).toBeUndefined();
+  });
+
+  it("the uploading toast goes with its screen, whose upload result is dropped; other toasts stay", async () => {
+    const s = await open();
+    const upload = await s.take("拍 照", "file:///x/a.jpg");
+    shown?.ui.toast("已保存", 2);
+    shown?.nav.restart();
+    await s.shown("infoVisitor");
+    await tick();
+    expect(s.toasts()).toEqual(["已保存"]);
+    upload.answer(text("12"));
+    await tick();
+    expect(s.rows()).toEqual([]);
   });
 });
