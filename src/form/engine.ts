@@ -290,7 +290,7 @@ export class FormEngine implements FormHandle, DraftSource {
     const { ctx } = this;
     const { settings } = this.decl;
     settings.succeeded?.(this, new Map(fields));
-    this.keeper?.saved();
+    this.keeper?.saved(fields);
     const after = settings.after;
     this.leaving = after.kind !== "none";
     if (after.kind === "back") ctx.nav.back();
