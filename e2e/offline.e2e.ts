@@ -11,14 +11,14 @@ withStandIn((s, b) => {
 });
 
 describe("offline cache", () => {
-  it("the guide declares it, and without a network the app and the last guide list still come up", async () => {
+  it("the app registers it behind the login, and without a network the app and the last guide list still come up", async () => {
     const { page, expectError } = await openApp(browser, server.url);
     // What the cache does not hold fails to load once the network is gone.
     expectError(/ERR_INTERNET_DISCONNECTED/);
     await logIn(page, "officer", "Police2026");
-    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
-      0,
-    );
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length)))
+      .toBe(1);
 
     await page.goto("/#/fwzn");
     await page.waitForSelector('[data-screen="fwzn"] .guide-row');

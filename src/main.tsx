@@ -25,7 +25,12 @@ async function boot() {
     root,
     popupRoot,
     screens,
-    startSequence,
+    startSequence: (ctx, def) => {
+      startSequence(ctx, def);
+      // From the first screen behind the login on, the worker keeps the shell and every screen for a
+      // start without a network; the login road loads none of it.
+      if (def.guard) ctx.platform.offline.declare();
+    },
     storedLogin: secrets.ready,
   }).start();
 }

@@ -197,6 +197,14 @@ export const screens = {
     ready: true,
     load: () => import("./reports/XxzbHistoryScreen"),
   },
+  outbox: {
+    title: "待发送记录",
+    back: true,
+    content: true,
+    guard: true,
+    ready: false,
+    load: () => import("./collection/outbox/OutboxScreen"),
+  },
   map: {
     heading: "我的位置",
     menu: { kind: "four", current: "首页" },

@@ -1,8 +1,9 @@
-import { autoLogin, codeIs, type WechatLoginRecord } from "../core/api";
+import { autoLogin, codeIs, LOGIN_EXPIRED, type WechatLoginRecord } from "../core/api";
 import type { CatalogueEntry } from "../core/frame/catalogue";
 import type { ScreenContext } from "../core/frame/context";
 import { KEYS, readKey, removeKey, writeKey } from "../core/storageKeys";
 import { runUpdateCheck } from "../core/updateCheck";
+import type { Outbox } from "../form/outbox";
 import type { Platform } from "../platform/ports";
 
 /** The stored login; an entry never written or removed is undefined, which is not "". */
@@ -16,7 +17,7 @@ export interface StoredLogin {
 
 type Stores = Pick<Platform, "local" | "secrets" | "session">;
 
-export const EXPIRED = "登录信息过期，请重新登录";
+export const EXPIRED = LOGIN_EXPIRED;
 
 export function readLogin(p: Stores): StoredLogin {
   return {
@@ -41,11 +42,13 @@ export function writeWechatLogin(p: Stores, rec: WechatLoginRecord): void {
   writeKey(p, KEYS.loginType, "2");
 }
 
-/** Forgets the whole login and the run's flags. */
-export function outLogin(p: Stores): void {
+/** Forgets the whole login and the run's flags, and every record and photo kept on the device. */
+export function outLogin(p: Stores & Pick<Platform, "records">): void {
   p.local.clear();
   removeKey(p, KEYS.mm);
   p.session.clear();
+  // Nothing of a record stays on a shared phone; a store that cannot be cleared has nothing to give either.
+  p.records.clear().catch(() => undefined);
 }
 
 /** The guard's local decision; only the empty text fails a test, a missing entry passes it. */
@@ -60,11 +63,21 @@ export function guardSendsToLogin(l: StoredLogin): boolean {
   }
 }
 
+/** The outbox, loaded off the login road: only screens behind the login use it. */
+function withOutbox(ctx: ScreenContext, fn: (o: Outbox) => void): void {
+  import("../form/outbox").then(
+    ctx.scope.bind((m: typeof import("../form/outbox")) => fn(m.outboxFor(ctx))),
+    () => undefined,
+  );
+}
+
 function guardFirstHalf(ctx: ScreenContext): void {
   const l = readLogin(ctx.platform);
   if (guardSendsToLogin(l)) ctx.nav.open("login");
   // The auto-login call goes out in every case, also right after asking for login.
   autoLogin(ctx.app, { loginName: l.loginName, mm: l.mm, xm: l.xm, loginType: l.loginType }, (e) => {
+    // A renewed login is where the outbox may send again, also right after the app starts.
+    if (codeIs(e.code, 1)) withOutbox(ctx, (o) => o.resume());
     if (!codeIs(e.code, 0)) return;
     ctx.ui.toast(EXPIRED, 2);
     ctx.after(3000, () => ctx.nav.open("login"));
@@ -73,6 +86,8 @@ function guardFirstHalf(ctx: ScreenContext): void {
 
 /** Runs on every screen before its own start steps. Navigation it asks for waits until they have run. */
 export function startSequence(ctx: ScreenContext, def: CatalogueEntry): void {
+  // The outbox's word goes to the screen shown.
+  if (def.guard) withOutbox(ctx, () => {});
   if (def.guard) guardFirstHalf(ctx);
   // The back control and the content height are the frame's, given by the host with the screen.
   ctx.onReady(() => runUpdateCheck(ctx));

@@ -1,6 +1,7 @@
 // Every call of the server interface, with its path, its way of sending, its parameters and its records.
 import type { Answer, Connection, Failed } from "./connection";
 import type { Params, ParamValue } from "./encoding";
+import { type Keep, kept } from "./kept";
 
 import {
   codeIs,
@@ -39,15 +40,21 @@ export type {
 };
 export { codeIs };
 
+/** What the server answers a call of a login it no longer holds; the guard shows the same words. */
+export const LOGIN_EXPIRED = "登录信息过期，请重新登录";
+
 /** A form as the form engine collects it: its named fields in screen order, names as the screen gives them. */
 export type FormFields = Params;
 
 // A list comes as JSON text; a text that does not parse, or is no list, is no answer for the caller.
+// Whether the caller took it tells a keep whether the answer is worth keeping.
 function list<T>(read: (v: unknown) => T | undefined, cb: (items: T[], text: string) => void) {
-  return (answer: Answer) => {
+  return (answer: Answer): boolean => {
     const text = typeof answer === "string" ? answer : JSON.stringify(answer);
     const items = typeof answer === "string" ? parseJson(answer) : answer;
-    if (Array.isArray(items)) cb(listOf(items, read), text);
+    if (!Array.isArray(items)) return false;
+    cb(listOf(items, read), text);
+    return true;
   };
 }
 
@@ -72,7 +79,7 @@ const envelopeOf = (cb?: (e: Envelope) => void) => (answer: Answer) => {
 const saved = (cb: (e: Envelope) => void, failed: Failed) => (answer: Answer) => {
   const e = isObject(answer) && "code" in answer ? envelope(answer) : undefined;
   if (e) cb(e);
-  else failed();
+  else failed("foreign");
 };
 
 // ---- Paths that screens read directly ----
@@ -166,8 +173,10 @@ export function firstVersion(app: Connection, cb: (rec: VersionRecord | null) =>
 
 // ---- Programs and notices ----
 
-export function findProgramList(app: Connection, cb: (items: ProgramRecord[]) => void): void {
-  app.post("kx/PhoneProgram!findProgramList.action", undefined, list(programRecord, cb));
+/** With a keep, the last good list stands in for a call that cannot go out. */
+export function findProgramList(app: Connection, cb: (items: ProgramRecord[]) => void, keep?: Keep): void {
+  const [read, failed] = kept(keep, list(programRecord, cb));
+  app.post("kx/PhoneProgram!findProgramList.action", undefined, read, failed);
 }
 
 /**
@@ -180,12 +189,14 @@ export function getNoticeList(
   page: number,
   cb: (items: NoticeRecord[], text: string) => void,
   arrived?: () => void,
+  keep?: Keep,
 ): void {
   const params: Params = [
     ["tzzl", tzzl],
     ["page", page],
   ];
-  app.get("kx/Notice!getNoticeList.action", params, arrivedThen(arrived, list(noticeRecord, cb)));
+  const [read, failed] = kept(keep, arrivedThen(arrived, list(noticeRecord, cb)));
+  app.get("kx/Notice!getNoticeList.action", params, read, failed);
 }
 
 /** `arrived` runs on any answer before it is parsed: the overlay empties first. */
@@ -198,10 +209,10 @@ export function getNotice(
   app.post("kx/Notice!getNotice.action", [["tzid", tzid]], arrivedThen(arrived, list(noticeBody, cb)));
 }
 
-function arrivedThen(arrived: (() => void) | undefined, read: (answer: Answer) => void) {
-  return (answer: Answer) => {
+function arrivedThen(arrived: (() => void) | undefined, read: (answer: Answer) => boolean) {
+  return (answer: Answer): boolean => {
     arrived?.();
-    read(answer);
+    return read(answer);
   };
 }
 
@@ -289,6 +300,20 @@ export function sendPosition(app: Connection, wd: number, jd: number): void {
     ["wd", wd],
     ["jd", jd],
   ]);
+}
+
+/** The saves that file a record; only these may wait in the outbox, by name, to be sent later. */
+export const recordSaves = { saveInfoVistor, saveInfoVistorWxp, saveVisitor, saveXxsb } as const;
+export type RecordSave = keyof typeof recordSaves;
+
+export function isRecordSave(name: unknown): name is RecordSave {
+  return typeof name === "string" && Object.hasOwn(recordSaves, name);
+}
+
+/** The name of a record save, or undefined for every other call (account forms). */
+export function recordSaveName(call: unknown): RecordSave | undefined {
+  for (const [name, fn] of Object.entries(recordSaves)) if (fn === call && isRecordSave(name)) return name;
+  return undefined;
 }
 
 // ---- Uploads (their wire form is in uploadWire.ts) ----

@@ -5,8 +5,13 @@ import { uploadWire } from "./uploadWire";
 
 export type Answer = unknown;
 export type Callback = (answer: Answer) => void;
-/** Told that a call failed in transport: no connection, a dropped one, a failure status, a body that does not read. */
-export type Failed = () => void;
+/**
+ * Why a call gave no answer: none came (no connection), a failure status, a body that does not read,
+ * or an answer that is not the call's own (a captive portal's page in place of a save's envelope).
+ */
+export type Failure = "transport" | "status" | "unreadable" | "foreign";
+/** Told of a failed call, for the few callers that act on one; the contract's callers pass none. */
+export type Failed = (why: Failure) => void;
 
 export interface LoadingPopup {
   open(closableByTap: boolean): void;
@@ -17,8 +22,7 @@ export interface LoadingPopup {
 export interface Connection {
   readonly webRoot: string;
   /** GET with the query; nothing forbids the HTTP cache, so it also serves the cacheable lists. */
-  get(path: string, params?: Params, cb?: Callback): void;
-  /** Only a save passes `failed`: every other call stays silent when it fails. */
+  get(path: string, params?: Params, cb?: Callback, failed?: Failed): void;
   post(path: string, params?: Params, cb?: Callback, failed?: Failed): void;
   /** Multipart upload of one file; progress in whole percent; failed gets a reason for the user. */
   upload(
@@ -60,26 +64,30 @@ export function createConnection(
   const { http, uploader } = ports;
   const send = (req: Parameters<Http["request"]>[0], cb?: Callback, failed?: Failed) => {
     const done = scope.bind((answer: Answer) => cb?.(answer));
-    // Silent for every caller that does not ask to hear of it.
-    const fail = scope.bind(() => failed?.());
+    const fail = scope.bind((why: Failure) => failed?.(why));
     http.request(req).then(
       (res) => {
-        if (!isSuccess(res.status)) return fail();
+        if (!isSuccess(res.status)) return fail("status");
         let answer: Answer;
         try {
           answer = readAnswer(res);
         } catch {
-          return fail();
+          return fail("unreadable");
         }
         done(answer);
       },
-      () => fail(),
+      // No connection: silent, by contract, unless the caller asked to hear of it.
+      () => fail("transport"),
     );
   };
   return {
     webRoot,
-    get(path, params, cb) {
-      send({ method: "GET", url: withQuery(webRoot + path, encodeParams(params)), cache: "default" }, cb);
+    get(path, params, cb, failed) {
+      send(
+        { method: "GET", url: withQuery(webRoot + path, encodeParams(params)), cache: "default" },
+        cb,
+        failed,
+      );
     },
     post(path, params, cb, failed) {
       loading.open(false);

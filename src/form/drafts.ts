@@ -12,6 +12,8 @@ export interface DraftPhoto {
 export interface DraftPhotos {
   ids: string;
   rows: DraftPhoto[];
+  /** Photos taken without a network, kept on the device under these keys, not uploaded yet. */
+  kept?: Array<{ key: string; name: string }>;
 }
 
 export interface Draft {

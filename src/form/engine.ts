@@ -1,14 +1,16 @@
-import { codeIs, type Envelope } from "../core/api";
+import { codeIs, type Envelope, paths, type RecordSave, recordSaveName } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
 import { boundedDate } from "./dateBounds";
 import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
+import { outboxFor, paramsOf } from "./outbox";
 import { scrollToTop } from "./scroll";
 
 const GROUP = "data-group";
 /** How long a save may wait for its answer before it counts as failed. */
 const SAVE_LIMIT_MS = 30_000;
 const SAVE_FAILED = "网络异常，保存未成功";
+export const QUEUED = "网络不可用，已存入待发送";
 const LABEL = "data-error-name";
 
 /** The key by which the engine finds a group again; see Group.key. */
@@ -139,6 +141,8 @@ export class FormEngine implements FormHandle, DraftSource {
 
   /** The form is on screen: a draft of it may be offered. */
   shown(): void {
+    // A record opened from the outbox is what the form shows; no older draft is offered over it.
+    if (this.restoreOpened()) return;
     this.keeper?.offer();
   }
 
@@ -218,12 +222,19 @@ export class FormEngine implements FormHandle, DraftSource {
 
   save = (): void => {
     if (this.saving || this.leaving) return;
-    const fields = this.prepare();
-    if (fields) this.send(fields);
+    const prepared = this.prepare();
+    if (!prepared) return;
+    const record = recordSaveName(this.decl.settings.call);
+    // Without a network a record is not sent but kept, to go out when the network is back.
+    if (record && !this.ctx.platform.network.online()) this.toOutbox(record, prepared);
+    else this.send(prepared.pairs);
   };
 
-  /** Clearing, the attachment step, collection and the check chain: the fields to send, or none when a check failed. */
-  private prepare(): Array<[string, string]> | undefined {
+  /**
+   * Clearing, the attachment step, collection and the check chain: the fields to send (and, for the
+   * outbox, the collected ones before empties were dropped), or none when a check failed.
+   */
+  private prepare(): { pairs: Array<[string, string]>; collected: Array<[string, string]> } | undefined {
     const { settings, checks, attachments } = this.decl;
     if (settings.clearing) this.clear();
     if (settings.fileDataIds) attachments?.saveStep((n, v) => this.set(n, v));
@@ -238,10 +249,67 @@ export class FormEngine implements FormHandle, DraftSource {
     for (const check of checks) {
       if (!check(c)) return undefined;
     }
+    const added = settings.added ? settings.added(this).map(([k, v]): [string, string] => [k, v]) : [];
     let pairs = [...values];
     if (settings.dropEmpties) pairs = pairs.filter(([, v]) => v !== "");
-    if (settings.added) pairs.push(...settings.added(this).map(([k, v]): [string, string] => [k, v]));
-    return pairs;
+    pairs.push(...added);
+    return { pairs, collected: [...values, ...added] };
+  }
+
+  /** Into the outbox, with the photos kept on the device; then the screen goes on as after a `code` 1. */
+  private toOutbox(
+    call: RecordSave,
+    { pairs, collected }: NonNullable<ReturnType<FormEngine["prepare"]>>,
+  ): void {
+    const { ctx } = this;
+    const { settings, attachments } = this.decl;
+    const withPhotos = settings.fileDataIds ? attachments : undefined;
+    const summary = collected.find(([k, v]) => (k === "model.xm" || k === "model.bt") && v !== "")?.[1] ?? "";
+    const mine = ++this.seq;
+    this.current = mine;
+    this.changed();
+    outboxFor(ctx)
+      .add({
+        screen: ctx.name,
+        title: ctx.title,
+        summary,
+        call,
+        fields: collected,
+        dropEmpties: settings.dropEmpties,
+        uploadPath: attachments?.path ?? paths.uploadInfoVistor,
+        photos: withPhotos?.keptPhotos() ?? [],
+        rows: withPhotos?.snapshot().rows ?? [],
+      })
+      .then(
+        ctx.scope.bind(() => {
+          this.end(mine);
+          withPhotos?.handedOver();
+          ctx.ui.toast(QUEUED, 3);
+          this.succeeded(pairs);
+        }),
+        // A full or refused storage: nothing was kept, and the form stays as it is.
+        ctx.scope.bind(() => this.failed(mine)),
+      );
+  }
+
+  /** A record that "打开" took out of the outbox for this screen comes back into the form. */
+  private restoreOpened(): boolean {
+    const { ctx } = this;
+    const outbox = outboxFor(ctx);
+    const rec = outbox.claimOpened(ctx.name);
+    if (!rec) return false;
+    const { attachments, draftState } = this.decl;
+    const countNum = rec.fields.find(([k]) => k === "countNum")?.[1];
+    if (countNum !== undefined) draftState?.restore(countNum);
+    const ids = paramsOf({ ...rec, dropEmpties: false }).find(([k]) => k === "fileDataIds")?.[1] ?? "";
+    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, kept: rec.photos });
+    this.fill(rec.fields.filter(([k]) => k !== "fileDataIds" && k !== "countNum" && !this.readOnly(k)));
+    return true;
+  }
+
+  /** Preset values the screen shows read-only come from the settings, never from a record. */
+  private readOnly(name: string): boolean {
+    return this.named(name).some((f) => f instanceof HTMLInputElement && f.readOnly);
   }
 
   /**

@@ -1,11 +1,12 @@
 // The entry form as data: what a screen declares, and the typed handle it gets back.
 import type { ComponentChildren } from "preact";
-import type { Envelope, FormFields } from "../core/api";
+import type { Envelope, FormFields, UploadPath } from "../core/api";
 import type { Connection, Failed } from "../core/connection";
 import type { SaveState } from "../core/frame/context";
 import type { ScreenName } from "../core/frame/names";
 import type { DraftPhotos } from "./drafts";
 import type { BoxContent } from "./keyboards";
+import type { KeptPhoto } from "./outbox/record";
 
 /** One row of a code table: the code sent to the server and the label shown. */
 export type CodeRow = readonly [code: string, label: string];
@@ -180,6 +181,14 @@ export interface AttachmentStep {
   snapshot(): DraftPhotos;
   restore(photos: DraftPhotos): void;
   subscribe(fn: () => void): () => void;
+  /** Where the photos upload. */
+  readonly path: UploadPath;
+  /** The photos kept on the device without a network, not uploaded yet. */
+  keptPhotos(): KeptPhoto[];
+  /** The kept photos went with a record into the outbox: they are no longer the screen's to upload. */
+  handedOver(): void;
+  /** A record opened from the outbox brings its kept photos back. */
+  adoptKept(kept: ReadonlyArray<KeptPhoto & { file: Blob }>): void;
 }
 
 /** What a screen holds beyond its controls and must have back before a draft's values (the goods rows). */

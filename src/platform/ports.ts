@@ -123,6 +123,26 @@ export interface MapProvider {
   load(ready: (api: MapApi) => void, failed?: () => void): void;
 }
 
+/** Whether the platform reports a network; a report says nothing of whether the server can be reached. */
+export interface Network {
+  online(): boolean;
+  /** Calls fn each time the network comes back; the returned function stops it. */
+  onOnline(fn: () => void): () => void;
+}
+
+/**
+ * Structured values on the device (IndexedDB on the web), pictures included. Every call rejects when
+ * the storage is full or refused.
+ */
+export interface DeviceStore {
+  /** Every entry whose key starts with prefix, in key order. */
+  entries(prefix: string): Promise<Array<[key: string, value: unknown]>>;
+  get(key: string): Promise<unknown>;
+  put(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 /** Browser history as the screen host uses it. */
 export interface HistoryPort {
   readonly state: unknown;
@@ -179,6 +199,9 @@ export interface Platform {
   geolocation: Geolocation;
   map: MapProvider;
   history: HistoryPort;
+  network: Network;
+  /** The outbox and the photos kept without a network. */
+  records: DeviceStore;
   offline: OfflineCache;
   /** Window height in pixels, read when a screen starts. */
   windowHeight(): number;

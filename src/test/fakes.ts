@@ -1,12 +1,14 @@
 import type {
   Camera,
   Device,
+  DeviceStore,
   Geolocation,
   HistoryPort,
   Http,
   HttpRequest,
   HttpResponse,
   KeyValueStore,
+  Network,
   PickedFile,
   Platform,
   Position,
@@ -260,6 +262,45 @@ export function fakeGeolocation() {
   return { geolocation, asks };
 }
 
+/** A network that the test switches; going online fires the listeners as the browser does. */
+export function fakeNetwork(online = true) {
+  const listeners = new Set<() => void>();
+  const state = { online };
+  const network: Network = {
+    online: () => state.online,
+    onOnline(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+  return {
+    network,
+    set(on: boolean) {
+      state.online = on;
+      if (on) for (const fn of [...listeners]) fn();
+    },
+  };
+}
+
+/** The device store in memory; `refuse` makes every later write reject, as a full storage does. */
+export function memoryDeviceStore() {
+  const m = new Map<string, unknown>();
+  const state = { refuse: false };
+  const refused = () => Promise.reject(new Error("QuotaExceededError"));
+  const store: DeviceStore = {
+    entries: async (prefix) =>
+      [...m.entries()].filter(([k]) => k.startsWith(prefix)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+    get: async (key) => m.get(key),
+    put: async (key, value) => {
+      if (state.refuse) return refused();
+      m.set(key, value);
+    },
+    remove: async (key) => void m.delete(key),
+    clear: async () => m.clear(),
+  };
+  return { store, map: m, state };
+}
+
 export const WEB_ROOT = "http://test.local/kx/";
 
 export function fakePlatform(hash = "#/index") {
@@ -274,6 +315,8 @@ export function fakePlatform(hash = "#/index") {
   const session = memoryStore();
   const secrets = memoryStore();
   const history = fakeHistory(hash);
+  const network = fakeNetwork();
+  const records = memoryDeviceStore();
   const offline = fakeOfflineCache();
   const platform: Platform = {
     http: net.http,
@@ -287,10 +330,28 @@ export function fakePlatform(hash = "#/index") {
     geolocation: geo.geolocation,
     map: map.map,
     history,
+    network: network.network,
+    records: records.store,
     offline: offline.cache,
     windowHeight: () => 640,
     random: () => 0.5,
     now: () => 1_700_000_000_000,
   };
-  return { platform, net, up, device, wx, cam, geo, map, local, session, secrets, history, offline };
+  return {
+    platform,
+    net,
+    up,
+    device,
+    wx,
+    cam,
+    geo,
+    map,
+    local,
+    session,
+    secrets,
+    history,
+    offline,
+    network,
+    records,
+  };
 }

@@ -27,9 +27,9 @@ export class CaptchaRenewal {
           if (!codeIs(e.code, 1)) this.tap?.();
           cb(e);
         },
-        () => {
+        (why) => {
           this.tap?.();
-          failed();
+          failed(why);
         },
       );
   }

@@ -4,13 +4,14 @@ import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { pictureSrc } from "../../core/picture";
 import { DraftStore } from "../../form/drafts";
+import { useOutboxRecords } from "../../form/outbox/useOutbox";
 import { outLogin } from "../session";
 import "./personcenter.css";
 
 const DEFAULT_HEAD = "images/head.svg";
 export const LOGOUT_WITH_DRAFTS = "有未保存的记录，退出后将被删除，确定退出吗？";
 
-type Entry = "personal" | "editPwd" | "logout";
+type Entry = "personal" | "editPwd" | "outbox" | "logout";
 
 const ENTRIES: Array<{ key: Entry; text: string; icon: string }> = [
   {
@@ -19,6 +20,7 @@ const ENTRIES: Array<{ key: Entry; text: string; icon: string }> = [
     icon: "M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zM3 21c1-5 5-7 9-7s8 2 9 7z",
   },
   { key: "editPwd", text: "修改密码", icon: "M6 10h12v11H6zM8.5 10V7a3.5 3.5 0 0 1 7 0v3M12 14v3" },
+  { key: "outbox", text: "待发送记录", icon: "M3 13h5l1.5 3h5l1.5-3h5v7H3zM12 3v9M8.5 6.5 12 3l3.5 3.5" },
   { key: "logout", text: "退出登录", icon: "M10 4H4v16h6M15 8l4 4-4 4M19 12H9" },
 ];
 
@@ -27,6 +29,7 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
   const [head, setHead] = useState(DEFAULT_HEAD);
   // A pressed entry stays grey for the rest of the showing.
   const [pressed, setPressed] = useState<ReadonlySet<Entry>>(new Set());
+  const waiting = useOutboxRecords(ctx).length;
 
   useStart(() => {
     getUser(ctx.app, (items) => {
@@ -42,9 +45,11 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
     setPressed((s) => new Set(s).add(key));
     if (key === "personal") ctx.nav.open("personal");
     else if (key === "editPwd") ctx.nav.open("editPwd");
+    else if (key === "outbox") ctx.nav.open("outbox");
     else {
-      // Logout empties the store, drafts with it: on a shared phone nothing of a record may stay.
-      if (new DraftStore(ctx.platform.local).any() && !ctx.ui.confirm(LOGOUT_WITH_DRAFTS)) return;
+      // Logout empties the store, drafts and the outbox with it: on a shared phone nothing of a record may stay.
+      const unsaved = waiting > 0 || new DraftStore(ctx.platform.local).any();
+      if (unsaved && !ctx.ui.confirm(LOGOUT_WITH_DRAFTS)) return;
       outLogin(ctx.platform);
       sendOutLogin(ctx.app);
       ctx.nav.open("login");
@@ -69,6 +74,7 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
                 <path d={e.icon} />
               </svg>
               <span class="pc-text">{e.text}</span>
+              {e.key === "outbox" && <span class="pc-count">{waiting}</span>}
               <span class="pc-more" aria-hidden="true">
                 &gt;
               </span>

@@ -26,7 +26,8 @@ const box = ({ caption, name, maxLength, placeholder, error }: Box): Group => ({
 const photoCount =
   (list: AttachmentList): Check =>
   (c) => {
-    if (list.ids.split(",").length > 4) return true;
+    // Photos kept without a network count: they go up before the record does.
+    if (list.ids.split(",").length + list.kept.length > 4) return true;
     c.showError("sub_btn", TOO_FEW_PHOTOS);
     return false;
   };

@@ -34,6 +34,8 @@ export interface SaveTarget extends SaveState {
 
 export interface ScreenContext {
   readonly name: ScreenName;
+  /** The screen's title as its frame shows it (top bar or heading), for what speaks of the screen elsewhere. */
+  readonly title: string;
   readonly app: Connection;
   readonly params: QueryParams;
   readonly nav: Navigation;

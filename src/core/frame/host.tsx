@@ -222,6 +222,7 @@ export class ScreenHost {
         showing.saveState.use(target);
       },
       contentHeight: platform.windowHeight() - CONTENT_OFFSET,
+      title: screenTitle(def),
     };
     this.current = showing;
     this.o.startSequence(ctx, def);

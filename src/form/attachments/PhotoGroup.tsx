@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import type { ErrorLabel, Group } from "../model";
-import type { AttachmentList } from "./list";
+import { type AttachmentList, WAITING_UPLOAD } from "./list";
 import "./photos.css";
 
 export const PROGRESS_NAME = "上传进度";
@@ -46,6 +46,11 @@ export function PhotoRows({ list }: { list: AttachmentList }) {
         <div key={i} class="photo-row">
           {row.preview && <img class="photo-thumb" src={row.preview} alt="" width="32" height="32" />}
           {row.name}
+        </div>
+      ))}
+      {list.kept.map((k) => (
+        <div key={k.key} class="photo-row is-kept">
+          {k.name} <span class="photo-wait">{WAITING_UPLOAD}</span>
         </div>
       ))}
     </div>

@@ -3,10 +3,16 @@ import type { ScreenContext } from "../../core/frame/context";
 import type { PhotoSource, PickedFile } from "../../platform/ports";
 import type { DraftPhoto, DraftPhotos } from "../drafts";
 import type { AttachmentStep } from "../model";
+import { type KeptPhoto, outboxFor } from "../outbox";
 
 export const UPLOADING = "正在上传文件...";
 export const UPLOAD_FAILED = "文件上传出错！";
 export const UPLOAD_POPUP_SECONDS = 180;
+/** After the name of a photo kept on the device until there is a network. */
+export const WAITING_UPLOAD = "待上传";
+
+/** A photo kept on the device, with what its row shows once it is uploaded. */
+type Kept = KeptPhoto & { file: Blob; preview?: string };
 /** The platform's code for a transfer that got no answer at all. */
 export const CONNECTION_ERROR = 3;
 
@@ -30,6 +36,8 @@ export class AttachmentList implements AttachmentStep {
   /** The attachment id list, e.g. ",12,13". */
   ids = "";
   rows: DraftPhoto[] = [];
+  /** Photos taken without a network, kept on the device; they upload when it comes back. */
+  readonly kept: Kept[] = [];
   /** Whole percent of the latest progress report, while an upload runs. */
   progress: number | undefined;
   private running = 0;
@@ -38,7 +46,10 @@ export class AttachmentList implements AttachmentStep {
   constructor(
     private readonly ctx: ScreenContext,
     readonly path: UploadPath,
-  ) {}
+  ) {
+    const off = ctx.platform.network.onOnline(ctx.scope.bind(() => this.uploadKept()));
+    ctx.scope.onDispose(off);
+  }
 
   /** The number of finished uploads (commas in the list). */
   get count(): number {
@@ -67,11 +78,46 @@ export class AttachmentList implements AttachmentStep {
     );
   }
 
-  /** Uploads one file at once and records its id and name when the server answers; returns at once. */
+  /**
+   * Uploads one file at once and records its id and name when the server answers; returns at once.
+   * Without a network the file is kept on the device instead; a storage that refuses it leaves the upload to fail as usual.
+   */
   uploadFile(picked: PickedFile): void {
+    const name = fileNameOf(picked.uri);
+    const { file, preview } = picked;
+    if (this.ctx.platform.network.online()) {
+      this.upload({ file, name, preview });
+      return;
+    }
+    outboxFor(this.ctx)
+      .keepPhoto(file, name)
+      .then(
+        this.ctx.scope.bind((k: KeptPhoto) => {
+          this.kept.push(preview === undefined ? { ...k, file } : { ...k, file, preview });
+          this.changed();
+        }),
+        this.ctx.scope.bind(() => this.upload({ file, name, preview })),
+      );
+  }
+
+  /** The network is back: the kept photos upload as if just taken; one that fails stays kept. */
+  private uploadKept(): void {
+    const outbox = outboxFor(this.ctx);
+    for (const k of this.kept.splice(0)) {
+      this.upload(k, {
+        done: () => void outbox.dropPhoto(k.key).catch(() => undefined),
+        failed: () => this.kept.push(k),
+      });
+    }
+    this.changed();
+  }
+
+  private upload(
+    { file, name: fileName, preview }: { file: Blob; name: string; preview?: string },
+    hooks?: { done(): void; failed(): void },
+  ): void {
     const { ui, app } = this.ctx;
     const popup = ui.toast(UPLOADING, UPLOAD_POPUP_SECONDS, { withScreen: true });
-    const fileName = fileNameOf(picked.uri);
     this.running += 1;
     const ended = () => {
       this.running -= 1;
@@ -79,19 +125,17 @@ export class AttachmentList implements AttachmentStep {
     };
     app.upload(
       this.path,
-      { file: picked.file, fileName },
+      { file, fileName },
       (percent) => {
         this.progress = percent;
         this.changed();
       },
       (text) => {
         this.ids = uploadedId(`${this.ids},${text}`);
-        this.rows = [
-          ...this.rows,
-          picked.preview === undefined ? { name: fileName } : { name: fileName, preview: picked.preview },
-        ];
+        this.rows = [...this.rows, preview === undefined ? { name: fileName } : { name: fileName, preview }];
         ended();
         popup.close();
+        hooks?.done();
         this.changed();
       },
       (reason) => {
@@ -99,14 +143,32 @@ export class AttachmentList implements AttachmentStep {
         ui.alert(`An error has occurred: Code = ${failureCode(reason)}`);
         popup.close();
         ui.toast(UPLOAD_FAILED, 3);
+        hooks?.failed();
         this.changed();
       },
     );
   }
 
-  /** What a draft keeps of the list. */
+  keptPhotos(): KeptPhoto[] {
+    return this.kept.map(({ key, name }) => ({ key, name }));
+  }
+
+  adoptKept(kept: ReadonlyArray<KeptPhoto & { file: Blob }>): void {
+    this.kept.push(...kept);
+    this.changed();
+    // Opened while the network is there: they go up now.
+    if (kept.length > 0 && this.ctx.platform.network.online()) this.uploadKept();
+  }
+
+  handedOver(): void {
+    this.kept.length = 0;
+    this.changed();
+  }
+
+  /** What a draft keeps of the list: kept photos by their keys, their pictures stay on the device. */
   snapshot(): DraftPhotos {
-    return { ids: this.ids, rows: this.rows };
+    const kept = this.keptPhotos();
+    return kept.length > 0 ? { ids: this.ids, rows: this.rows, kept } : { ids: this.ids, rows: this.rows };
   }
 
   /** A draft's list in place of this one; uploads still under way join it when they finish. */
@@ -114,6 +176,18 @@ export class AttachmentList implements AttachmentStep {
     this.ids = photos.ids;
     this.rows = photos.rows;
     this.changed();
+    const kept = (Array.isArray(photos.kept) ? photos.kept : []).filter(
+      (k) =>
+        typeof k?.key === "string" && typeof k.name === "string" && !this.kept.some((m) => m.key === k.key),
+    );
+    if (kept.length === 0) return;
+    const outbox = outboxFor(this.ctx);
+    Promise.all(kept.map(async (k) => ({ ...k, file: await outbox.photo(k.key) }))).then(
+      this.ctx.scope.bind((found: Array<KeptPhoto & { file: Blob | undefined }>) =>
+        this.adoptKept(found.flatMap((k) => (k.file ? [{ key: k.key, name: k.name, file: k.file }] : []))),
+      ),
+      () => undefined,
+    );
   }
 
   /** Before collection: the hidden `fileDataIds` gets the list without its leading comma, once it holds an id. */

@@ -2,15 +2,25 @@ import { useState } from "preact/hooks";
 import { findProgramList, type ProgramRecord } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
+import { keepOf } from "../../core/kept";
+import { KeptNotice } from "../KeptNotice";
 import { openProgramPath, styleIcon } from "../programs";
 import "../home.css";
 
 /** Every program the server offers, in its order, whatever its code. */
 export default function FuncListScreen({ ctx }: ScreenProps) {
   const [records, setRecords] = useState<readonly ProgramRecord[]>([]);
-  useStart(() => findProgramList(ctx.app, setRecords));
+  const [fromKept, setFromKept] = useState(false);
+  useStart(() =>
+    findProgramList(
+      ctx.app,
+      setRecords,
+      keepOf(ctx.platform, "programs", () => setFromKept(true)),
+    ),
+  );
   return (
     <div class="apps">
+      {fromKept && <KeptNotice />}
       {records.map((r) => {
         const icon = styleIcon(r[7]);
         return (

@@ -3,7 +3,10 @@ import { findProgramList } from "../../core/api";
 import { bindHomeBackKey } from "../../core/frame/backKey";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
+import { keepOf } from "../../core/kept";
+import { OutboxBar } from "../../form/outbox/OutboxBar";
 import { NEWS } from "../categories";
+import { KeptNotice } from "../KeptNotice";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { TILES, tapTile } from "../programs";
@@ -17,8 +20,10 @@ const GRID_CODES = new Set(TILES.map((t) => t.code));
 
 export default function IndexScreen({ ctx }: ScreenProps) {
   const [on, setOn] = useState<ReadonlyMap<string, string>>(new Map());
+  const [fromKept, setFromKept] = useState(false);
+  const showKept = () => setFromKept(true);
   const overlay = useDetailOverlay(ctx);
-  const feed = useFeed(ctx);
+  const feed = useFeed(ctx, showKept);
   const main = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
 
@@ -29,9 +34,13 @@ export default function IndexScreen({ ctx }: ScreenProps) {
   };
 
   useStart(() => {
-    findProgramList(ctx.app, (records) => {
-      for (const r of records) getProgramCss(r[1], r[3]);
-    });
+    findProgramList(
+      ctx.app,
+      (records) => {
+        for (const r of records) getProgramCss(r[1], r[3]);
+      },
+      keepOf(ctx.platform, "programs", showKept),
+    );
     feed.select("1");
     ctx.onReady(() => bindHomeBackKey(ctx, overlay.isShown));
   });
@@ -53,8 +62,10 @@ export default function IndexScreen({ ctx }: ScreenProps) {
   return (
     <>
       <div class="home" ref={main} aria-hidden={overlay.shown || undefined}>
+        {fromKept && <KeptNotice />}
         <img class="home-banner" src="images/bt.svg" alt="" />
         <Grid on={on} onTap={(code, path) => tapTile(ctx, code, path)} />
+        <OutboxBar ctx={ctx} />
         <CategoryTabs tabs={NEWS} selected={feed.view.tzzl} onTap={feed.select} />
         <div class="feed" ref={list}>
           <FeedPages pages={feed.view.pages} end={feed.view.end} onOpen={open} />

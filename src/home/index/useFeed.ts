@@ -1,6 +1,7 @@
 import { useRef, useState } from "preact/hooks";
 import { getNoticeList, type NoticeRecord } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
+import { keepOf } from "../../core/kept";
 
 /** What lies above the news list in the content area, taken as fixed. */
 export const ABOVE_LIST = 245;
@@ -33,8 +34,11 @@ export function atBottom(scrollTop: number, visible: number, listHeight: number)
   return scrollTop + visible >= listHeight + ABOVE_LIST;
 }
 
-/** The news area's paging: category selection, the first page, and further pages on scroll. */
-export function useFeed(ctx: ScreenContext) {
+/**
+ * The news area's paging: category selection, the first page, and further pages on scroll. Each
+ * category's first page is kept; `onKept` hears when the kept one stands in for a call without network.
+ */
+export function useFeed(ctx: ScreenContext, onKept?: () => void) {
   const [view, setView] = useState<FeedView>({ tzzl: "1", pages: [], end: false });
   const run = useRef<Run>({ id: 0, tzzl: "1", page: 1, more: true, seen: new Set() });
 
@@ -70,7 +74,8 @@ export function useFeed(ctx: ScreenContext) {
         end: v.end || last,
       }));
     };
-    getNoticeList(ctx.app, r.tzzl, page, read, arrived);
+    const keep = first ? keepOf(ctx.platform, `news.${r.tzzl}`, () => onKept?.()) : undefined;
+    getNoticeList(ctx.app, r.tzzl, page, read, arrived, keep);
   };
 
   const select = (tzzl: string) => {

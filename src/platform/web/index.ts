@@ -1,10 +1,12 @@
 import type { Platform, PlatformSettings, SecretStore } from "../ports";
 import { webCamera } from "./camera";
 import { webDevice } from "./device";
+import { webDeviceStore } from "./deviceStore";
 import { webGeolocation } from "./geolocation";
 import { browserHistory, guardedHistory } from "./history";
 import { webHttp, webUploader } from "./http";
 import { webMapProvider } from "./mapProvider";
+import { webNetwork } from "./network";
 import { webOfflineCache } from "./offlineCache";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
@@ -30,6 +32,8 @@ export function webPlatform(settings: PlatformSettings, secrets: SecretStore, ke
     geolocation: webGeolocation,
     map: webMapProvider(settings.map),
     history: history.port,
+    network: webNetwork,
+    records: webDeviceStore(),
     offline: webOfflineCache(),
     windowHeight: () => window.innerHeight,
     random: () => Math.random(),

@@ -1,0 +1,69 @@
+import type { ScreenProps } from "../../core/frame/context";
+import { outboxFor, stateText } from "../../form/outbox";
+import { useOutboxRecords } from "../../form/outbox/useOutbox";
+import { openInForm } from "./open";
+import "./outbox.css";
+
+export const ASK_DELETE = "删除后不可恢复，确定删除吗？";
+export const UNKNOWN_WHY = "可能已发送成功，重新发送可能产生重复记录";
+
+const two = (n: number) => String(n).padStart(2, "0");
+export function savedAtText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The records saved without a network, with what can be done with each. */
+export default function OutboxScreen({ ctx }: ScreenProps) {
+  const records = useOutboxRecords(ctx);
+  const outbox = outboxFor(ctx);
+  const report = (p: Promise<unknown>) => void p.catch(() => ctx.ui.toast("操作未成功", 2));
+
+  return (
+    <div class="outbox">
+      <ul class="outbox-list">
+        {records.map((rec) => {
+          const busy = rec.state === "sending";
+          return (
+            <li key={rec.id} class={`outbox-row is-${rec.state}`} data-id={rec.id}>
+              <div class="outbox-head">
+                <b class="outbox-title">{rec.title}</b>
+                <span class="outbox-time">{savedAtText(rec.savedAt)}</span>
+              </div>
+              <div class="outbox-summary">{rec.summary}</div>
+              <div class="outbox-state">{stateText(rec)}</div>
+              {rec.state === "unknown" && <p class="outbox-why">{UNKNOWN_WHY}</p>}
+              <div class="outbox-actions">
+                <button type="button" disabled={busy} onClick={() => report(openInForm(ctx, rec))}>
+                  打开
+                </button>
+                <button
+                  type="button"
+                  disabled={busy}
+                  onClick={() => {
+                    if (ctx.ui.confirm(ASK_DELETE)) report(outbox.remove(rec.id));
+                  }}
+                >
+                  删除
+                </button>
+                {rec.state === "unknown" && (
+                  <button type="button" onClick={() => report(outbox.resend(rec.id))}>
+                    重新发送
+                  </button>
+                )}
+              </div>
+            </li>
+          );
+        })}
+      </ul>
+      <button
+        type="button"
+        class="outbox-send"
+        disabled={records.length === 0}
+        onClick={() => report(outbox.send({ refused: true }))}
+      >
+        全部发送
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,311 @@
+import { fireEvent, waitFor } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { DraftStore } from "../../form/drafts";
+import { outboxOf } from "../../form/outbox/queue";
+import { json, text } from "../../test/fakes";
+import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
+import { OFFICER, openScreen, VALID_ID } from "../../test/screen";
+import { ASK_DELETE, UNKNOWN_WHY } from "./OutboxScreen";
+
+const SAVE = "kx/InfoVistor!saveInfoVistor.action";
+/** Every toast text shown from now on, also those gone since. */
+function toastsSeen(popupRoot: HTMLElement): string[] {
+  const seen: string[] = [];
+  new MutationObserver((changes) => {
+    for (const c of changes)
+      for (const n of c.addedNodes)
+        if (n instanceof HTMLElement)
+          for (const t of n.querySelectorAll(".popup-toast")) seen.push(t.textContent ?? "");
+  }).observe(popupRoot, { childList: true, subtree: true });
+  return seen;
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await tick();
+};
+
+async function offlinePerson(photoOnline?: string) {
+  const s = await openScreen("#/infoVisitor", OFFICER);
+  if (photoOnline) await s.photo(photoOnline);
+  s.network.set(false);
+  s.type("model.xm", "张三");
+  s.type("model.sfzmhm", VALID_ID);
+  return s;
+}
+
+describe("saving without a network", () => {
+  it("keeps the record with its kept photos instead of sending, says so and goes back; back online it goes out once", async () => {
+    const s = await offlinePerson("21");
+    expect(s.up.uploads).toHaveLength(1);
+    // Offline: no upload, the photo is kept and shown as waiting.
+    s.press("拍 照");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri: "file:///DCIM/k1.jpg" });
+    await settle();
+    expect(s.up.uploads).toHaveLength(1);
+    expect(s.device.alerts).toEqual([]);
+    expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual([
+      "p21.jpg",
+      "k1.jpg 待上传",
+    ]);
+
+    const seen = toastsSeen(s.popupRoot);
+    s.save();
+    await settle();
+    expect(s.sent(SAVE)).toEqual([]);
+    expect(seen).toContain("网络不可用，已存入待发送");
+    await s.shown("index");
+    const outbox = outboxOf(s.platform, s.settings.webRoot);
+    const [rec] = await outbox.list();
+    expect(rec).toMatchObject({ screen: "infoVisitor", summary: "张三", state: "waiting" });
+    expect(rec.photos.map((p) => p.name)).toEqual(["k1.jpg"]);
+    expect(rec.rows.map((r) => r.name)).toEqual(["p21.jpg"]);
+    // The record left the form: its draft ended with it.
+    expect(new DraftStore(s.local).any()).toBe(false);
+
+    s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
+    s.network.set(true);
+    await settle();
+    expect(s.up.uploads.map((u) => u.fileName)).toEqual(["p21.jpg", "k1.jpg"]);
+    s.up.uploads[1].answer(text("22"));
+    await settle();
+    expect(s.sent(SAVE)).toHaveLength(1);
+    expect(s.sent(SAVE)[0]).toContainEqual(["fileDataIds", "21,22"]);
+    expect(await outbox.list()).toEqual([]);
+    expect(seen).toContain("待发送记录已发送");
+  });
+
+  it("a refused storage: the failure toast, nothing kept, the form stays filled", async () => {
+    const s = await offlinePerson();
+    s.records.state.refuse = true;
+    s.save();
+    await settle();
+    expect(s.toasts()).toContain("网络异常，保存未成功");
+    expect(s.current()).toBe("infoVisitor");
+    expect(s.box("model.xm").value).toBe("张三");
+    expect(await outboxOf(s.platform, s.settings.webRoot).list()).toEqual([]);
+  });
+
+  it("a photo taken offline uploads when the network comes back while the form is open", async () => {
+    const s = await offlinePerson();
+    s.press("上 传");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri: "file:///DCIM/late.jpg" });
+    await settle();
+    s.network.set(true);
+    await settle();
+    s.up.uploads[0].answer(text("31"));
+    await settle();
+    expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual(["late.jpg"]);
+    s.net.on(SAVE, json({ code: 0, msg: "未保存" }));
+    s.save();
+    await settle();
+    expect(s.sent(SAVE)[0]).toContainEqual(["fileDataIds", "31"]);
+  });
+});
+
+describe("kept photos in a draft", () => {
+  it("a form left with a photo kept offline brings it back, still waiting, when its draft is restored", async () => {
+    const s = await offlinePerson();
+    s.press("拍 照");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri: "file:///DCIM/keep.jpg" });
+    await settle();
+    fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
+    await s.shown("index");
+    s.device.confirmAnswer = true;
+    s.home().nav.open("infoVisitor");
+    await s.shown("infoVisitor");
+    await settle();
+    expect(s.device.confirms).toContain("有未保存的内容，是否恢复？");
+    expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual([
+      "keep.jpg 待上传",
+    ]);
+    s.network.set(true);
+    await settle();
+    expect(s.up.uploads.map((u) => u.fileName)).toEqual(["keep.jpg"]);
+  });
+});
+
+async function outboxScreen(records: Array<{ xm: string; state?: "unknown" | "refused"; msg?: string }>) {
+  const app = await mountApp("#/index", {
+    local: LOGGED_IN,
+    secrets: LOGGED_IN_SECRETS,
+    answers: [
+      ["kx/Login!autoLogin.action", json({ code: 1, msg: "" })],
+      ["kx/PhoneProgram!findProgramList.action", text("[]")],
+      ["kx/Notice!getNoticeList.action", text("[]")],
+    ],
+  });
+  app.network.set(false);
+  const outbox = outboxOf(app.platform, app.settings.webRoot);
+  for (const r of records) {
+    const rec = await outbox.add({
+      screen: "infoVisitor",
+      title: "人员采集",
+      summary: r.xm,
+      call: "saveInfoVistor",
+      fields: [
+        ["model.xm", r.xm],
+        ["model.sfzmhm", VALID_ID],
+        ["fileDataIds", ""],
+      ],
+      dropEmpties: true,
+      uploadPath: "kx/InfoVistor!saveFileData.action",
+      photos: [],
+      rows: [],
+    });
+    if (r.state)
+      await app.records.store.put(`outbox:officer:${rec.id}`, { ...rec, state: r.state, msg: r.msg });
+  }
+  await settle();
+  return { ...app, outbox };
+}
+
+const menu = (root: HTMLElement, label: string) => {
+  const b = Array.from(root.querySelectorAll(".menubar-entry")).find((x) => x.textContent?.includes(label));
+  if (!b) throw new Error(`no menu entry ${label}`);
+  fireEvent.click(b);
+};
+const toOutbox = async (s: { root: HTMLElement }) => {
+  await waitFor(() => expect(s.root.querySelector(".outbox-bar")).not.toBeNull());
+  fireEvent.click(s.root.querySelector(".outbox-bar") as HTMLElement);
+};
+
+const rowsOf = (root: HTMLElement) =>
+  Array.from(root.querySelectorAll(".outbox-row"), (r) => [
+    r.querySelector(".outbox-title")?.textContent,
+    r.querySelector(".outbox-summary")?.textContent,
+    r.querySelector(".outbox-state")?.textContent,
+  ]);
+const buttonIn = (el: Element, label: string) => {
+  const b = Array.from(el.querySelectorAll("button")).find((x) => x.textContent === label);
+  if (!b) throw new Error(`no button ${label}`);
+  return b;
+};
+
+describe("outbox screen", () => {
+  it("the home bar counts the records and opens the list with each record's form, summary and state", async () => {
+    const s = await outboxScreen([
+      { xm: "甲" },
+      { xm: "乙", state: "refused", msg: "号码有误" },
+      { xm: "丙", state: "unknown" },
+    ]);
+    await waitFor(() => expect(s.root.querySelector(".outbox-bar")?.textContent).toBe("有 3 条记录待发送"));
+    fireEvent.click(s.root.querySelector(".outbox-bar") as HTMLElement);
+    await s.shown("outbox");
+    await waitFor(() =>
+      expect(rowsOf(s.root)).toEqual([
+        ["人员采集", "甲", "待发送"],
+        ["人员采集", "乙", "已被退回：号码有误"],
+        ["人员采集", "丙", "状态未知"],
+      ]),
+    );
+    const unknown = s.root.querySelectorAll(".outbox-row")[2];
+    expect(unknown.querySelector(".outbox-why")?.textContent).toBe(UNKNOWN_WHY);
+    expect(s.root.querySelectorAll(".outbox-row")[0].textContent).not.toContain("重新发送");
+  });
+
+  it("删除 asks first; 重新发送 sends a record whose answer was lost; 全部发送 sends the rest", async () => {
+    const s = await outboxScreen([
+      { xm: "甲" },
+      { xm: "丙", state: "unknown" },
+      { xm: "乙", state: "refused", msg: "x" },
+    ]);
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(rowsOf(s.root)).toHaveLength(3));
+    const [first, second] = Array.from(s.root.querySelectorAll(".outbox-row"));
+    s.device.confirmAnswer = false;
+    fireEvent.click(buttonIn(first, "删除"));
+    await settle();
+    expect(s.device.confirms).toEqual([ASK_DELETE]);
+    expect(rowsOf(s.root)).toHaveLength(3);
+
+    s.network.set(true);
+    await settle();
+    // Going online sent only the waiting record; the unknown one waits for the user.
+    expect(s.net.to(SAVE).map((c) => c.params[0][1])).toEqual(["甲"]);
+    s.net.to(SAVE)[0].answer(json({ code: 1, msg: "ok" }));
+    await settle();
+    fireEvent.click(buttonIn(second, "重新发送"));
+    await settle();
+    expect(s.net.to(SAVE).map((c) => c.params[0][1])).toEqual(["甲", "丙"]);
+    s.net.to(SAVE)[1].answer(json({ code: 1, msg: "ok" }));
+    await settle();
+    // The refused one goes again only when the user asks for all.
+    expect(rowsOf(s.root)).toEqual([["人员采集", "乙", "已被退回：x"]]);
+    fireEvent.click(buttonIn(s.root, "全部发送"));
+    await settle();
+    expect(s.net.to(SAVE).map((c) => c.params[0][1])).toEqual(["甲", "丙", "乙"]);
+  });
+
+  it("打开 takes the record out and opens its form filled with it", async () => {
+    const s = await outboxScreen([{ xm: "丁" }]);
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(rowsOf(s.root)).toHaveLength(1));
+    fireEvent.click(buttonIn(s.root, "打开"));
+    await s.shown("infoVisitor");
+    await settle();
+    expect(s.root.querySelector<HTMLInputElement>('[name="model.xm"]')?.value).toBe("丁");
+    expect(s.root.querySelector<HTMLInputElement>('[name="model.sfzmhm"]')?.value).toBe(VALID_ID);
+    expect(await s.outbox.list()).toEqual([]);
+  });
+
+  it("打开 on a goods record brings back every goods row it had", async () => {
+    const s = await outboxScreen([]);
+    await s.outbox.add({
+      screen: "infoGzdj",
+      title: "零散刀具",
+      summary: "刀具持有人",
+      call: "saveInfoVistorWxp",
+      fields: [
+        ["model.xm", "刀具持有人"],
+        ["wpbh0", "D-1"],
+        ["wpsl0", "2"],
+        ["wpbh1", "D-2"],
+        ["wpsl1", "1"],
+        ["wpbh2", ""],
+        ["wpsl2", ""],
+        ["fileDataIds", "7"],
+        ["countNum", "3"],
+      ],
+      dropEmpties: true,
+      uploadPath: "kx/InfoVistor!saveFileData.action",
+      photos: [],
+      rows: [{ name: "knife.jpg" }],
+    });
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(rowsOf(s.root)).toEqual([["零散刀具", "刀具持有人", "待发送"]]));
+    fireEvent.click(buttonIn(s.root, "打开"));
+    await s.shown("infoGzdj");
+    await settle();
+    const value = (n: string) => s.root.querySelector<HTMLInputElement>(`[name="${n}"]`)?.value;
+    expect([value("model.xm"), value("wpbh0"), value("wpbh1"), value("wpsl1")]).toEqual([
+      "刀具持有人",
+      "D-1",
+      "D-2",
+      "1",
+    ]);
+    expect(s.root.querySelectorAll(".goods-row").length).toBeGreaterThanOrEqual(3);
+    expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual(["knife.jpg"]);
+  });
+
+  it("the personal centre shows the count, and the logout asks while records would go with it", async () => {
+    const s = await outboxScreen([{ xm: "甲" }, { xm: "乙" }]);
+    menu(s.root, "我");
+    await s.shown("personcenter");
+    await waitFor(() => expect(s.root.querySelector(".pc-count")?.textContent).toBe("2"));
+    const logout = Array.from(s.root.querySelectorAll(".pc-entry")).find((b) =>
+      b.textContent?.includes("退出登录"),
+    );
+    s.device.confirmAnswer = false;
+    fireEvent.click(logout as HTMLElement);
+    await settle();
+    expect(s.current()).toBe("personcenter");
+    expect(s.local.get("loginName")).toBe("officer");
+    s.device.confirmAnswer = true;
+    fireEvent.click(logout as HTMLElement);
+    await s.shown("login");
+    expect(s.records.map.size).toBe(0);
+  });
+});

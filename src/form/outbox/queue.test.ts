@@ -1,0 +1,312 @@
+import { describe, expect, it } from "vitest";
+import { paths } from "../../core/api";
+import {
+  fakeHttp,
+  fakeNetwork,
+  fakeUploader,
+  json,
+  memoryDeviceStore,
+  memoryStore,
+  text,
+  WEB_ROOT,
+} from "../../test/fakes";
+import { type NewRecord, Outbox, SENT, SERVER_FAULT } from "./queue";
+import { paramsOf, stateText } from "./record";
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+function setup(user = "officer") {
+  const net = fakeHttp(WEB_ROOT);
+  const up = fakeUploader();
+  const network = fakeNetwork(false);
+  const records = memoryDeviceStore();
+  const local = memoryStore({ loginName: user });
+  let clock = 1_000;
+  const outbox = new Outbox(
+    {
+      records: records.store,
+      local,
+      network: network.network,
+      http: net.http,
+      uploader: up.uploader,
+      now: () => (clock += 1000),
+    },
+    WEB_ROOT,
+  );
+  const told: string[] = [];
+  outbox.notify = (t) => told.push(t);
+  return { net, up, network, records, local, outbox, told };
+}
+
+const person = (xm: string, extra: NewRecord["fields"] = []): NewRecord => ({
+  screen: "infoVisitor",
+  title: "人员采集",
+  summary: xm,
+  call: "saveInfoVistor",
+  fields: [
+    ["model.sfzmhm", "110101199003077777"],
+    ["model.xm", xm],
+    ["model.bz", ""],
+    ["fileDataIds", ""],
+    ...extra,
+  ],
+  dropEmpties: true,
+  uploadPath: paths.uploadInfoVistor,
+  photos: [],
+  rows: [],
+});
+
+const SAVE = "kx/InfoVistor!saveInfoVistor.action";
+
+describe("outbox queue", () => {
+  it("sends oldest first, one at a time: the next save goes out only once the earlier is answered", async () => {
+    const { net, network, outbox, told } = setup();
+    await outbox.add(person("张一"));
+    await outbox.add(person("张二"));
+    network.set(true);
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(1);
+    expect(net.to(SAVE)[0].params).toContainEqual(["model.xm", "张一"]);
+    expect((await outbox.list()).map((r) => r.state)).toEqual(["sending", "waiting"]);
+
+    net.to(SAVE)[0].answer(json({ code: 1, msg: "保存成功！" }));
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(2);
+    expect(net.to(SAVE)[1].params).toContainEqual(["model.xm", "张二"]);
+    net.to(SAVE)[1].answer(json({ code: 1, msg: "保存成功！" }));
+    await flush();
+    expect(await outbox.list()).toEqual([]);
+    expect(told).toEqual([SENT, SENT]);
+  });
+
+  it("sends the exact parameters in order: empties dropped as the screen drops them, fileDataIds in its place", async () => {
+    const { net, up, network, outbox } = setup();
+    const picture = new Blob(["jpeg"]);
+    const kept = [await outbox.keepPhoto(picture, "a.jpg"), await outbox.keepPhoto(picture, "b.jpg")];
+    await outbox.add({
+      ...person("李四", [["countNum", "1"]]),
+      fields: [
+        ["model.xm", "李四"],
+        ["model.bz", ""],
+        ["fileDataIds", "7"],
+        ["countNum", "1"],
+      ],
+      photos: kept,
+    });
+    network.set(true);
+    await flush();
+    // Photos first, one after the other, then the save.
+    expect(up.uploads.map((u) => u.fileName)).toEqual(["a.jpg"]);
+    expect(net.to(SAVE)).toHaveLength(0);
+    up.uploads[0].answer(text('"12"'));
+    await flush();
+    expect(up.uploads.map((u) => u.fileName)).toEqual(["a.jpg", "b.jpg"]);
+    up.uploads[1].answer(text("13"));
+    await flush();
+    expect(net.to(SAVE)[0].params).toEqual([
+      ["model.xm", "李四"],
+      ["fileDataIds", "7,12,13"],
+      ["countNum", "1"],
+    ]);
+  });
+
+  it("a refused record stays with the server's message; the queue goes on with the next", async () => {
+    const { net, network, outbox } = setup();
+    await outbox.add(person("王五"));
+    await outbox.add(person("赵六"));
+    net.on(SAVE, (c) =>
+      c.params.some(([, v]) => v === "王五")
+        ? json({ code: 0, msg: "身份证号码有误" })
+        : json({ code: 1, msg: "ok" }),
+    );
+    network.set(true);
+    await flush();
+    const left = await outbox.list();
+    expect(left.map((r) => [r.summary, stateText(r)])).toEqual([["王五", "已被退回：身份证号码有误"]]);
+    // By itself it is not sent again; "全部发送" takes refused records too.
+    await outbox.send();
+    expect(net.to(SAVE)).toHaveLength(2);
+    await outbox.send({ refused: true });
+    expect(net.to(SAVE)).toHaveLength(3);
+  });
+
+  it("never twice: a save whose answer was lost is marked unknown and only the user sends it again", async () => {
+    const { net, network, outbox } = setup();
+    await outbox.add(person("钱七"));
+    await outbox.add(person("李八"));
+    network.set(true);
+    await flush();
+    net.to(SAVE)[0].fail();
+    await flush();
+    // No answer at all: the round stops, so a server out of reach leaves one record unknown, not all.
+    expect((await outbox.list()).map(stateText)).toEqual(["状态未知", "待发送"]);
+    expect(net.to(SAVE)).toHaveLength(1);
+    await outbox.remove((await outbox.list())[1].id);
+
+    network.set(false);
+    network.set(true);
+    await outbox.send({ refused: true });
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(1);
+
+    const [rec] = await outbox.list();
+    void outbox.resend(rec.id);
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(2);
+  });
+
+  it("a failure status from the server refuses the record; a body that does not read leaves it unknown", async () => {
+    const { net, network, outbox } = setup();
+    await outbox.add(person("孙八"));
+    await outbox.add(person("周九"));
+    net.on(SAVE, (c) =>
+      c.params.some(([, v]) => v === "孙八")
+        ? text("oops", 500)
+        : { status: 200, contentType: "application/json", text: '{"code":1,' },
+    );
+    network.set(true);
+    await flush();
+    expect((await outbox.list()).map(stateText)).toEqual([`已被退回：${SERVER_FAULT}`, "状态未知"]);
+  });
+
+  it("a page in place of the envelope (a portal): nothing arrived, the record waits and the round stops", async () => {
+    const { net, network, outbox } = setup();
+    await outbox.add(person("卫五"));
+    await outbox.add(person("蒋六"));
+    net.on(SAVE, { status: 200, contentType: "text/html", text: "<html>请登录热点</html>" });
+    network.set(true);
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(1);
+    expect((await outbox.list()).map(stateText)).toEqual(["待发送", "待发送"]);
+  });
+
+  it("an expired login stops sending until the login is renewed, and the record waits", async () => {
+    const { net, network, outbox } = setup();
+    await outbox.add(person("吴十"));
+    await outbox.add(person("郑一"));
+    net.on(SAVE, json({ code: 0, msg: "登录信息过期，请重新登录" }));
+    network.set(true);
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(1);
+    expect((await outbox.list()).map(stateText)).toEqual(["待发送", "待发送"]);
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(1);
+
+    net.on(SAVE, json({ code: 1, msg: "ok" }));
+    outbox.resume();
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(3);
+    expect(await outbox.list()).toEqual([]);
+  });
+
+  it("a photo upload that fails leaves the record waiting and nothing posted", async () => {
+    const { net, up, network, outbox } = setup();
+    const kept = await outbox.keepPhoto(new Blob(["x"]), "p.jpg");
+    await outbox.add({ ...person("冯二"), photos: [kept] });
+    network.set(true);
+    await flush();
+    up.uploads[0].fail();
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(0);
+    expect((await outbox.list()).map((r) => [stateText(r), r.photos.length])).toEqual([["待发送", 1]]);
+  });
+
+  it("belongs to its login name: another user neither sees nor sends it", async () => {
+    const { net, network, outbox, local } = setup("officer");
+    await outbox.add(person("陈三"));
+    local.set("loginName", "other");
+    expect(await outbox.list()).toEqual([]);
+    network.set(true);
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(0);
+    local.set("loginName", "officer");
+    expect((await outbox.list()).map((r) => r.summary)).toEqual(["陈三"]);
+  });
+
+  it("a record left sending by a run that ended: unknown once its save had left, else waiting", async () => {
+    const { records, network, local } = setup();
+    const base = { ...person("x"), user: "officer", savedAt: 1, uploaded: "", msg: undefined };
+    await records.store.put("outbox:officer:1", { ...base, id: "1", state: "sending", posted: true });
+    await records.store.put("outbox:officer:2", { ...base, id: "2", state: "sending", posted: false });
+    await records.store.put("outbox:officer:3", { nonsense: true });
+    const net = fakeHttp(WEB_ROOT);
+    const next = new Outbox(
+      {
+        records: records.store,
+        local,
+        network: network.network,
+        http: net.http,
+        uploader: fakeUploader().uploader,
+        now: () => 5,
+      },
+      WEB_ROOT,
+    );
+    expect((await next.list()).map((r) => [r.id, r.state])).toEqual([
+      ["1", "unknown"],
+      ["2", "waiting"],
+    ]);
+  });
+
+  it("a refused storage rejects the add, so the save can say so", async () => {
+    const { records, outbox } = setup();
+    records.state.refuse = true;
+    await expect(outbox.add(person("褚四"))).rejects.toThrow();
+    expect(await outbox.list()).toEqual([]);
+  });
+});
+
+describe("outbox parameters", () => {
+  it.each([
+    ["no photos, dropped empty", "", "", true, [["model.xm", "a"]]],
+    [
+      "no photos, reports send it empty",
+      "",
+      "",
+      false,
+      [
+        ["model.xm", "a"],
+        ["fileDataIds", ""],
+      ],
+    ],
+    [
+      "kept photos only",
+      "",
+      ",5,6",
+      true,
+      [
+        ["model.xm", "a"],
+        ["fileDataIds", "5,6"],
+      ],
+    ],
+    [
+      "earlier uploads and kept ones",
+      "3",
+      ",5",
+      true,
+      [
+        ["model.xm", "a"],
+        ["fileDataIds", "3,5"],
+      ],
+    ],
+  ])("%s", (_, ids, uploaded, dropEmpties, want) => {
+    const rec = {
+      ...person("a"),
+      fields: [
+        ["model.xm", "a"],
+        ["fileDataIds", ids],
+      ] as Array<[string, string]>,
+      dropEmpties,
+      id: "1",
+      user: "u",
+      savedAt: 0,
+      uploaded,
+      state: "waiting" as const,
+      posted: false,
+    };
+    expect(paramsOf(rec)).toEqual(want);
+  });
+});

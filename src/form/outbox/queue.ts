@@ -1,0 +1,319 @@
+// The outbox: records saved without a network, per login name, and the one sender that drains it.
+import { codeIs, type Envelope, LOGIN_EXPIRED, recordSaves, uploadedId } from "../../core/api";
+import { type Connection, createConnection, type Failure } from "../../core/connection";
+import { Scope } from "../../core/scope";
+import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
+import { type KeptPhoto, type OutboxRecord, paramsOf, readRecord } from "./record";
+
+export const SENT = "待发送记录已发送";
+/** What a record refused by a server that gave no envelope shows after "已被退回：". */
+export const SERVER_FAULT = "服务器异常";
+
+export interface OutboxPorts {
+  records: DeviceStore;
+  local: KeyValueStore;
+  network: Network;
+  http: Http;
+  uploader: Uploader;
+  now(): number;
+}
+
+/** What a save puts in the outbox; the outbox adds who, when and the state. */
+export type NewRecord = Pick<
+  OutboxRecord,
+  "screen" | "title" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos" | "rows"
+>;
+
+type PostResult = { answer: Envelope } | { failed: Failure };
+
+const recordPrefix = (user: string) => `outbox:${encodeURIComponent(user)}:`;
+const photoPrefix = (user: string) => `photo:${encodeURIComponent(user)}:`;
+
+export class Outbox {
+  private readonly app: Connection;
+  private readonly listeners = new Set<() => void>();
+  private seq = 0;
+  private running = false;
+  private again = false;
+  /** The server said the login is gone: nothing goes out until the next login. */
+  private halted = false;
+  private recovered = new Set<string>();
+  /** A record taken out by "打开", waiting for its form to open. */
+  private opened?: OutboxRecord;
+  /** Where the sender's word goes: the screen shown. */
+  notify: (text: string) => void = () => {};
+
+  constructor(
+    private readonly ports: OutboxPorts,
+    webRoot: string,
+  ) {
+    // The sender outlives every screen; it shows no loading popup.
+    this.app = createConnection(webRoot, ports, new Scope(), { open() {}, close() {} });
+    ports.network.onOnline(() => void this.send());
+  }
+
+  private user(): string | undefined {
+    return this.ports.local.get("loginName");
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private changed() {
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /** The records of the login name, oldest first. A record left "sending" by a run that ended is settled first. */
+  async list(): Promise<OutboxRecord[]> {
+    const user = this.user();
+    if (user === undefined) return [];
+    const out: OutboxRecord[] = [];
+    for (const [, v] of await this.ports.records.entries(recordPrefix(user))) {
+      const rec = readRecord(v);
+      if (rec && rec.user === user) out.push(rec);
+    }
+    if (!this.recovered.has(user)) {
+      this.recovered.add(user);
+      for (const rec of out) {
+        if (rec.state !== "sending") continue;
+        rec.state = rec.posted ? "unknown" : "waiting";
+        await this.write(rec);
+      }
+    }
+    return out;
+  }
+
+  private write(rec: OutboxRecord): Promise<void> {
+    return this.ports.records.put(recordPrefix(rec.user) + rec.id, rec);
+  }
+
+  /** Keeps a picture on the device for the login name; rejects when the storage refuses it. */
+  async keepPhoto(picture: Blob, name: string): Promise<KeptPhoto> {
+    const user = this.user() ?? "";
+    const key = `${photoPrefix(user)}${this.nextId()}`;
+    await this.ports.records.put(key, picture);
+    return { key, name };
+  }
+
+  async photo(key: string): Promise<Blob | undefined> {
+    const v = await this.ports.records.get(key);
+    return v instanceof Blob ? v : undefined;
+  }
+
+  dropPhoto(key: string): Promise<void> {
+    return this.ports.records.remove(key);
+  }
+
+  private nextId(): string {
+    this.seq += 1;
+    // Fixed width, so the store's key order is the order of saving.
+    return `${String(this.ports.now()).padStart(15, "0")}-${String(this.seq).padStart(6, "0")}`;
+  }
+
+  /** Puts a record in; rejects when the storage refuses it, so the caller can say the save failed. */
+  async add(rec: NewRecord): Promise<OutboxRecord> {
+    const user = this.user();
+    if (user === undefined) throw new Error("no login");
+    const full: OutboxRecord = {
+      ...rec,
+      id: this.nextId(),
+      user,
+      savedAt: this.ports.now(),
+      uploaded: "",
+      state: "waiting",
+      posted: false,
+    };
+    await this.write(full);
+    this.changed();
+    return full;
+  }
+
+  /** Deletes a record with its kept photos. */
+  async remove(id: string): Promise<void> {
+    const rec = (await this.list()).find((r) => r.id === id);
+    if (!rec || rec.state === "sending") return;
+    await this.ports.records.remove(recordPrefix(rec.user) + rec.id);
+    for (const p of rec.photos) await this.dropPhoto(p.key);
+    this.changed();
+  }
+
+  /** Takes a record out to be opened as a draft: its kept photos stay on the device for the form. */
+  async take(id: string): Promise<OutboxRecord | undefined> {
+    const rec = (await this.list()).find((r) => r.id === id);
+    if (!rec || rec.state === "sending") return undefined;
+    await this.ports.records.remove(recordPrefix(rec.user) + rec.id);
+    this.opened = rec;
+    this.changed();
+    return rec;
+  }
+
+  /** The record "打开" took out for this screen, handed over once. */
+  claimOpened(screen: string): OutboxRecord | undefined {
+    const rec = this.opened;
+    if (rec?.screen !== screen || rec.user !== this.user()) return undefined;
+    this.opened = undefined;
+    return rec;
+  }
+
+  /** The login was renewed: sending may go on. */
+  resume(): void {
+    this.halted = false;
+    void this.send();
+  }
+
+  /** "重新发送": the user's word that a record whose answer was lost may go again. */
+  async resend(id: string): Promise<void> {
+    const rec = (await this.list()).find((r) => r.id === id);
+    if (!rec || rec.state === "sending") return;
+    rec.state = "waiting";
+    rec.posted = false;
+    await this.write(rec);
+    this.changed();
+    await this.send();
+  }
+
+  /**
+   * Sends the waiting records one at a time, oldest first; `refused` too when the user asks for all.
+   * A record whose answer was lost is never among them. One sender: a call while it runs makes it look again.
+   */
+  async send(opts: { refused?: boolean } = {}): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    try {
+      const tried = new Set<string>();
+      for (;;) {
+        if (this.halted || !this.ports.network.online()) break;
+        const next = (await this.list()).find(
+          (r) =>
+            !tried.has(r.id) && (r.state === "waiting" || (opts.refused === true && r.state === "refused")),
+        );
+        if (!next) break;
+        tried.add(next.id);
+        if (!(await this.sendOne(next))) break;
+      }
+    } finally {
+      this.running = false;
+    }
+    if (this.again) {
+      this.again = false;
+      await this.send(opts);
+    }
+  }
+
+  /** False when sending should stop for now (no network for the photos, login gone). */
+  private async sendOne(rec: OutboxRecord): Promise<boolean> {
+    rec.state = "sending";
+    await this.write(rec);
+    this.changed();
+    while (rec.photos.length > 0) {
+      const kept = rec.photos[0];
+      const picture = await this.photo(kept.key);
+      if (picture) {
+        const text = await this.upload(rec, picture, kept.name);
+        if (text === undefined) {
+          // Nothing of the record went out; a second upload of the same picture is harmless.
+          rec.state = "waiting";
+          await this.write(rec);
+          this.changed();
+          return false;
+        }
+        rec.uploaded = uploadedId(`${rec.uploaded},${text}`);
+        rec.rows = [...rec.rows, { name: kept.name }];
+      }
+      rec.photos.shift();
+      await this.write(rec);
+      await this.dropPhoto(kept.key);
+    }
+    rec.posted = true;
+    await this.write(rec);
+    const result = await this.post(rec);
+    if ("failed" in result) {
+      if (result.failed === "foreign") {
+        // Something between answered in the server's place (a portal): the record did not arrive.
+        rec.state = "waiting";
+        rec.posted = false;
+        await this.write(rec);
+        this.changed();
+        return false;
+      }
+      // The request may have reached the server: sending it again could file the record twice.
+      if (result.failed === "transport" || result.failed === "unreadable") rec.state = "unknown";
+      else {
+        rec.state = "refused";
+        rec.msg = SERVER_FAULT;
+      }
+      await this.write(rec);
+      this.changed();
+      // No answer at all: the server may be out of reach, and the next record would fare no better.
+      return result.failed !== "transport";
+    }
+    const { answer } = result;
+    if (codeIs(answer?.code, 1)) {
+      await this.ports.records.remove(recordPrefix(rec.user) + rec.id);
+      this.changed();
+      this.notify(SENT);
+      return true;
+    }
+    const msg = String(answer?.msg ?? "");
+    if (msg === LOGIN_EXPIRED) {
+      // The server kept nothing; the record waits for the next login.
+      rec.state = "waiting";
+      rec.posted = false;
+      this.halted = true;
+      await this.write(rec);
+      this.changed();
+      return false;
+    }
+    rec.state = "refused";
+    rec.msg = msg;
+    await this.write(rec);
+    this.changed();
+    return true;
+  }
+
+  private upload(rec: OutboxRecord, file: Blob, fileName: string): Promise<string | undefined> {
+    return new Promise((resolve) =>
+      this.app.upload(
+        rec.uploadPath,
+        { file, fileName },
+        () => {},
+        (text) => resolve(text),
+        () => resolve(undefined),
+      ),
+    );
+  }
+
+  private post(rec: OutboxRecord): Promise<PostResult> {
+    return new Promise((resolve) => {
+      recordSaves[rec.call](
+        this.app,
+        paramsOf(rec),
+        (answer) => resolve({ answer }),
+        (failed) => resolve({ failed }),
+      );
+    });
+  }
+
+  /** Everything of every login name: the logout leaves nothing of a record on the phone. */
+  async clear(): Promise<void> {
+    await this.ports.records.clear();
+    this.changed();
+  }
+}
+
+const outboxes = new WeakMap<object, Outbox>();
+
+/** The one outbox of a platform (one per run of the app). */
+export function outboxOf(ports: OutboxPorts, webRoot: string): Outbox {
+  let o = outboxes.get(ports.records);
+  if (!o) {
+    o = new Outbox(ports, webRoot);
+    outboxes.set(ports.records, o);
+  }
+  return o;
+}

@@ -1,0 +1,122 @@
+// A record saved without a network: what its save would have sent, and where it stands.
+import { isRecordSave, paths, type RecordSave, type UploadPath } from "../../core/api";
+
+export type OutboxState = "waiting" | "sending" | "refused" | "unknown";
+
+export const STATE_TEXT: Readonly<Record<OutboxState, string>> = {
+  waiting: "待发送",
+  sending: "发送中",
+  refused: "已被退回：",
+  unknown: "状态未知",
+};
+
+/** A photo taken without a network; its picture lies in the device store under `key`. */
+export interface KeptPhoto {
+  key: string;
+  name: string;
+}
+
+export interface OutboxRecord {
+  /** Sorts as the records were saved. */
+  id: string;
+  user: string;
+  /** The entry screen it was saved on, and that screen's title. */
+  screen: string;
+  title: string;
+  savedAt: number;
+  summary: string;
+  call: RecordSave;
+  /** The collected fields in screen order, added values at the end; empties not yet dropped. */
+  fields: Array<[string, string]>;
+  dropEmpties: boolean;
+  uploadPath: UploadPath;
+  /** The rows of the photos uploaded before the save (and by the sender since), as the form showed them. */
+  rows: Array<{ name: string; preview?: string }>;
+  /** Kept photos not uploaded yet, in the order they were taken. */
+  photos: KeptPhoto[];
+  /** Ids the sender got for kept photos already uploaded, a comma before each. */
+  uploaded: string;
+  state: OutboxState;
+  /** The server's `msg` of a refusal. */
+  msg?: string;
+  /** The save left for the server; a record found "sending" with it set may have arrived. */
+  posted: boolean;
+}
+
+/** The parameters the save sends: the hidden `fileDataIds` holding every id, then the empties dropped. */
+export function paramsOf(rec: OutboxRecord): Array<[string, string]> {
+  const fields = rec.fields.map(([k, v]): [string, string] => {
+    if (k !== "fileDataIds" || rec.uploaded.length === 0) return [k, v];
+    const all = (v === "" ? "" : `,${v}`) + rec.uploaded;
+    return [k, all.length > 1 ? all.slice(1) : v];
+  });
+  return rec.dropEmpties ? fields.filter(([, v]) => v !== "") : fields;
+}
+
+/** The state as the outbox screen shows it. */
+export function stateText(rec: OutboxRecord): string {
+  return rec.state === "refused" ? STATE_TEXT.refused + (rec.msg ?? "") : STATE_TEXT[rec.state];
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+const isPair = (v: unknown): v is [string, string] =>
+  Array.isArray(v) && v.length === 2 && isText(v[0]) && isText(v[1]);
+const STATES: ReadonlySet<unknown> = new Set(Object.keys(STATE_TEXT));
+const UPLOADS: ReadonlySet<unknown> = new Set([paths.uploadInfoVistor, paths.uploadAppXxsb]);
+
+/** Reads a stored value defensively: anything that is not a whole record is no record. */
+export function readRecord(v: unknown): OutboxRecord | undefined {
+  if (typeof v !== "object" || v === null) return undefined;
+  const r = v as Record<string, unknown>;
+  const photos = r.photos;
+  const fields = r.fields;
+  if (
+    !isText(r.id) ||
+    !isText(r.user) ||
+    !isText(r.screen) ||
+    !isText(r.title) ||
+    typeof r.savedAt !== "number" ||
+    !isText(r.summary) ||
+    !isRecordSave(r.call) ||
+    !Array.isArray(fields) ||
+    !fields.every(isPair) ||
+    typeof r.dropEmpties !== "boolean" ||
+    !UPLOADS.has(r.uploadPath) ||
+    !Array.isArray(photos) ||
+    !isText(r.uploaded) ||
+    !STATES.has(r.state) ||
+    typeof r.posted !== "boolean"
+  )
+    return undefined;
+  const rows: OutboxRecord["rows"] = [];
+  for (const row of Array.isArray(r.rows) ? r.rows : []) {
+    if (typeof row !== "object" || row === null) continue;
+    const { name, preview } = row as Record<string, unknown>;
+    if (isText(name)) rows.push(isText(preview) ? { name, preview } : { name });
+  }
+  const kept: KeptPhoto[] = [];
+  for (const p of photos) {
+    if (typeof p !== "object" || p === null) return undefined;
+    const { key, name } = p as Record<string, unknown>;
+    if (!isText(key) || !isText(name)) return undefined;
+    kept.push({ key, name });
+  }
+  return {
+    id: r.id,
+    user: r.user,
+    screen: r.screen,
+    title: r.title,
+    savedAt: r.savedAt,
+    summary: r.summary,
+    call: r.call,
+    fields: fields.map(([k, x]): [string, string] => [k, x]),
+    dropEmpties: r.dropEmpties,
+    uploadPath: r.uploadPath as UploadPath,
+    rows,
+    photos: kept,
+    uploaded: r.uploaded,
+    state: r.state as OutboxState,
+    msg: isText(r.msg) ? r.msg : undefined,
+    posted: r.posted,
+  };
+}

@@ -1,0 +1,18 @@
+import { useLayoutEffect, useState } from "preact/hooks";
+import type { ScreenContext } from "../../core/frame/context";
+import { outboxFor } from "./index";
+import type { OutboxRecord } from "./record";
+
+/** The login name's outbox records, oldest first, read again whenever the outbox changes. */
+export function useOutboxRecords(ctx: ScreenContext): readonly OutboxRecord[] {
+  const [records, setRecords] = useState<readonly OutboxRecord[]>([]);
+  useLayoutEffect(() => {
+    const outbox = outboxFor(ctx);
+    const read = ctx.scope.bind(() => {
+      outbox.list().then(ctx.scope.bind(setRecords), () => setRecords([]));
+    });
+    read();
+    return outbox.subscribe(read);
+  }, []);
+  return records;
+}

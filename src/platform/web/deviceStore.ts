@@ -1,0 +1,56 @@
+import type { DeviceStore } from "../ports";
+
+const DB = "records";
+const STORE = "entries";
+
+/** IndexedDB, opened on first use; a refused or broken database makes every call reject. */
+export function webDeviceStore(): DeviceStore {
+  let opened: Promise<IDBDatabase> | undefined;
+  const db = () => {
+    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(DB, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+      req.onblocked = () => reject(new Error("blocked"));
+    });
+    // A failed open is tried again next time (a refused storage may be allowed later).
+    opened.catch(() => {
+      opened = undefined;
+    });
+    return opened;
+  };
+
+  // Writes settle when their transaction has committed, so a record said to be kept is on the disk.
+  const run = async <T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const d = await db();
+    return new Promise<T>((resolve, reject) => {
+      const t = d.transaction(STORE, mode);
+      const req = fn(t.objectStore(STORE));
+      t.oncomplete = () => resolve(req.result);
+      t.onerror = () => reject(t.error ?? req.error);
+      t.onabort = () => reject(t.error ?? new Error("aborted"));
+    });
+  };
+
+  return {
+    async entries(prefix) {
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      const [keys, values] = await Promise.all([
+        run("readonly", (s) => s.getAllKeys(range)),
+        run("readonly", (s) => s.getAll(range)),
+      ]);
+      return keys.map((k, i): [string, unknown] => [String(k), values[i]]);
+    },
+    get: (key) => run<unknown>("readonly", (s) => s.get(key)),
+    put: async (key, value) => {
+      await run("readwrite", (s) => s.put(value, key));
+    },
+    remove: async (key) => {
+      await run("readwrite", (s) => s.delete(key));
+    },
+    clear: async () => {
+      await run("readwrite", (s) => s.clear());
+    },
+  };
+}
