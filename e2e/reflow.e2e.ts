@@ -118,6 +118,22 @@ describe("a toast leaves the control it speaks of in sight", () => {
     expect(await overlaps(page, '[name="validCode"]')).toBe(false);
   });
 
+  it("the initial password's long toast, at 200 % text, leaves the login buttons in sight", async () => {
+    const { page } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
+    await page.goto("/#/login");
+    await page.waitForSelector('input[name="account"]');
+    await page.addStyleTag({ content: TEXT_200 });
+    await page.fill('input[name="account"]', "newcomer");
+    await page.fill('input[name="password"]', "123456");
+    await page.tap("text=登 录");
+    await page.waitForSelector(".popup-toast");
+    expect(await overlaps(page, "text=登 录")).toBe(false);
+  });
+
   it("an upload's toast at the foot of the used-vehicle form leaves its photo buttons in sight", async () => {
     const { page } = await openApp(browser, server.url, {
       ...PHONE,
