@@ -190,6 +190,27 @@ describe("working offline", () => {
     expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([]);
   });
 
+  it("two tabs of the app send a record once, however the network comes back to both", async () => {
+    const { page, errors } = await readyOffline("officer", "Police2026");
+    const second = await page.context().newPage();
+    second.on("pageerror", (e) => errors.push(String(e)));
+    await second.goto("/#/index");
+    await second.waitForSelector('[data-screen="index"]');
+    await page.context().setOffline(true);
+    for (const xm of ["两页甲", "两页乙", "两页丙"]) await savePersonOffline(page, xm);
+    await show(second, "outbox");
+    await expect.poll(() => rows(second)).toHaveLength(3);
+    // The network comes back to both tabs at once: each one's sender wakes.
+    await page.context().setOffline(false);
+    await expect.poll(() => second.locator(".outbox-row").count(), { timeout: 15_000 }).toBe(0);
+    await page.waitForTimeout(500);
+    const names = storedOf("officer")
+      .flatMap((r) => r.fields.filter(([k]) => k === "model.xm").map(([, v]) => v))
+      .filter((v) => v.startsWith("两页"));
+    expect(names).toEqual(["两页甲", "两页乙", "两页丙"]);
+    expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([]);
+  });
+
   it("a refused record stays with the server's message", async () => {
     const { page, errors, expectError } = await openApp(browser, server.url);
     expectError(OFFLINE_LOAD);

@@ -251,6 +251,81 @@ describe("outbox queue", () => {
     ]);
   });
 
+  describe("two tabs over one device store", () => {
+    function twoTabs() {
+      const first = setup();
+      const net = fakeHttp(WEB_ROOT);
+      const network = fakeNetwork(false);
+      const other = new Outbox(
+        {
+          records: first.records.store,
+          local: first.local,
+          network: network.network,
+          http: net.http,
+          uploader: fakeUploader().uploader,
+          now: () => 7,
+        },
+        WEB_ROOT,
+      );
+      return { first, second: { net, network, outbox: other } };
+    }
+
+    it("the network coming back to both sends each record once", async () => {
+      const { first, second } = twoTabs();
+      await first.outbox.add(person("两甲"));
+      await first.outbox.add(person("两乙"));
+      for (const n of [first.net, second.net]) n.on(SAVE, json({ code: 1, msg: "ok" }));
+      first.network.set(true);
+      second.network.set(true);
+      await flush();
+      const sent = [...first.net.to(SAVE), ...second.net.to(SAVE)].map(
+        (c) => c.params.find(([k]) => k === "model.xm")?.[1],
+      );
+      expect(sent.sort()).toEqual(["两乙", "两甲"]);
+      expect(await first.outbox.list()).toEqual([]);
+    });
+
+    it("a record on its way in one tab is neither reset, opened nor deleted by the other", async () => {
+      const { first, second } = twoTabs();
+      const rec = await first.outbox.add(person("两丙"));
+      first.network.set(true);
+      await flush();
+      expect(first.net.to(SAVE)).toHaveLength(1);
+      expect((await second.outbox.list()).map(stateText)).toEqual(["发送中"]);
+      const taking = second.outbox.take(rec.id);
+      second.network.set(true);
+      await flush();
+      expect(second.net.to(SAVE)).toHaveLength(0);
+      first.net.to(SAVE)[0].answer(json({ code: 1, msg: "ok" }));
+      // Sent meanwhile: there is nothing left to open.
+      expect(await taking).toBeUndefined();
+      expect(second.net.to(SAVE)).toHaveLength(0);
+    });
+  });
+
+  it("全部发送 while a round runs takes the refused records in the round after it", async () => {
+    const { net, network, outbox } = setup();
+    await outbox.add(person("退甲"));
+    net.on(SAVE, json({ code: 0, msg: "不行" }));
+    network.set(true);
+    await flush();
+    expect((await outbox.list()).map(stateText)).toEqual(["已被退回：不行"]);
+    await outbox.add(person("等乙"));
+    net.on(SAVE, () => undefined);
+    void outbox.send();
+    await flush();
+    void outbox.send({ refused: true });
+    net.to(SAVE)[1].answer(json({ code: 1, msg: "ok" }));
+    await flush();
+    net.to(SAVE)[2]?.answer(json({ code: 1, msg: "ok" }));
+    await flush();
+    expect(net.to(SAVE).map((c) => c.params.find(([k]) => k === "model.xm")?.[1])).toEqual([
+      "退甲",
+      "等乙",
+      "退甲",
+    ]);
+  });
+
   it("a refused storage rejects the add, so the save can say so", async () => {
     const { records, outbox } = setup();
     records.state.refuse = true;
