@@ -215,6 +215,31 @@ describe("outbox queue", () => {
     expect((await outbox.list()).map((r) => [stateText(r), r.photos.length])).toEqual([["待发送", 1]]);
   });
 
+  it.each([
+    ["refused (too large)", 413, ["已被退回：文件上传出错！", "待发送"], 1, 1],
+    ["a lost login", 401, ["待发送", "待发送"], 0, 0],
+  ])("a photo upload answered with a failure status, %s", async (_, status, states, saves, afterOnline) => {
+    const { net, up, network, outbox } = setup();
+    const kept = await outbox.keepPhoto(new Blob(["x"]), "big.jpg");
+    await outbox.add({ ...person("大图"), photos: [kept] });
+    await outbox.add(person("无图"));
+    net.on(SAVE, () => undefined);
+    network.set(true);
+    await flush();
+    up.uploads[0].answer(text("no", status));
+    await flush();
+    // The refused photo's record does not stop the ones after it; a lost login stops them all.
+    expect(net.to(SAVE).map((c) => c.params.find(([k]) => k === "model.xm")?.[1])).toEqual(
+      saves ? ["无图"] : [],
+    );
+    expect((await outbox.list()).map(stateText)).toEqual(saves ? [states[0], "发送中"] : states);
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(up.uploads).toHaveLength(1);
+    expect(net.to(SAVE)).toHaveLength(afterOnline);
+  });
+
   it("belongs to its login name: another user neither sees nor sends it", async () => {
     const { net, network, outbox, local } = setup("officer");
     await outbox.add(person("陈三"));

@@ -8,6 +8,10 @@ import { type KeptPhoto, type OutboxRecord, paramsOf, readRecord } from "./recor
 export const SENT = "待发送记录已发送";
 /** What a record refused by a server that gave no envelope shows after "已被退回：". */
 export const SERVER_FAULT = "服务器异常";
+/** What a record shows after "已被退回：" when the server refused one of its photos: the form's words for a failed upload. */
+export const UPLOAD_FAILED = "文件上传出错！";
+/** The upload's answer when the server no longer holds the login. */
+const NOT_LOGGED_IN = 401;
 
 export interface OutboxPorts {
   records: DeviceStore;
@@ -259,14 +263,20 @@ export class Outbox {
       const kept = rec.photos[0];
       const picture = await this.photo(kept.key);
       if (picture) {
-        const text = await this.upload(rec, picture, kept.name);
-        if (text === undefined) {
-          // Nothing of the record went out; a second upload of the same picture is harmless.
-          rec.state = "waiting";
+        const sent = await this.upload(rec, picture, kept.name);
+        if ("status" in sent) {
+          // The save did not go out. No answer, or a lost login: the record waits, and so does the round.
+          // Any other status is the server's no to this photo: asked again by itself it would only stop every later record.
+          const waits = sent.status === undefined || sent.status === NOT_LOGGED_IN;
+          rec.state = waits ? "waiting" : "refused";
+          if (waits) delete rec.msg;
+          else rec.msg = UPLOAD_FAILED;
+          if (sent.status === NOT_LOGGED_IN) this.halted = true;
           await this.write(rec);
           this.changed();
-          return false;
+          return !waits;
         }
+        const text = sent.text;
         rec.uploaded = uploadedId(`${rec.uploaded},${text}`);
         rec.rows = [...rec.rows, { name: kept.name }];
       }
@@ -321,14 +331,22 @@ export class Outbox {
     return true;
   }
 
-  private upload(rec: OutboxRecord, file: Blob, fileName: string): Promise<string | undefined> {
+  /** The new id, or the failure status (none when no answer came). */
+  private upload(
+    rec: OutboxRecord,
+    file: Blob,
+    fileName: string,
+  ): Promise<{ text: string } | { status: number | undefined }> {
     return new Promise((resolve) =>
       this.app.upload(
         rec.uploadPath,
         { file, fileName },
         () => {},
-        (text) => resolve(text),
-        () => resolve(undefined),
+        (text) => resolve({ text }),
+        (reason) => {
+          const status = /^HTTP (\d+)$/.exec(reason);
+          resolve({ status: status ? Number(status[1]) : undefined });
+        },
       ),
     );
   }
