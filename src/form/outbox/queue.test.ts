@@ -240,6 +240,23 @@ describe("outbox queue", () => {
     expect(net.to(SAVE)).toHaveLength(afterOnline);
   });
 
+  it.each([
+    ["refused", json({ code: 0, msg: "不行" })],
+    ["its answer lost", undefined],
+  ])("a logout while a record is on its way leaves nothing of it on the device, %s", async (_, answer) => {
+    const { net, network, outbox, records, local } = setup();
+    await outbox.add(person("登出"));
+    network.set(true);
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(1);
+    local.clear();
+    await records.store.clear();
+    if (answer) net.to(SAVE)[0].answer(answer);
+    else net.to(SAVE)[0].fail();
+    await flush();
+    expect([...records.map.keys()]).toEqual([]);
+  });
+
   it("belongs to its login name: another user neither sees nor sends it", async () => {
     const { net, network, outbox, local } = setup("officer");
     await outbox.add(person("陈三"));

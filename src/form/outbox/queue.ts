@@ -91,7 +91,7 @@ export class Outbox {
     for (const rec of records) {
       if (rec.state !== "sending") continue;
       rec.state = rec.posted ? "unknown" : "waiting";
-      await this.write(rec);
+      await this.update(rec);
     }
   }
 
@@ -111,6 +111,16 @@ export class Outbox {
 
   private write(rec: OutboxRecord): Promise<void> {
     return this.ports.records.put(recordPrefix(rec.user) + rec.id, rec);
+  }
+
+  /**
+   * Writes a record's new state, unless it has gone meanwhile: a logout while it was on its way
+   * empties the store, and the answer that comes after must not put the record back.
+   */
+  private async update(rec: OutboxRecord): Promise<void> {
+    const key = recordPrefix(rec.user) + rec.id;
+    if (this.user() !== rec.user || (await this.ports.records.get(key)) === undefined) return;
+    await this.ports.records.put(key, rec);
   }
 
   /** Keeps a picture on the device for the login name; rejects when the storage refuses it. */
@@ -208,7 +218,7 @@ export class Outbox {
       if (!found) return undefined;
       found.state = "waiting";
       found.posted = false;
-      await this.write(found);
+      await this.update(found);
       return found;
     });
     if (!rec) return;
@@ -257,7 +267,7 @@ export class Outbox {
   /** False when sending should stop for now (no network for the photos, login gone). */
   private async sendOne(rec: OutboxRecord): Promise<boolean> {
     rec.state = "sending";
-    await this.write(rec);
+    await this.update(rec);
     this.changed();
     while (rec.photos.length > 0) {
       const kept = rec.photos[0];
@@ -272,7 +282,7 @@ export class Outbox {
           if (waits) delete rec.msg;
           else rec.msg = UPLOAD_FAILED;
           if (sent.status === NOT_LOGGED_IN) this.halted = true;
-          await this.write(rec);
+          await this.update(rec);
           this.changed();
           return !waits;
         }
@@ -281,18 +291,18 @@ export class Outbox {
         rec.rows = [...rec.rows, { name: kept.name }];
       }
       rec.photos.shift();
-      await this.write(rec);
+      await this.update(rec);
       await this.dropPhoto(kept.key);
     }
     rec.posted = true;
-    await this.write(rec);
+    await this.update(rec);
     const result = await this.post(rec);
     if ("failed" in result) {
       if (result.failed === "foreign") {
         // Something between answered in the server's place (a portal): the record did not arrive.
         rec.state = "waiting";
         rec.posted = false;
-        await this.write(rec);
+        await this.update(rec);
         this.changed();
         return false;
       }
@@ -302,7 +312,7 @@ export class Outbox {
         rec.state = "refused";
         rec.msg = SERVER_FAULT;
       }
-      await this.write(rec);
+      await this.update(rec);
       this.changed();
       // No answer at all: the server may be out of reach, and the next record would fare no better.
       return result.failed !== "transport";
@@ -320,13 +330,13 @@ export class Outbox {
       rec.state = "waiting";
       rec.posted = false;
       this.halted = true;
-      await this.write(rec);
+      await this.update(rec);
       this.changed();
       return false;
     }
     rec.state = "refused";
     rec.msg = msg;
-    await this.write(rec);
+    await this.update(rec);
     this.changed();
     return true;
   }
