@@ -100,6 +100,29 @@ describe("saving without a network", () => {
     await settle();
     expect(s.sent(SAVE)[0]).toContainEqual(["fileDataIds", "31"]);
   });
+  it("a save with a kept photo whose upload failed goes through the outbox, photo first, not without it", async () => {
+    const s = await offlinePerson();
+    s.press("上 传");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri: "file:///DCIM/flaky.jpg" });
+    await settle();
+    s.network.set(true);
+    await settle();
+    s.up.uploads[0].fail();
+    await settle();
+    expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual([
+      "flaky.jpg 待上传",
+    ]);
+    s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
+    s.save();
+    await settle();
+    expect(s.sent(SAVE)).toEqual([]);
+    s.up.uploads.at(-1)?.answer(text("41"));
+    await settle();
+    expect(s.up.uploads.map((u) => u.fileName)).toEqual(["flaky.jpg", "flaky.jpg"]);
+    expect(s.sent(SAVE)).toHaveLength(1);
+    expect(s.sent(SAVE)[0]).toContainEqual(["fileDataIds", "41"]);
+    expect(await outboxOf(s.platform, s.settings.webRoot).list()).toEqual([]);
+  });
 });
 
 describe("kept photos in a draft", () => {
