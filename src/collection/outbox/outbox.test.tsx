@@ -223,6 +223,17 @@ describe("outbox screen", () => {
     );
     const unknown = s.root.querySelectorAll(".outbox-row")[2];
     expect(unknown.querySelector(".outbox-why")?.textContent).toBe(UNKNOWN_WHY);
+    // Every row's buttons say which record they act on, besides their own short name.
+    const described = (b: Element) =>
+      (b.getAttribute("aria-describedby") ?? "")
+        .split(" ")
+        .map((id) => (id ? s.root.ownerDocument.getElementById(id)?.textContent : undefined))
+        .join(" ");
+    expect(Array.from(unknown.querySelectorAll("button"), described)).toEqual([
+      "人员采集 丙 状态未知",
+      "人员采集 丙 状态未知",
+      "人员采集 丙 状态未知",
+    ]);
     expect(s.root.querySelectorAll(".outbox-row")[0].textContent).not.toContain("重新发送");
   });
 
