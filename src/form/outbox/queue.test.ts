@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { paths } from "../../core/api";
 import {
   fakeHttp,
@@ -10,7 +10,7 @@ import {
   text,
   WEB_ROOT,
 } from "../../test/fakes";
-import { type NewRecord, Outbox, SENT, SERVER_FAULT } from "./queue";
+import { type NewRecord, Outbox, SEND_LIMIT_MS, SENT, SERVER_FAULT, UPLOAD_LIMIT_MS } from "./queue";
 import { paramsOf, stateText } from "./record";
 
 const flush = async () => {
@@ -343,6 +343,38 @@ describe("outbox queue", () => {
       expect(await taking).toBeUndefined();
       expect(second.net.to(SAVE)).toHaveLength(0);
     });
+  });
+
+  describe("an answer that never comes", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ["a save", SEND_LIMIT_MS, false, "状态未知"],
+      ["a photo", UPLOAD_LIMIT_MS, true, "待发送"],
+    ])(
+      "%s: after its limit the record is settled and the lock is free again",
+      async (_, limit, withPhoto, state) => {
+        vi.useFakeTimers();
+        const { net, up, network, outbox } = setup();
+        const photos = withPhoto ? [await outbox.keepPhoto(new Blob(["x"]), "slow.jpg")] : [];
+        const rec = await outbox.add({ ...person("挂起"), photos });
+        const other = await outbox.add(person("另一"));
+        network.set(true);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(withPhoto ? up.uploads.length : net.to(SAVE).length).toBe(1);
+        let removed = false;
+        void outbox.remove(other.id).then(() => {
+          removed = true;
+        });
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        expect(removed).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(removed).toBe(true);
+        expect((await outbox.list()).map((r) => [r.id, stateText(r)])).toEqual([[rec.id, state]]);
+      },
+    );
   });
 
   it("全部发送 while a round runs takes the refused records in the round after it", async () => {

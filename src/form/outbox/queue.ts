@@ -10,6 +10,10 @@ export const SENT = "待发送记录已发送";
 export const SERVER_FAULT = "服务器异常";
 /** What a record shows after "已被退回：" when the server refused one of its photos: the form's words for a failed upload. */
 export const UPLOAD_FAILED = "文件上传出错！";
+/** A save without an answer by then counts as one whose answer was lost: the lock is not held forever. */
+export const SEND_LIMIT_MS = 30_000;
+/** A photo over a slow phone link may take minutes; the server gives it ten. */
+export const UPLOAD_LIMIT_MS = 600_000;
 /** The upload's answer when the server no longer holds the login. */
 const NOT_LOGGED_IN = 401;
 
@@ -347,27 +351,38 @@ export class Outbox {
     file: Blob,
     fileName: string,
   ): Promise<{ text: string } | { status: number | undefined }> {
-    return new Promise((resolve) =>
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve({ status: undefined }), UPLOAD_LIMIT_MS);
+      const end = (v: { text: string } | { status: number | undefined }) => {
+        clearTimeout(timer);
+        resolve(v);
+      };
       this.app.upload(
         rec.uploadPath,
         { file, fileName },
         () => {},
-        (text) => resolve({ text }),
+        (text) => end({ text }),
         (reason) => {
           const status = /^HTTP (\d+)$/.exec(reason);
-          resolve({ status: status ? Number(status[1]) : undefined });
+          end({ status: status ? Number(status[1]) : undefined });
         },
-      ),
-    );
+      );
+    });
   }
 
   private post(rec: OutboxRecord): Promise<PostResult> {
     return new Promise((resolve) => {
+      // A later answer is not heard: the record is "unknown" by then, and the user decides.
+      const timer = setTimeout(() => resolve({ failed: "transport" }), SEND_LIMIT_MS);
+      const end = (r: PostResult) => {
+        clearTimeout(timer);
+        resolve(r);
+      };
       recordSaves[rec.call](
         this.app,
         paramsOf(rec),
-        (answer) => resolve({ answer }),
-        (failed) => resolve({ failed }),
+        (answer) => end({ answer }),
+        (failed) => end({ failed }),
       );
     });
   }
