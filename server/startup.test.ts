@@ -85,7 +85,8 @@ function scribble(path: string, at: number, length: number) {
   closeSync(fd);
 }
 
-describe("start-up refusals", () => {
+// Each case is its own process on its own folder, so they run side by side.
+describe.concurrent("start-up refusals", () => {
   const cases: [string, () => string, RegExp, number][] = [
     [
       "a data folder that cannot be made",

@@ -45,6 +45,8 @@ export class FormEngine implements FormHandle, DraftSource {
   private seq = 0;
   /** The save under way, 0 when none is. */
   private current = 0;
+  /** A kept save is about to take the screen away: the record it holds has gone already. */
+  private leaving = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -219,7 +221,7 @@ export class FormEngine implements FormHandle, DraftSource {
   }
 
   save = (): void => {
-    if (this.saving) return;
+    if (this.saving || this.leaving) return;
     const prepared = this.prepare();
     if (!prepared) return;
     const record = recordSaveName(this.decl.settings.call);
@@ -359,8 +361,9 @@ export class FormEngine implements FormHandle, DraftSource {
     const { ctx } = this;
     const { settings } = this.decl;
     settings.succeeded?.(this, new Map(fields));
-    this.keeper?.saved();
+    this.keeper?.saved(fields);
     const after = settings.after;
+    this.leaving = after.kind !== "none";
     if (after.kind === "back") ctx.nav.back();
     else if (after.kind === "backAfter") ctx.after(after.ms, () => ctx.nav.back());
     else if (after.kind === "open") ctx.after(after.ms, () => ctx.nav.open(after.screen));
