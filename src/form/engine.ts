@@ -307,6 +307,8 @@ export class FormEngine implements FormHandle, DraftSource {
     const ids = paramsOf({ ...rec, dropEmpties: false }).find(([k]) => k === "fileDataIds")?.[1] ?? "";
     attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, kept: rec.photos });
     this.fill(rec.fields.filter(([k]) => k !== "fileDataIds" && k !== "countNum" && !this.readOnly(k)));
+    // The record has left the outbox: until it is a draft, a killed tab would lose it.
+    this.keeper?.flush();
     return true;
   }
 

@@ -282,6 +282,11 @@ describe("outbox screen", () => {
     expect(s.root.querySelector<HTMLInputElement>('[name="model.xm"]')?.value).toBe("丁");
     expect(s.root.querySelector<HTMLInputElement>('[name="model.sfzmhm"]')?.value).toBe(VALID_ID);
     expect(await s.outbox.list()).toEqual([]);
+    // It left the outbox: it is a draft now, at once, so a tab killed right away keeps it.
+    expect(new DraftStore(s.local).read("infoVisitor", LOGGED_IN.loginName)?.values).toContainEqual([
+      "model.xm",
+      "丁",
+    ]);
   });
 
   it("打开 on a goods record brings back every goods row it had", async () => {
