@@ -6,7 +6,6 @@ import type { AttachmentStep } from "../model";
 import { type KeptPhoto, outboxFor, UPLOAD_FAILED } from "../outbox";
 
 export const UPLOADING = "正在上传文件...";
-export { UPLOAD_FAILED } from "../outbox";
 export const UPLOAD_POPUP_SECONDS = 180;
 /** After the name of a photo kept on the device until there is a network. */
 export const WAITING_UPLOAD = "待上传";
