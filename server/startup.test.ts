@@ -63,7 +63,8 @@ function start(
     });
     const timer = setTimeout(() => child.kill("SIGKILL"), 20_000);
     child.on("error", reject);
-    child.on("exit", (code) => {
+    // "close", not "exit": only then has everything the process wrote been read.
+    child.on("close", (code) => {
       clearTimeout(timer);
       resolve({ code, stderr, stdout });
     });
