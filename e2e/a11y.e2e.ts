@@ -1,5 +1,5 @@
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screens } from "../src/screens";
 import { logIn, openApp } from "./support/browser";
@@ -63,9 +63,13 @@ const LOADED: Partial<Record<string, string>> = {
   personal: '[name="model.yhdh"]',
 };
 
-async function officer(): Promise<Page> {
+async function officer(options: BrowserContextOptions = {}): Promise<Page> {
   // The test injects its own script, which the app's content policy refuses.
-  const { page } = await openApp(browser, server.url, { serviceWorkers: "block", bypassCSP: true });
+  const { page } = await openApp(browser, server.url, {
+    serviceWorkers: "block",
+    bypassCSP: true,
+    ...options,
+  });
   await logIn(page, "officer", "Police2026");
   return page;
 }
@@ -146,9 +150,104 @@ describe("every screen passes axe without a critical or serious finding", () => 
   });
 });
 
+describe("states further into the screens pass axe too", () => {
+  it("register's code and toast, goods rows, a save under way, filled history, the map's report, the outbox", async () => {
+    const found: Record<string, Finding[] | string[]> = {};
+    const check = async (page: Page, state: string) => {
+      const f = await audit(page);
+      if (f.length > 0) found[state] = f;
+      const s = await small(page);
+      if (s.length > 0) found[`${state}: small`] = s;
+    };
+    const { page: guest } = await openApp(browser, server.url, { serviceWorkers: "block", bypassCSP: true });
+    await guest.goto("/#/register");
+    await guest.waitForSelector(".captcha-image");
+    await check(guest, "register");
+    await guest.fill('[name="model.yhdh"]', "13911112222");
+    await guest.fill('[name="model.mm"]', "Pass 2026");
+    await guest.fill('[name="rePassWord"]', "Pass 2026");
+    await guest.check('input[type="checkbox"]');
+    await guest.fill('[name="validCode"]', "wrong");
+    await guest.click("button:text-is('注 册')");
+    await guest.waitForSelector(".popup-toast");
+    await check(guest, "register toast");
+
+    const { page, expectError } = await openApp(browser, server.url, {
+      serviceWorkers: "block",
+      bypassCSP: true,
+      geolocation: { latitude: 39.908, longitude: 116.397 },
+      permissions: ["geolocation"],
+    });
+    // The offline save's request, refused by the browser.
+    expectError(/net::ERR_INTERNET_DISCONNECTED|Failed to load resource/);
+    await logIn(page, "officer", "Police2026");
+    await show(page, "xxsb");
+    await page.fill('[name="model.bt"]', "桥下积水");
+    await page.fill('[name="model.nr"]', "水深半米");
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/AppXxsb!saveXxsb.action", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const saved = page.waitForResponse((r) => r.url().endsWith("AppXxsb!saveXxsb.action"));
+    await page.click(".topbar-save");
+    await page.waitForSelector(".popup-loading");
+    await check(page, "save under way");
+    release();
+    await saved;
+    // Saved, the report goes back to where it was opened from.
+    await page.waitForSelector('[data-screen="index"]');
+    await show(page, "infoGzdj");
+    await page.type('[name="wpbh0"]', "A1");
+    await page.type('[name="wpbh1"]', "B2");
+    await page.waitForSelector('[name="wpbh2"]');
+    await page.click(".topbar-save");
+    await page.waitForSelector(".form-group.has-error");
+    await check(page, "goods rows marked");
+
+    await show(page, "xxzbhistory");
+    await page.waitForSelector(".report-history-entry");
+    await check(page, "report history");
+
+    await show(page, "map");
+    await expect.poll(() => page.locator(".map-status").innerText(), { timeout: 10_000 }).toBe("位置已上报");
+    await check(page, "map reported");
+
+    // Both screens' code is fetched while online: no worker serves it here.
+    await show(page, "outbox");
+    await show(page, "infoVisitor");
+    await page.context().setOffline(true);
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click("text=拍 照")]);
+    await chooser.setFiles({ name: "face.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(900, 1) });
+    await page.waitForSelector(".photo-wait");
+    await check(page, "photo kept for later");
+    await page.fill('[name="model.xm"]', "离线甲");
+    await page.fill('[name="model.sfzmhm"]', "11010519491231002X");
+    await page.click(".topbar-save");
+    await page.waitForSelector(".popup-toast:text('网络不可用，已存入待发送')");
+    await show(page, "outbox");
+    await page.waitForSelector(".outbox-row");
+    await check(page, "outbox");
+    await show(page, "index");
+    await page.waitForSelector(".outbox-bar");
+    await check(page, "home with records waiting");
+    await page.context().setOffline(false);
+
+    expect(found).toEqual({});
+  });
+});
+
 describe("toasts", () => {
-  it("sit low, above the menu bar, as a polite status", async () => {
-    const page = await officer();
+  it.each([
+    ["normal text", ""],
+    ["200 % text", "html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }"],
+  ])("sit low, above the menu bar, as a polite status, at %s", async (_, style) => {
+    // A phone's text size applies to a mobile page only.
+    const page = await officer({ viewport: { width: 320, height: 568 }, isMobile: true, hasTouch: true });
+    if (style) await page.addStyleTag({ content: style });
     await page.click('.menubar >> text="消息"');
     const toast = await page.waitForSelector(".popup-toast");
     const place = await page.evaluate(() => {
@@ -232,5 +331,31 @@ describe("tap targets and text boxes", () => {
       if (f.length > 0) found[name] = f;
     }
     expect(found).toEqual({});
+  });
+});
+
+describe("keyboards, as Chromium itself reads the boxes", () => {
+  it("identity numbers, plates and the captcha turn autocorrection off", async () => {
+    const page = await officer();
+    const read = (name: string) =>
+      page.$eval(`[name="${name}"]`, (el) => ({
+        attribute: el.getAttribute("autocorrect"),
+        // Chromium reads the attribute as a boolean property.
+        property:
+          "autocorrect" in el ? (el as HTMLInputElement & { autocorrect: boolean }).autocorrect : false,
+      }));
+    const found: Record<string, unknown> = {};
+    const off: Record<string, unknown> = {};
+    for (const [screen, name] of [
+      ["infoRscjy", "model.sfzmhm"],
+      ["infoKkxx", "model.hphm"],
+      ["personal", "model.yhdh"],
+      ["editPwd", "validCode"],
+    ]) {
+      await show(page, screen);
+      found[`${screen} ${name}`] = await read(name);
+      off[`${screen} ${name}`] = { attribute: "off", property: false };
+    }
+    expect(found).toEqual(off);
   });
 });

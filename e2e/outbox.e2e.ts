@@ -190,6 +190,54 @@ describe("working offline", () => {
     expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([]);
   });
 
+  it("two tabs of the app send a record once, however the network comes back to both", async () => {
+    const { page, errors } = await readyOffline("officer", "Police2026");
+    const second = await page.context().newPage();
+    second.on("pageerror", (e) => errors.push(String(e)));
+    await second.goto("/#/index");
+    await second.waitForSelector('[data-screen="index"]');
+    await page.context().setOffline(true);
+    for (const xm of ["两页甲", "两页乙", "两页丙"]) await savePersonOffline(page, xm);
+    await show(second, "outbox");
+    await expect.poll(() => rows(second)).toHaveLength(3);
+    // The network comes back to both tabs at once: each one's sender wakes.
+    await page.context().setOffline(false);
+    await expect.poll(() => second.locator(".outbox-row").count(), { timeout: 15_000 }).toBe(0);
+    await page.waitForTimeout(500);
+    const names = storedOf("officer")
+      .flatMap((r) => r.fields.filter(([k]) => k === "model.xm").map(([, v]) => v))
+      .filter((v) => v.startsWith("两页"));
+    expect(names).toEqual(["两页甲", "两页乙", "两页丙"]);
+    expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([]);
+  });
+
+  it("打开 takes a record back into its form: saved again it is one record, and a reload keeps it as a draft", async () => {
+    const { page, errors } = await readyOffline("officer", "Police2026");
+    page.on("dialog", (d) => void d.accept());
+    await page.context().setOffline(true);
+    await savePersonOffline(page, "打开戊");
+    await show(page, "outbox");
+    await page.click(".outbox-row button:text('打开')");
+    await page.waitForSelector('[data-screen="infoVisitor"]');
+    await expect.poll(() => box(page, "model.xm").inputValue()).toBe("打开戊");
+    // Reloaded right away: the record is the form's draft now, offered back.
+    await page.reload();
+    await page.waitForSelector('[data-screen="infoVisitor"]');
+    await expect.poll(() => box(page, "model.xm").inputValue()).toBe("打开戊");
+    await box(page, "model.xm").fill("打开己");
+    await page.click(".topbar-save");
+    await toastSeen(page, QUEUED);
+    await show(page, "outbox");
+    await expect.poll(() => rows(page)).toEqual([["人员采集", "打开己", "待发送"]]);
+    await page.context().setOffline(false);
+    await expect.poll(() => page.locator(".outbox-row").count(), { timeout: 15_000 }).toBe(0);
+    const names = storedOf("officer")
+      .flatMap((r) => r.fields.filter(([k]) => k === "model.xm").map(([, v]) => v))
+      .filter((v) => v.startsWith("打开"));
+    expect(names).toEqual(["打开己"]);
+    expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([]);
+  });
+
   it("a refused record stays with the server's message", async () => {
     const { page, errors, expectError } = await openApp(browser, server.url);
     expectError(OFFLINE_LOAD);

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { screens } from "../src/screens";
 import { logIn, openApp } from "./support/browser";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
@@ -67,6 +68,26 @@ describe("a 320 × 568 phone, at normal and at 200 % text size", () => {
   });
 });
 
+describe("every screen at 320 px and 200 % text", () => {
+  it("scrolls only up and down", async () => {
+    const { page } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
+    await logIn(page, "officer", "Police2026");
+    const found: Record<string, unknown> = {};
+    for (const name of Object.keys(screens)) {
+      await page.goto(`/#/${name}`);
+      await page.waitForSelector(`[data-screen="${name}"]`);
+      await page.addStyleTag({ content: TEXT_200 });
+      const f = await sideways(page);
+      if (f.pageScrolls || f.areas.length > 0 || f.past.length > 0) found[name] = f;
+    }
+    expect(found).toEqual({});
+  });
+});
+
 /** Whether the toast's box and the element's box share any point. */
 async function overlaps(page: Page, selector: string): Promise<boolean> {
   const [t, e] = await Promise.all([
@@ -97,6 +118,22 @@ describe("a toast leaves the control it speaks of in sight", () => {
     await page.waitForSelector(".popup-toast");
     expect(await overlaps(page, 'button:text-is("注 册")')).toBe(false);
     expect(await overlaps(page, '[name="validCode"]')).toBe(false);
+  });
+
+  it("the initial password's long toast, at 200 % text, leaves the login buttons in sight", async () => {
+    const { page } = await openApp(browser, server.url, {
+      ...PHONE,
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
+    await page.goto("/#/login");
+    await page.waitForSelector('input[name="account"]');
+    await page.addStyleTag({ content: TEXT_200 });
+    await page.fill('input[name="account"]', "newcomer");
+    await page.fill('input[name="password"]', "123456");
+    await page.tap("text=登 录");
+    await page.waitForSelector(".popup-toast");
+    expect(await overlaps(page, "text=登 录")).toBe(false);
   });
 
   it("an upload's toast at the foot of the used-vehicle form leaves its photo buttons in sight", async () => {

@@ -63,7 +63,8 @@ function start(
     });
     const timer = setTimeout(() => child.kill("SIGKILL"), 20_000);
     child.on("error", reject);
-    child.on("exit", (code) => {
+    // "close", not "exit": only then has everything the process wrote been read.
+    child.on("close", (code) => {
       clearTimeout(timer);
       resolve({ code, stderr, stdout });
     });
@@ -85,7 +86,8 @@ function scribble(path: string, at: number, length: number) {
   closeSync(fd);
 }
 
-describe("start-up refusals", () => {
+// Each case is its own process on its own folder, so they run side by side.
+describe.concurrent("start-up refusals", () => {
   const cases: [string, () => string, RegExp, number][] = [
     [
       "a data folder that cannot be made",

@@ -173,6 +173,22 @@ describe("drafts of the collection screens", () => {
     r.device.hide();
     expect(drafts(r).read("infoVisitorRh", "officer")?.values).toContainEqual(["model.xm", "乙"]);
   });
+
+  it("household: the next resident typed while the save was under way stays a draft", async () => {
+    const settings = { household: { zzbh: ZZBH, zzmc: "幸福村12号" } };
+    const s = await openScreen("#/infoVisitorRh", { ...OFFICER, settings });
+    s.net.on(SAVE, () => undefined);
+    s.type("model.sfzmhm", VALID_ID);
+    s.type("model.xm", "甲");
+    s.type("model.fkdh", "139");
+    s.press("保  存");
+    s.type("model.xm", "乙");
+    s.net.last(SAVE)?.answer(json({ code: 1, msg: "保存成功！" }));
+    await tick();
+    expect(s.box("model.xm").value).toBe("乙");
+    s.device.hide();
+    expect(drafts(s).read("infoVisitorRh", "officer")?.values).toContainEqual(["model.xm", "乙"]);
+  });
 });
 
 describe("drafts of the report screens", () => {

@@ -158,7 +158,7 @@ function ControlView({ control: c, engine, aria }: { control: Control; engine: F
           inputMode={keys.inputMode}
           autocomplete={c.autocomplete ?? keys.autocomplete}
           autoCapitalize={keys.autoCapitalize}
-          {...{ autocorrect: keys.autoCorrect }}
+          ref={keys.autoCorrect === "off" ? autocorrectOff : undefined}
           spellcheck={keys.spellcheck}
           onKeyUp={c.onKeyUp && ((e) => c.onKeyUp?.(e.currentTarget, engine))}
           // Rewriting the text while a composition is under way would break the IME.
@@ -239,5 +239,8 @@ function ControlView({ control: c, engine, aria }: { control: Control; engine: F
       return <>{c.render()}</>;
   }
 }
+
+// Chromium reads `autocorrect` as a boolean property, which the text "off" would set to true.
+const autocorrectOff = (el: HTMLInputElement | null) => el?.setAttribute("autocorrect", "off");
 
 const cx = (base: string, extra?: string) => (extra ? `${base} ${extra}` : base);

@@ -92,11 +92,23 @@ export class DraftKeeper {
     else this.store.write(this.ctx.name, user, now);
   }
 
-  /** A save answered with `code` 1: its draft ends, and what the form holds now needs none. */
-  saved(): void {
+  /**
+   * A save answered with `code` 1: its draft ends, and what was sent needs none. A box that holds
+   * other text than it sent was typed in while the save was under way (the household's next resident),
+   * and stays a draft.
+   */
+  saved(sent: ReadonlyArray<readonly [string, string]>): void {
     clearTimeout(this.timer);
     const user = this.loginName;
     if (user !== undefined) this.store.remove(this.ctx.name, user);
-    if (this.baseline !== undefined) this.baseline = JSON.stringify(this.snapshot());
+    if (this.baseline === undefined) return;
+    const was = new Map(sent);
+    const now = this.snapshot();
+    const values = now.values.map(([name, v]): [string, string] => [
+      name,
+      v === "" || !was.has(name) ? v : (was.get(name) ?? v),
+    ]);
+    this.baseline = JSON.stringify({ ...now, values });
+    if (JSON.stringify(now) !== this.baseline) this.touched();
   }
 }

@@ -363,6 +363,29 @@ describe("form engine", () => {
     expect(handle.get("model.xm")).toBe("张三");
   });
 
+  it.each([
+    ["going back later", after.backAfter(1500)],
+    ["opening a screen later", after.open("index", 1500)],
+  ])("a save the server kept is not sent again while the screen waits (%s)", async (_w, way) => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const s = await open({ after: way });
+      s.type("model.xm", "张三");
+      s.type("model.sfzmhm", VALID_ID);
+      s.save();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.toasts()).toEqual(["保存成功！"]);
+      s.save();
+      await vi.advanceTimersByTimeAsync(1000);
+      s.save();
+      expect(s.sent()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(s.current()).toBe("index");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("the after-success delay belongs to the screen", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {

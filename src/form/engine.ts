@@ -45,6 +45,8 @@ export class FormEngine implements FormHandle, DraftSource {
   private seq = 0;
   /** The save under way, 0 when none is. */
   private current = 0;
+  /** A kept save is about to take the screen away: the record it holds has gone already. */
+  private leaving = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -219,12 +221,14 @@ export class FormEngine implements FormHandle, DraftSource {
   }
 
   save = (): void => {
-    if (this.saving) return;
+    if (this.saving || this.leaving) return;
     const prepared = this.prepare();
     if (!prepared) return;
     const record = recordSaveName(this.decl.settings.call);
-    // Without a network a record is not sent but kept, to go out when the network is back.
-    if (record && !this.ctx.platform.network.online()) this.toOutbox(record, prepared);
+    // Without a network a record is not sent but kept, to go out when the network is back. A photo still
+    // kept on the device (its upload failed) would be missing from the save: the outbox sends it first.
+    const kept = this.decl.settings.fileDataIds && (this.decl.attachments?.keptPhotos().length ?? 0) > 0;
+    if (record && (!this.ctx.platform.network.online() || kept)) this.toOutbox(record, prepared);
     else this.send(prepared.pairs);
   };
 
@@ -282,7 +286,8 @@ export class FormEngine implements FormHandle, DraftSource {
         ctx.scope.bind(() => {
           this.end(mine);
           withPhotos?.handedOver();
-          ctx.ui.toast(QUEUED, 3);
+          if (ctx.platform.network.online()) void outboxFor(ctx).send();
+          else ctx.ui.toast(QUEUED, 3);
           this.succeeded(pairs);
         }),
         // A full or refused storage: nothing was kept, and the form stays as it is.
@@ -302,6 +307,8 @@ export class FormEngine implements FormHandle, DraftSource {
     const ids = paramsOf({ ...rec, dropEmpties: false }).find(([k]) => k === "fileDataIds")?.[1] ?? "";
     attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, kept: rec.photos });
     this.fill(rec.fields.filter(([k]) => k !== "fileDataIds" && k !== "countNum" && !this.readOnly(k)));
+    // The record has left the outbox: until it is a draft, a killed tab would lose it.
+    this.keeper?.flush();
     return true;
   }
 
@@ -356,8 +363,9 @@ export class FormEngine implements FormHandle, DraftSource {
     const { ctx } = this;
     const { settings } = this.decl;
     settings.succeeded?.(this, new Map(fields));
-    this.keeper?.saved();
+    this.keeper?.saved(fields);
     const after = settings.after;
+    this.leaving = after.kind !== "none";
     if (after.kind === "back") ctx.nav.back();
     else if (after.kind === "backAfter") ctx.after(after.ms, () => ctx.nav.back());
     else if (after.kind === "open") ctx.after(after.ms, () => ctx.nav.open(after.screen));

@@ -141,6 +141,13 @@ export interface DeviceStore {
   put(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Runs fn while no other holder, in this tab or another tab of the app, runs one: a change that reads
+   * and then writes (a record taken for sending) is made by one tab at a time.
+   */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /** As exclusive, but only when nobody holds the lock now; undefined, without running fn, otherwise. */
+  ifFree<T>(fn: () => Promise<T>): Promise<T | undefined>;
 }
 
 /** Browser history as the screen host uses it. */

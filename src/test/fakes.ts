@@ -1,3 +1,4 @@
+import { localLock } from "../platform/localLock";
 import type {
   Camera,
   Device,
@@ -282,9 +283,13 @@ export function fakeNetwork(online = true) {
   };
 }
 
-/** The device store in memory; `refuse` makes every later write reject, as a full storage does. */
+/**
+ * The device store in memory; `refuse` makes every later write reject, as a full storage does. Two
+ * outboxes over one store stand for two tabs: they share its lock as tabs share the browser's.
+ */
 export function memoryDeviceStore() {
   const m = new Map<string, unknown>();
+  const lock = localLock();
   const state = { refuse: false };
   const refused = () => Promise.reject(new Error("QuotaExceededError"));
   const store: DeviceStore = {
@@ -297,6 +302,8 @@ export function memoryDeviceStore() {
     },
     remove: async (key) => void m.delete(key),
     clear: async () => m.clear(),
+    exclusive: lock.exclusive,
+    ifFree: lock.ifFree,
   };
   return { store, map: m, state };
 }

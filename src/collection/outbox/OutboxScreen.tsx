@@ -24,22 +24,37 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
       <ul class="outbox-list">
         {records.map((rec) => {
           const busy = rec.state === "sending";
+          // Each row's buttons share their names; their description tells which record they act on.
+          const ids = ["title", "summary", "state"].map((part) => `outbox-${part}-${rec.id}`);
+          const about = ids.join(" ");
           return (
             <li key={rec.id} class={`outbox-row is-${rec.state}`} data-id={rec.id}>
               <div class="outbox-head">
-                <b class="outbox-title">{rec.title}</b>
+                <b class="outbox-title" id={ids[0]}>
+                  {rec.title}
+                </b>
                 <span class="outbox-time">{savedAtText(rec.savedAt)}</span>
               </div>
-              <div class="outbox-summary">{rec.summary}</div>
-              <div class="outbox-state">{stateText(rec)}</div>
+              <div class="outbox-summary" id={ids[1]}>
+                {rec.summary}
+              </div>
+              <div class="outbox-state" id={ids[2]}>
+                {stateText(rec)}
+              </div>
               {rec.state === "unknown" && <p class="outbox-why">{UNKNOWN_WHY}</p>}
               <div class="outbox-actions">
-                <button type="button" disabled={busy} onClick={() => report(openInForm(ctx, rec))}>
+                <button
+                  type="button"
+                  disabled={busy}
+                  aria-describedby={about}
+                  onClick={() => report(openInForm(ctx, rec))}
+                >
                   打开
                 </button>
                 <button
                   type="button"
                   disabled={busy}
+                  aria-describedby={about}
                   onClick={() => {
                     if (ctx.ui.confirm(ASK_DELETE)) report(outbox.remove(rec.id));
                   }}
@@ -47,7 +62,11 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
                   删除
                 </button>
                 {rec.state === "unknown" && (
-                  <button type="button" onClick={() => report(outbox.resend(rec.id))}>
+                  <button
+                    type="button"
+                    aria-describedby={about}
+                    onClick={() => report(outbox.resend(rec.id))}
+                  >
                     重新发送
                   </button>
                 )}

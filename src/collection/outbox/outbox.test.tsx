@@ -100,6 +100,29 @@ describe("saving without a network", () => {
     await settle();
     expect(s.sent(SAVE)[0]).toContainEqual(["fileDataIds", "31"]);
   });
+  it("a save with a kept photo whose upload failed goes through the outbox, photo first, not without it", async () => {
+    const s = await offlinePerson();
+    s.press("上 传");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri: "file:///DCIM/flaky.jpg" });
+    await settle();
+    s.network.set(true);
+    await settle();
+    s.up.uploads[0].fail();
+    await settle();
+    expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual([
+      "flaky.jpg 待上传",
+    ]);
+    s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
+    s.save();
+    await settle();
+    expect(s.sent(SAVE)).toEqual([]);
+    s.up.uploads.at(-1)?.answer(text("41"));
+    await settle();
+    expect(s.up.uploads.map((u) => u.fileName)).toEqual(["flaky.jpg", "flaky.jpg"]);
+    expect(s.sent(SAVE)).toHaveLength(1);
+    expect(s.sent(SAVE)[0]).toContainEqual(["fileDataIds", "41"]);
+    expect(await outboxOf(s.platform, s.settings.webRoot).list()).toEqual([]);
+  });
 });
 
 describe("kept photos in a draft", () => {
@@ -200,6 +223,17 @@ describe("outbox screen", () => {
     );
     const unknown = s.root.querySelectorAll(".outbox-row")[2];
     expect(unknown.querySelector(".outbox-why")?.textContent).toBe(UNKNOWN_WHY);
+    // Every row's buttons say which record they act on, besides their own short name.
+    const described = (b: Element) =>
+      (b.getAttribute("aria-describedby") ?? "")
+        .split(" ")
+        .map((id) => (id ? s.root.ownerDocument.getElementById(id)?.textContent : undefined))
+        .join(" ");
+    expect(Array.from(unknown.querySelectorAll("button"), described)).toEqual([
+      "人员采集 丙 状态未知",
+      "人员采集 丙 状态未知",
+      "人员采集 丙 状态未知",
+    ]);
     expect(s.root.querySelectorAll(".outbox-row")[0].textContent).not.toContain("重新发送");
   });
 
@@ -248,6 +282,11 @@ describe("outbox screen", () => {
     expect(s.root.querySelector<HTMLInputElement>('[name="model.xm"]')?.value).toBe("丁");
     expect(s.root.querySelector<HTMLInputElement>('[name="model.sfzmhm"]')?.value).toBe(VALID_ID);
     expect(await s.outbox.list()).toEqual([]);
+    // It left the outbox: it is a draft now, at once, so a tab killed right away keeps it.
+    expect(new DraftStore(s.local).read("infoVisitor", LOGGED_IN.loginName)?.values).toContainEqual([
+      "model.xm",
+      "丁",
+    ]);
   });
 
   it("打开 on a goods record brings back every goods row it had", async () => {

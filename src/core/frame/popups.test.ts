@@ -30,18 +30,46 @@ describe("toasts are a polite live region", () => {
     expect(root.querySelector(".popup-toast")).toBeNull();
   });
 
+  // The toast's box, low or up, as the layer's place makes it; 640 px of window.
+  const placed = (layer: Element | null, tall: number) =>
+    layer?.classList.contains("is-top") ? rect(56, 56 + tall) : rect(530 - tall, 530);
+
   it.each([
-    ["over the control in hand, it goes up", rect(500, 540), true],
-    ["clear of it, it stays low", rect(100, 144), false],
-  ])("%s", (_, control, up) => {
+    ["over the control in hand, it goes up", rect(500, 540), 40, { up: true, bottom: "", top: "" }],
+    ["clear of it, it stays low", rect(100, 144), 40, { up: false, bottom: "", top: "" }],
+    // Large text: a toast of 300 px covers these controls low and up alike.
+    ["over it at both ends, it sits above it", rect(350, 394), 300, { up: false, bottom: "298px", top: "" }],
+    [
+      "over it at both ends, with more room under it, it sits below",
+      rect(200, 244),
+      300,
+      {
+        up: false,
+        bottom: "auto",
+        top: "252px",
+      },
+    ],
+  ])("%s", (_, control, tall, where) => {
     const { root, ui } = setUp();
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(640);
     const button = document.body.appendChild(document.createElement("button"));
     button.focus();
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-      return this === button ? control : rect(490, 530);
+      if (this === button) return control;
+      const layer = this.closest(".popup-toast-layer") as HTMLElement | null;
+      const bottom = Number.parseFloat(layer?.style.bottom ?? "");
+      if (bottom) return rect(640 - bottom - tall, 640 - bottom);
+      if (layer?.style.top)
+        return rect(Number.parseFloat(layer.style.top), Number.parseFloat(layer.style.top) + tall);
+      return placed(layer, tall);
     });
     ui.toast("验证码错误！", 2);
-    expect(root.querySelector(".popup-toast-layer")?.classList.contains("is-top")).toBe(up);
+    const layer = root.querySelector<HTMLElement>(".popup-toast-layer");
+    expect({
+      up: layer?.classList.contains("is-top"),
+      bottom: layer?.style.bottom,
+      top: layer?.style.top,
+    }).toEqual(where);
   });
 });
 

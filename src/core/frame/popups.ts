@@ -44,17 +44,38 @@ function watchTouches(doc: Document) {
   );
 }
 
-/** A toast sits low; where it would hide the control in hand (the one just tapped or typed in), it goes up. */
+/**
+ * A toast sits low; where it would hide the control in hand (the one just tapped or typed in), it goes
+ * up; where large text makes it hide that control at both ends, it sits beside the control instead.
+ */
 function placeToast(layer: HTMLElement, box: HTMLElement): void {
   const doc = layer.ownerDocument;
-  const a = box.getBoundingClientRect();
+  const height = doc.defaultView?.innerHeight ?? 0;
+  // The menu bar grows with a phone's larger text; the style sheet's gap is for its usual height.
+  const bar = doc.querySelector(".menubar")?.getBoundingClientRect();
+  if (bar && bar.height > 0 && height) layer.style.bottom = `${Math.ceil(height - bar.top) + TOAST_GAP}px`;
   const covers = (el: Element | null) => {
     if (!el || el === doc.body || !el.isConnected) return false;
+    const a = box.getBoundingClientRect();
     const b = el.getBoundingClientRect();
     return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
   };
-  if (covers(doc.activeElement) || covers(touched)) layer.classList.add("is-top");
+  const control = [doc.activeElement, touched].find(covers);
+  if (!control) return;
+  layer.style.bottom = "";
+  layer.classList.add("is-top");
+  if (!covers(control) || !height) return;
+  const c = control.getBoundingClientRect();
+  layer.classList.remove("is-top");
+  if (c.top > height - c.bottom) layer.style.bottom = `${Math.ceil(height - c.top) + TOAST_GAP / 2}px`;
+  else {
+    layer.style.top = `${Math.ceil(c.bottom) + TOAST_GAP / 2}px`;
+    layer.style.bottom = "auto";
+  }
 }
+
+/** The room between a toast and the menu bar under it. */
+const TOAST_GAP = 16;
 
 /**
  * Popups of one showing: they close when its scope is disposed, except toasts, which belong to the

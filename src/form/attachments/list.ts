@@ -3,10 +3,9 @@ import type { ScreenContext } from "../../core/frame/context";
 import type { PhotoSource, PickedFile } from "../../platform/ports";
 import type { DraftPhoto, DraftPhotos } from "../drafts";
 import type { AttachmentStep } from "../model";
-import { type KeptPhoto, outboxFor } from "../outbox";
+import { type KeptPhoto, outboxFor, UPLOAD_FAILED } from "../outbox";
 
 export const UPLOADING = "正在上传文件...";
-export const UPLOAD_FAILED = "文件上传出错！";
 export const UPLOAD_POPUP_SECONDS = 180;
 /** After the name of a photo kept on the device until there is a network. */
 export const WAITING_UPLOAD = "待上传";

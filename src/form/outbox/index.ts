@@ -3,6 +3,7 @@ import type { ScreenContext } from "../../core/frame/context";
 import { type Outbox, outboxOf } from "./queue";
 
 export type { NewRecord, Outbox } from "./queue";
+export { UPLOAD_FAILED } from "./queue";
 export type { KeptPhoto, OutboxRecord, OutboxState } from "./record";
 export { paramsOf, STATE_TEXT, stateText } from "./record";
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { paths } from "../../core/api";
 import {
   fakeHttp,
@@ -10,7 +10,7 @@ import {
   text,
   WEB_ROOT,
 } from "../../test/fakes";
-import { type NewRecord, Outbox, SENT, SERVER_FAULT } from "./queue";
+import { type NewRecord, Outbox, SEND_LIMIT_MS, SENT, SERVER_FAULT, UPLOAD_LIMIT_MS } from "./queue";
 import { paramsOf, stateText } from "./record";
 
 const flush = async () => {
@@ -215,6 +215,48 @@ describe("outbox queue", () => {
     expect((await outbox.list()).map((r) => [stateText(r), r.photos.length])).toEqual([["待发送", 1]]);
   });
 
+  it.each([
+    ["refused (too large)", 413, ["已被退回：文件上传出错！", "待发送"], 1, 1],
+    ["a lost login", 401, ["待发送", "待发送"], 0, 0],
+  ])("a photo upload answered with a failure status, %s", async (_, status, states, saves, afterOnline) => {
+    const { net, up, network, outbox } = setup();
+    const kept = await outbox.keepPhoto(new Blob(["x"]), "big.jpg");
+    await outbox.add({ ...person("大图"), photos: [kept] });
+    await outbox.add(person("无图"));
+    net.on(SAVE, () => undefined);
+    network.set(true);
+    await flush();
+    up.uploads[0].answer(text("no", status));
+    await flush();
+    // The refused photo's record does not stop the ones after it; a lost login stops them all.
+    expect(net.to(SAVE).map((c) => c.params.find(([k]) => k === "model.xm")?.[1])).toEqual(
+      saves ? ["无图"] : [],
+    );
+    expect((await outbox.list()).map(stateText)).toEqual(saves ? [states[0], "发送中"] : states);
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(up.uploads).toHaveLength(1);
+    expect(net.to(SAVE)).toHaveLength(afterOnline);
+  });
+
+  it.each([
+    ["refused", json({ code: 0, msg: "不行" })],
+    ["its answer lost", undefined],
+  ])("a logout while a record is on its way leaves nothing of it on the device, %s", async (_, answer) => {
+    const { net, network, outbox, records, local } = setup();
+    await outbox.add(person("登出"));
+    network.set(true);
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(1);
+    local.clear();
+    await records.store.clear();
+    if (answer) net.to(SAVE)[0].answer(answer);
+    else net.to(SAVE)[0].fail();
+    await flush();
+    expect([...records.map.keys()]).toEqual([]);
+  });
+
   it("belongs to its login name: another user neither sees nor sends it", async () => {
     const { net, network, outbox, local } = setup("officer");
     await outbox.add(person("陈三"));
@@ -248,6 +290,113 @@ describe("outbox queue", () => {
     expect((await next.list()).map((r) => [r.id, r.state])).toEqual([
       ["1", "unknown"],
       ["2", "waiting"],
+    ]);
+  });
+
+  describe("two tabs over one device store", () => {
+    function twoTabs() {
+      const first = setup();
+      const net = fakeHttp(WEB_ROOT);
+      const network = fakeNetwork(false);
+      const other = new Outbox(
+        {
+          records: first.records.store,
+          local: first.local,
+          network: network.network,
+          http: net.http,
+          uploader: fakeUploader().uploader,
+          now: () => 7,
+        },
+        WEB_ROOT,
+      );
+      return { first, second: { net, network, outbox: other } };
+    }
+
+    it("the network coming back to both sends each record once", async () => {
+      const { first, second } = twoTabs();
+      await first.outbox.add(person("两甲"));
+      await first.outbox.add(person("两乙"));
+      for (const n of [first.net, second.net]) n.on(SAVE, json({ code: 1, msg: "ok" }));
+      first.network.set(true);
+      second.network.set(true);
+      await flush();
+      const sent = [...first.net.to(SAVE), ...second.net.to(SAVE)].map(
+        (c) => c.params.find(([k]) => k === "model.xm")?.[1],
+      );
+      expect(sent.sort()).toEqual(["两乙", "两甲"]);
+      expect(await first.outbox.list()).toEqual([]);
+    });
+
+    it("a record on its way in one tab is neither reset, opened nor deleted by the other", async () => {
+      const { first, second } = twoTabs();
+      const rec = await first.outbox.add(person("两丙"));
+      first.network.set(true);
+      await flush();
+      expect(first.net.to(SAVE)).toHaveLength(1);
+      expect((await second.outbox.list()).map(stateText)).toEqual(["发送中"]);
+      const taking = second.outbox.take(rec.id);
+      second.network.set(true);
+      await flush();
+      expect(second.net.to(SAVE)).toHaveLength(0);
+      first.net.to(SAVE)[0].answer(json({ code: 1, msg: "ok" }));
+      // Sent meanwhile: there is nothing left to open.
+      expect(await taking).toBeUndefined();
+      expect(second.net.to(SAVE)).toHaveLength(0);
+    });
+  });
+
+  describe("an answer that never comes", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ["a save", SEND_LIMIT_MS, false, "状态未知"],
+      ["a photo", UPLOAD_LIMIT_MS, true, "待发送"],
+    ])(
+      "%s: after its limit the record is settled and the lock is free again",
+      async (_, limit, withPhoto, state) => {
+        vi.useFakeTimers();
+        const { net, up, network, outbox } = setup();
+        const photos = withPhoto ? [await outbox.keepPhoto(new Blob(["x"]), "slow.jpg")] : [];
+        const rec = await outbox.add({ ...person("挂起"), photos });
+        const other = await outbox.add(person("另一"));
+        network.set(true);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(withPhoto ? up.uploads.length : net.to(SAVE).length).toBe(1);
+        let removed = false;
+        void outbox.remove(other.id).then(() => {
+          removed = true;
+        });
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        expect(removed).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(removed).toBe(true);
+        expect((await outbox.list()).map((r) => [r.id, stateText(r)])).toEqual([[rec.id, state]]);
+      },
+    );
+  });
+
+  it("全部发送 while a round runs takes the refused records in the round after it", async () => {
+    const { net, network, outbox } = setup();
+    await outbox.add(person("退甲"));
+    net.on(SAVE, json({ code: 0, msg: "不行" }));
+    network.set(true);
+    await flush();
+    expect((await outbox.list()).map(stateText)).toEqual(["已被退回：不行"]);
+    await outbox.add(person("等乙"));
+    net.on(SAVE, () => undefined);
+    void outbox.send();
+    await flush();
+    void outbox.send({ refused: true });
+    net.to(SAVE)[1].answer(json({ code: 1, msg: "ok" }));
+    await flush();
+    net.to(SAVE)[2]?.answer(json({ code: 1, msg: "ok" }));
+    await flush();
+    expect(net.to(SAVE).map((c) => c.params.find(([k]) => k === "model.xm")?.[1])).toEqual([
+      "退甲",
+      "等乙",
+      "退甲",
     ]);
   });
 

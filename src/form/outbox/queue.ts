@@ -8,6 +8,14 @@ import { type KeptPhoto, type OutboxRecord, paramsOf, readRecord } from "./recor
 export const SENT = "待发送记录已发送";
 /** What a record refused by a server that gave no envelope shows after "已被退回：". */
 export const SERVER_FAULT = "服务器异常";
+/** What a record shows after "已被退回：" when the server refused one of its photos: the form's words for a failed upload. */
+export const UPLOAD_FAILED = "文件上传出错！";
+/** A save without an answer by then counts as one whose answer was lost: the lock is not held forever. */
+export const SEND_LIMIT_MS = 30_000;
+/** A photo over a slow phone link may take minutes; the server gives it ten. */
+export const UPLOAD_LIMIT_MS = 600_000;
+/** The upload's answer when the server no longer holds the login. */
+const NOT_LOGGED_IN = 401;
 
 export interface OutboxPorts {
   records: DeviceStore;
@@ -34,10 +42,10 @@ export class Outbox {
   private readonly listeners = new Set<() => void>();
   private seq = 0;
   private running = false;
-  private again = false;
+  /** Asked again while sending; with the refused ones when any of the askers wanted them. */
+  private again?: { refused: boolean };
   /** The server said the login is gone: nothing goes out until the next login. */
   private halted = false;
-  private recovered = new Set<string>();
   /** A record taken out by "打开", waiting for its form to open. */
   private opened?: OutboxRecord;
   /** Where the sender's word goes: the screen shown. */
@@ -65,28 +73,58 @@ export class Outbox {
     for (const fn of [...this.listeners]) fn();
   }
 
-  /** The records of the login name, oldest first. A record left "sending" by a run that ended is settled first. */
-  async list(): Promise<OutboxRecord[]> {
+  /** The records of the login name, oldest first, as stored. */
+  private read(): Promise<OutboxRecord[]> {
     const user = this.user();
-    if (user === undefined) return [];
-    const out: OutboxRecord[] = [];
-    for (const [, v] of await this.ports.records.entries(recordPrefix(user))) {
-      const rec = readRecord(v);
-      if (rec && rec.user === user) out.push(rec);
-    }
-    if (!this.recovered.has(user)) {
-      this.recovered.add(user);
-      for (const rec of out) {
-        if (rec.state !== "sending") continue;
-        rec.state = rec.posted ? "unknown" : "waiting";
-        await this.write(rec);
+    if (user === undefined) return Promise.resolve([]);
+    return this.ports.records.entries(recordPrefix(user)).then((all) => {
+      const out: OutboxRecord[] = [];
+      for (const [, v] of all) {
+        const rec = readRecord(v);
+        if (rec && rec.user === user) out.push(rec);
       }
+      return out;
+    });
+  }
+
+  /**
+   * Records found "sending" by the lock's holder were left by a run that ended mid-send (a crash, a
+   * closed tab): one whose save had left may have arrived, the others go again.
+   */
+  private async settle(records: OutboxRecord[]): Promise<void> {
+    for (const rec of records) {
+      if (rec.state !== "sending") continue;
+      rec.state = rec.posted ? "unknown" : "waiting";
+      await this.update(rec);
     }
-    return out;
+  }
+
+  /** The records of the login name, oldest first. Left-over "sending" ones are settled when no tab sends. */
+  async list(): Promise<OutboxRecord[]> {
+    const out = await this.read();
+    if (!out.some((r) => r.state === "sending")) return out;
+    // While a sender holds the lock its record really is on its way.
+    return (
+      (await this.ports.records.ifFree(async () => {
+        const now = await this.read();
+        await this.settle(now);
+        return now;
+      })) ?? out
+    );
   }
 
   private write(rec: OutboxRecord): Promise<void> {
     return this.ports.records.put(recordPrefix(rec.user) + rec.id, rec);
+  }
+
+  /**
+   * Writes a record's new state, unless it has gone meanwhile: a logout while it was on its way
+   * empties the store, and the answer that comes after must not put the record back.
+   */
+  private async update(rec: OutboxRecord): Promise<void> {
+    const key = recordPrefix(rec.user) + rec.id;
+    if (this.user() !== rec.user || (await this.ports.records.get(key)) === undefined) return;
+    await this.ports.records.put(key, rec);
   }
 
   /** Keeps a picture on the device for the login name; rejects when the storage refuses it. */
@@ -132,18 +170,32 @@ export class Outbox {
 
   /** Deletes a record with its kept photos. */
   async remove(id: string): Promise<void> {
-    const rec = (await this.list()).find((r) => r.id === id);
-    if (!rec || rec.state === "sending") return;
-    await this.ports.records.remove(recordPrefix(rec.user) + rec.id);
+    const rec = await this.ports.records.exclusive(async () => {
+      const found = await this.idle(id);
+      if (found) await this.ports.records.remove(recordPrefix(found.user) + found.id);
+      return found;
+    });
+    if (!rec) return;
     for (const p of rec.photos) await this.dropPhoto(p.key);
     this.changed();
   }
 
+  /** Under the lock: the record, unless it is gone or on its way (in this tab or another). */
+  private async idle(id: string): Promise<OutboxRecord | undefined> {
+    const all = await this.read();
+    await this.settle(all);
+    const rec = all.find((r) => r.id === id);
+    return rec && rec.state !== "sending" ? rec : undefined;
+  }
+
   /** Takes a record out to be opened as a draft: its kept photos stay on the device for the form. */
   async take(id: string): Promise<OutboxRecord | undefined> {
-    const rec = (await this.list()).find((r) => r.id === id);
-    if (!rec || rec.state === "sending") return undefined;
-    await this.ports.records.remove(recordPrefix(rec.user) + rec.id);
+    const rec = await this.ports.records.exclusive(async () => {
+      const found = await this.idle(id);
+      if (found) await this.ports.records.remove(recordPrefix(found.user) + found.id);
+      return found;
+    });
+    if (!rec) return undefined;
     this.opened = rec;
     this.changed();
     return rec;
@@ -165,11 +217,15 @@ export class Outbox {
 
   /** "重新发送": the user's word that a record whose answer was lost may go again. */
   async resend(id: string): Promise<void> {
-    const rec = (await this.list()).find((r) => r.id === id);
-    if (!rec || rec.state === "sending") return;
-    rec.state = "waiting";
-    rec.posted = false;
-    await this.write(rec);
+    const rec = await this.ports.records.exclusive(async () => {
+      const found = await this.idle(id);
+      if (!found) return undefined;
+      found.state = "waiting";
+      found.posted = false;
+      await this.update(found);
+      return found;
+    });
+    if (!rec) return;
     this.changed();
     await this.send();
   }
@@ -179,65 +235,78 @@ export class Outbox {
    * A record whose answer was lost is never among them. One sender: a call while it runs makes it look again.
    */
   async send(opts: { refused?: boolean } = {}): Promise<void> {
+    const refused = opts.refused === true;
     if (this.running) {
-      this.again = true;
+      this.again = { refused: refused || this.again?.refused === true };
       return;
     }
     this.running = true;
     try {
       const tried = new Set<string>();
-      for (;;) {
-        if (this.halted || !this.ports.network.online()) break;
-        const next = (await this.list()).find(
-          (r) =>
-            !tried.has(r.id) && (r.state === "waiting" || (opts.refused === true && r.state === "refused")),
-        );
-        if (!next) break;
-        tried.add(next.id);
-        if (!(await this.sendOne(next))) break;
-      }
+      // One record per holding of the lock: another tab's sender, a "删除" or an "打开" waits for one send at most.
+      while (await this.ports.records.exclusive(() => this.sendNext(refused, tried)));
     } finally {
       this.running = false;
+      // Another tab may have sent or settled records meanwhile: what is shown is read again.
+      this.changed();
     }
-    if (this.again) {
-      this.again = false;
-      await this.send(opts);
-    }
+    const again = this.again;
+    this.again = undefined;
+    if (again) await this.send(again);
+  }
+
+  /** Under the lock: sends the oldest record due, read afresh (another tab may have sent it); false when done for now. */
+  private async sendNext(refused: boolean, tried: Set<string>): Promise<boolean> {
+    if (this.halted || !this.ports.network.online()) return false;
+    const all = await this.read();
+    await this.settle(all);
+    const next = all.find(
+      (r) => !tried.has(r.id) && (r.state === "waiting" || (refused && r.state === "refused")),
+    );
+    if (!next) return false;
+    tried.add(next.id);
+    return this.sendOne(next);
   }
 
   /** False when sending should stop for now (no network for the photos, login gone). */
   private async sendOne(rec: OutboxRecord): Promise<boolean> {
     rec.state = "sending";
-    await this.write(rec);
+    await this.update(rec);
     this.changed();
     while (rec.photos.length > 0) {
       const kept = rec.photos[0];
       const picture = await this.photo(kept.key);
       if (picture) {
-        const text = await this.upload(rec, picture, kept.name);
-        if (text === undefined) {
-          // Nothing of the record went out; a second upload of the same picture is harmless.
-          rec.state = "waiting";
-          await this.write(rec);
+        const sent = await this.upload(rec, picture, kept.name);
+        if ("status" in sent) {
+          // The save did not go out. No answer, or a lost login: the record waits, and so does the round.
+          // Any other status is the server's no to this photo: asked again by itself it would only stop every later record.
+          const waits = sent.status === undefined || sent.status === NOT_LOGGED_IN;
+          rec.state = waits ? "waiting" : "refused";
+          if (waits) delete rec.msg;
+          else rec.msg = UPLOAD_FAILED;
+          if (sent.status === NOT_LOGGED_IN) this.halted = true;
+          await this.update(rec);
           this.changed();
-          return false;
+          return !waits;
         }
+        const text = sent.text;
         rec.uploaded = uploadedId(`${rec.uploaded},${text}`);
         rec.rows = [...rec.rows, { name: kept.name }];
       }
       rec.photos.shift();
-      await this.write(rec);
+      await this.update(rec);
       await this.dropPhoto(kept.key);
     }
     rec.posted = true;
-    await this.write(rec);
+    await this.update(rec);
     const result = await this.post(rec);
     if ("failed" in result) {
       if (result.failed === "foreign") {
         // Something between answered in the server's place (a portal): the record did not arrive.
         rec.state = "waiting";
         rec.posted = false;
-        await this.write(rec);
+        await this.update(rec);
         this.changed();
         return false;
       }
@@ -247,7 +316,7 @@ export class Outbox {
         rec.state = "refused";
         rec.msg = SERVER_FAULT;
       }
-      await this.write(rec);
+      await this.update(rec);
       this.changed();
       // No answer at all: the server may be out of reach, and the next record would fare no better.
       return result.failed !== "transport";
@@ -265,36 +334,55 @@ export class Outbox {
       rec.state = "waiting";
       rec.posted = false;
       this.halted = true;
-      await this.write(rec);
+      await this.update(rec);
       this.changed();
       return false;
     }
     rec.state = "refused";
     rec.msg = msg;
-    await this.write(rec);
+    await this.update(rec);
     this.changed();
     return true;
   }
 
-  private upload(rec: OutboxRecord, file: Blob, fileName: string): Promise<string | undefined> {
-    return new Promise((resolve) =>
+  /** The new id, or the failure status (none when no answer came). */
+  private upload(
+    rec: OutboxRecord,
+    file: Blob,
+    fileName: string,
+  ): Promise<{ text: string } | { status: number | undefined }> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve({ status: undefined }), UPLOAD_LIMIT_MS);
+      const end = (v: { text: string } | { status: number | undefined }) => {
+        clearTimeout(timer);
+        resolve(v);
+      };
       this.app.upload(
         rec.uploadPath,
         { file, fileName },
         () => {},
-        (text) => resolve(text),
-        () => resolve(undefined),
-      ),
-    );
+        (text) => end({ text }),
+        (reason) => {
+          const status = /^HTTP (\d+)$/.exec(reason);
+          end({ status: status ? Number(status[1]) : undefined });
+        },
+      );
+    });
   }
 
   private post(rec: OutboxRecord): Promise<PostResult> {
     return new Promise((resolve) => {
+      // A later answer is not heard: the record is "unknown" by then, and the user decides.
+      const timer = setTimeout(() => resolve({ failed: "transport" }), SEND_LIMIT_MS);
+      const end = (r: PostResult) => {
+        clearTimeout(timer);
+        resolve(r);
+      };
       recordSaves[rec.call](
         this.app,
         paramsOf(rec),
-        (answer) => resolve({ answer }),
-        (failed) => resolve({ failed }),
+        (answer) => end({ answer }),
+        (failed) => end({ failed }),
       );
     });
   }

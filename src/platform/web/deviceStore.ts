@@ -1,10 +1,16 @@
+import { localLock } from "../localLock";
 import type { DeviceStore } from "../ports";
 
 const DB = "records";
 const STORE = "entries";
+/** The lock every tab of the app takes to change the records. */
+const LOCK = "records";
 
 /** IndexedDB, opened on first use; a refused or broken database makes every call reject. */
 export function webDeviceStore(): DeviceStore {
+  // Without the browser's locks (an insecure address, an old browser) one tab is still kept in order.
+  const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
+  const local = localLock();
   let opened: Promise<IDBDatabase> | undefined;
   const db = () => {
     opened ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -52,5 +58,10 @@ export function webDeviceStore(): DeviceStore {
     clear: async () => {
       await run("readwrite", (s) => s.clear());
     },
+    exclusive: (fn) => (locks ? locks.request(LOCK, () => fn()) : local.exclusive(fn)),
+    ifFree: (fn) =>
+      locks
+        ? locks.request(LOCK, { ifAvailable: true }, (held) => (held ? fn() : undefined))
+        : local.ifFree(fn),
   };
 }
