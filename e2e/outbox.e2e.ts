@@ -106,7 +106,7 @@ async function savePersonOffline(page: Page, xm: string) {
 describe("working offline", () => {
   it("every screen opens from the worker; records wait in the outbox and go out once each, in order, photos first", async () => {
     const { page, errors } = await readyOffline("officer", "Police2026");
-    await page.waitForSelector('[data-tile="rycj"] img[src="imgs/rycj.svg"]');
+    await page.waitForSelector('[data-tile="rycj"] [data-icon="imgs/rycj"]');
     await page.waitForSelector(".feed .news-title");
     const titles = await page.locator(".feed .news-title").allTextContents();
 
@@ -114,7 +114,7 @@ describe("working offline", () => {
     await page.reload();
     await page.waitForSelector('[data-screen="index"]');
     await page.waitForSelector(".kept-notice:text('离线：显示的是上次联网时的内容')");
-    await page.waitForSelector('[data-tile="rycj"] img[src="imgs/rycj.svg"]');
+    await page.waitForSelector('[data-tile="rycj"] [data-icon="imgs/rycj"]');
     expect(await page.locator(".feed .news-title").allTextContents()).toEqual(titles);
     for (const screen of ["fwzn", "xxsb", "infoDdc", "infoVisitor"]) await show(page, screen);
 
