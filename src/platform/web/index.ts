@@ -1,12 +1,10 @@
 import type { Platform, PlatformSettings, SecretStore } from "../ports";
 import { webCamera } from "./camera";
 import { webDevice } from "./device";
-import { webDeviceStore } from "./deviceStore";
 import { browserHistory, guardedHistory } from "./history";
 import { webHttp } from "./http";
-import { lazyGeolocation, lazyMap, lazyUploader } from "./lazy";
+import { lazyDeviceStore, lazyGeolocation, lazyMap, lazyOfflineCache, lazyUploader } from "./lazy";
 import { webNetwork } from "./network";
-import { webOfflineCache } from "./offlineCache";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
@@ -33,8 +31,8 @@ export function webPlatform(settings: PlatformSettings, secrets: SecretStore, ke
     map: lazyMap(settings),
     history: history.port,
     network: webNetwork,
-    records: webDeviceStore(),
-    offline: webOfflineCache(),
+    records: lazyDeviceStore(),
+    offline: lazyOfflineCache(),
     windowHeight: () => window.innerHeight,
     random: () => Math.random(),
     now: () => Date.now(),

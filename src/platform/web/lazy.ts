@@ -1,5 +1,13 @@
 // Implementations that no first screen needs: their code comes when they are first used.
-import type { Geolocation, MapProvider, PlatformSettings, SecretStore, Uploader } from "../ports";
+import type {
+  DeviceStore,
+  Geolocation,
+  MapProvider,
+  OfflineCache,
+  PlatformSettings,
+  SecretStore,
+  Uploader,
+} from "../ports";
 
 export const lazyUploader: Uploader = {
   upload: (req) => import("./upload").then((m) => m.webUploader.upload(req)),
@@ -67,5 +75,62 @@ export function lazySecrets(names: readonly string[]): { store: SecretStore; rea
       remove: (k) => (real ? real.remove(k) : write(k, undefined)),
     },
     ready,
+  };
+}
+
+/** The records' store, opened by the first call; one store for the run, so its lock is one too. */
+export function lazyDeviceStore(): DeviceStore {
+  let store: Promise<DeviceStore> | undefined;
+  const open = () => {
+    store ??= import("./deviceStore").then((m) => m.webDeviceStore());
+    // A failed fetch of the code is tried again at the next call.
+    store.catch(() => {
+      store = undefined;
+    });
+    return store;
+  };
+  return {
+    entries: (prefix) => open().then((s) => s.entries(prefix)),
+    get: (key) => open().then((s) => s.get(key)),
+    put: (key, value) => open().then((s) => s.put(key, value)),
+    remove: (key) => open().then((s) => s.remove(key)),
+    clear: () => open().then((s) => s.clear()),
+    exclusive: (fn) => open().then((s) => s.exclusive(fn)),
+    ifFree: (fn) => open().then((s) => s.ifFree(fn)),
+  };
+}
+
+/** The service worker's code comes with the first screen that declares or listens for it. */
+export function lazyOfflineCache(): OfflineCache {
+  let cache: Promise<OfflineCache> | undefined;
+  const open = () => {
+    cache ??= import("./offlineCache").then((m) => m.webOfflineCache());
+    cache.catch(() => {
+      cache = undefined;
+    });
+    return cache;
+  };
+  return {
+    declare: () => {
+      // Without its code the app runs as a browser without workers has it.
+      open().then(
+        (c) => c.declare(),
+        () => undefined,
+      );
+    },
+    onUpdateReady(fn) {
+      let off: (() => void) | undefined;
+      let dropped = false;
+      open().then(
+        (c) => {
+          if (!dropped) off = c.onUpdateReady(fn);
+        },
+        () => undefined,
+      );
+      return () => {
+        dropped = true;
+        off?.();
+      };
+    },
   };
 }

@@ -23,20 +23,10 @@ export function webWechat(config: WechatSettings | undefined, stateKey: string):
         done({ ok: false, reason: "WeChat is not configured" });
         return;
       }
-      const state = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
-        b.toString(16).padStart(2, "0"),
-      ).join("");
-      sessionStorage.setItem(stateKey, state);
-      const redirect = `${location.origin}${location.pathname}`;
-      const target = new URL(config.authorizeUrl, location.href);
-      const query = [
-        `appid=${encodeURIComponent(config.appId)}`,
-        `redirect_uri=${encodeURIComponent(redirect)}`,
-        "response_type=code",
-        `scope=${encodeURIComponent(scope)}`,
-        `state=${state}`,
-      ].join("&");
-      location.assign(`${target.origin}${target.pathname}?${query}#wechat_redirect`);
+      import("./wechatAuthorize").then(
+        (m) => m.leaveToAuthorize(config, stateKey, scope),
+        () => done({ ok: false, reason: "unavailable" }),
+      );
     },
     takePending() {
       const p = pending;
