@@ -7,6 +7,9 @@ import { KEYS, PROTECTED_NAMES } from "./core/storageKeys";
 import { openSecrets, prefetchScreen, webPlatform } from "./platform/web";
 import { screens } from "./screens";
 
+/** How long a screen behind the login has to itself before the worker starts keeping the app. */
+const WORKER_AFTER_MS = 1500;
+
 async function boot() {
   // The first screen's code, the settings and the stored login load in parallel; nothing else before the first screen.
   screens[parseHash(location.hash, screens).name].load().catch(() => undefined);
@@ -28,8 +31,9 @@ async function boot() {
     startSequence: (ctx, def) => {
       startSequence(ctx, def);
       // From the first screen behind the login on, the worker keeps the shell and every screen for a
-      // start without a network; the login road loads none of it.
-      if (def.guard) ctx.platform.offline.declare();
+      // start without a network; the login road loads none of it. Its many downloads wait until the
+      // screen is shown and its first calls have had their time, so they do not slow those.
+      if (def.guard) ctx.onReady(() => ctx.after(WORKER_AFTER_MS, () => ctx.platform.offline.declare()));
     },
     storedLogin: secrets.ready,
     prefetch: prefetchScreen,
