@@ -16,8 +16,11 @@ describe("offline cache", () => {
     // What the cache does not hold fails to load once the network is gone.
     expectError(/ERR_INTERNET_DISCONNECTED/);
     await logIn(page, "officer", "Police2026");
+    // The worker starts a little after the home screen is shown, once its first calls have had their time.
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length)))
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length)), {
+        timeout: 5000,
+      })
       .toBe(1);
 
     await page.goto("/#/fwzn");
