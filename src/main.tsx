@@ -4,7 +4,7 @@ import { parseHash } from "./core/frame/address";
 import { ScreenHost } from "./core/frame/host";
 import { readSettings } from "./core/settings";
 import { KEYS, PROTECTED_NAMES } from "./core/storageKeys";
-import { openSecrets, prefetchScreen, webPlatform } from "./platform/web";
+import { openSecrets, prefetchScreen, warmLazyCode, webPlatform } from "./platform/web";
 import { screens } from "./screens";
 
 /** How long a screen behind the login has to itself before the worker starts keeping the app. */
@@ -33,7 +33,11 @@ async function boot() {
       // From the first screen behind the login on, the worker keeps the shell and every screen for a
       // start without a network; the login road loads none of it. Its many downloads wait until the
       // screen is shown and its first calls have had their time, so they do not slow those.
-      if (def.guard) ctx.onReady(() => ctx.after(WORKER_AFTER_MS, () => ctx.platform.offline.declare()));
+      if (def.guard)
+        ctx.onReady(() => {
+          warmLazyCode();
+          ctx.after(WORKER_AFTER_MS, () => ctx.platform.offline.declare());
+        });
     },
     storedLogin: secrets.ready,
     prefetch: prefetchScreen,

@@ -8,7 +8,7 @@ import { webNetwork } from "./network";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
-export { lazySecrets as openSecrets } from "./lazy";
+export { lazySecrets as openSecrets, warmLazyCode } from "./lazy";
 export { prefetchScreen } from "./prefetch";
 
 export interface WebStoreKeys {
