@@ -1,6 +1,7 @@
 import { autoLogin, codeIs, LOGIN_EXPIRED, type WechatLoginRecord } from "../core/api";
 import type { CatalogueEntry } from "../core/frame/catalogue";
 import type { ScreenContext } from "../core/frame/context";
+import { report } from "../core/report";
 import { KEYS, readKey, removeKey, writeKey } from "../core/storageKeys";
 import { runUpdateCheck } from "../core/updateCheck";
 import type { Outbox } from "../form/outbox";
@@ -47,8 +48,8 @@ export function outLogin(p: Stores & Pick<Platform, "records">): void {
   p.local.clear();
   removeKey(p, KEYS.mm);
   p.session.clear();
-  // Nothing of a record stays on a shared phone; a store that cannot be cleared has nothing to give either.
-  p.records.clear().catch(() => undefined);
+  // Nothing of a record stays on a shared phone: a store that cannot be cleared is a fault to see.
+  p.records.clear().catch(report);
 }
 
 /** The guard's local decision; only the empty text fails a test, a missing entry passes it. */

@@ -1,5 +1,6 @@
 import { type UploadPath, uploadedId } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
+import { report } from "../../core/report";
 import type { PhotoSource, PickedFile } from "../../platform/ports";
 import type { DraftPhoto, DraftPhotos } from "../drafts";
 import type { AttachmentStep } from "../model";
@@ -104,7 +105,7 @@ export class AttachmentList implements AttachmentStep {
     const outbox = outboxFor(this.ctx);
     for (const k of this.kept.splice(0)) {
       this.upload(k, {
-        done: () => void outbox.dropPhoto(k.key).catch(() => undefined),
+        done: () => void outbox.dropPhoto(k.key).catch(report),
         failed: () => this.kept.push(k),
       });
     }
