@@ -19,6 +19,7 @@ async function boot() {
     .catch(() => ({}));
   const settings = readSettings(raw, location.origin);
   const platform = webPlatform(settings, secrets.store, { wechatState: KEYS.wechatState.name });
+  let behindLogin = false;
   const root = document.getElementById("app");
   const popupRoot = document.getElementById("popups");
   if (!root || !popupRoot) return;
@@ -32,11 +33,17 @@ async function boot() {
       startSequence(ctx, def);
       // From the first screen behind the login on, the worker keeps the shell and every screen for a
       // start without a network; the login road loads none of it. Its many downloads wait until the
-      // screen is shown and its first calls have had their time, so they do not slow those.
+      // screen is shown and its first calls have had their time, so they do not slow those; so does the
+      // code that a screen behind the login may need without a network.
+      // Once per run and for the app, not the screen: leaving the screen does not hold it back.
       if (def.guard)
         ctx.onReady(() => {
-          warmLazyCode();
-          ctx.after(WORKER_AFTER_MS, () => ctx.platform.offline.declare());
+          if (behindLogin) return;
+          behindLogin = true;
+          setTimeout(() => {
+            platform.offline.declare();
+            warmLazyCode();
+          }, WORKER_AFTER_MS);
         });
     },
     storedLogin: secrets.ready,

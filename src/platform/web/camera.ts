@@ -1,10 +1,9 @@
 import type { Camera } from "../ports";
+import { take } from "./photo";
 
 // A hidden file input per pick; the camera asks for capture, the library takes pictures and videos.
 export const webCamera: Camera = {
   pick(source, done, failed) {
-    // Its code is fetched while the user chooses a file.
-    void import("./photo").catch(() => undefined);
     const input = document.createElement("input");
     input.type = "file";
     input.accept = source === "camera" ? "image/*" : "image/*,video/*";
@@ -16,11 +15,7 @@ export const webCamera: Camera = {
       const file = input.files?.[0];
       finish();
       if (!file) failed?.("no file");
-      else
-        import("./photo").then(
-          (m) => m.take(file, source === "camera").then(done),
-          () => failed?.("unavailable"),
-        );
+      else void take(file, source === "camera").then(done);
     });
     input.addEventListener("cancel", () => {
       finish();

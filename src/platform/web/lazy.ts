@@ -136,10 +136,10 @@ export function lazyOfflineCache(): OfflineCache {
 }
 
 /**
- * Fetches the code of the implementations above that a screen behind the login may need without a
- * network: where no worker keeps the app, a photo taken or a record kept offline still finds it. A
+ * Fetches the code of the records' store, which a screen behind the login needs without a network:
+ * where no worker keeps the app, a record kept offline still finds it. A
  * failure here is no error: the first use fetches again and reports its own.
  */
 export function warmLazyCode(): void {
-  for (const load of [() => import("./photo"), () => import("./deviceStore")]) load().catch(() => undefined);
+  import("./deviceStore").catch(() => undefined);
 }
