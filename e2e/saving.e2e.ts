@@ -2,6 +2,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { records } from "../server/store/records";
 import { logIn, openApp } from "./support/browser";
+import { pngPicture } from "./support/picture";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -144,18 +145,7 @@ async function valuesShown(page: Page, values: Value[]) {
 }
 
 /** A picture the browser can read, so that its row gets a preview. */
-async function picture(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement("canvas");
-    c.width = 80;
-    c.height = 60;
-    const g = c.getContext("2d") as CanvasRenderingContext2D;
-    g.fillStyle = "#2a6";
-    g.fillRect(0, 0, 80, 60);
-    return c.toDataURL("image/png").split(",")[1];
-  });
-  return Buffer.from(data, "base64");
-}
+const picture = (page: Page) => pngPicture(page, 80, 60, "#2a6");
 
 /** Attaches one picture from the library and returns its server id once its row shows. */
 async function attach(page: Page, upload: string, name: string, rows: number): Promise<string> {

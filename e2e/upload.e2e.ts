@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FileRow, files } from "../server/store/files";
 import { launch, logIn, openApp } from "./support/browser";
+import { pngPicture } from "./support/picture";
 import { type StandIn, startStandIn } from "./support/standIn";
 
 const INFO_UPLOAD = "/kx/kx/InfoVistor!saveFileData.action";
@@ -63,18 +64,7 @@ describe("photos from a screen", () => {
     await logIn(page, "officer", "Police2026");
     await page.goto("/#/xxsb");
     await page.waitForSelector('[data-screen="xxsb"]');
-    const png = Buffer.from(
-      await page.evaluate(() => {
-        const c = document.createElement("canvas");
-        c.width = 64;
-        c.height = 48;
-        const g = c.getContext("2d") as CanvasRenderingContext2D;
-        g.fillStyle = "#3a7";
-        g.fillRect(0, 0, 64, 48);
-        return c.toDataURL("image/png").split(",")[1];
-      }),
-      "base64",
-    );
+    const png = await pngPicture(page, 64, 48, "#3a7");
     const ids: string[] = [];
     for (const button of ["拍 照", "上 传"]) {
       const answer = page.waitForResponse((r) => r.url().endsWith(REPORT_UPLOAD));

@@ -1,6 +1,6 @@
 // Loads 50 pages of 20 notices into the home screen's feed by scrolling, in Chromium against the
 // stand-in server, with the CPU slowed 4×, and prints the longest task and the JS heap against their targets.
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { line } from "./bench-line.mjs";
+import { chromiumPath } from "./chromium.mjs";
 
 const PAGES = 50;
 const PAGE_SIZE = 20;
@@ -25,18 +26,6 @@ const freePort = () =>
       s.close(() => resolve(port));
     });
   });
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error("chromium not found: install Debian's package chromium or set CHROMIUM_PATH");
-}
 
 async function waitForServer(url, child) {
   for (let i = 0; i < 100; i++) {

@@ -1,7 +1,6 @@
 // The first-screen figures against hand-written static pages of the same content, in Chromium with
 // the CPU slowed 4×, medians of fresh loads; each printed as a ratio to the static page with its target.
 
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,19 +10,7 @@ import { build } from "vite";
 import { buildApp } from "../server/app";
 import { line } from "./bench-line.mjs";
 import { STATIC_HOME, STATIC_LOGIN } from "./bench-pages";
-
-/** Debian's chromium from PATH, or the one CHROMIUM_PATH names. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error("chromium not found: install Debian's package chromium or set CHROMIUM_PATH");
-}
+import { chromiumPath } from "./chromium.mjs";
 
 const launch = () =>
   chromium.launch({

@@ -15,9 +15,9 @@ function sources(root: string, dir = root): string[] {
   });
 }
 
-function resolveImport(root: string, from: string, spec: string): string | undefined {
-  if (!spec.startsWith(".")) return undefined;
-  const base = resolve(root, dirname(from), spec);
+function resolveImport(root: string, from: string, specifier: string): string | undefined {
+  if (!specifier.startsWith(".")) return undefined;
+  const base = resolve(root, dirname(from), specifier);
   for (const c of [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts"), join(base, "index.tsx")]) {
     if (existsSync(c) && statSync(c).isFile()) return relative(root, c);
   }

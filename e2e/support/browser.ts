@@ -1,21 +1,6 @@
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { afterEach } from "vitest";
-
-/** Debian's chromium from PATH, or the one CHROMIUM_PATH names. */
-export function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set && existsSync(set)) return set;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error("chromium not found: install Debian's package chromium or set CHROMIUM_PATH");
-}
+import { chromiumPath } from "../../scripts/chromium.mjs";
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
