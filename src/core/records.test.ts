@@ -2,8 +2,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakeHttp, json, text } from "../test/fakes";
 import * as api from "./api";
+import { noticeRecord, userRecord, versionRecord } from "./api";
 import { type Connection, createConnection } from "./connection";
-import { codeIs, envelope, noticeRecord, userRecord, versionRecord } from "./records";
+import { codeIs, envelope } from "./records";
 import { Scope } from "./scope";
 
 const ROOT = "http://srv/kx/";

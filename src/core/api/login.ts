@@ -1,0 +1,78 @@
+// Logging in and out, and the version offered for download: the calls of the login road.
+import type { Connection } from "../connection";
+import type { ParamValue } from "../encoding";
+import { type Envelope, isObject, numeric, text } from "../records";
+import { envelopeOf, list } from "./answers";
+
+/** What the server answers a call of a login it no longer holds; the guard shows the same words. */
+export const LOGIN_EXPIRED = "登录信息过期，请重新登录";
+
+export interface WechatLoginRecord {
+  openId: string;
+  nickname: string;
+  headImgUrl: string;
+}
+
+export function wechatLoginRecord(v: unknown): WechatLoginRecord | undefined {
+  if (!isObject(v)) return undefined;
+  return { openId: text(v.openId), nickname: text(v.nickname), headImgUrl: text(v.headImgUrl) };
+}
+
+export interface VersionRecord {
+  versionCode: number;
+  versionName: string;
+  apkurl: string;
+}
+
+/** JSON null is a record too: no newer version. */
+export function versionRecord(v: unknown): VersionRecord | null | undefined {
+  if (v === null) return null;
+  if (!isObject(v)) return undefined;
+  return { versionCode: numeric(v.versionCode), versionName: text(v.versionName), apkurl: text(v.apkurl) };
+}
+
+export interface AutoLoginValues {
+  loginName: ParamValue;
+  mm: ParamValue;
+  xm: ParamValue;
+  loginType: ParamValue;
+}
+
+export function autoLogin(app: Connection, v: AutoLoginValues, cb: (e: Envelope) => void): void {
+  app.post(
+    "kx/Login!autoLogin.action",
+    [
+      ["model.yhdh", v.loginName],
+      ["model.mm", v.mm],
+      ["model.xm", v.xm],
+      ["login_type", v.loginType],
+    ],
+    envelopeOf(cb),
+  );
+}
+
+export function login(app: Connection, yhdh: string, mm: string, cb: (e: Envelope) => void): void {
+  app.post(
+    "kx/Login!login.action",
+    [
+      ["yhdh", yhdh],
+      ["mm", mm],
+    ],
+    envelopeOf(cb),
+  );
+}
+
+export function wechatLogin(app: Connection, code: string, cb: (items: WechatLoginRecord[]) => void): void {
+  app.post("kx/Login!wechatLogin.action", [["code", code]], list(wechatLoginRecord, cb));
+}
+
+export function outLogin(app: Connection): void {
+  app.get("kx/Login!outLogin.action");
+}
+
+export function firstVersion(app: Connection, cb: (rec: VersionRecord | null) => void): void {
+  app.get("kx/AppVersion!firstVersion.action", undefined, (a) => {
+    const rec = versionRecord(a);
+    if (rec !== undefined) cb(rec);
+  });
+}

@@ -1,0 +1,58 @@
+// The account's own record: password, registration and personal details.
+import type { Connection, Failed } from "../connection";
+import { type Envelope, isObject, text } from "../records";
+import { type FormFields, list, saved } from "./answers";
+
+export interface UserRecord {
+  yhdh: string;
+  xm: string;
+  lxdh: string;
+  mz: string;
+  sfzmhm: string;
+  qq: string;
+  bz: string;
+  /** Milliseconds since 1970-01-01 00:00 UTC in `time`. */
+  csrq: { time: number } | null;
+  headImgUrl: string;
+}
+
+export function userRecord(v: unknown): UserRecord | undefined {
+  if (!isObject(v)) return undefined;
+  const csrq = isObject(v.csrq) && typeof v.csrq.time === "number" ? { time: v.csrq.time } : null;
+  return {
+    yhdh: text(v.yhdh),
+    xm: text(v.xm),
+    lxdh: text(v.lxdh),
+    mz: text(v.mz),
+    sfzmhm: text(v.sfzmhm),
+    qq: text(v.qq),
+    bz: text(v.bz),
+    csrq,
+    headImgUrl: text(v.headImgUrl),
+  };
+}
+
+export function editPwd(app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed): void {
+  app.post("kx/User!editPwd.action", form, saved(cb, failed), failed);
+}
+
+export function saveUser(app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed): void {
+  app.post("kx/User!save.action", form, saved(cb, failed), failed);
+}
+
+export function getUserBySession(app: Connection, cb: (items: UserRecord[]) => void): void {
+  app.post("kx/User!getUserBySession.action", undefined, list(userRecord, cb));
+}
+
+export function updateUser(
+  app: Connection,
+  form: FormFields,
+  cb: (e: Envelope) => void,
+  failed: Failed,
+): void {
+  app.post("kx/User!updateUser.action", form, saved(cb, failed), failed);
+}
+
+export function getUser(app: Connection, cb: (items: UserRecord[]) => void): void {
+  app.post("kx/User!getUser.action", undefined, list(userRecord, cb));
+}
