@@ -1,7 +1,7 @@
 import "./core/frame/frame.css";
 import { startSequence } from "./account/session";
 import { parseHash } from "./core/frame/address";
-import { ScreenHost } from "./core/frame/host";
+import { loadFrame, ScreenHost } from "./core/frame/host";
 import { readSettings } from "./core/settings";
 import { KEYS, PROTECTED_NAMES } from "./core/storageKeys";
 import { openSecrets, prefetchScreen, warmLazyCode, webPlatform } from "./platform/web";
@@ -12,7 +12,9 @@ const WORKER_AFTER_MS = 1500;
 
 async function boot() {
   // The first screen's code, the settings and the stored login load in parallel; nothing else before the first screen.
-  screens[parseHash(location.hash, screens).name].load().catch(() => undefined);
+  const first = screens[parseHash(location.hash, screens).name];
+  first.load().catch(() => undefined);
+  loadFrame(first).catch(() => undefined);
   const secrets = openSecrets(PROTECTED_NAMES);
   const raw: unknown = await fetch("settings.json")
     .then((r) => (r.ok ? r.json() : {}))

@@ -1,4 +1,4 @@
-import { hydrate, render } from "preact";
+import { type ComponentType, hydrate, render } from "preact";
 import type { Platform } from "../../platform/ports";
 import { createConnection } from "../connection";
 import { getParams } from "../params";
@@ -7,10 +7,10 @@ import type { Settings } from "../settings";
 import { type Address, hashOf, parseHash, screenFromPath } from "./address";
 import type { Catalogue, CatalogueEntry } from "./catalogue";
 import type { Navigation, ScreenComponent, ScreenContext } from "./context";
-import { FrameView, screenTitle } from "./FrameView";
+import { Frame, type FrameProps, hasBars, screenTitle } from "./Frame";
 import type { ScreenName } from "./names";
 import { createPopups } from "./popups";
-import { SaveRelay } from "./SaveButton";
+import { SaveRelay } from "./saveRelay";
 
 export const CONTENT_OFFSET = 52;
 export const APP_TITLE = "社区警务";
@@ -35,6 +35,24 @@ interface HistoryState {
   sid: number;
   /** On an entry a screen added for itself: that screen's own address, as the entry's shows index. */
   own?: string;
+}
+
+let withBars: Promise<ComponentType<FrameProps>> | undefined;
+
+/**
+ * The frame a screen is shown in. The bars' code comes with the first screen that has one, and stays;
+ * a failed fetch is tried again by the next screen that asks.
+ */
+export function loadFrame(def: CatalogueEntry): Promise<ComponentType<FrameProps>> {
+  if (!hasBars(def)) return Promise.resolve(Frame);
+  withBars ??= import("./FrameView").then(
+    (m) => m.FrameView,
+    (e: unknown) => {
+      withBars = undefined;
+      throw e;
+    },
+  );
+  return withBars;
 }
 
 /** How long a back waits for its arrival before a further back is carried out. */
@@ -154,9 +172,15 @@ export class ScreenHost {
     const load = ++this.loads;
     const def: CatalogueEntry = this.o.screens[address.name];
     let Screen: ScreenComponent;
+    let View: ComponentType<FrameProps>;
     try {
-      const [mod] = await Promise.all([def.load(), def.guard ? this.o.storedLogin?.() : undefined]);
+      const [mod, frame] = await Promise.all([
+        def.load(),
+        loadFrame(def),
+        def.guard ? this.o.storedLogin?.() : undefined,
+      ]);
       Screen = mod.default;
+      View = frame;
     } catch {
       return;
     }
@@ -164,7 +188,7 @@ export class ScreenHost {
     const sid = enter();
     this.leave();
     this.address = address;
-    this.mount(address, def, Screen, sid);
+    this.mount(address, def, Screen, View, sid);
     // Only now has a back arrived: until the screen it goes to is shown, the one that sent it still takes taps.
     this.backSent = undefined;
   }
@@ -179,7 +203,13 @@ export class ScreenHost {
     this.shownOnce = true;
   }
 
-  private mount(address: Address, def: CatalogueEntry, Screen: ScreenComponent, sid: number) {
+  private mount(
+    address: Address,
+    def: CatalogueEntry,
+    Screen: ScreenComponent,
+    View: ComponentType<FrameProps>,
+    sid: number,
+  ) {
     const { platform, settings } = this.o;
     const scope = new Scope();
     const ui = createPopups(this.o.popupRoot, scope, platform.device);
@@ -217,7 +247,11 @@ export class ScreenHost {
       onHistoryBack: (fn) => {
         showing.historyBack.push(scope.bind(fn));
       },
-      prefetch: (name) => this.o.prefetch?.(name),
+      prefetch: (name) => {
+        this.o.prefetch?.(name);
+        // The bars are the frame's, not the screen's files: their code comes here, and runs, since it only defines them.
+        loadFrame(this.o.screens[name]).catch(() => undefined);
+      },
     };
     const ctx: ScreenContext = {
       name: address.name,
@@ -243,7 +277,7 @@ export class ScreenHost {
     this.current = showing;
     this.o.startSequence(ctx, def);
     const view = (
-      <FrameView
+      <View
         ctx={ctx}
         def={def}
         Screen={Screen}
