@@ -3,6 +3,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstPaint } from "./scripts/vite-first-paint.ts";
+import { lightPreload } from "./scripts/vite-preload.ts";
 
 // In dev the stand-in server runs behind Vite; everything that is not the client goes to it.
 const standIn = process.env.STANDIN_URL ?? "http://127.0.0.1:8081";
@@ -23,6 +24,7 @@ function cachedByManifest(file: string): string[] {
 export default defineConfig({
   plugins: [
     preact(),
+    lightPreload(),
     firstPaint(),
     VitePWA({
       strategies: "generateSW",

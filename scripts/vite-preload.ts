@@ -1,0 +1,55 @@
+// Build step: the helper that fetches a lazy chunk's imports and CSS beside it, in place of Vite's own,
+// which carries fallbacks this app never needs (old browsers, nonces, base URLs resolved at run time)
+// and is a good part of what the login screen loads.
+import type { Plugin } from "vite";
+
+/** Vite's id of the helper that every lazy import of the build goes through. */
+const HELPER = "\0vite/preload-helper.js";
+
+/**
+ * Written as one self-contained function, since its text is the helper's. Each file is asked for once;
+ * a script is fetched without being run, a style sheet is waited for, and one that fails is asked for
+ * afresh by the next import that needs it.
+ */
+function helper(base: string) {
+  const seen: Record<string, Promise<unknown> | undefined> = {};
+  const fetchOnce = (dep: string): Promise<unknown> | undefined => {
+    const href = base + dep;
+    if (href in seen) return seen[href];
+    const link = document.createElement("link");
+    const css = href.endsWith(".css");
+    link.rel = css ? "stylesheet" : "modulepreload";
+    link.href = href;
+    const done = css
+      ? new Promise((resolve, reject) => {
+          link.onload = resolve;
+          link.onerror = () => {
+            link.remove();
+            delete seen[href];
+            reject(new Error(`Unable to preload CSS for ${href}`));
+          };
+        })
+      : undefined;
+    seen[href] = done;
+    document.head.appendChild(link);
+    return done;
+  };
+  return (load: () => Promise<unknown>, deps?: string[]) =>
+    deps?.length ? Promise.all(deps.map(fetchOnce)).then(load) : load();
+}
+
+export function lightPreload(): Plugin {
+  let base = "/";
+  return {
+    name: "light-preload",
+    apply: "build",
+    enforce: "pre",
+    configResolved(c) {
+      base = c.base;
+    },
+    load(id) {
+      if (id !== HELPER) return undefined;
+      return `export const __vitePreload = /* @__PURE__ */ (${String(helper)})(${JSON.stringify(base)});`;
+    },
+  };
+}
