@@ -91,6 +91,8 @@ export interface PickedFile {
 }
 
 export interface Camera {
+  /** Fetches what a pick needs, so that a screen that takes photos can take them without a network. */
+  prepare(): Promise<void>;
   pick(source: PhotoSource, done: (picked: PickedFile) => void, failed?: (reason: string) => void): void;
 }
 

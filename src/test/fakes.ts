@@ -253,7 +253,10 @@ export function fakeWechat(pending?: WechatResult) {
 
 export function fakeCamera() {
   const asks: Array<{ source: string; done(p: PickedFile): void; failed?(reason: string): void }> = [];
-  const camera: Camera = { pick: (source, done, failed) => void asks.push({ source, done, failed }) };
+  const camera: Camera = {
+    prepare: () => Promise.resolve(),
+    pick: (source, done, failed) => void asks.push({ source, done, failed }),
+  };
   return { camera, asks };
 }
 

@@ -17,6 +17,8 @@ export interface CatalogueEntry {
   content?: boolean;
   /** Runs the login guard (every screen but login and register). */
   guard: boolean;
+  /** Takes photos: the camera's code comes with the screen's, so a photo can be taken without a network. */
+  camera?: boolean;
   /** Receives the platform's ready signal, on which the update check runs. */
   ready: boolean;
   load: () => Promise<{ default: ScreenComponent }>;

@@ -178,6 +178,7 @@ export class ScreenHost {
         def.load(),
         loadFrame(def),
         def.guard ? this.o.storedLogin?.() : undefined,
+        def.camera ? this.o.platform.camera.prepare() : undefined,
       ]);
       Screen = mod.default;
       View = frame;

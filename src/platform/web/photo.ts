@@ -1,4 +1,4 @@
-// Turning a picked file into what a form keeps: loaded once a file has been picked.
+// Turning a picked file into what a form keeps: loaded with the screens that take photos.
 import type { PickedFile } from "../ports";
 
 const QUALITY = 0.5;
