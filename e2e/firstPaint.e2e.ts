@@ -48,7 +48,8 @@ describe("first screens from the HTML", () => {
     expect(sent.filter((u) => u.includes("Police2026") || u.includes("/kx/"))).toEqual([]);
 
     release();
-    await page.waitForFunction(() => document.querySelector("link[rel=stylesheet][href*=LoginScreen]"));
+    // The host names the document once it has taken the screen over.
+    await page.waitForFunction(() => document.title.startsWith("登录"));
     await page.waitForLoadState("networkidle");
     expect(await appMarkup(page)).toBe(before);
     expect(await page.inputValue('input[name="account"]')).toBe("officer");

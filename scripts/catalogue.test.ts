@@ -7,11 +7,18 @@ import { readGraph } from "./importGraph";
 
 const SRC = resolve(import.meta.dirname, "../src");
 
-/** Each screen of the catalogue with the module its loader imports, read from the catalogue's text. */
+/** Each screen of the catalogue with the module its loader gives, lazily or from the boot, read from the catalogue's text. */
 function screenModules(): Array<[keyof typeof screens, string]> {
   const text = readFileSync(resolve(SRC, "screens.ts"), "utf8");
-  return [...text.matchAll(/^ {2}(\w+): \{[\s\S]*?import\("\.\/([^"]+)"\)/gm)].map(([, name, path]) => {
-    if (!(name in screens)) throw new Error(`${name} is no screen`);
+  const imported = new Map(
+    [...text.matchAll(/^import (\w+) from "\.\/([^"]+)";$/gm)].map(([, id, path]) => [id, path]),
+  );
+  const entries = text.matchAll(
+    /^ {2}(\w+): \{[\s\S]*?load: \(\) => (?:import\("\.\/([^"]+)"\)|Promise\.resolve\(\{ default: (\w+) \}\))/gm,
+  );
+  return [...entries].map(([, name, lazy, early]) => {
+    const path = lazy ?? imported.get(early);
+    if (!(name in screens) || !path) throw new Error(`${name}: no screen, or no module`);
     return [name as keyof typeof screens, path];
   });
 }

@@ -1,10 +1,17 @@
-// The one table of screens: name, frame, guard, ready signal and the lazily loaded module.
+// The one table of screens: name, frame, guard, ready signal and the module, loaded lazily but for the login.
+import LoginScreen from "./account/login/LoginScreen";
 import type { CatalogueEntry, MenuEntry } from "./core/frame/catalogue";
 
 const five = (current: MenuEntry) => ({ kind: "five" as const, current });
 
 export const screens = {
-  login: { heading: "登录", guard: false, ready: true, load: () => import("./account/login/LoginScreen") },
+  // The first screen of anyone without a stored login, and where every lost login ends: it comes with the boot.
+  login: {
+    heading: "登录",
+    guard: false,
+    ready: true,
+    load: () => Promise.resolve({ default: LoginScreen }),
+  },
   register: {
     title: "注 册",
     back: true,
