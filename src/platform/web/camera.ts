@@ -1,18 +1,10 @@
 import type { Camera } from "../ports";
-
-let photo: Promise<typeof import("./photo")> | undefined;
-/** The code that turns a picked file into a photo; a failed fetch is tried again at the next ask. */
-function photoCode() {
-  photo ??= import("./photo");
-  photo.catch(() => {
-    photo = undefined;
-  });
-  return photo;
-}
+import { take } from "./photo";
 
 // A hidden file input per pick; the camera asks for capture, the library takes pictures and videos.
 export const webCamera: Camera = {
-  prepare: () => photoCode().then(() => undefined),
+  // Its code is all here once this module is.
+  prepare: () => Promise.resolve(),
   pick(source, done, failed) {
     const input = document.createElement("input");
     input.type = "file";
@@ -25,11 +17,7 @@ export const webCamera: Camera = {
       const file = input.files?.[0];
       finish();
       if (!file) failed?.("no file");
-      else
-        photoCode().then(
-          (m) => m.take(file, source === "camera").then(done),
-          () => failed?.("unavailable"),
-        );
+      else void take(file, source === "camera").then(done);
     });
     input.addEventListener("cancel", () => {
       finish();

@@ -1,9 +1,15 @@
 import type { Platform, PlatformSettings, SecretStore } from "../ports";
-import { webCamera } from "./camera";
 import { webDevice } from "./device";
 import { browserHistory, guardedHistory } from "./history";
 import { webHttp } from "./http";
-import { lazyDeviceStore, lazyGeolocation, lazyMap, lazyOfflineCache, lazyUploader } from "./lazy";
+import {
+  lazyCamera,
+  lazyDeviceStore,
+  lazyGeolocation,
+  lazyMap,
+  lazyOfflineCache,
+  lazyUploader,
+} from "./lazy";
 import { webNetwork } from "./network";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
@@ -26,7 +32,7 @@ export function webPlatform(settings: PlatformSettings, secrets: SecretStore, ke
     secrets,
     device: webDevice(settings.appVersion, history),
     wechat: webWechat(settings.wechat, keys.wechatState),
-    camera: webCamera,
+    camera: lazyCamera(),
     geolocation: lazyGeolocation,
     map: lazyMap(settings),
     history: history.port,

@@ -1,5 +1,6 @@
 // Implementations that no first screen needs: their code comes when they are first used.
 import type {
+  Camera,
   DeviceStore,
   Geolocation,
   MapProvider,
@@ -8,6 +9,33 @@ import type {
   SecretStore,
   Uploader,
 } from "../ports";
+
+/**
+ * The camera's code comes with the screens that take photos: the host asks for it before it shows one,
+ * so that a pick, in the tap's own handling, needs no fetch and works without a network.
+ */
+export function lazyCamera(): Camera {
+  let real: Camera | undefined;
+  let code: Promise<void> | undefined;
+  return {
+    prepare() {
+      code ??= import("./camera").then(
+        (m) => {
+          real = m.webCamera;
+        },
+        (e: unknown) => {
+          code = undefined;
+          throw e;
+        },
+      );
+      return code;
+    },
+    pick(source, done, failed) {
+      if (real) real.pick(source, done, failed);
+      else failed?.("unavailable");
+    },
+  };
+}
 
 export const lazyUploader: Uploader = {
   upload: (req) => import("./upload").then((m) => m.webUploader.upload(req)),

@@ -1,4 +1,4 @@
-// Turning a picked file into what a form keeps: loaded with the screens that take photos.
+// Turning a picked file into what a form keeps.
 import type { PickedFile } from "../ports";
 
 const QUALITY = 0.5;
