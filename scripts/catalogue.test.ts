@@ -2,28 +2,42 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { CatalogueEntry } from "../src/core/frame/catalogue";
+import { screenCode } from "../src/screenCode";
 import { screens } from "../src/screens";
 import { readGraph } from "./importGraph";
 
 const SRC = resolve(import.meta.dirname, "../src");
 
-/** Each screen of the catalogue with the module its loader gives, lazily or from the boot, read from the catalogue's text. */
+/** Each screen of the catalogue with its module, from the boot or lazily, read from the catalogue's text. */
 function screenModules(): Array<[keyof typeof screens, string]> {
-  const text = readFileSync(resolve(SRC, "screens.ts"), "utf8");
-  const imported = new Map(
-    [...text.matchAll(/^import (\w+) from "\.\/([^"]+)";$/gm)].map(([, id, path]) => [id, path]),
+  const read = (file: string) => readFileSync(resolve(SRC, file), "utf8");
+  const early = new Map(
+    [...read("screens.ts").matchAll(/^import (\w+) from "\.\/([^"]+)";$/gm)].map(([, id, path]) => [
+      id,
+      path,
+    ]),
   );
-  const entries = text.matchAll(
-    /^ {2}(\w+): \{[\s\S]*?load: \(\) => (?:import\("\.\/([^"]+)"\)|Promise\.resolve\(\{ default: (\w+) \}\))/gm,
-  );
-  return [...entries].map(([, name, lazy, early]) => {
-    const path = lazy ?? imported.get(early);
-    if (!(name in screens) || !path) throw new Error(`${name}: no screen, or no module`);
+  const found = new Map<string, string>();
+  for (const [, name, id] of read("screens.ts").matchAll(
+    /^ {2}(\w+): \{[\s\S]*?load: \(\) => Promise\.resolve\(\{ default: (\w+) \}\)/gm,
+  ))
+    found.set(name, early.get(id) ?? "");
+  for (const [, name, path] of read("screenCode.ts").matchAll(
+    /^ {2}(\w+): \(\) => import\("\.\/([^"]+)"\)/gm,
+  ))
+    found.set(name, path);
+  return Object.keys(screens).map((name) => {
+    const path = found.get(name);
+    if (!path) throw new Error(`${name}: no module`);
     return [name as keyof typeof screens, path];
   });
 }
 
 describe("the catalogue", () => {
+  it("lazily loads the code of every screen but the login, which comes with the boot, and of no other", () => {
+    expect(Object.keys(screenCode)).toEqual(Object.keys(screens).filter((n) => n !== "login"));
+  });
+
   it("a screen whose code can take a photo has the camera's code come with it, and no other does", () => {
     const graph = readGraph(SRC);
     const reach = (from: string, seen = new Set<string>()) => {
@@ -34,7 +48,6 @@ describe("the catalogue", () => {
       return seen;
     };
     const modules = screenModules();
-    expect(modules.map(([name]) => name)).toEqual(Object.keys(screens));
     const wrong = modules.filter(([name, path]) => {
       const file = [`${path}.tsx`, `${path}.ts`].find((f) => graph.has(f));
       if (!file) throw new Error(`no module ${path}`);

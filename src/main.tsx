@@ -5,14 +5,17 @@ import { loadFrame, ScreenHost } from "./core/frame/host";
 import { readSettings } from "./core/settings";
 import { KEYS, PROTECTED_NAMES } from "./core/storageKeys";
 import { openSecrets, prefetchScreen, warmLazyCode, webPlatform } from "./platform/web";
-import { screens } from "./screens";
+import { screenCodeOf, screens } from "./screens";
 
 /** How long a screen behind the login has to itself before the worker starts keeping the app. */
 const WORKER_AFTER_MS = 1500;
 
 async function boot() {
   // The first screen's code, the settings and the stored login load in parallel; nothing else before the first screen.
-  const first = screens[parseHash(location.hash, screens).name];
+  const firstName = parseHash(location.hash, screens).name;
+  const first = screens[firstName];
+  // The files the build lists for it come beside the catalogue's code, not after it.
+  prefetchScreen(firstName);
   first.load().catch(() => undefined);
   loadFrame(first).catch(() => undefined);
   const secrets = openSecrets(PROTECTED_NAMES);
@@ -49,7 +52,11 @@ async function boot() {
         });
     },
     storedLogin: secrets.ready,
-    prefetch: prefetchScreen,
+    prefetch: (name) => {
+      prefetchScreen(name);
+      // The catalogue's code only tells where each screen's files are.
+      screenCodeOf().catch(() => undefined);
+    },
   }).start();
 }
 

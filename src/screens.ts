@@ -4,6 +4,11 @@ import type { CatalogueEntry, MenuEntry } from "./core/frame/catalogue";
 
 const five = (current: MenuEntry) => ({ kind: "five" as const, current });
 
+/** The screens' code, fetched when a screen behind the login is first wanted. */
+export const screenCodeOf = () => import("./screenCode");
+const later = (name: keyof Awaited<ReturnType<typeof screenCodeOf>>["screenCode"]) => () =>
+  screenCodeOf().then((m) => m.screenCode[name]());
+
 export const screens = {
   // The first screen of anyone without a stored login, and where every lost login ends: it comes with the boot.
   login: {
@@ -17,14 +22,14 @@ export const screens = {
     back: true,
     guard: false,
     ready: false,
-    load: () => import("./account/register/RegisterScreen"),
+    load: later("register"),
   },
   editPwd: {
     title: "修改密码",
     back: true,
     guard: true,
     ready: true,
-    load: () => import("./account/editPwd/EditPwdScreen"),
+    load: later("editPwd"),
   },
   index: {
     heading: "首页",
@@ -32,7 +37,7 @@ export const screens = {
     content: true,
     guard: true,
     ready: true,
-    load: () => import("./home/index/IndexScreen"),
+    load: later("index"),
   },
   funclist: {
     title: "我的应用",
@@ -40,7 +45,7 @@ export const screens = {
     content: true,
     guard: true,
     ready: true,
-    load: () => import("./home/funclist/FuncListScreen"),
+    load: later("funclist"),
   },
   fwzn: {
     heading: "户政服务指南",
@@ -48,7 +53,7 @@ export const screens = {
     content: true,
     guard: true,
     ready: true,
-    load: () => import("./home/guide/GuideScreen"),
+    load: later("fwzn"),
   },
   fwzn_za: {
     heading: "治安服务指南",
@@ -56,7 +61,7 @@ export const screens = {
     content: true,
     guard: true,
     ready: true,
-    load: () => import("./home/guide/GuideScreen"),
+    load: later("fwzn_za"),
   },
   fwzn_jt: {
     heading: "交通服务指南",
@@ -64,7 +69,7 @@ export const screens = {
     content: true,
     guard: true,
     ready: true,
-    load: () => import("./home/guide/GuideScreen"),
+    load: later("fwzn_jt"),
   },
   fwzn_xf: {
     heading: "消防服务指南",
@@ -72,7 +77,7 @@ export const screens = {
     content: true,
     guard: true,
     ready: true,
-    load: () => import("./home/guide/GuideScreen"),
+    load: later("fwzn_xf"),
   },
   fwzn_crj: {
     heading: "出入境服务指南",
@@ -80,20 +85,20 @@ export const screens = {
     content: true,
     guard: true,
     ready: true,
-    load: () => import("./home/guide/GuideScreen"),
+    load: later("fwzn_crj"),
   },
   notice: {
     heading: "动态资讯",
     guard: true,
     ready: false,
-    load: () => import("./home/notice/NoticeScreen"),
+    load: later("notice"),
   },
   noticeList: {
     title: "动态资讯",
     back: true,
     guard: true,
     ready: true,
-    load: () => import("./home/notice/NoticeListScreen"),
+    load: later("noticeList"),
   },
   personcenter: {
     heading: "个人中心",
@@ -101,7 +106,7 @@ export const screens = {
     content: true,
     guard: true,
     ready: false,
-    load: () => import("./account/personcenter/PersonCenterScreen"),
+    load: later("personcenter"),
   },
   personal: {
     title: "个人信息",
@@ -109,7 +114,7 @@ export const screens = {
     save: true,
     guard: true,
     ready: false,
-    load: () => import("./account/personal/PersonalScreen"),
+    load: later("personal"),
   },
   infoVisitor: {
     title: "人员采集",
@@ -118,7 +123,7 @@ export const screens = {
     guard: true,
     camera: true,
     ready: true,
-    load: () => import("./collection/person/InfoVisitorScreen"),
+    load: later("infoVisitor"),
   },
   infoVisitor2: {
     title: "采集人员信息",
@@ -126,7 +131,7 @@ export const screens = {
     guard: true,
     camera: true,
     ready: true,
-    load: () => import("./collection/person/InfoVisitor2Screen"),
+    load: later("infoVisitor2"),
   },
   infoKkxx: {
     title: "巡查防控",
@@ -135,7 +140,7 @@ export const screens = {
     guard: true,
     camera: true,
     ready: true,
-    load: () => import("./collection/person/InfoKkxxScreen"),
+    load: later("infoKkxx"),
   },
   infoDdc: {
     title: "非机动车",
@@ -144,7 +149,7 @@ export const screens = {
     guard: true,
     camera: true,
     ready: true,
-    load: () => import("./collection/goods/InfoDdcScreen"),
+    load: later("infoDdc"),
   },
   infoGzdj: {
     title: "零散刀具",
@@ -153,7 +158,7 @@ export const screens = {
     guard: true,
     camera: true,
     ready: true,
-    load: () => import("./collection/goods/InfoGzdjScreen"),
+    load: later("infoGzdj"),
   },
   infoYhbz: {
     title: "烟花爆竹",
@@ -162,7 +167,7 @@ export const screens = {
     guard: true,
     camera: true,
     ready: true,
-    load: () => import("./collection/goods/InfoYhbzScreen"),
+    load: later("infoYhbz"),
   },
   infoYhq: {
     title: "液化气",
@@ -171,7 +176,7 @@ export const screens = {
     guard: true,
     camera: true,
     ready: true,
-    load: () => import("./collection/goods/InfoYhqScreen"),
+    load: later("infoYhq"),
   },
   infoRscjy: {
     title: "二手车",
@@ -180,7 +185,7 @@ export const screens = {
     guard: true,
     camera: true,
     ready: true,
-    load: () => import("./collection/usedVehicle/InfoRscjyScreen"),
+    load: later("infoRscjy"),
   },
   infoVisitorRh: {
     title: "人员采集",
@@ -188,7 +193,7 @@ export const screens = {
     guard: true,
     camera: true,
     ready: true,
-    load: () => import("./collection/household/InfoVisitorRhScreen"),
+    load: later("infoVisitorRh"),
   },
   xxsb: {
     title: "信息直报",
@@ -197,7 +202,7 @@ export const screens = {
     guard: true,
     camera: true,
     ready: true,
-    load: () => import("./reports/XxsbScreen"),
+    load: later("xxsb"),
   },
   xxsb2: {
     title: "信息上报",
@@ -205,7 +210,7 @@ export const screens = {
     guard: true,
     camera: true,
     ready: true,
-    load: () => import("./reports/Xxsb2Screen"),
+    load: later("xxsb2"),
   },
   xxzbhistory: {
     title: "历史记录",
@@ -213,7 +218,7 @@ export const screens = {
     content: true,
     guard: true,
     ready: true,
-    load: () => import("./reports/XxzbHistoryScreen"),
+    load: later("xxzbhistory"),
   },
   outbox: {
     title: "待发送记录",
@@ -221,7 +226,7 @@ export const screens = {
     content: true,
     guard: true,
     ready: false,
-    load: () => import("./collection/outbox/OutboxScreen"),
+    load: later("outbox"),
   },
   map: {
     heading: "我的位置",
@@ -229,7 +234,7 @@ export const screens = {
     content: true,
     guard: true,
     ready: false,
-    load: () => import("./position/MapScreen"),
+    load: later("map"),
   },
 } satisfies Record<string, CatalogueEntry>;
 
