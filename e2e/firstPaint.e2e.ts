@@ -57,6 +57,10 @@ describe("first screens from the HTML", () => {
 
     await page.keyboard.press("Enter");
     await page.waitForSelector('[data-screen="index"] .feed .news-row');
+    // The boot's style sheet is in the page itself: no later screen fetches it again over its own.
+    expect(
+      await page.$$eval("link[rel=stylesheet]", (ls) => ls.map((l) => l.getAttribute("href"))),
+    ).not.toContainEqual(expect.stringMatching(/\/index-[^/]*\.css$/));
     expect(errors).toEqual([]);
   });
 

@@ -38,6 +38,29 @@ function helper(base: string) {
     deps?.length ? Promise.all(deps.map(fetchOnce)).then(load) : load();
 }
 
+/**
+ * A lazy chunk imported by another lazy chunk lists the entry's own files among its dependencies, the
+ * entry's style sheet too, which the page already has inline: fetched again and put after the screens'
+ * own, it would override them. They go from every list, and each import's numbers follow.
+ */
+export function withoutLoaded(code: string, loaded: ReadonlySet<string>): string {
+  const list = /m\.f=(\[[^\]]*\])/.exec(code);
+  if (!list) return code;
+  const files: string[] = JSON.parse(list[1]);
+  const kept = files.filter((f) => !loaded.has(f));
+  if (kept.length === files.length) return code;
+  const at = new Map(kept.map((f, i) => [f, i]));
+  return code
+    .replace(list[0], `m.f=${JSON.stringify(kept)}`)
+    .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, nums: string) => {
+      const now = nums
+        .split(",")
+        .map((n) => at.get(files[Number(n)]))
+        .filter((n) => n !== undefined);
+      return `__vite__mapDeps([${now.join(",")}])`;
+    });
+}
+
 export function lightPreload(): Plugin {
   let base = "/";
   return {
@@ -50,6 +73,17 @@ export function lightPreload(): Plugin {
     load(id) {
       if (id !== HELPER) return undefined;
       return `export const __vitePreload = /* @__PURE__ */ (${String(helper)})(${JSON.stringify(base)});`;
+    },
+    // After Vite has written the lists.
+    generateBundle: {
+      order: "post",
+      handler(_, bundle) {
+        const entry = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry);
+        if (entry?.type !== "chunk") return;
+        const loaded = new Set([entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])]);
+        for (const c of Object.values(bundle))
+          if (c.type === "chunk" && c !== entry) c.code = withoutLoaded(c.code, loaded);
+      },
     },
   };
 }
