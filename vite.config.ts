@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./scripts/vite-compress.ts";
 import { firstPaint } from "./scripts/vite-first-paint.ts";
 
 // In dev the stand-in server runs behind Vite; everything that is not the client goes to it.
@@ -23,7 +24,6 @@ function cachedByManifest(file: string): string[] {
 export default defineConfig({
   plugins: [
     preact(),
-    firstPaint(),
     VitePWA({
       strategies: "generateSW",
       filename: "sw.js",
@@ -59,6 +59,9 @@ export default defineConfig({
         ],
       },
     }),
+    // After the worker's plugin: the links it puts in the head are among those that wait for the first paint.
+    firstPaint(),
+    precompress(),
   ],
   build: { target: "es2020", modulePreload: { polyfill: false } },
   server: {

@@ -3,6 +3,7 @@
 import preact from "@preact/preset-vite";
 import { Window } from "happy-dom";
 import { createServer, type IndexHtmlTransformContext, minify, type Plugin } from "vite";
+import type { LaterLink } from "../src/prerender/afterPaint.ts";
 
 const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
@@ -124,6 +125,8 @@ export function firstPaint(): Plugin {
   return {
     name: "first-paint",
     apply: "build",
+    // Listed after the worker's plugin, which puts its manifest link in late too.
+    enforce: "post",
     configResolved(c) {
       root = c.root;
     },
@@ -160,7 +163,13 @@ export function firstPaint(): Plugin {
         const entrySrc = entryTag.exec(out)?.[1];
         if (!entrySrc) throw new Error("no entry script in index.html");
         out = out.replace(entryTag, "");
-        const call = `(${r.choose})(${JSON.stringify(r.names)},${r.offset});(${r.afterPaint})(${JSON.stringify(entrySrc)})`;
+        const later: LaterLink[] = [];
+        out = out.replace(LATER_LINK, (tag) => {
+          later.push(attributesOf(tag));
+          return "";
+        });
+        const choose = `(${r.choose})(${JSON.stringify(r.names)},${r.offset})`;
+        const call = `(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${choose})`;
         const small = await minify("choose.js", call, { compress: true, mangle: true });
         if (small.errors.length || !small.code.trim())
           throw new Error("the first screen's script did not minify");
@@ -173,4 +182,14 @@ export function firstPaint(): Plugin {
   };
 }
 
+/** Head links that fetch something; they are put in once the first screen is painted. */
+const LATER_LINK = /\s*<link\s+rel="(?:icon|manifest|preload)"[^>]*>/g;
+
+function attributesOf(tag: string): LaterLink {
+  const out: LaterLink = {};
+  for (const m of tag.matchAll(/\s([a-z-]+)(?:="([^"]*)")?/g)) if (m[1] !== "link") out[m[1]] = unescapeAttr(m[2] ?? "");
+  return out;
+}
+
+const unescapeAttr = (s: string) => s.replace(/&quot;/g, '"').replace(/&amp;/g, "&");
 const escapeAttr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
