@@ -10,8 +10,11 @@ const CHOOSE = "/src/prerender/choose.ts";
 const AFTER_PAINT = "/src/prerender/afterPaint.ts";
 /** The screen modules whose files the client may fetch ahead, by screen name. */
 const PREFETCHED = { index: "src/home/index/IndexScreen.tsx" };
-/** The first screens' modules, whose CSS is inlined. */
-const FIRST = ["src/account/login/LoginScreen.tsx", "src/home/index/IndexScreen.tsx"];
+/** The first screens' modules, whose CSS is inlined and whose files are fetched with the app's code. */
+const FIRST = {
+  login: "src/account/login/LoginScreen.tsx",
+  index: "src/home/index/IndexScreen.tsx",
+};
 
 interface Rendered {
   screens: Record<string, string>;
@@ -140,7 +143,7 @@ export function firstPaint(): Plugin {
         // screens' CSS only what their markup uses, since their chunks bring it all when they come.
         const entryCss = [...(ctx.chunk.viteMetadata?.importedCss ?? [])];
         const firstCss = new Set(
-          FIRST.flatMap((m) => filesOf(bundle, m, "").filter((f) => f.endsWith(".css"))),
+          Object.values(FIRST).flatMap((m) => filesOf(bundle, m, "").filter((f) => f.endsWith(".css"))),
         );
         for (const f of entryCss) firstCss.delete(f);
         const css =
@@ -168,8 +171,12 @@ export function firstPaint(): Plugin {
           later.push(attributesOf(tag));
           return "";
         });
+        const base = entrySrc.slice(0, entrySrc.length - ctx.chunk.fileName.length);
+        const ahead = Object.fromEntries(
+          Object.entries(FIRST).map(([name, m]) => [name, filesOf(bundle, m, base)]),
+        );
         const choose = `(${r.choose})(${JSON.stringify(r.names)},${r.offset})`;
-        const call = `(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${choose})`;
+        const call = `(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(ahead)},${choose})`;
         const small = await minify("choose.js", call, { compress: true, mangle: true });
         if (small.errors.length || !small.code.trim())
           throw new Error("the first screen's script did not minify");
@@ -187,7 +194,8 @@ const LATER_LINK = /\s*<link\s+rel="(?:icon|manifest|preload)"[^>]*>/g;
 
 function attributesOf(tag: string): LaterLink {
   const out: LaterLink = {};
-  for (const m of tag.matchAll(/\s([a-z-]+)(?:="([^"]*)")?/g)) if (m[1] !== "link") out[m[1]] = unescapeAttr(m[2] ?? "");
+  for (const m of tag.matchAll(/\s([a-z-]+)(?:="([^"]*)")?/g))
+    if (m[1] !== "link") out[m[1]] = unescapeAttr(m[2] ?? "");
   return out;
 }
 

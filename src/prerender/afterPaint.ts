@@ -5,26 +5,43 @@ export type LaterLink = Record<string, string>;
  * Runs inline in index.html, as one self-contained function: the app's code, and the head's links
  * that fetch something (settings, icon, manifest), are asked for only once the first screen from the
  * HTML has been painted, so that paint waits for no request and no request counts against it.
- * `painting` says whether the HTML put a screen in; without one there is no paint to wait for.
+ * `shown` names the screen the HTML put in ("" for none: no paint to wait for); its files, from
+ * `ahead`, are fetched beside the app's code rather than after it.
  */
-export function loadAfterPaint(entry: string, links: readonly LaterLink[], painting: boolean): void {
+export function loadAfterPaint(
+  entry: string,
+  links: readonly LaterLink[],
+  ahead: Readonly<Record<string, readonly string[]>>,
+  shown: string,
+): void {
   let started = false;
+  const add = (attrs: LaterLink) => {
+    const link = document.createElement("link");
+    for (const k of Object.keys(attrs)) link.setAttribute(k, attrs[k]);
+    document.head.appendChild(link);
+  };
   const start = () => {
     if (started) return;
     started = true;
-    for (const attrs of links) {
-      const link = document.createElement("link");
-      for (const k of Object.keys(attrs)) link.setAttribute(k, attrs[k]);
-      document.head.appendChild(link);
-    }
+    for (const attrs of links) add(attrs);
     const s = document.createElement("script");
     s.type = "module";
     s.crossOrigin = "anonymous";
     s.src = entry;
     document.head.appendChild(s);
+    // As the app's loader asks for them, so that its requests find these.
+    for (const href of ahead[shown] ?? [])
+      add(
+        /\.css$/.test(href)
+          ? { rel: "preload", as: "style", crossorigin: "", href }
+          : { rel: "modulepreload", crossorigin: "", href },
+      );
   };
   // A hidden page paints nothing until it is shown.
-  if (!painting || document.visibilityState === "hidden") return start();
+  if (!shown || document.visibilityState === "hidden") {
+    start();
+    return;
+  }
   const types = typeof PerformanceObserver === "function" ? PerformanceObserver.supportedEntryTypes : [];
   if (types && types.indexOf("paint") >= 0) {
     // The paint is reported once it is on the screen; a frame callback comes before that.

@@ -2,10 +2,10 @@
  * Runs inline in index.html before the first paint, so it is written as one self-contained function.
  * It puts in the markup of the screen that will show: the login where the login will show (its
  * address, or no stored login), the home frame for a returning user opening the home screen, and
- * nothing (the plain frame) elsewhere. The host then takes over what it finds. Says whether it put a
- * screen in.
+ * nothing (the plain frame) elsewhere. The host then takes over what it finds. Gives the name of the
+ * screen it put in, or "".
  */
-export function chooseFirstScreen(names: readonly string[], offset: number): boolean {
+export function chooseFirstScreen(names: readonly string[], offset: number): string {
   const state: unknown = history.state;
   const own =
     state && typeof state === "object" && "own" in state && typeof state.own === "string"
@@ -46,5 +46,5 @@ export function chooseFirstScreen(names: readonly string[], offset: number): boo
     },
     true,
   );
-  return put;
+  return put ? pick : "";
 }
