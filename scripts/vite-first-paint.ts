@@ -1,5 +1,7 @@
 // Build step: the first screens' markup, their CSS and the script that picks one go into index.html,
 // so the first paint needs no script; and index.html lists the home screen's files for the login to fetch early.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import preact from "@preact/preset-vite";
 import { Window } from "happy-dom";
 import { createServer, type IndexHtmlTransformContext, minify, type Plugin } from "vite";
@@ -125,6 +127,7 @@ function cssOf(bundle: Bundle, files: Iterable<string>): string {
 
 export function firstPaint(): Plugin {
   let root = process.cwd();
+  let publicDir = "";
   return {
     name: "first-paint",
     apply: "build",
@@ -132,6 +135,7 @@ export function firstPaint(): Plugin {
     enforce: "post",
     configResolved(c) {
       root = c.root;
+      publicDir = c.publicDir;
     },
     transformIndexHtml: {
       order: "post",
@@ -166,6 +170,11 @@ export function firstPaint(): Plugin {
         const entrySrc = entryTag.exec(out)?.[1];
         if (!entrySrc) throw new Error("no entry script in index.html");
         out = out.replace(entryTag, "");
+        out = out.replace(
+          ICON_LINK,
+          (_, open: string, file: string, close: string) =>
+            `${open}data:image/svg+xml,${svgData(readFileSync(join(publicDir, file), "utf8"))}${close}`,
+        );
         const later: LaterLink[] = [];
         out = out.replace(LATER_LINK, (tag) => {
           later.push(attributesOf(tag));
@@ -190,7 +199,9 @@ export function firstPaint(): Plugin {
 }
 
 /** Head links that fetch something; they are put in once the first screen is painted. */
-const LATER_LINK = /\s*<link\s+rel="(?:icon|manifest|preload)"[^>]*>/g;
+const LATER_LINK = /\s*<link\s+rel="(?:manifest|preload)"[^>]*>/g;
+/** The icon is asked for as the head is read, or else the default one is: it comes with the page. */
+const ICON_LINK = /(<link\s+rel="icon"\s+href=")([^"]+\.svg)(")/;
 
 function attributesOf(tag: string): LaterLink {
   const out: LaterLink = {};
@@ -198,6 +209,13 @@ function attributesOf(tag: string): LaterLink {
     if (m[1] !== "link") out[m[1]] = unescapeAttr(m[2] ?? "");
   return out;
 }
+
+/** An SVG as the text of a data address in a double-quoted attribute. */
+const svgData = (svg: string) =>
+  svg
+    .trim()
+    .replace(/"/g, "'")
+    .replace(/[#%<>&\s]+/g, (m) => (/^\s+$/.test(m) ? " " : encodeURIComponent(m)));
 
 const unescapeAttr = (s: string) => s.replace(/&quot;/g, '"').replace(/&amp;/g, "&");
 const escapeAttr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
