@@ -132,7 +132,10 @@ describe("first screens from the HTML", () => {
     expect(fetched.map((f) => f.path)).toEqual(
       expect.arrayContaining(["/settings.json", expect.stringMatching(/^\/assets\/index-.*\.js$/)]),
     );
-    expect(fetched.filter((f) => f.at < paint), `paint at ${paint}`).toEqual([]);
+    expect(
+      fetched.filter((f) => f.at < paint),
+      `paint at ${paint}`,
+    ).toEqual([]);
     const main = fetched.find((f) => /^\/assets\/index-.*\.js$/.test(f.path))?.path ?? "";
     for (const path of ["/", main]) expect(codings[path], path).toMatch(/^(br|gzip)$/);
   });
