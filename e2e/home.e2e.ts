@@ -36,14 +36,22 @@ describe("home screen", () => {
   it("shows the officer's ten tiles on; a tile and an app list row open their screens", async () => {
     const { page, errors } = await officer();
     await expect.poll(() => tileIcons(page)).toEqual(TILES.map((k) => `imgs/${k === "xxzb" ? "xxsb" : k}`));
-    // Drawn in the page at 30 × 30, with no picture document of their own.
-    const drawn = await page.$$eval("[data-tile] [data-icon] svg", (svgs) =>
-      svgs.map((s) => {
+    // Cut from one sprite at 30 × 30, with no picture document or SVG of their own.
+    const drawn = await page.$$eval("[data-tile] .sprite[data-icon]", (icons) =>
+      icons.map((s) => {
         const r = s.getBoundingClientRect();
-        return `${r.width}x${r.height}`;
+        return `${r.width}x${r.height} ${getComputedStyle(s).backgroundImage.includes("/assets/icons")}`;
       }),
     );
-    expect(drawn).toEqual(TILES.map(() => "30x30"));
+    expect(drawn).toEqual(TILES.map(() => "30x30 true"));
+    expect(await page.$$("[data-tile] svg")).toEqual([]);
+    const sprite = await page.$eval("[data-tile] .sprite", (s) =>
+      fetch(getComputedStyle(s).backgroundImage.replace(/^url\("?|"?\)$/g, "")).then((r) => [
+        r.status,
+        r.headers.get("content-type"),
+      ]),
+    );
+    expect(sprite).toEqual([200, "image/png"]);
     expect(await page.$$("[data-tile] img")).toEqual([]);
     await page.click('[data-tile="rycj"]');
     await page.waitForSelector('[data-screen="infoVisitor"]');

@@ -7,6 +7,9 @@ import type { ScreenName } from "./names";
 
 const signedIn = { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } };
 
+/** The focus moves in the frame that draws the new screen. */
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 afterEach(() => {
   document.body.innerHTML = "";
   vi.restoreAllMocks();
@@ -26,6 +29,7 @@ describe("a screen change is told to screen readers", () => {
     const focus = vi.spyOn(HTMLElement.prototype, "focus");
     index.last().nav.open("map");
     await app.shown("map");
+    await frame();
     expect(document.title).toBe("我的位置 - 社区警务");
     expect(document.activeElement?.tagName).toBe("H1");
     expect(document.activeElement?.textContent).toBe("我的位置");
@@ -35,8 +39,24 @@ describe("a screen change is told to screen readers", () => {
     fireEvent.click(app.root.querySelector('.menubar [aria-current="page"]') as HTMLElement);
     await app.shown("index");
     await tick();
+    await frame();
     expect(document.title).toBe("首页 - 社区警务");
     expect(document.activeElement?.textContent).toBe("首页");
+  });
+
+  it("a message the new screen shows at its start keeps the focus", async () => {
+    const index = probeScreen();
+    const app = await mountApp("#/index", {
+      ...signedIn,
+      screens: {
+        index: { load: index.load },
+        map: { load: probeScreen((ctx) => ctx.ui.message("定位失败")).load },
+      },
+    });
+    index.last().nav.open("map");
+    await app.shown("map");
+    await frame();
+    expect(document.activeElement).toBe(document.querySelector(".popup-message button"));
   });
 
   it("a top bar's title is the heading that takes the focus", async () => {
@@ -47,6 +67,7 @@ describe("a screen change is told to screen readers", () => {
     });
     index.last().nav.open("infoVisitor");
     await app.shown("infoVisitor");
+    await frame();
     expect(document.title).toBe("人员采集 - 社区警务");
     expect(document.activeElement).toBe(app.root.querySelector("header.topbar h1"));
   });

@@ -2,6 +2,7 @@ import { hydrate, render } from "preact";
 import type { Platform } from "../../platform/ports";
 import { createConnection } from "../connection";
 import { getParams } from "../params";
+import { report } from "../report";
 import { Scope } from "../scope";
 import type { Settings } from "../settings";
 import { type Address, hashOf, parseHash, screenFromPath } from "./address";
@@ -175,7 +176,14 @@ export class ScreenHost {
     const title = screenTitle(def);
     doc.title = title ? `${title} - ${APP_TITLE}` : APP_TITLE;
     // The first screen of a run is where the page starts: the reader begins there anyway.
-    if (this.shownOnce) this.o.root.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+    const h1 = this.shownOnce ? this.o.root.querySelector<HTMLElement>("h1") : null;
+    // In the frame that draws the screen: a focus at once lays it out a second time. What took the
+    // focus meanwhile (a dialog of the screen's start) keeps it.
+    if (h1)
+      doc.defaultView?.requestAnimationFrame(() => {
+        const active = doc.activeElement;
+        if (h1.isConnected && (!active || active === doc.body)) h1.focus({ preventScroll: true });
+      });
     this.shownOnce = true;
   }
 
@@ -217,7 +225,11 @@ export class ScreenHost {
       onHistoryBack: (fn) => {
         showing.historyBack.push(scope.bind(fn));
       },
-      prefetch: (name) => this.o.prefetch?.(name),
+      prefetch: (name) => {
+        this.o.prefetch?.(name);
+        // A screen behind the login also waits for the stored login: it opens alongside.
+        if (this.o.screens[name].guard) this.o.storedLogin?.().catch(report);
+      },
     };
     const ctx: ScreenContext = {
       name: address.name,

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import type { ScreenContext } from "../../core/frame/context";
 import { outboxFor } from "./index";
 import type { OutboxRecord } from "./record";
@@ -6,7 +6,8 @@ import type { OutboxRecord } from "./record";
 /** The login name's outbox records, oldest first, read again whenever the outbox changes. */
 export function useOutboxRecords(ctx: ScreenContext): readonly OutboxRecord[] {
   const [records, setRecords] = useState<readonly OutboxRecord[]>([]);
-  useLayoutEffect(() => {
+  // After the paint: the count is not worth holding up the screen's first frame.
+  useEffect(() => {
     const outbox = outboxFor(ctx);
     const read = ctx.scope.bind(() => {
       outbox.list().then(ctx.scope.bind(setRecords), () => setRecords([]));

@@ -37,7 +37,7 @@ describe("app list", () => {
     expect(s.texts(".app-desc")).toEqual(["资料", "说明", "采集"]);
     const icons = s
       .all(".app-icon")
-      .map((i) => [i.className, i.querySelector<HTMLElement>("[data-icon]:has(svg)")?.dataset.icon]);
+      .map((i) => [i.className, i.querySelector<HTMLElement>(".sprite[data-icon]")?.dataset.icon]);
     expect(icons).toEqual([
       ["app-icon is-small", "images/pic"],
       ["app-icon", undefined],

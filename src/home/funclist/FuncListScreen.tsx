@@ -2,11 +2,10 @@ import { useState } from "preact/hooks";
 import { findProgramList, type ProgramRecord } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
-import { InlineSvg } from "../../core/InlineSvg";
 import { keepOf } from "../../core/kept";
-import { iconSvg } from "../icons";
 import { KeptNotice } from "../KeptNotice";
 import { openProgramPath, styleIcon } from "../programs";
+import { SpriteIcon } from "../SpriteIcon";
 import "../home.css";
 
 /** Every program the server offers, in its order, whatever its code. */
@@ -34,7 +33,7 @@ export default function FuncListScreen({ ctx }: ScreenProps) {
             onClick={() => openProgramPath(ctx, r[3])}
           >
             <span class={icon?.small ? "app-icon is-small" : "app-icon"}>
-              {icon && <InlineSvg name={icon.name} svg={iconSvg(icon.name)} />}
+              {icon && <SpriteIcon name={icon.name} />}
             </span>
             <span class="app-text">
               <b class="app-name">{r[2]}</b>

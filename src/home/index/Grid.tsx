@@ -1,6 +1,5 @@
-import { InlineSvg } from "../../core/InlineSvg";
-import { iconSvg } from "../icons";
 import { TILES, tileIcon } from "../programs";
+import { SpriteIcon } from "../SpriteIcon";
 
 interface Props {
   /** Program path by code, for the tiles that are on. */
@@ -26,7 +25,7 @@ export function Grid({ on, onTap }: Props) {
               if (path !== undefined) onTap(t.code, path);
             }}
           >
-            <InlineSvg name={tileIcon(t, alive)} svg={iconSvg(tileIcon(t, alive))} />
+            <SpriteIcon name={tileIcon(t, alive)} />
             <span>{t.label}</span>
           </button>
         );

@@ -25,7 +25,7 @@ async function index(programs: unknown[] = []) {
   await s.shown("index");
   await tick();
   const tile = (key: string) => s.one<HTMLButtonElement>(`[data-tile="${key}"]`);
-  const icon = (key: string) => tile(key).querySelector("[data-icon] svg")?.parentElement?.dataset.icon;
+  const icon = (key: string) => tile(key).querySelector<HTMLElement>(".sprite[data-icon]")?.dataset.icon;
   const lists = () => s.net.to(NEWS_LIST);
   const answerList = (i: number, body: string) => lists()[i].answer(text(body));
   const rows = () => s.texts(".feed .news-title");

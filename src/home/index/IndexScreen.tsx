@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "preact/hooks";
+import BANNER from "../../../public/images/bt.svg?raw";
 import { findProgramList } from "../../core/api";
 import { bindHomeBackKey } from "../../core/frame/backKey";
 import type { ScreenProps } from "../../core/frame/context";
@@ -7,7 +8,6 @@ import { InlineSvg } from "../../core/InlineSvg";
 import { keepOf } from "../../core/kept";
 import { OutboxBar } from "../../form/outbox/OutboxBar";
 import { NEWS } from "../categories";
-import { iconSvg } from "../icons";
 import { KeptNotice } from "../KeptNotice";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
@@ -65,7 +65,7 @@ export default function IndexScreen({ ctx }: ScreenProps) {
     <>
       <div class="home" ref={main} aria-hidden={overlay.shown || undefined}>
         {fromKept && <KeptNotice />}
-        <InlineSvg class="home-banner" name="images/bt" svg={iconSvg("images/bt")} />
+        <InlineSvg class="home-banner" name="images/bt" svg={BANNER} />
         <Grid on={on} onTap={(code, path) => tapTile(ctx, code, path)} />
         <OutboxBar ctx={ctx} />
         <CategoryTabs tabs={NEWS} selected={feed.view.tzzl} onTap={feed.select} />

@@ -2,8 +2,7 @@ import { useState } from "preact/hooks";
 import { getNotice, type NoticeBody } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
-import { InlineSvg } from "../../core/InlineSvg";
-import { iconSvg } from "../icons";
+import { SpriteIcon } from "../SpriteIcon";
 import { NoticeContent, PAGE_LOOK } from "./NoticeContent";
 import "../home.css";
 
@@ -17,7 +16,7 @@ export default function NoticeScreen({ ctx }: ScreenProps) {
     <div class="notice-page">
       <header class="banner">
         <button type="button" class="banner-back" aria-label="返回" onClick={() => ctx.nav.back()}>
-          <InlineSvg name="images/back" svg={iconSvg("images/back")} />
+          <SpriteIcon name="images/back" />
         </button>
         <span class="banner-title">动态资讯</span>
       </header>

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
-import { InlineSvg } from "../../core/InlineSvg";
-import { iconSvg } from "../icons";
 import { NoticeContent, OVERLAY_LOOK } from "../notice/NoticeContent";
+import { SpriteIcon } from "../SpriteIcon";
 import type { DetailOverlay as Overlay } from "./useDetailOverlay";
 
 interface Props {
@@ -34,7 +33,7 @@ export function DetailOverlay({ overlay, title }: Props) {
     >
       <header class="banner">
         <button type="button" class="banner-back" aria-label="返回" ref={back} onClick={overlay.close}>
-          <InlineSvg name="images/back" svg={iconSvg("images/back")} />
+          <SpriteIcon name="images/back" />
         </button>
         <span class="banner-title" id="overlay-title">
           {title}

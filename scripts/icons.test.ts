@@ -1,0 +1,31 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { STYLE_ICONS, TILES, tileIcon } from "../src/home/programs";
+import { SPRITE } from "../src/home/sprite/layout";
+import { pictures, sourceHash } from "./icons";
+
+/** A PNG's size from its header. */
+function pngSize(file: string): [number, number] {
+  const b = readFileSync(file);
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+describe("the home family's sprite", () => {
+  it("was drawn from the pictures as they stand (run `npm run icons` after changing one)", () => {
+    const pics = pictures();
+    expect(SPRITE.hash).toBe(sourceHash(pics));
+    expect(Object.keys(SPRITE.at)).toEqual(pics.map((p) => p.name));
+    for (const p of pics) expect(SPRITE.at[p.name].slice(2)).toEqual([p.width, p.height]);
+  });
+
+  it("holds every picture at 1× and 2×", () => {
+    expect(pngSize("src/home/sprite/icons.png")).toEqual([SPRITE.width, SPRITE.height]);
+    expect(pngSize("src/home/sprite/icons@2x.png")).toEqual([2 * SPRITE.width, 2 * SPRITE.height]);
+    const names = [
+      ...TILES.flatMap((t) => [tileIcon(t, true), tileIcon(t, false)]),
+      ...Object.values(STYLE_ICONS).map((i) => i.name),
+      "images/back",
+    ];
+    expect(names.filter((n) => !(n in SPRITE.at))).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+// Draws the home family's small pictures into one sprite at 1× and 2×, so a screen draws them with no
+// SVG document or SVG layout of their own. Run `npm run icons` after changing a picture under public/.
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { chromiumPath } from "./chromium.mjs";
+
+const OUT = "src/home/sprite";
+/** Pictures drawn at their own size; the login's head and the wide banner stay drawn as SVG. */
+const KEEP_SVG = new Set(["images/head", "images/bt"]);
+const GAP = 2;
+
+export interface Picture {
+  name: string;
+  svg: string;
+  width: number;
+  height: number;
+}
+
+export function pictures(root = "public"): Picture[] {
+  const out: Picture[] = [];
+  for (const dir of ["imgs", "images"]) {
+    for (const file of readdirSync(join(root, dir)).sort()) {
+      if (!file.endsWith(".svg")) continue;
+      const name = `${dir}/${file.slice(0, -4)}`;
+      if (KEEP_SVG.has(name)) continue;
+      const svg = readFileSync(join(root, dir, file), "utf8");
+      const width = Number(/\swidth="(\d+)"/.exec(svg)?.[1]);
+      const height = Number(/\sheight="(\d+)"/.exec(svg)?.[1]);
+      if (!width || !height) throw new Error(`${name}: no whole-pixel width and height`);
+      out.push({ name, svg, width, height });
+    }
+  }
+  return out;
+}
+
+/** What the sprite was drawn from: a sprite older than its pictures shows a hash of its own. */
+export function sourceHash(pics: Picture[]): string {
+  const h = createHash("sha256");
+  for (const p of pics) h.update(`${p.name}\n${p.svg}\n`);
+  return h.digest("hex").slice(0, 16);
+}
+
+async function main() {
+  const pics = pictures();
+  let x = 0;
+  const at: Record<string, [number, number, number, number]> = {};
+  for (const p of pics) {
+    at[p.name] = [x, 0, p.width, p.height];
+    x += p.width + GAP;
+  }
+  const width = x - GAP;
+  const height = Math.max(...pics.map((p) => p.height));
+  const page = pics
+    .map((p) => `<div style="position:absolute;left:${at[p.name][0]}px;top:0">${p.svg}</div>`)
+    .join("");
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    for (const scale of [1, 2]) {
+      const ctx = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: scale });
+      const tab = await ctx.newPage();
+      await tab.setContent(`<body style="margin:0;background:transparent">${page}</body>`);
+      const png = await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+      writeFileSync(join(OUT, scale === 1 ? "icons.png" : "icons@2x.png"), png);
+      await ctx.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  writeFileSync(
+    join(OUT, "layout.ts"),
+    `// Written by scripts/icons.ts: where each picture sits in the sprite, in CSS pixels.
+export const SPRITE = {
+  hash: "${sourceHash(pics)}",
+  width: ${width},
+  height: ${height},
+  at: {
+${Object.entries(at)
+  .map(([k, v]) => `    "${k}": [${v.join(", ")}],`)
+  .join("\n")}
+  } as Record<string, readonly [x: number, y: number, width: number, height: number]>,
+};
+`,
+  );
+  writeFileSync(
+    join(OUT, "sprite.css"),
+    `/* Written by scripts/icons.ts. */
+.sprite {
+  display: inline-block;
+  background-image: url("./icons.png");
+  background-repeat: no-repeat;
+  background-size: ${width}px ${height}px;
+}
+/* biome-ignore lint/correctness/noUnknownMediaFeatureName: the older WebKit name, for phones before dppx */
+@media (-webkit-min-device-pixel-ratio: 1.5), (min-resolution: 1.5dppx) {
+  .sprite {
+    background-image: url("./icons@2x.png");
+  }
+}
+`,
+  );
+  console.log(`${pics.length} pictures, sprite ${width} × ${height}`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();
