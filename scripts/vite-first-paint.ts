@@ -199,7 +199,7 @@ export function firstPaint(): Plugin {
 }
 
 /** Head links that fetch something; they are put in once the first screen is painted. */
-const LATER_LINK = /\s*<link\s+rel="(?:manifest|preload)"[^>]*>/g;
+const LATER_LINK = /\s*<link\s+rel="(?:manifest|preload|modulepreload)"[^>]*>/g;
 /** The icon is asked for as the head is read, or else the default one is: it comes with the page. */
 const ICON_LINK = /(<link\s+rel="icon"\s+href=")([^"]+\.svg)(")/;
 
