@@ -272,7 +272,8 @@ describe("focus follows what opens and closes", () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe("banner-back");
     await page.keyboard.press("Enter");
     await page.waitForSelector(".overlay", { state: "hidden" });
-    expect(await row.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The focus moves back once the closed overlay has been drawn, as it moved in once the open one was.
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true);
 
     await show(page, "infoVisitorRh");
     await page.click("text=查看历史记录");
