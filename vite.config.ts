@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./scripts/vite-compress.ts";
 import { firstPaint } from "./scripts/vite-first-paint.ts";
 import { lightPreload } from "./scripts/vite-preload.ts";
 
@@ -25,7 +26,6 @@ export default defineConfig({
   plugins: [
     preact(),
     lightPreload(),
-    firstPaint(),
     VitePWA({
       strategies: "generateSW",
       filename: "sw.js",
@@ -61,6 +61,9 @@ export default defineConfig({
         ],
       },
     }),
+    // After the worker's plugin: the links it puts in the head are among those that wait for the first paint.
+    firstPaint(),
+    precompress(),
   ],
   build: { target: "es2020", modulePreload: { polyfill: false } },
   server: {

@@ -119,6 +119,32 @@ describe("first screens from the HTML", () => {
     expect(await appMarkup(page)).toBe(prerendered);
   });
 
+  it("nothing is fetched until the first paint is on the screen; the files come compressed", async () => {
+    const { page } = await openApp(browser, server.url);
+    const codings: Record<string, string | undefined> = {};
+    page.on("response", (r) => {
+      codings[new URL(r.url()).pathname] = r.headers()["content-encoding"];
+    });
+    await page.goto("/#/login");
+    await page.waitForLoadState("networkidle");
+    const { paint, fetched } = await page.evaluate(() => ({
+      paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+      fetched: performance
+        .getEntriesByType("resource")
+        .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+    }));
+    expect(paint).toBeGreaterThan(0);
+    expect(fetched.map((f) => f.path)).toEqual(
+      expect.arrayContaining(["/settings.json", expect.stringMatching(/^\/assets\/index-.*\.js$/)]),
+    );
+    expect(
+      fetched.filter((f) => f.at < paint),
+      `paint at ${paint}`,
+    ).toEqual([]);
+    const main = fetched.find((f) => /^\/assets\/index-.*\.js$/.test(f.path))?.path ?? "";
+    for (const path of ["/", main]) expect(codings[path], path).toMatch(/^(br|gzip)$/);
+  });
+
   it("while the login call is out, the home screen's code is fetched, and runs only after the answer", async () => {
     const { page } = await openApp(browser, server.url);
     let answer: (() => void) | undefined;

@@ -1,16 +1,22 @@
 // Build step: the first screens' markup, their CSS and the script that picks one go into index.html,
 // so the first paint needs no script; and index.html lists the home screen's files for the login to fetch early.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import preact from "@preact/preset-vite";
 import { Window } from "happy-dom";
 import { createServer, type IndexHtmlTransformContext, minify, type Plugin } from "vite";
+import type { LaterLink } from "../src/prerender/afterPaint.ts";
 
 const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
 const AFTER_PAINT = "/src/prerender/afterPaint.ts";
 /** The screen modules whose files the client may fetch ahead, by screen name. */
 const PREFETCHED = { index: "src/home/index/IndexScreen.tsx" };
-/** The first screens' modules, whose CSS is inlined. */
-const FIRST = ["src/account/login/LoginScreen.tsx", "src/home/index/IndexScreen.tsx"];
+/** The first screens' modules, whose CSS is inlined and whose files are fetched with the app's code. */
+const FIRST = {
+  login: "src/account/login/LoginScreen.tsx",
+  index: "src/home/index/IndexScreen.tsx",
+};
 
 interface Rendered {
   screens: Record<string, string>;
@@ -121,11 +127,15 @@ function cssOf(bundle: Bundle, files: Iterable<string>): string {
 
 export function firstPaint(): Plugin {
   let root = process.cwd();
+  let publicDir = "";
   return {
     name: "first-paint",
     apply: "build",
+    // Listed after the worker's plugin, which puts its manifest link in late too.
+    enforce: "post",
     configResolved(c) {
       root = c.root;
+      publicDir = c.publicDir;
     },
     transformIndexHtml: {
       order: "post",
@@ -137,7 +147,7 @@ export function firstPaint(): Plugin {
         // screens' CSS only what their markup uses, since their chunks bring it all when they come.
         const entryCss = [...(ctx.chunk.viteMetadata?.importedCss ?? [])];
         const firstCss = new Set(
-          FIRST.flatMap((m) => filesOf(bundle, m, "").filter((f) => f.endsWith(".css"))),
+          Object.values(FIRST).flatMap((m) => filesOf(bundle, m, "").filter((f) => f.endsWith(".css"))),
         );
         for (const f of entryCss) firstCss.delete(f);
         const css =
@@ -160,7 +170,22 @@ export function firstPaint(): Plugin {
         const entrySrc = entryTag.exec(out)?.[1];
         if (!entrySrc) throw new Error("no entry script in index.html");
         out = out.replace(entryTag, "");
-        const call = `(${r.choose})(${JSON.stringify(r.names)},${r.offset});(${r.afterPaint})(${JSON.stringify(entrySrc)})`;
+        out = out.replace(
+          ICON_LINK,
+          (_, open: string, file: string, close: string) =>
+            `${open}data:image/svg+xml,${svgData(readFileSync(join(publicDir, file), "utf8"))}${close}`,
+        );
+        const later: LaterLink[] = [];
+        out = out.replace(LATER_LINK, (tag) => {
+          later.push(attributesOf(tag));
+          return "";
+        });
+        const base = entrySrc.slice(0, entrySrc.length - ctx.chunk.fileName.length);
+        const ahead = Object.fromEntries(
+          Object.entries(FIRST).map(([name, m]) => [name, filesOf(bundle, m, base)]),
+        );
+        const choose = `(${r.choose})(${JSON.stringify(r.names)},${r.offset})`;
+        const call = `(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(ahead)},${choose})`;
         const small = await minify("choose.js", call, { compress: true, mangle: true });
         if (small.errors.length || !small.code.trim())
           throw new Error("the first screen's script did not minify");
@@ -173,4 +198,24 @@ export function firstPaint(): Plugin {
   };
 }
 
+/** Head links that fetch something; they are put in once the first screen is painted. */
+const LATER_LINK = /\s*<link\s+rel="(?:manifest|preload|modulepreload)"[^>]*>/g;
+/** The icon is asked for as the head is read, or else the default one is: it comes with the page. */
+const ICON_LINK = /(<link\s+rel="icon"\s+href=")([^"]+\.svg)(")/;
+
+function attributesOf(tag: string): LaterLink {
+  const out: LaterLink = {};
+  for (const m of tag.matchAll(/\s([a-z-]+)(?:="([^"]*)")?/g))
+    if (m[1] !== "link") out[m[1]] = unescapeAttr(m[2] ?? "");
+  return out;
+}
+
+/** An SVG as the text of a data address in a double-quoted attribute. */
+const svgData = (svg: string) =>
+  svg
+    .trim()
+    .replace(/"/g, "'")
+    .replace(/[#%<>&\s]+/g, (m) => (/^\s+$/.test(m) ? " " : encodeURIComponent(m)));
+
+const unescapeAttr = (s: string) => s.replace(/&quot;/g, '"').replace(/&amp;/g, "&");
 const escapeAttr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;");

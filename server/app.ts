@@ -143,7 +143,13 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
   for (const register of routes) register(app, deps);
 
   if (o.clientDir && existsSync(o.clientDir)) {
-    await app.register(fastifyStatic, { root: o.clientDir, prefix: "/", index: ["index.html"] });
+    // The build writes a .br and a .gz beside each of its files; the one the browser takes is sent as it is.
+    await app.register(fastifyStatic, {
+      root: o.clientDir,
+      prefix: "/",
+      index: ["index.html"],
+      preCompressed: true,
+    });
   }
   const sweeper = startSweeper(deps);
   app.addHook("onClose", async () => {

@@ -2,9 +2,10 @@
  * Runs inline in index.html before the first paint, so it is written as one self-contained function.
  * It puts in the markup of the screen that will show: the login where the login will show (its
  * address, or no stored login), the home frame for a returning user opening the home screen, and
- * nothing (the plain frame) elsewhere. The host then takes over what it finds.
+ * nothing (the plain frame) elsewhere. The host then takes over what it finds. Gives the name of the
+ * screen it put in, or "".
  */
-export function chooseFirstScreen(names: readonly string[], offset: number): void {
+export function chooseFirstScreen(names: readonly string[], offset: number): string {
   const state: unknown = history.state;
   const own =
     state && typeof state === "object" && "own" in state && typeof state.own === "string"
@@ -31,7 +32,8 @@ export function chooseFirstScreen(names: readonly string[], offset: number): voi
         : "";
   const tpl = pick ? document.getElementById(`first-${pick}`) : null;
   const app = document.getElementById("app");
-  if (app && tpl instanceof HTMLTemplateElement) {
+  const put = app !== null && tpl instanceof HTMLTemplateElement;
+  if (put) {
     app.appendChild(tpl.content.cloneNode(true));
     const area = app.querySelector<HTMLElement>(".content");
     if (area) area.style.height = `${innerHeight - offset}px`;
@@ -44,4 +46,5 @@ export function chooseFirstScreen(names: readonly string[], offset: number): voi
     },
     true,
   );
+  return put ? pick : "";
 }

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type LaterLink, loadAfterPaint } from "./afterPaint";
+
+const ENTRY = "/assets/index-abc.js";
+const LINKS: LaterLink[] = [
+  { rel: "icon", href: "favicon.svg", type: "image/svg+xml" },
+  { rel: "preload", href: "settings.json", as: "fetch", crossorigin: "anonymous" },
+];
+const AHEAD = { login: ["/assets/Login-1.js", "/assets/Login-2.css"], index: ["/assets/Index-1.js"] };
+
+/** What the page has asked for, in order. */
+const asked = () =>
+  added.map((e) =>
+    e instanceof HTMLScriptElement
+      ? `script ${e.type} ${e.getAttribute("src")}`
+      : `${e.getAttribute("rel")} ${e.getAttribute("href")}`,
+  );
+
+const EVERYTHING_FOR_LOGIN = [
+  "icon favicon.svg",
+  "preload settings.json",
+  `script module ${ENTRY}`,
+  "modulepreload /assets/Login-1.js",
+  "preload /assets/Login-2.css",
+];
+
+/** The browser's paint reports, under the test's hand. */
+class Paints {
+  static supportedEntryTypes: readonly string[] = ["paint", "largest-contentful-paint"];
+  static live: Paints[] = [];
+  private on = false;
+  constructor(private readonly cb: (list: { getEntriesByName(n: string): unknown[] }) => void) {}
+  observe() {
+    this.on = true;
+    Paints.live.push(this);
+  }
+  disconnect() {
+    this.on = false;
+  }
+  static report(name: string) {
+    for (const o of Paints.live) if (o.on) o.cb({ getEntriesByName: (n) => (n === name ? [{ name }] : []) });
+  }
+}
+
+let frames: FrameRequestCallback[] = [];
+let added: Element[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  // The scripts and links are looked at, not loaded.
+  added = [];
+  vi.spyOn(document.head, "appendChild").mockImplementation((node) => {
+    if (node instanceof Element) added.push(node);
+    return node;
+  });
+  Paints.live = [];
+  frames = [];
+  vi.stubGlobal("PerformanceObserver", Paints);
+  vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("the app's code after the first paint", () => {
+  it("asks for nothing until the first contentful paint is reported, then for everything, once", () => {
+    loadAfterPaint(ENTRY, LINKS, AHEAD, "login");
+    for (const cb of frames) cb(0);
+    vi.advanceTimersByTime(50);
+    Paints.report("first-paint");
+    expect(asked()).toEqual([]);
+    Paints.report("first-contentful-paint");
+    expect(asked()).toEqual(EVERYTHING_FOR_LOGIN);
+    vi.advanceTimersByTime(1000);
+    expect(asked()).toEqual(EVERYTHING_FOR_LOGIN);
+  });
+
+  it("starts anyway when no report comes", () => {
+    loadAfterPaint(ENTRY, LINKS, AHEAD, "index");
+    vi.advanceTimersByTime(499);
+    expect(asked()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(asked()).toEqual([
+      "icon favicon.svg",
+      "preload settings.json",
+      `script module ${ENTRY}`,
+      "modulepreload /assets/Index-1.js",
+    ]);
+    Paints.report("first-contentful-paint");
+    expect(asked()).toHaveLength(4);
+  });
+
+  it("starts at once when the HTML put no screen in: there is no paint to wait for", () => {
+    loadAfterPaint(ENTRY, LINKS, AHEAD, "");
+    expect(asked()).toEqual(["icon favicon.svg", "preload settings.json", `script module ${ENTRY}`]);
+  });
+
+  it("starts at once on a hidden page, which paints nothing", () => {
+    vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    loadAfterPaint(ENTRY, LINKS, AHEAD, "login");
+    expect(asked()).toEqual(EVERYTHING_FOR_LOGIN);
+  });
+
+  it("without paint reports, starts after a frame and a task", () => {
+    Paints.supportedEntryTypes = [];
+    try {
+      loadAfterPaint(ENTRY, LINKS, AHEAD, "login");
+      expect(asked()).toEqual([]);
+      expect(frames).toHaveLength(1);
+      frames[0](0);
+      expect(asked()).toEqual([]);
+      vi.advanceTimersByTime(0);
+      expect(asked()).toEqual(EVERYTHING_FOR_LOGIN);
+    } finally {
+      Paints.supportedEntryTypes = ["paint", "largest-contentful-paint"];
+    }
+  });
+});
