@@ -19,6 +19,8 @@ function helper(base: string) {
     const link = document.createElement("link");
     const css = href.endsWith(".css");
     link.rel = css ? "stylesheet" : "modulepreload";
+    // As the page's own preloads ask, so that the request finds what they fetched.
+    link.crossOrigin = "";
     link.href = href;
     const done = css
       ? new Promise((resolve, reject) => {

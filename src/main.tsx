@@ -12,10 +12,8 @@ const WORKER_AFTER_MS = 1500;
 
 async function boot() {
   // The first screen's code, the settings and the stored login load in parallel; nothing else before the first screen.
-  const firstName = parseHash(location.hash, screens).name;
-  const first = screens[firstName];
-  // The files the build lists for it come beside the catalogue's code, not after it.
-  prefetchScreen(firstName);
+  // The page asks for the first screen's own files beside this code, so they do not wait for the catalogue's.
+  const first = screens[parseHash(location.hash, screens).name];
   first.load().catch(() => undefined);
   loadFrame(first).catch(() => undefined);
   const secrets = openSecrets(PROTECTED_NAMES);
