@@ -1,5 +1,6 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { SPRITE } from "../src/home/sprite/layout";
 import { openApp } from "./support/browser";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
@@ -93,6 +94,39 @@ describe("first screens from the HTML", () => {
       const height = await page.$eval(".content", (el) => el.getBoundingClientRect().height);
       expect(height).toBe(780 - 52);
     }
+  });
+
+  it("the home from the HTML draws each tile's own picture, before the script and after it takes over", async () => {
+    const { page } = await openApp(browser, server.url);
+    const release = await holdScripts(page);
+    // No answer comes: the tiles stay off, as the takeover found them.
+    await page.route("**/kx/**", () => undefined);
+    await page.addInitScript(() => {
+      localStorage.setItem("loginName", "citizen");
+      localStorage.setItem("login_type", "1");
+    });
+    const drawn = () =>
+      page.$$eval("[data-tile] .sprite", (els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${e.getAttribute("data-icon")} ${getComputedStyle(e).backgroundPosition} ${r.width}x${r.height}`;
+        }),
+      );
+    const expected = (shown: string[]) =>
+      shown.map((s) => {
+        const name = s.split(" ")[0];
+        const [x, y, w, h] = SPRITE.at[name];
+        return `${name} ${-x}px ${-y}px ${w}x${h}`;
+      });
+    await page.goto("/#/index", { waitUntil: "commit" });
+    await page.waitForSelector("#popups", { state: "attached" });
+    const before = await drawn();
+    expect(before).toHaveLength(10);
+    expect(before).toEqual(expected(before));
+    release();
+    await page.waitForFunction(() => document.title.startsWith("首页"));
+    await page.waitForTimeout(100);
+    expect(await drawn()).toEqual(before);
   });
 
   it.each([

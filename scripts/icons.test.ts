@@ -28,4 +28,12 @@ describe("the home family's sprite", () => {
     ];
     expect(names.filter((n) => !(n in SPRITE.at))).toEqual([]);
   });
+
+  it("gives every picture its size and place in the style sheet, by name", () => {
+    const css = readFileSync("src/home/sprite/sprite.css", "utf8");
+    for (const [name, [x, y, w, h]] of Object.entries(SPRITE.at))
+      expect(css).toContain(
+        `.sprite[data-icon="${name}"] {\n  width: ${w}px;\n  height: ${h}px;\n  background-position: ${-x}px ${-y}px;\n}`,
+      );
+  });
 });

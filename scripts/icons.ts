@@ -1,5 +1,6 @@
 // Draws the home family's small pictures into one sprite at 1× and 2×, so a screen draws them with no
-// SVG document or SVG layout of their own. Run `npm run icons` after changing a picture under public/.
+// SVG document or SVG layout of their own. Each picture's place is a rule of the style sheet, by its
+// name: markup from the HTML, taken over as it stands, carries no style attributes. Run `npm run icons` after changing a picture under public/.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -92,6 +93,12 @@ ${Object.entries(at)
   background-repeat: no-repeat;
   background-size: ${width}px ${height}px;
 }
+${Object.entries(at)
+  .map(
+    ([k, [x, y, w, h]]) =>
+      `.sprite[data-icon="${k}"] {\n  width: ${w}px;\n  height: ${h}px;\n  background-position: ${-x}px ${-y}px;\n}`,
+  )
+  .join("\n")}
 /* biome-ignore lint/correctness/noUnknownMediaFeatureName: the older WebKit name, for phones before dppx */
 @media (-webkit-min-device-pixel-ratio: 1.5), (min-resolution: 1.5dppx) {
   .sprite {

@@ -3,15 +3,7 @@ import "./sprite/sprite.css";
 
 /** A picture of the home family, cut from one sprite: no SVG document and no SVG layout of its own. */
 export function SpriteIcon({ name }: { name: string }) {
-  const at = SPRITE.at[name];
-  if (!at) throw new Error(`no picture ${name}`);
-  const [x, y, w, h] = at;
-  return (
-    <span
-      class="svg sprite"
-      data-icon={name}
-      aria-hidden="true"
-      style={`width:${w}px;height:${h}px;background-position:-${x}px -${y}px`}
-    />
-  );
+  if (!(name in SPRITE.at)) throw new Error(`no picture ${name}`);
+  // Its size and place come from the style sheet, by name.
+  return <span class="svg sprite" data-icon={name} aria-hidden="true" />;
 }
