@@ -19,7 +19,7 @@ const launch = () =>
     args: ["--disable-gpu", "--disable-quic"],
   });
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU = 4;
 /** Login to the first news row over the static login page's paint, measured before the first screens came from the HTML. */
 const LOGIN_TO_ROW_BEFORE = Number(process.env.LOGIN_TO_ROW_BEFORE ?? 1.95);
@@ -168,20 +168,29 @@ async function loginRoad(): Promise<{ bytes: number; files: string[] }> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const runs = async (fn: () => Promise<number>) => {
-  const xs: number[] = [];
-  for (let i = 0; i < RUNS; i++) xs.push(await fn());
-  return median(xs);
+/** The static page and the app, loaded in turns, so that a machine that slows down mid-run slows both alike. */
+const paired = async (stat: () => Promise<number>, app: () => Promise<number>) => {
+  const s: number[] = [];
+  const a: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    s.push(await stat());
+    a.push(await app());
+  }
+  return [median(s), median(a)];
 };
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 try {
-  const sLogin = await runs(() => paint("/static-login.html", "button"));
-  const login = await runs(() => paint("/#/login", ".login-button"));
+  const [sLogin, login] = await paired(
+    () => paint("/static-login.html", "button"),
+    () => paint("/#/login", ".login-button"),
+  );
   line("login first contentful paint", login / sLogin, 1.2, `${ms(login)} vs static ${ms(sLogin)}`);
 
-  const sAnswer = await runs(() => again(() => answer("/static-login.html")));
-  const lAnswer = await runs(() => again(() => answer("/#/login")));
+  const [sAnswer, lAnswer] = await paired(
+    () => again(() => answer("/static-login.html")),
+    () => again(() => answer("/#/login")),
+  );
   line('"登 录" answering on empty boxes', lAnswer / sAnswer, 1.5, `${ms(lAnswer)} vs static ${ms(sAnswer)}`);
 
   const road = await loginRoad();
@@ -193,12 +202,15 @@ try {
     "KB",
   );
 
-  const sHome = await runs(() => paint("/static-home.html", ".g", storeLogin));
-  const home = await runs(() => paint("/#/index", ".home .grid", storeLogin));
+  const [sHome, home] = await paired(
+    () => paint("/static-home.html", ".g", storeLogin),
+    () => paint("/#/index", ".home .grid", storeLogin),
+  );
   line("returning user: home frame first paint", home / sHome, 1.3, `${ms(home)} vs static ${ms(sHome)}`);
 
-  const toRow = await runs(loginToRow);
-  const ratio = toRow / sLogin;
+  // Over the static login's paint, loaded in turns with it like the others.
+  const [sLogin2, toRow] = await paired(() => paint("/static-login.html", "button"), loginToRow);
+  const ratio = toRow / sLogin2;
   line(
     "login to first news row",
     ratio,
