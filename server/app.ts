@@ -1,5 +1,5 @@
 import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
@@ -149,6 +149,12 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
       prefix: "/",
       index: ["index.html"],
       preCompressed: true,
+      // The build names its own files by their content: a copy once fetched is right for good, so a
+      // screen's files fetched ahead are used without asking again.
+      setHeaders: (reply, path) => {
+        if (isBuiltAsset(o.clientDir ?? "", path))
+          reply.header("cache-control", "public, max-age=31536000, immutable");
+      },
     });
   }
   const sweeper = startSweeper(deps);
@@ -157,4 +163,10 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
     db.close();
   });
   return { app, deps };
+}
+
+/** A file the build named by its content: under assets/, with the hash before the extension. */
+export function isBuiltAsset(root: string, path: string): boolean {
+  const rel = relative(root, path).split(sep).join("/");
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(rel);
 }

@@ -19,7 +19,9 @@ beforeAll(async () => {
   writeFileSync(join(client, "index.html"), PAGE);
   writeFileSync(join(client, "assets", "a.js"), SCRIPT);
   writeFileSync(join(client, "assets", "small.js"), SMALL);
-  for (const f of ["index.html", "assets/a.js", "assets/small.js"]) await compressFile(join(client, f));
+  writeFileSync(join(client, "assets", "IndexScreen-BdDbgnRD.js"), SCRIPT);
+  for (const f of ["index.html", "assets/a.js", "assets/small.js", "assets/IndexScreen-BdDbgnRD.js"])
+    await compressFile(join(client, f));
   s = await testServer({ clientDir: client });
 });
 afterAll(async () => {
@@ -65,6 +67,22 @@ describe("the built client's files", () => {
     expect(decode[coding](res.rawPayload).toString("utf8")).toBe(body);
     if (coding !== "none")
       expect(Number(res.headers["content-length"])).toBeLessThan(Buffer.byteLength(body));
+  });
+
+  it.each([
+    ["/assets/IndexScreen-BdDbgnRD.js", "br", "public, max-age=31536000, immutable"],
+    ["/assets/IndexScreen-BdDbgnRD.js", undefined, "public, max-age=31536000, immutable"],
+    // Not named by its content: asked again each time.
+    ["/assets/a.js", "br", "public, max-age=0"],
+    ["/", "br", "public, max-age=0"],
+  ])("%s asked with Accept-Encoding %s may be kept as %s", async (url, accept, cache) => {
+    const res = await s.app.inject({
+      method: "GET",
+      url,
+      headers: accept === undefined ? {} : { "accept-encoding": accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe(cache);
   });
 
   it("the page keeps its content policy, whatever coding it comes in", async () => {
