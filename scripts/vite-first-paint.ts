@@ -5,14 +5,16 @@ import { join } from "node:path";
 import preact from "@preact/preset-vite";
 import { Window } from "happy-dom";
 import { createServer, type IndexHtmlTransformContext, minify, type Plugin } from "vite";
+import { SCREEN_FILES_META } from "../src/platform/web/prefetch.ts";
 import type { LaterLink } from "../src/prerender/afterPaint.ts";
 
 const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
 const AFTER_PAINT = "/src/prerender/afterPaint.ts";
-/** The screen modules whose files the client may fetch ahead, by screen name. */
-const PREFETCHED = { index: "src/home/index/IndexScreen.tsx" };
-/** The first screens' modules, whose CSS is inlined and whose files are fetched with the app's code. */
+/**
+ * The first screens' modules, whose CSS is inlined and whose files are fetched with the app's code;
+ * the page lists their files for that and for the client to fetch ahead.
+ */
 const FIRST = {
   login: "src/account/login/LoginScreen.tsx",
   index: "src/home/index/IndexScreen.tsx",
@@ -155,11 +157,6 @@ export function firstPaint(): Plugin {
         let out = html;
         for (const f of entryCss)
           out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="[^"]*${f}"[^>]*>`), "");
-        const metas = Object.entries(PREFETCHED).map(
-          ([n, m]) =>
-            `<meta name="screen-files:${n}" content="${escapeAttr(filesOf(bundle, m, "").join(" "))}">`,
-        );
-        const head = [`<style>${css}</style>`, ...metas].join("\n");
         const templates = Object.entries(r.screens)
           .map(([name, markup]) => `<template id="first-${name}">${markup}</template>`)
           .join("");
@@ -181,15 +178,17 @@ export function firstPaint(): Plugin {
           return "";
         });
         const base = entrySrc.slice(0, entrySrc.length - ctx.chunk.fileName.length);
-        const ahead = Object.fromEntries(
-          Object.entries(FIRST).map(([name, m]) => [name, filesOf(bundle, m, base)]),
-        );
+        const metas = Object.entries(FIRST)
+          .map(([name, m]) => [name, filesOf(bundle, m, base).join(" ")])
+          .filter(([, files]) => files)
+          .map(([name, files]) => `<meta name="${SCREEN_FILES_META}${name}" content="${escapeAttr(files)}">`);
         const choose = `(${r.choose})(${JSON.stringify(r.names)},${r.offset})`;
-        const call = `(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(ahead)},${choose})`;
+        const call = `(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(SCREEN_FILES_META)},${choose})`;
         const small = await minify("choose.js", call, { compress: true, mangle: true });
         if (small.errors.length || !small.code.trim())
           throw new Error("the first screen's script did not minify");
         const script = `<script>${small.code.trim()}</script>`;
+        const head = [`<style>${css}</style>`, ...metas].join("\n");
         out = out.replace("</head>", `${head}\n</head>`);
         out = out.replace('<div id="app"></div>', `<div id="app"></div>${templates}${script}`);
         return out;

@@ -166,7 +166,7 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
 }
 
 /** A file the build named by its content: under assets/, with the hash before the extension. */
-export function isBuiltAsset(root: string, path: string): boolean {
+function isBuiltAsset(root: string, path: string): boolean {
   const rel = relative(root, path).split(sep).join("/");
   return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(rel);
 }

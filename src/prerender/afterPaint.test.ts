@@ -6,7 +6,9 @@ const LINKS: LaterLink[] = [
   { rel: "icon", href: "favicon.svg", type: "image/svg+xml" },
   { rel: "preload", href: "settings.json", as: "fetch", crossorigin: "anonymous" },
 ];
-const AHEAD = { login: ["/assets/Login-1.js", "/assets/Login-2.css"], index: ["/assets/Index-1.js"] };
+const FILES = "screen-files:";
+/** The first screens' files, as the page lists them. */
+const LISTS = `<meta name="${FILES}login" content="/assets/Login-1.js /assets/Login-2.css"><meta name="${FILES}index" content="/assets/Index-1.js">`;
 
 /** What the page has asked for, in order. */
 const asked = () =>
@@ -46,6 +48,7 @@ let frames: FrameRequestCallback[] = [];
 let added: Element[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
+  document.head.innerHTML = LISTS;
   // The scripts and links are looked at, not loaded.
   added = [];
   vi.spyOn(document.head, "appendChild").mockImplementation((node) => {
@@ -64,7 +67,7 @@ afterEach(() => {
 
 describe("the app's code after the first paint", () => {
   it("asks for nothing until the first contentful paint is reported, then for everything, once", () => {
-    loadAfterPaint(ENTRY, LINKS, AHEAD, "login");
+    loadAfterPaint(ENTRY, LINKS, FILES, "login");
     for (const cb of frames) cb(0);
     vi.advanceTimersByTime(50);
     Paints.report("first-paint");
@@ -76,7 +79,7 @@ describe("the app's code after the first paint", () => {
   });
 
   it("starts anyway when no report comes", () => {
-    loadAfterPaint(ENTRY, LINKS, AHEAD, "index");
+    loadAfterPaint(ENTRY, LINKS, FILES, "index");
     vi.advanceTimersByTime(499);
     expect(asked()).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -91,20 +94,20 @@ describe("the app's code after the first paint", () => {
   });
 
   it("starts at once when the HTML put no screen in: there is no paint to wait for", () => {
-    loadAfterPaint(ENTRY, LINKS, AHEAD, "");
+    loadAfterPaint(ENTRY, LINKS, FILES, "");
     expect(asked()).toEqual(["icon favicon.svg", "preload settings.json", `script module ${ENTRY}`]);
   });
 
   it("starts at once on a hidden page, which paints nothing", () => {
     vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
-    loadAfterPaint(ENTRY, LINKS, AHEAD, "login");
+    loadAfterPaint(ENTRY, LINKS, FILES, "login");
     expect(asked()).toEqual(EVERYTHING_FOR_LOGIN);
   });
 
   it("without paint reports, starts after a frame and a task", () => {
     Paints.supportedEntryTypes = [];
     try {
-      loadAfterPaint(ENTRY, LINKS, AHEAD, "login");
+      loadAfterPaint(ENTRY, LINKS, FILES, "login");
       expect(asked()).toEqual([]);
       expect(frames).toHaveLength(1);
       frames[0](0);

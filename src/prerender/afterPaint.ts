@@ -5,13 +5,14 @@ export type LaterLink = Record<string, string>;
  * Runs inline in index.html, as one self-contained function: the app's code, and the head's links
  * that fetch something (settings, icon, manifest), are asked for only once the first screen from the
  * HTML has been painted, so that paint waits for no request and no request counts against it.
- * `shown` names the screen the HTML put in ("" for none: no paint to wait for); its files, from
- * `ahead`, are fetched beside the app's code rather than after it.
+ * `shown` names the screen the HTML put in ("" for none: no paint to wait for); its files, which the
+ * page lists in the meta named `filesMeta` and the screen's name, are fetched beside the app's code
+ * rather than after it.
  */
 export function loadAfterPaint(
   entry: string,
   links: readonly LaterLink[],
-  ahead: Readonly<Record<string, readonly string[]>>,
+  filesMeta: string,
   shown: string,
 ): void {
   let started = false;
@@ -30,12 +31,14 @@ export function loadAfterPaint(
     s.src = entry;
     document.head.appendChild(s);
     // As the app's loader asks for them, so that its requests find these.
-    for (const href of ahead[shown] ?? [])
-      add(
-        /\.css$/.test(href)
-          ? { rel: "preload", as: "style", crossorigin: "", href }
-          : { rel: "modulepreload", crossorigin: "", href },
-      );
+    const files = shown ? document.querySelector(`meta[name="${filesMeta}${shown}"]`) : null;
+    for (const href of (files?.getAttribute("content") ?? "").split(" "))
+      if (href)
+        add(
+          /\.css$/.test(href)
+            ? { rel: "preload", as: "style", crossorigin: "", href }
+            : { rel: "modulepreload", crossorigin: "", href },
+        );
   };
   // A hidden page paints nothing until it is shown.
   if (!shown || document.visibilityState === "hidden") {

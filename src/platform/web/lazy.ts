@@ -10,26 +10,34 @@ import type {
   Uploader,
 } from "../ports";
 
+/** What `load` gives, asked for once; a load that fails is tried again at the next ask. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let got: Promise<T> | undefined;
+  return () => {
+    if (!got) {
+      const trying = load();
+      got = trying;
+      trying.catch(() => {
+        if (got === trying) got = undefined;
+      });
+    }
+    return got;
+  };
+}
+
 /**
  * The camera's code comes with the screens that take photos: the host asks for it before it shows one,
  * so that a pick, in the tap's own handling, needs no fetch and works without a network.
  */
 export function lazyCamera(): Camera {
   let real: Camera | undefined;
-  let code: Promise<void> | undefined;
+  const prepare = once(() =>
+    import("./camera").then((m) => {
+      real = m.webCamera;
+    }),
+  );
   return {
-    prepare() {
-      code ??= import("./camera").then(
-        (m) => {
-          real = m.webCamera;
-        },
-        (e: unknown) => {
-          code = undefined;
-          throw e;
-        },
-      );
-      return code;
-    },
+    prepare,
     pick(source, done, failed) {
       if (real) real.pick(source, done, failed);
       else failed?.("unavailable");
@@ -52,16 +60,12 @@ export const lazyGeolocation: Geolocation = {
 
 /** A failed fetch of the provider's code is tried again at the next ask. */
 export function lazyMap(settings: PlatformSettings): MapProvider {
-  let provider: Promise<MapProvider> | undefined;
+  const provider = once(() => import("./mapProvider").then((m) => m.webMapProvider(settings.map)));
   return {
     load(ready, failed) {
-      provider ??= import("./mapProvider").then((m) => m.webMapProvider(settings.map));
-      provider.then(
+      provider().then(
         (p) => p.load(ready, failed),
-        () => {
-          provider = undefined;
-          failed?.();
-        },
+        () => failed?.(),
       );
     },
   };
@@ -108,15 +112,7 @@ export function lazySecrets(names: readonly string[]): { store: SecretStore; rea
 
 /** The records' store, opened by the first call; one store for the run, so its lock is one too. */
 export function lazyDeviceStore(): DeviceStore {
-  let store: Promise<DeviceStore> | undefined;
-  const open = () => {
-    store ??= import("./deviceStore").then((m) => m.webDeviceStore());
-    // A failed fetch of the code is tried again at the next call.
-    store.catch(() => {
-      store = undefined;
-    });
-    return store;
-  };
+  const open = once(() => import("./deviceStore").then((m) => m.webDeviceStore()));
   return {
     entries: (prefix) => open().then((s) => s.entries(prefix)),
     get: (key) => open().then((s) => s.get(key)),
@@ -130,14 +126,7 @@ export function lazyDeviceStore(): DeviceStore {
 
 /** The service worker's code comes with the first screen that declares or listens for it. */
 export function lazyOfflineCache(): OfflineCache {
-  let cache: Promise<OfflineCache> | undefined;
-  const open = () => {
-    cache ??= import("./offlineCache").then((m) => m.webOfflineCache());
-    cache.catch(() => {
-      cache = undefined;
-    });
-    return cache;
-  };
+  const open = once(() => import("./offlineCache").then((m) => m.webOfflineCache()));
   return {
     declare: () => {
       // Without its code the app runs as a browser without workers has it.
