@@ -2,6 +2,7 @@ import "./core/frame/frame.css";
 import { startSequence } from "./account/session";
 import { parseHash } from "./core/frame/address";
 import { loadFrame, ScreenHost } from "./core/frame/host";
+import { lazyPopups } from "./core/frame/lazyPopups";
 import { readSettings } from "./core/settings";
 import { KEYS, PROTECTED_NAMES } from "./core/storageKeys";
 import { openSecrets, prefetchScreen, warmLazyCode, webPlatform } from "./platform/web";
@@ -16,6 +17,8 @@ async function boot() {
   const first = screens[parseHash(location.hash, screens).name];
   first.load().catch(() => undefined);
   loadFrame(first).catch(() => undefined);
+  // Before the first screen, so that the tap that first brings their code is seen.
+  const popups = lazyPopups(document);
   const secrets = openSecrets(PROTECTED_NAMES);
   const raw: unknown = await fetch("settings.json")
     .then((r) => (r.ok ? r.json() : {}))
@@ -50,6 +53,7 @@ async function boot() {
         });
     },
     storedLogin: secrets.ready,
+    popups,
     prefetch: (name) => {
       prefetchScreen(name);
       // The catalogue's code only tells where each screen's files are.

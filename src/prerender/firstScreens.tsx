@@ -5,7 +5,7 @@ import type { Connection } from "../core/connection";
 import type { Navigation, ScreenComponent, ScreenContext } from "../core/frame/context";
 import { FrameView, screenTitle } from "../core/frame/FrameView";
 import type { ScreenName } from "../core/frame/names";
-import type { Popups } from "../core/frame/popups";
+import type { Popups } from "../core/frame/popupTypes";
 import { SaveRelay } from "../core/frame/SaveButton";
 import { getParams } from "../core/params";
 import { Scope } from "../core/scope";

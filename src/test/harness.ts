@@ -4,6 +4,8 @@ import { startSequence } from "../account/session";
 import type { CatalogueEntry } from "../core/frame/catalogue";
 import { ScreenHost } from "../core/frame/host";
 import type { ScreenName } from "../core/frame/names";
+import { createPopups } from "../core/frame/popups";
+import type { PopupMaker } from "../core/frame/popupTypes";
 import { readSettings, type Settings } from "../core/settings";
 import { screens } from "../screens";
 import { fakePlatform, WEB_ROOT } from "./fakes";
@@ -22,6 +24,8 @@ export interface MountOptions {
   before?: (root: HTMLElement) => void;
   /** What the native confirm answers, from the start. */
   confirmAnswer?: boolean;
+  /** In place of popups there at once. */
+  popups?: PopupMaker;
 }
 
 export const LOGGED_IN = { loginName: "officer", login_type: "1" } as const;
@@ -60,6 +64,8 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
     screens: catalogue,
     startSequence,
     prefetch: (name) => prefetched.push(name),
+    // At once, so that a screen's test sees its popups in the same turn, as the app does once their code is there.
+    popups: o.popups ?? { create: createPopups },
   });
   await host.start();
   return {

@@ -1,3 +1,4 @@
+import "./saveButton.css";
 import { useLayoutEffect, useState } from "preact/hooks";
 import type { SaveState } from "./context";
 

@@ -5,7 +5,7 @@ import type { QueryParams } from "../params";
 import type { Scope } from "../scope";
 import type { Settings } from "../settings";
 import type { ScreenName } from "./names";
-import type { Popups } from "./popups";
+import type { Popups } from "./popupTypes";
 
 export interface Navigation {
   /** Asks to open a screen; carried out when the handling in progress has finished. The last request wins. */

@@ -4,7 +4,7 @@ import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness
 import { probeScreen } from "../../test/probe";
 import { takeReported } from "../../test/reported";
 import { bindHomeBackKey, PRESS_AGAIN } from "./backKey";
-import { COMING_SOON } from "./popups";
+import { COMING_SOON, createPopups } from "./popups";
 
 const signedIn = { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } };
 
@@ -231,6 +231,27 @@ describe("frame", () => {
     await tick();
     await tick();
     expect(app.current()).toBe("noticeList");
+  });
+
+  it("a screen behind the login or with bars asks for the popups' code as it shows; the login does not", async () => {
+    const prepare = vi.fn();
+    const login = probeScreen();
+    const app = await mountApp("#/login", {
+      screens: { login: { load: login.load }, register: { load: probeScreen().load } },
+      popups: { create: createPopups, prepare },
+    });
+    await app.shown("login");
+    expect(prepare).not.toHaveBeenCalled();
+    login.last().nav.open("register");
+    await app.shown("register");
+    expect(prepare).toHaveBeenCalledTimes(1);
+    const home = await mountApp("#/index", {
+      ...signedIn,
+      screens: { index: { load: probeScreen().load } },
+      popups: { create: createPopups, prepare },
+    });
+    await home.shown("index");
+    expect(prepare).toHaveBeenCalledTimes(2);
   });
 
   it("the message popup's button runs its action and closes", async () => {

@@ -10,7 +10,7 @@ import type { Catalogue, CatalogueEntry } from "./catalogue";
 import type { Navigation, ScreenComponent, ScreenContext } from "./context";
 import { Frame, type FrameProps, hasBars, screenTitle } from "./Frame";
 import type { ScreenName } from "./names";
-import { createPopups } from "./popups";
+import type { PopupMaker } from "./popupTypes";
 import { SaveRelay } from "./saveRelay";
 
 export const CONTENT_OFFSET = 52;
@@ -29,6 +29,8 @@ export interface HostOptions {
   startSequence(ctx: ScreenContext, def: CatalogueEntry): void;
   /** Fetches a screen's code without running it. */
   prefetch?(name: ScreenName): void;
+  /** The popups of each showing. */
+  popups: PopupMaker;
 }
 
 interface HistoryState {
@@ -221,7 +223,9 @@ export class ScreenHost {
   ) {
     const { platform, settings } = this.o;
     const scope = new Scope();
-    const ui = createPopups(this.o.popupRoot, scope, platform.device);
+    const ui = this.o.popups.create(this.o.popupRoot, scope, platform.device);
+    // A screen behind the login or in the bars soon shows popups: their code comes now.
+    if (def.guard || hasBars(def)) this.o.popups.prepare?.();
     const showing: Showing = { sid, scope, historyBack: [], saveState: new SaveRelay() };
     const ready: Array<() => void> = [];
     const nav: Navigation = {

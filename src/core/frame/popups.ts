@@ -1,48 +1,16 @@
+import "./popups.css";
 import type { Device } from "../../platform/ports";
 import type { LoadingPopup } from "../connection";
 import type { Scope } from "../scope";
+import { COMING_SOON, type PopupHandle, type Popups, type ToastOptions } from "./popupTypes";
+import { lastTouched, watchTouches } from "./touches";
 
-export interface PopupHandle {
-  close(): void;
-}
+export type { PopupHandle, PopupMaker, Popups, ToastOptions } from "./popupTypes";
+export { COMING_SOON };
 
-export interface ToastOptions {
-  /**
-   * Closes when its screen is left, for a toast that reports the screen's own work under way
-   * (an upload whose result the leaving drops). Every other toast outlives its screen.
-   */
-  withScreen?: boolean;
-}
-
-export interface Popups {
-  toast(text: string, seconds: number, opts?: ToastOptions): PopupHandle;
-  loading: LoadingPopup;
-  message(text: string, action?: () => void): PopupHandle;
-  alert(text: string): void;
-  confirm(text: string): boolean;
-  /** The coming-soon popup for functions the client does not offer. */
-  bj(): void;
-}
-
-export const COMING_SOON = "敬请期待!";
 export const LOADING_NAME = "正在加载";
 
 let idSeq = 0;
-
-// The element last touched: a tap does not focus a button in every browser.
-let touched: Element | null = null;
-const watched = new WeakSet<Document>();
-function watchTouches(doc: Document) {
-  if (watched.has(doc)) return;
-  watched.add(doc);
-  doc.addEventListener(
-    "pointerdown",
-    (e) => {
-      touched = e.target instanceof Element ? e.target : null;
-    },
-    { capture: true, passive: true },
-  );
-}
 
 /**
  * A toast sits low; where it would hide the control in hand (the one just tapped or typed in), it goes
@@ -60,7 +28,7 @@ function placeToast(layer: HTMLElement, box: HTMLElement): void {
     const b = el.getBoundingClientRect();
     return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
   };
-  const control = [doc.activeElement, touched].find(covers);
+  const control = [doc.activeElement, lastTouched()].find(covers);
   if (!control) return;
   layer.style.bottom = "";
   layer.classList.add("is-top");

@@ -1,4 +1,6 @@
 // Implementations that no first screen needs: their code comes when they are first used.
+
+import { once } from "../once";
 import type {
   Camera,
   DeviceStore,
@@ -9,21 +11,6 @@ import type {
   SecretStore,
   Uploader,
 } from "../ports";
-
-/** What `load` gives, asked for once; a load that fails is tried again at the next ask. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let got: Promise<T> | undefined;
-  return () => {
-    if (!got) {
-      const trying = load();
-      got = trying;
-      trying.catch(() => {
-        if (got === trying) got = undefined;
-      });
-    }
-    return got;
-  };
-}
 
 /**
  * The camera's code comes with the screens that take photos: the host asks for it before it shows one,
