@@ -199,4 +199,70 @@ describe("first screens from the HTML", () => {
     answer?.();
     await page.waitForSelector('[data-screen="index"]');
   });
+
+  it("the login loads no popups' code until a tap; a popup asked for before it came still shows", async () => {
+    const { page, errors } = await openApp(browser, server.url);
+    const popupFiles: string[] = [];
+    page.on("request", (r) => {
+      if (/\/assets\/popups-[^/]*\.(js|css)$/.test(r.url())) popupFiles.push(r.url());
+    });
+    const held: Route[] = [];
+    await page.route(/\/assets\/popups-[^/]*\.js$/, (route) => void held.push(route));
+    await page.goto("/#/login");
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(300);
+    expect(popupFiles).toEqual([]);
+
+    await page.click('input[name="account"]');
+    await expect
+      .poll(() => popupFiles.map((u) => u.slice(u.lastIndexOf("."))).sort())
+      .toEqual([".css", ".js"]);
+    // An initial password is answered with a toast, asked for while the code is still on its way.
+    await page.fill('input[name="account"]', "newcomer");
+    await page.fill('input[name="password"]', "123456");
+    const answered = page.waitForResponse(/Login!login\.action/);
+    await page.click("text=登 录");
+    await answered;
+    await page.waitForTimeout(200);
+    expect(await page.$(".popup-toast")).toBeNull();
+    for (const r of held.splice(0)) void r.continue();
+    const toast = await page.waitForSelector(".popup-toast");
+    expect(await toast.textContent()).toBe("您的密码为初始密码,请更改后重新登录!");
+    // Its style sheet came before it: it is the toast's own look, fixed over the screen.
+    expect(
+      await toast.evaluate((el) => [
+        getComputedStyle(el).backgroundColor,
+        getComputedStyle(el.parentElement as Element).position,
+      ]),
+    ).toEqual(["rgb(72, 148, 224)", "fixed"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("where the popups' code cannot come, a toast's text is the device's alert; a later popup asks again", async () => {
+    const { page, expectError } = await openApp(browser, server.url);
+    expectError(/^Failed to load resource: net::ERR_FAILED at \S*\/assets\/popups-[^/]*\.js$/);
+    let refuse = true;
+    await page.route(/\/assets\/popups-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+    const alerts: string[] = [];
+    page.on("dialog", (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await page.goto("/#/login");
+    await page.waitForLoadState("networkidle");
+    await page.fill('input[name="account"]', "newcomer");
+    await page.fill('input[name="password"]', "123456");
+    await page.click("text=登 录");
+    await expect.poll(() => alerts).toEqual(["您的密码为初始密码,请更改后重新登录!"]);
+    await page.waitForSelector('[data-screen="editPwd"]', { timeout: 5000 });
+    refuse = false;
+    // A wrong code in the change screen is answered with a toast.
+    await page.fill('[name="model.jmm"]', "123456");
+    await page.fill('[name="model.mm"]', "Second 2026");
+    await page.fill('[name="rePassWord"]', "Second 2026");
+    await page.fill('[name="validCode"]', "0000");
+    await page.click('button:text-is("保 存")');
+    await page.waitForSelector(".popup-toast");
+    expect(alerts).toHaveLength(1);
+  });
 });
