@@ -1,4 +1,4 @@
-// Prints the gzip size of what the login screen loads and of every screen chunk, then any further benchmarks.
+// Prints the gzip size of the boot code and of every screen chunk, then the further benchmarks.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -6,7 +6,6 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 
-const BUDGET = 20 * 1024;
 const outDir = mkdtempSync(join(tmpdir(), "bench-"));
 await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: true } });
 const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"));
@@ -23,14 +22,14 @@ function closure(key, seen = new Set()) {
   return seen;
 }
 
+// The login road as fetched (index.html, this code, the settings) is measured in a browser by
+// bench-paint.ts; here only what the build makes of it. The entry's CSS is written into index.html.
 const entry = closure("index.html");
-const login = closure("src/account/login/LoginScreen.tsx", new Set(entry));
-let road = 0;
-for (const f of login) road += gz(f);
-console.log(
-  `login road: ${kb(road)} gzip in ${login.size} files (budget ${kb(BUDGET)})${road > BUDGET ? "  OVER BUDGET" : ""}`,
-);
-for (const f of login) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);
+const entryCss = new Set(manifest["index.html"].css ?? []);
+console.log("the build's login road (gzip): index.html, and the boot code it asks for after its first paint");
+console.log(`  ${"index.html".padEnd(48)} ${kb(gz("index.html"))}`);
+for (const f of closure("src/account/login/LoginScreen.tsx", new Set(entry)))
+  if (!entryCss.has(f)) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);
 
 console.log("\nscreen chunks (gzip, with their own CSS):");
 const rows = Object.entries(manifest)
@@ -40,9 +39,12 @@ const rows = Object.entries(manifest)
 for (const [name, size] of rows) console.log(`  ${name.padEnd(56)} ${kb(size)}`);
 rmSync(outDir, { recursive: true, force: true });
 
-for (const extra of ["scripts/bench-paint.ts", "scripts/bench-feed.mjs"]) {
+for (const extra of process.env.BENCH_SIZES_ONLY
+  ? []
+  : ["scripts/bench-paint.ts", "scripts/bench-feed.mjs"]) {
   if (!existsSync(extra)) continue;
   console.log(`\n${extra}:`);
   spawnSync(process.execPath, ["--import", "tsx", extra], { stdio: "inherit" });
 }
-spawnSync(process.execPath, ["scripts/bench-server.mjs"], { stdio: "inherit" });
+if (!process.env.BENCH_SIZES_ONLY)
+  spawnSync(process.execPath, ["scripts/bench-server.mjs"], { stdio: "inherit" });
