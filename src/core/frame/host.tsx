@@ -1,4 +1,5 @@
 import { type ComponentType, hydrate, render } from "preact";
+import { once } from "../../platform/once";
 import type { Platform } from "../../platform/ports";
 import { createConnection } from "../connection";
 import { getParams } from "../params";
@@ -40,22 +41,12 @@ interface HistoryState {
   own?: string;
 }
 
-let withBars: Promise<ComponentType<FrameProps>> | undefined;
+/** The bars' code comes with the first screen that has one, and stays; a failed fetch is tried again by the next. */
+const withBars = once(() => import("./FrameView").then((m) => m.FrameView));
 
-/**
- * The frame a screen is shown in. The bars' code comes with the first screen that has one, and stays;
- * a failed fetch is tried again by the next screen that asks.
- */
+/** The frame a screen is shown in. */
 export function loadFrame(def: CatalogueEntry): Promise<ComponentType<FrameProps>> {
-  if (!hasBars(def)) return Promise.resolve(Frame);
-  withBars ??= import("./FrameView").then(
-    (m) => m.FrameView,
-    (e: unknown) => {
-      withBars = undefined;
-      throw e;
-    },
-  );
-  return withBars;
+  return hasBars(def) ? withBars() : Promise.resolve(Frame);
 }
 
 /** How long a back waits for its arrival before a further back is carried out. */

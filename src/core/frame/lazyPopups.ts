@@ -32,14 +32,14 @@ export function lazyPopups(
   load: () => Promise<PopupsCode> = () => import("./popups"),
 ): PopupMaker {
   let code: PopupsCode | undefined;
-  const fetch = once(() =>
+  const fetchCode = once(() =>
     load().then((c) => {
       code = c;
       return c;
     }),
   );
   // A fetch that fails here is asked for again by the first popup, which says the failure itself.
-  const prepare = () => void fetch().catch(() => undefined);
+  const prepare = () => void fetchCode().catch(() => undefined);
   // The first tap is the one a toast must keep clear of.
   watchTouches(doc);
   const first = () => {
@@ -50,7 +50,7 @@ export function lazyPopups(
   return {
     prepare,
     create: (root, scope, device) =>
-      code ? code.createPopups(root, scope, device) : keeping(root, scope, device, () => code, fetch),
+      code ? code.createPopups(root, scope, device) : keeping(root, scope, device, () => code, fetchCode),
   };
 }
 
@@ -60,7 +60,7 @@ function keeping(
   scope: Scope,
   device: Device,
   arrived: () => PopupsCode | undefined,
-  fetch: () => Promise<PopupsCode>,
+  fetchCode: () => Promise<PopupsCode>,
 ): Popups {
   let ui: Popups | undefined;
   let kept: Kept[] = [];
@@ -85,7 +85,7 @@ function keeping(
     for (const k of now) k.fail();
   };
   const ask = () => {
-    fetch().then(live, failed);
+    fetchCode().then(live, failed);
   };
   // Leaving the screen drops its popups, as it would close them; toasts outlive it.
   scope.onDispose(() => {
