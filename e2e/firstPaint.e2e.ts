@@ -200,43 +200,47 @@ describe("first screens from the HTML", () => {
     await page.waitForSelector('[data-screen="index"]');
   });
 
-  it("the login loads no popups' code until a tap; a popup asked for before it came still shows", async () => {
-    const { page, errors } = await openApp(browser, server.url);
-    const popupFiles: string[] = [];
-    page.on("request", (r) => {
-      if (/\/assets\/popups-[^/]*\.(js|css)$/.test(r.url())) popupFiles.push(r.url());
-    });
-    const held: Route[] = [];
-    await page.route(/\/assets\/popups-[^/]*\.js$/, (route) => void held.push(route));
-    await page.goto("/#/login");
-    await page.waitForLoadState("networkidle");
-    await page.waitForTimeout(300);
-    expect(popupFiles).toEqual([]);
+  it.each([["/#/login"], ["/"]])(
+    "the login at %s loads no popups' code until a tap; a popup asked for before it came still shows",
+    async (address) => {
+      const { page, errors } = await openApp(browser, server.url);
+      const popupFiles: string[] = [];
+      page.on("request", (r) => {
+        if (/\/assets\/popups-[^/]*\.(js|css)$/.test(r.url())) popupFiles.push(r.url());
+      });
+      const held: Route[] = [];
+      await page.route(/\/assets\/popups-[^/]*\.js$/, (route) => void held.push(route));
+      await page.goto(address);
+      await page.waitForSelector('[data-screen="login"]');
+      await page.waitForLoadState("networkidle");
+      await page.waitForTimeout(300);
+      expect(popupFiles).toEqual([]);
 
-    await page.click('input[name="account"]');
-    await expect
-      .poll(() => popupFiles.map((u) => u.slice(u.lastIndexOf("."))).sort())
-      .toEqual([".css", ".js"]);
-    // An initial password is answered with a toast, asked for while the code is still on its way.
-    await page.fill('input[name="account"]', "newcomer");
-    await page.fill('input[name="password"]', "123456");
-    const answered = page.waitForResponse(/Login!login\.action/);
-    await page.click("text=登 录");
-    await answered;
-    await page.waitForTimeout(200);
-    expect(await page.$(".popup-toast")).toBeNull();
-    for (const r of held.splice(0)) void r.continue();
-    const toast = await page.waitForSelector(".popup-toast");
-    expect(await toast.textContent()).toBe("您的密码为初始密码,请更改后重新登录!");
-    // Its style sheet came before it: it is the toast's own look, fixed over the screen.
-    expect(
-      await toast.evaluate((el) => [
-        getComputedStyle(el).backgroundColor,
-        getComputedStyle(el.parentElement as Element).position,
-      ]),
-    ).toEqual(["rgb(72, 148, 224)", "fixed"]);
-    expect(errors).toEqual([]);
-  });
+      await page.click('input[name="account"]');
+      await expect
+        .poll(() => popupFiles.map((u) => u.slice(u.lastIndexOf("."))).sort())
+        .toEqual([".css", ".js"]);
+      // An initial password is answered with a toast, asked for while the code is still on its way.
+      await page.fill('input[name="account"]', "newcomer");
+      await page.fill('input[name="password"]', "123456");
+      const answered = page.waitForResponse(/Login!login\.action/);
+      await page.click("text=登 录");
+      await answered;
+      await page.waitForTimeout(200);
+      expect(await page.$(".popup-toast")).toBeNull();
+      for (const r of held.splice(0)) void r.continue();
+      const toast = await page.waitForSelector(".popup-toast");
+      expect(await toast.textContent()).toBe("您的密码为初始密码,请更改后重新登录!");
+      // Its style sheet came before it: it is the toast's own look, fixed over the screen.
+      expect(
+        await toast.evaluate((el) => [
+          getComputedStyle(el).backgroundColor,
+          getComputedStyle(el.parentElement as Element).position,
+        ]),
+      ).toEqual(["rgb(72, 148, 224)", "fixed"]);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it("where the popups' code cannot come, a toast's text is the device's alert; a later popup asks again", async () => {
     const { page, expectError } = await openApp(browser, server.url);

@@ -44,6 +44,17 @@ describe("a screen change is told to screen readers", () => {
     expect(document.activeElement?.textContent).toBe("首页");
   });
 
+  it("a start sent on at once to the login, as a fresh start's is, leaves the focus where the page starts", async () => {
+    const app = await mountApp("#/index", {
+      screens: { index: { load: probeScreen().load }, login: { load: probeScreen().load } },
+    });
+    await app.shown("login");
+    await tick();
+    await frame();
+    expect(app.root.querySelector("h1")?.textContent).toBe("登录");
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it("a message the new screen shows at its start keeps the focus", async () => {
     const index = probeScreen();
     const app = await mountApp("#/index", {

@@ -235,10 +235,12 @@ describe("frame", () => {
 
   it("a screen behind the login or with bars asks for the popups' code as it shows; the login does not", async () => {
     const prepare = vi.fn();
+    const popups = { create: createPopups, prepare };
     const login = probeScreen();
-    const app = await mountApp("#/login", {
+    // With no stored login, the home sends to the login at once: it shows no popup.
+    const app = await mountApp("#/index", {
       screens: { login: { load: login.load }, register: { load: probeScreen().load } },
-      popups: { create: createPopups, prepare },
+      popups,
     });
     await app.shown("login");
     expect(prepare).not.toHaveBeenCalled();
@@ -248,7 +250,7 @@ describe("frame", () => {
     const home = await mountApp("#/index", {
       ...signedIn,
       screens: { index: { load: probeScreen().load } },
-      popups: { create: createPopups, prepare },
+      popups,
     });
     await home.shown("index");
     expect(prepare).toHaveBeenCalledTimes(2);

@@ -202,7 +202,8 @@ export class ScreenHost {
         const active = doc.activeElement;
         if (h1.isConnected && (!active || active === doc.body)) h1.focus({ preventScroll: true });
       });
-    this.shownOnce = true;
+    // A screen that sent on at once, as a fresh start's home sends to the login, was never seen.
+    if (this.pending === undefined) this.shownOnce = true;
   }
 
   private mount(
@@ -215,8 +216,6 @@ export class ScreenHost {
     const { platform, settings } = this.o;
     const scope = new Scope();
     const ui = this.o.popups.create(this.o.popupRoot, scope, platform.device);
-    // A screen behind the login or in the bars soon shows popups: their code comes now.
-    if (def.guard || hasBars(def)) this.o.popups.prepare?.();
     const showing: Showing = { sid, scope, historyBack: [], saveState: new SaveRelay() };
     const ready: Array<() => void> = [];
     const nav: Navigation = {
@@ -282,6 +281,9 @@ export class ScreenHost {
     };
     this.current = showing;
     this.o.startSequence(ctx, def);
+    // A screen behind the login or in the bars soon shows popups: their code comes now, unless its start
+    // has sent on at once, as a fresh start sends to the login.
+    if ((def.guard || hasBars(def)) && this.pending === undefined) this.o.popups.prepare?.();
     const view = (
       <View
         ctx={ctx}
