@@ -5,7 +5,7 @@ import type { Scope } from "../scope";
 import { COMING_SOON, type PopupHandle, type Popups, type ToastOptions } from "./popupTypes";
 import { lastTouched, watchTouches } from "./touches";
 
-export type { PopupHandle, PopupMaker, Popups, ToastOptions } from "./popupTypes";
+// Where the tests of screens have long found it.
 export { COMING_SOON };
 
 export const LOADING_NAME = "正在加载";
