@@ -51,9 +51,9 @@ async function boot() {
     },
     storedLogin: secrets.ready,
     prefetch: (name) => {
-      prefetchScreen(name);
-      // The catalogue's code only tells where each screen's files are.
+      // The catalogue's code only tells where each screen's files are; the screen's import waits for it.
       screenCodeOf().catch(() => undefined);
+      prefetchScreen(name);
     },
   }).start();
 }
