@@ -179,7 +179,7 @@ describe("first screens from the HTML", () => {
     for (const path of ["/", main]) expect(codings[path], path).toMatch(/^(br|gzip)$/);
   });
 
-  it("while the login call is out, the home screen's code is fetched, and runs only after the answer", async () => {
+  it("a box taken in hand fetches the home screen's code, which runs only after the login's answer", async () => {
     const { page } = await openApp(browser, server.url);
     let answer: (() => void) | undefined;
     await page.route("**/kx/Login!login.action", (route) => {
@@ -189,10 +189,12 @@ describe("first screens from the HTML", () => {
     page.on("request", (r) => fetched.push(r.url()));
     await page.goto("/#/login");
     await page.waitForLoadState("networkidle");
+    expect(fetched.filter((u) => /IndexScreen-[^/]*\.js$/.test(u))).toEqual([]);
+    await page.focus('input[name="account"]');
+    await expect.poll(() => fetched.some((u) => /IndexScreen-[^/]*\.js$/.test(u))).toBe(true);
     await page.fill('input[name="account"]', "officer");
     await page.fill('input[name="password"]', "Police2026");
     await page.click(".login-button");
-    await expect.poll(() => fetched.some((u) => /IndexScreen-[^/]*\.js$/.test(u))).toBe(true);
     await page.waitForLoadState("networkidle");
     expect(await page.$('[data-screen="login"]')).not.toBeNull();
     expect(await page.$(".home")).toBeNull();

@@ -127,6 +127,9 @@ const storeLogin = async (page: Page) => {
   });
 };
 
+/** Between the last keystroke and the tap, a person's half a second. */
+const TYPED_TO_TAP_MS = 500;
+
 /** From the tap on "登 录" with both boxes filled to the first news row shown. */
 async function loginToRow(): Promise<number> {
   const page = await fresh(browser);
@@ -134,6 +137,7 @@ async function loginToRow(): Promise<number> {
   await page.waitForLoadState("networkidle");
   await page.fill('input[name="account"]', "officer");
   await page.fill('input[name="password"]', "Police2026");
+  await page.waitForTimeout(TYPED_TO_TAP_MS);
   await page.click(".login-button");
   await page.waitForSelector(".news-row", { timeout: 30_000 });
   const t = await page.evaluate(() => {

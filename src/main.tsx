@@ -55,9 +55,9 @@ async function boot() {
     storedLogin: secrets.ready,
     popups,
     prefetch: (name) => {
-      prefetchScreen(name);
-      // The catalogue's code only tells where each screen's files are.
+      // The catalogue's code only tells where each screen's files are; the screen's import waits for it.
       screenCodeOf().catch(() => undefined);
+      prefetchScreen(name);
     },
   }).start();
 }

@@ -44,6 +44,25 @@ describe("login screen", () => {
     expect(s.local.get("loginName")).toBeUndefined();
   });
 
+  it("asks for the home screen's code once: at the first box taken in hand, else at the tap", async () => {
+    const typed = await loginScreen();
+    expect(typed.prefetched).toEqual([]);
+    typed.one<HTMLInputElement>("[name=password]").focus();
+    typed.one<HTMLInputElement>("[name=account]").focus();
+    expect(typed.prefetched).toEqual(["index"]);
+    typed.type("account", "officer");
+    typed.logIn();
+    expect(typed.prefetched).toEqual(["index"]);
+
+    // Boxes filled by the browser itself are never focused.
+    const filled = await loginScreen({ answers: [[LOGIN, json({ code: 0, msg: "no" })]] });
+    filled.one<HTMLInputElement>("[name=account]").value = "officer";
+    filled.one<HTMLInputElement>("[name=password]").value = "pw";
+    expect(filled.prefetched).toEqual([]);
+    filled.logIn();
+    expect(filled.prefetched).toEqual(["index"]);
+  });
+
   it("writes the password login and opens index; an earlier WeChat name stays", async () => {
     const s = await loginScreen({
       local: { xm: "微信名", yhtx: "h" },

@@ -18,6 +18,13 @@ export default function LoginScreen({ ctx }: ScreenProps) {
   const [error, setError] = useState<string | undefined>();
   // Marks stay for the whole showing: a later attempt adds, never clears.
   const [marks, setMarks] = useState({ account: false, password: false });
+  // The home screen's code comes while the boxes are filled in, or at the latest while the answer is on its way.
+  const homeAsked = useRef(false);
+  const askForHome = () => {
+    if (homeAsked.current) return;
+    homeAsked.current = true;
+    ctx.nav.prefetch("index");
+  };
 
   const submit = () => {
     const yhdh = read(accountBox);
@@ -43,8 +50,7 @@ export default function LoginScreen({ ctx }: ScreenProps) {
         ctx.nav.open("index");
       }
     });
-    // While the answer is on its way, the home screen's code comes, so that it shows when the answer does.
-    ctx.nav.prefetch("index");
+    askForHome();
   };
 
   const wechatDone = ctx.scope.bind((result: WechatResult) => {
@@ -66,6 +72,9 @@ export default function LoginScreen({ ctx }: ScreenProps) {
     // Back from the authorisation page: carry on where the tap left off.
     const pending = ctx.platform.wechat.takePending();
     if (pending) wechatDone(pending);
+    // A box taken in hand before the code came, in the page's own markup.
+    const active = accountBox.current?.ownerDocument.activeElement;
+    if (active && (active === accountBox.current || active === passwordBox.current)) askForHome();
   });
 
   return (
@@ -105,6 +114,7 @@ export default function LoginScreen({ ctx }: ScreenProps) {
             aria-label="登录账户"
             aria-invalid={marks.account || undefined}
             aria-describedby={marks.account && error !== undefined ? "login-error" : undefined}
+            onFocus={askForHome}
             ref={accountBox}
           />
         </label>
@@ -120,6 +130,7 @@ export default function LoginScreen({ ctx }: ScreenProps) {
             aria-label="输入密码"
             aria-invalid={marks.password || undefined}
             aria-describedby={marks.password && error !== undefined ? "login-error" : undefined}
+            onFocus={askForHome}
             ref={passwordBox}
           />
         </label>

@@ -251,11 +251,12 @@ export class ScreenHost {
         showing.historyBack.push(scope.bind(fn));
       },
       prefetch: (name) => {
+        // A screen behind the login also waits for the stored login: its few small reads go out first,
+        // before the screen's many files take the connections.
+        if (this.o.screens[name].guard) this.o.storedLogin?.().catch(report);
         this.o.prefetch?.(name);
         // The bars are the frame's, not the screen's files: their code comes here, and runs, since it only defines them.
         loadFrame(this.o.screens[name]).catch(() => undefined);
-        // A screen behind the login also waits for the stored login: it opens alongside.
-        if (this.o.screens[name].guard) this.o.storedLogin?.().catch(report);
       },
     };
     const ctx: ScreenContext = {
