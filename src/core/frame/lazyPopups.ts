@@ -72,17 +72,13 @@ function keeping(
     const c = arrived();
     if (!c) return undefined;
     ui ??= c.createPopups(root, scope, device);
-    const now = kept;
-    kept = [];
-    for (const k of now) k.show(ui);
+    for (const k of kept.splice(0)) k.show(ui);
     if (spinner !== undefined) ui.loading.open(spinner);
     spinner = undefined;
     return ui;
   };
   const failed = () => {
-    const now = kept;
-    kept = [];
-    for (const k of now) k.fail();
+    for (const k of kept.splice(0)) k.fail();
   };
   const ask = () => {
     fetchCode().then(live, failed);
