@@ -68,7 +68,8 @@ describe("first screens from the HTML", () => {
   it.each([
     ["#/index", "officer", "index"],
     ["", "officer", "index"],
-    ["#/nosuch", "officer", "index"],
+    ["#/nosuch", "officer", null],
+    ["#/nosuch", null, "login"],
     ["#/funclist", "officer", null],
     ["#/login", "officer", "login"],
     ["#/index", null, "login"],

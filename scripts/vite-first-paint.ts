@@ -22,7 +22,6 @@ const FIRST = {
 
 interface Rendered {
   screens: Record<string, string>;
-  names: string[];
   offset: number;
   choose: string;
   afterPaint: string;
@@ -43,13 +42,11 @@ async function renderScreens(root: string): Promise<Rendered> {
     const first = await server.ssrLoadModule(MODULE);
     const choose = await server.ssrLoadModule(CHOOSE);
     const afterPaint = await server.ssrLoadModule(AFTER_PAINT);
-    const catalogue = await server.ssrLoadModule("/src/screens.ts");
     const host = await server.ssrLoadModule("/src/core/frame/host.tsx");
     const screens: Record<string, string> = {};
     for (const name of first.FIRST_SCREENS as string[]) screens[name] = first.renderFirstScreen(name);
     return {
       screens,
-      names: Object.keys(catalogue.screens),
       offset: host.CONTENT_OFFSET,
       choose: String(choose.chooseFirstScreen),
       afterPaint: String(afterPaint.loadAfterPaint),
@@ -182,7 +179,7 @@ export function firstPaint(): Plugin {
           .map(([name, m]) => [name, filesOf(bundle, m, base).join(" ")])
           .filter(([, files]) => files)
           .map(([name, files]) => `<meta name="${SCREEN_FILES_META}${name}" content="${escapeAttr(files)}">`);
-        const choose = `(${r.choose})(${JSON.stringify(r.names)},${r.offset})`;
+        const choose = `(${r.choose})(${r.offset})`;
         const call = `(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(SCREEN_FILES_META)},${choose})`;
         const small = await minify("choose.js", call, { compress: true, mangle: true });
         if (small.errors.length || !small.code.trim())

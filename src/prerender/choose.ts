@@ -2,17 +2,18 @@
  * Runs inline in index.html before the first paint, so it is written as one self-contained function.
  * It puts in the markup of the screen that will show: the login where the login will show (its
  * address, or no stored login), the home frame for a returning user opening the home screen, and
- * nothing (the plain frame) elsewhere. The host then takes over what it finds. Gives the name of the
- * screen it put in, or "".
+ * nothing (the plain frame) elsewhere, also where the address names no screen (the app then goes
+ * home, but the page carries no list of names for so rare a case). The host then takes over what it
+ * finds. Gives the name of the screen it put in, or "".
  */
-export function chooseFirstScreen(names: readonly string[], offset: number): string {
+export function chooseFirstScreen(offset: number): string {
   const state: unknown = history.state;
   const own =
     state && typeof state === "object" && "own" in state && typeof state.own === "string"
       ? state.own
       : undefined;
-  let name = (own ?? location.hash).replace(/^#\/?/, "").split("?")[0];
-  if (names.indexOf(name) < 0) name = "index";
+  // No address is the home screen's.
+  const name = (own ?? location.hash).replace(/^#\/?/, "").split("?")[0] || "index";
   const storedLogin = () => {
     try {
       return localStorage.getItem("loginName") !== null;

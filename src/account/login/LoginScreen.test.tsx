@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { json, text } from "../../test/fakes";
 import { tick } from "../../test/harness";
@@ -61,6 +62,17 @@ describe("login screen", () => {
     expect(filled.prefetched).toEqual([]);
     filled.logIn();
     expect(filled.prefetched).toEqual(["index"]);
+  });
+
+  it("draws the head picture of the assets", async () => {
+    const s = await loginScreen();
+    const file = document.createElement("template");
+    file.innerHTML = readFileSync("public/images/head.svg", "utf8");
+    const asset = file.content.querySelector("svg");
+    // Hidden from assistive technology in the page, the picture needs neither a name nor a role there.
+    for (const a of ["xmlns", "role", "aria-label"]) asset?.removeAttribute(a);
+    const drawn = s.one(".login-head svg");
+    expect(asset && drawn.isEqualNode(asset), drawn.outerHTML).toBe(true);
   });
 
   it("writes the password login and opens index; an earlier WeChat name stays", async () => {

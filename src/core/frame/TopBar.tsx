@@ -1,5 +1,6 @@
 import type { SaveState } from "./context";
 import { SaveButton } from "./SaveButton";
+import "./topbar.css";
 
 interface Props {
   title: string;
