@@ -2,7 +2,7 @@ import { once } from "../../platform/once";
 import type { Device } from "../../platform/ports";
 import type { LoadingPopup } from "../connection";
 import type { Scope } from "../scope";
-import { COMING_SOON, type PopupHandle, type PopupMaker, type Popups } from "./popupTypes";
+import { type PopupHandle, type PopupMaker, type Popups, withDeviceDialogs } from "./popupTypes";
 import { watchTouches } from "./touches";
 
 interface PopupsCode {
@@ -163,14 +163,5 @@ function keeping(
     },
   };
 
-  return {
-    toast,
-    loading,
-    message,
-    alert: (text) => device.alert(text),
-    confirm: (text) => device.confirm(text),
-    bj: () => {
-      toast(COMING_SOON, 2);
-    },
-  };
+  return withDeviceDialogs({ toast, loading, message }, device);
 }

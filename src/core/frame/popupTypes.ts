@@ -32,3 +32,18 @@ export interface PopupMaker {
 }
 
 export const COMING_SOON = "敬请期待!";
+
+/** The popups from their own three kinds: alert and confirm are the device's, the coming-soon one a toast. */
+export function withDeviceDialogs(
+  own: Pick<Popups, "toast" | "loading" | "message">,
+  device: Device,
+): Popups {
+  return {
+    ...own,
+    alert: (text) => device.alert(text),
+    confirm: (text) => device.confirm(text),
+    bj: () => {
+      own.toast(COMING_SOON, 2);
+    },
+  };
+}

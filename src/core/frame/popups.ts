@@ -2,7 +2,13 @@ import "./popups.css";
 import type { Device } from "../../platform/ports";
 import type { LoadingPopup } from "../connection";
 import type { Scope } from "../scope";
-import { COMING_SOON, type PopupHandle, type Popups, type ToastOptions } from "./popupTypes";
+import {
+  COMING_SOON,
+  type PopupHandle,
+  type Popups,
+  type ToastOptions,
+  withDeviceDialogs,
+} from "./popupTypes";
 import { lastTouched, watchTouches } from "./touches";
 
 // Where the tests of screens have long found it.
@@ -146,14 +152,5 @@ export function createPopups(root: HTMLElement, scope: Scope, device: Device): P
     return handle;
   };
 
-  return {
-    toast,
-    loading,
-    message,
-    alert: (text) => device.alert(text),
-    confirm: (text) => device.confirm(text),
-    bj: () => {
-      toast(COMING_SOON, 2);
-    },
-  };
+  return withDeviceDialogs({ toast, loading, message }, device);
 }
