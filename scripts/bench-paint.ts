@@ -19,7 +19,7 @@ const launch = () =>
     args: ["--disable-gpu", "--disable-quic"],
   });
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const CPU = 4;
 /** Login to the first news row over the static login page's paint, measured before the first screens came from the HTML. */
 const LOGIN_TO_ROW_BEFORE = Number(process.env.LOGIN_TO_ROW_BEFORE ?? 1.95);
