@@ -31,8 +31,8 @@ interface State {
 }
 
 /**
- * A class rather than hooks: this screen comes with the boot, where the hooks' code would be a
- * fifteenth of everything the login loads. Its start steps run where a screen's `useStart` runs.
+ * A class rather than hooks: this screen comes with the boot, where the hooks' code would be about a
+ * twentieth of everything the login loads. Its start steps run where a screen's `useStart` runs.
  */
 export default class LoginScreen extends Component<ScreenProps, State> {
   state: State = { marks: { account: false, password: false } };
