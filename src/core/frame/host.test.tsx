@@ -4,7 +4,8 @@ import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness
 import { probeScreen } from "../../test/probe";
 import { takeReported } from "../../test/reported";
 import { bindHomeBackKey, PRESS_AGAIN } from "./backKey";
-import { COMING_SOON, createPopups } from "./popups";
+import { createPopups } from "./popups";
+import { COMING_SOON } from "./popupTypes";
 
 const signedIn = { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } };
 

@@ -2,17 +2,8 @@ import "./popups.css";
 import type { Device } from "../../platform/ports";
 import type { LoadingPopup } from "../connection";
 import type { Scope } from "../scope";
-import {
-  COMING_SOON,
-  type PopupHandle,
-  type Popups,
-  type ToastOptions,
-  withDeviceDialogs,
-} from "./popupTypes";
+import { type PopupHandle, type Popups, type ToastOptions, withDeviceDialogs } from "./popupTypes";
 import { lastTouched, watchTouches } from "./touches";
-
-// Where the tests of screens have long found it.
-export { COMING_SOON };
 
 export const LOADING_NAME = "正在加载";
 
