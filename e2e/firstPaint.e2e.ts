@@ -203,6 +203,30 @@ describe("first screens from the HTML", () => {
     await page.waitForSelector('[data-screen="index"]');
   });
 
+  it("at the login's answer the home's first calls go out before its start has run, each once", async () => {
+    const { page } = await openApp(browser, server.url);
+    const calls: string[] = [];
+    page.on("request", (r) => {
+      const call = /\/kx\/kx\/([^?]*)/.exec(r.url());
+      if (call) calls.push(call[1]);
+    });
+    await page.goto("/#/login");
+    await page.fill('input[name="account"]', "officer");
+    await page.fill('input[name="password"]', "Police2026");
+    await page.click(".login-button");
+    await page.waitForSelector(".news-row");
+    await page.waitForLoadState("networkidle");
+    const after = calls.slice(calls.indexOf("Login!login.action") + 1);
+    // The auto-login is the first call of the screen's start.
+    expect(after.slice(0, 3)).toEqual([
+      "PhoneProgram!findProgramList.action",
+      "Notice!getNoticeList.action",
+      "Login!autoLogin.action",
+    ]);
+    expect(after.filter((c) => c === "PhoneProgram!findProgramList.action")).toHaveLength(1);
+    expect(after.filter((c) => c === "Notice!getNoticeList.action")).toHaveLength(1);
+  });
+
   it.each([["/#/login"], ["/"]])(
     "the login at %s loads no popups' code until a tap; a popup asked for before it came still shows",
     async (address) => {

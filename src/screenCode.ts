@@ -1,6 +1,10 @@
 // The code of every screen but the login, in a chunk of its own, so that the list of each screen's files
 // stays off the login road; the catalogue asks for it when a screen behind the login is wanted.
+import type { Connection, ConnectionPorts } from "./core/connection";
+import type { ScreenCode } from "./core/frame/catalogue";
 import type { ScreenComponent } from "./core/frame/context";
+import { sendAhead } from "./core/frame/firstCalls";
+import { indexFirstCalls } from "./home/index/firstCalls";
 
 export const screenCode = {
   register: () => import("./account/register/RegisterScreen"),
@@ -31,3 +35,19 @@ export const screenCode = {
   outbox: () => import("./collection/outbox/OutboxScreen"),
   map: () => import("./position/MapScreen"),
 } satisfies Record<string, () => Promise<{ default: ScreenComponent }>>;
+
+/** Screens whose first calls can go out before their code has come. */
+const firstCalls: Partial<Record<keyof typeof screenCode, (app: Connection) => void>> = {
+  index: indexFirstCalls,
+};
+
+/** A screen's code; given the ports, its first calls go out at once, and their answers wait in the ports it gives back. */
+export function loadScreen(
+  name: keyof typeof screenCode,
+  webRoot?: string,
+  ports?: ConnectionPorts,
+): Promise<ScreenCode> {
+  const send = firstCalls[name];
+  const ahead = send && webRoot !== undefined && ports ? sendAhead(webRoot, ports, send) : undefined;
+  return screenCode[name]().then((m) => (ahead ? { default: m.default, ports: ahead } : m));
+}

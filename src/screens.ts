@@ -1,13 +1,16 @@
 // The one table of screens: name, frame, guard, ready signal and the module, loaded lazily but for the login.
 import LoginScreen from "./account/login/LoginScreen";
+import type { ConnectionPorts } from "./core/connection";
 import type { CatalogueEntry, MenuEntry } from "./core/frame/catalogue";
 
 const five = (current: MenuEntry) => ({ kind: "five" as const, current });
 
 /** The screens' code, fetched when a screen behind the login is first wanted. */
 export const screenCodeOf = () => import("./screenCode");
-const later = (name: keyof Awaited<ReturnType<typeof screenCodeOf>>["screenCode"]) => () =>
-  screenCodeOf().then((m) => m.screenCode[name]());
+const later =
+  (name: keyof Awaited<ReturnType<typeof screenCodeOf>>["screenCode"]) =>
+  (webRoot?: string, ports?: ConnectionPorts) =>
+    screenCodeOf().then((m) => m.loadScreen(name, webRoot, ports));
 
 export const screens = {
   // The first screen of anyone without a stored login, and where every lost login ends: it comes with the boot.

@@ -1,4 +1,10 @@
-import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { afterEach } from "vitest";
 import { chromiumPath } from "../../scripts/chromium.mjs";
 
@@ -25,11 +31,13 @@ export interface PageWatch {
   expectError(pattern: RegExp): void;
 }
 
-// Every page a test opened, checked when the test ends.
-const watches: { errors: string[]; expected: RegExp[] }[] = [];
+// Every page a test opened, checked and closed when the test ends: open contexts keep their
+// connections, and the stand-in refuses an address past its limit of them.
+const watches: { errors: string[]; expected: RegExp[]; context: BrowserContext }[] = [];
 
-afterEach(() => {
+afterEach(async () => {
   const seen = watches.splice(0);
+  await Promise.all(seen.map((w) => w.context.close()));
   const unexpected = seen.flatMap((w) => w.errors.filter((e) => !w.expected.some((p) => p.test(e))));
   if (unexpected.length) throw new Error(`page errors the test did not expect:\n${unexpected.join("\n")}`);
 });
@@ -44,7 +52,7 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   const expected: RegExp[] = [];
-  watches.push({ errors, expected });
+  watches.push({ errors, expected, context });
   page.on("pageerror", (e) => errors.push(String(e)));
   page.on("console", (m) => {
     // A failed load names its address, so a test can tell which one it expects.

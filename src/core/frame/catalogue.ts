@@ -1,8 +1,15 @@
+import type { ConnectionPorts } from "../connection";
 import type { ScreenComponent } from "./context";
 import type { ScreenName } from "./names";
 
 export type MenuKind = "five" | "four";
 export type MenuEntry = "首页" | "应用" | "服务指南" | "消息" | "我" | "报警";
+
+export interface ScreenCode {
+  default: ScreenComponent;
+  /** Where the load sent first calls: the ports that hold their answers, for the screen's connection. */
+  ports?: ConnectionPorts;
+}
 
 /** One screen of the catalogue, as the host reads it. */
 export interface CatalogueEntry {
@@ -21,7 +28,8 @@ export interface CatalogueEntry {
   camera?: boolean;
   /** Receives the platform's ready signal, on which the update check runs. */
   ready: boolean;
-  load: () => Promise<{ default: ScreenComponent }>;
+  /** The screen's code. Given the ports, a screen that can sends its first calls too, while its code comes. */
+  load: (webRoot?: string, ports?: ConnectionPorts) => Promise<ScreenCode>;
 }
 
 export type Catalogue = Readonly<Record<ScreenName, CatalogueEntry>>;

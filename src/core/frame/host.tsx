@@ -1,7 +1,7 @@
 import { type ComponentType, hydrate, render } from "preact";
 import { once } from "../../platform/once";
 import type { Platform } from "../../platform/ports";
-import { createConnection } from "../connection";
+import { type ConnectionPorts, createConnection } from "../connection";
 import { getParams } from "../params";
 import { report } from "../report";
 import { Scope } from "../scope";
@@ -167,14 +167,17 @@ export class ScreenHost {
     const def: CatalogueEntry = this.o.screens[address.name];
     let Screen: ScreenComponent;
     let View: ComponentType<FrameProps>;
+    let ports: ConnectionPorts | undefined;
     try {
+      const { platform, settings } = this.o;
       const [mod, frame] = await Promise.all([
-        def.load(),
+        def.load(settings.webRoot, platform),
         loadFrame(def),
         def.guard ? this.o.storedLogin?.() : undefined,
-        def.camera ? this.o.platform.camera.prepare() : undefined,
+        def.camera ? platform.camera.prepare() : undefined,
       ]);
       Screen = mod.default;
+      ports = mod.ports;
       View = frame;
     } catch {
       return;
@@ -183,7 +186,7 @@ export class ScreenHost {
     const sid = enter();
     this.leave();
     this.address = address;
-    this.mount(address, def, Screen, View, sid);
+    this.mount(address, def, Screen, View, sid, ports);
     // Only now has a back arrived: until the screen it goes to is shown, the one that sent it still takes taps.
     this.backSent = undefined;
   }
@@ -212,6 +215,7 @@ export class ScreenHost {
     Screen: ScreenComponent,
     View: ComponentType<FrameProps>,
     sid: number,
+    ports: ConnectionPorts = this.o.platform,
   ) {
     const { platform, settings } = this.o;
     const scope = new Scope();
@@ -261,7 +265,7 @@ export class ScreenHost {
     };
     const ctx: ScreenContext = {
       name: address.name,
-      app: createConnection(settings.webRoot, platform, scope, ui.loading),
+      app: createConnection(settings.webRoot, ports, scope, ui.loading),
       // The query part keeps its "?", which getParams removes once.
       params: getParams(`?${address.query}`),
       nav,

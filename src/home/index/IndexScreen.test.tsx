@@ -3,7 +3,16 @@ import { describe, expect, it, vi } from "vitest";
 import { COMING_SOON } from "../../core/frame/popupTypes";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
-import { NEWS_LIST, NOTICE, notice, notices, openScreen, PROGRAMS, signedIn } from "../../test/screen";
+import {
+  AUTO_LOGIN,
+  NEWS_LIST,
+  NOTICE,
+  notice,
+  notices,
+  openScreen,
+  PROGRAMS,
+  signedIn,
+} from "../../test/screen";
 import { LOAD_PATIENCE_MS } from "./useFeed";
 
 const program = (code: string, path: string, name = code, style = "") => [
@@ -40,6 +49,19 @@ async function index(programs: unknown[] = []) {
   };
   return { ...s, tile, icon, lists, answerList, rows, scrollToBottom };
 }
+
+describe("first calls", () => {
+  it("go out while the screen's code comes, before its start runs, each once, and their answers fill it", async () => {
+    const s = await index([program("0101", "infoVisitor.html")]);
+    // The start sequence's auto-login is the first thing the screen's own code sends.
+    expect(s.net.order.slice(0, 3)).toEqual([PROGRAMS, NEWS_LIST, AUTO_LOGIN]);
+    expect(s.net.to(PROGRAMS)).toHaveLength(1);
+    expect(s.lists()).toHaveLength(1);
+    s.answerList(0, JSON.stringify(notices(1, 20)));
+    await waitFor(() => expect(s.rows()).toHaveLength(20));
+    expect(s.icon("rycj")).toBe("imgs/rycj");
+  });
+});
 
 describe("function grid", () => {
   it("switches on only the tiles the list names; codes no tile has are ignored", async () => {
