@@ -77,7 +77,7 @@ describe("notice calls", () => {
     const [rec] = JSON.parse((await get("Notice!getNoticeList.action?tzzl=1&page=1")).body);
     const res = await app.inject({ method: "GET", url: rec.zp });
     expect(res.statusCode).toBe(200);
-    expect(res.headers["content-type"]).toMatch(/svg/);
+    expect(res.headers["content-type"]).toBe("image/png");
   });
 });
 

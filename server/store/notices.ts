@@ -40,8 +40,11 @@ export interface NoticeSeed {
   nr: string;
 }
 
+// Photos, as a real server's are: a feed of pictures that are each a document of their own would
+// measure the browser's drawing of vector pictures, not the client. The vector files stay for
+// stores seeded with them.
 const PICTURES = ["street", "patrol", "weather", "community", "alert", "guide"].map(
-  (n) => `/media/notices/${n}.svg`,
+  (n) => `/media/notices/${n}.png`,
 );
 
 const pad = (n: number) => String(n).padStart(2, "0");
