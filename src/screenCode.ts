@@ -1,10 +1,10 @@
 // The code of every screen but the login, in a chunk of its own, so that the list of each screen's files
 // stays off the login road; the catalogue asks for it when a screen behind the login is wanted.
-import type { Connection, ConnectionPorts } from "./core/connection";
+import type { ConnectionPorts } from "./core/connection";
 import type { ScreenCode } from "./core/frame/catalogue";
 import type { ScreenComponent } from "./core/frame/context";
 import { sendAhead } from "./core/frame/firstCalls";
-import { indexFirstCalls } from "./home/index/firstCalls";
+import { firstCalls } from "./firstCalls";
 
 export const screenCode = {
   register: () => import("./account/register/RegisterScreen"),
@@ -35,11 +35,6 @@ export const screenCode = {
   outbox: () => import("./collection/outbox/OutboxScreen"),
   map: () => import("./position/MapScreen"),
 } satisfies Record<string, () => Promise<{ default: ScreenComponent }>>;
-
-/** Screens whose first calls can go out before their code has come. */
-const firstCalls: Partial<Record<keyof typeof screenCode, (app: Connection) => void>> = {
-  index: indexFirstCalls,
-};
 
 /** A screen's code; given the ports, its first calls go out at once, and their answers wait in the ports it gives back. */
 export function loadScreen(
