@@ -65,7 +65,19 @@ export default defineConfig({
     firstPaint(),
     precompress(),
   ],
-  build: { target: "es2020", modulePreload: { polyfill: false } },
+  build: {
+    target: "es2020",
+    modulePreload: { polyfill: false },
+    // Six characters of hash name a file well enough among a few hundred, and each one saved is a
+    // byte of the login road wherever a file is named. The stand-in's lasting cache reads this form.
+    rollupOptions: {
+      output: {
+        entryFileNames: "assets/[name]-[hash:6].js",
+        chunkFileNames: "assets/[name]-[hash:6].js",
+        assetFileNames: "assets/[name]-[hash:6][extname]",
+      },
+    },
+  },
   server: {
     host: "127.0.0.1",
     proxy: {

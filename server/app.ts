@@ -165,8 +165,8 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
   return { app, deps };
 }
 
-/** A file the build named by its content: under assets/, with the hash before the extension. */
+/** A file the build named by its content: under assets/, with its six-character hash before the extension. */
 function isBuiltAsset(root: string, path: string): boolean {
   const rel = relative(root, path).split(sep).join("/");
-  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(rel);
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{6}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(rel);
 }

@@ -19,8 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(client, "index.html"), PAGE);
   writeFileSync(join(client, "assets", "a.js"), SCRIPT);
   writeFileSync(join(client, "assets", "small.js"), SMALL);
-  writeFileSync(join(client, "assets", "IndexScreen-BdDbgnRD.js"), SCRIPT);
-  for (const f of ["index.html", "assets/a.js", "assets/small.js", "assets/IndexScreen-BdDbgnRD.js"])
+  writeFileSync(join(client, "assets", "IndexScreen-BdDbgn.js"), SCRIPT);
+  for (const f of ["index.html", "assets/a.js", "assets/small.js", "assets/IndexScreen-BdDbgn.js"])
     await compressFile(join(client, f));
   s = await testServer({ clientDir: client });
 });
@@ -70,8 +70,8 @@ describe("the built client's files", () => {
   });
 
   it.each([
-    ["/assets/IndexScreen-BdDbgnRD.js", "br", "public, max-age=31536000, immutable"],
-    ["/assets/IndexScreen-BdDbgnRD.js", undefined, "public, max-age=31536000, immutable"],
+    ["/assets/IndexScreen-BdDbgn.js", "br", "public, max-age=31536000, immutable"],
+    ["/assets/IndexScreen-BdDbgn.js", undefined, "public, max-age=31536000, immutable"],
     // Not named by its content: asked again each time.
     ["/assets/a.js", "br", "public, max-age=0"],
     ["/", "br", "public, max-age=0"],
