@@ -28,7 +28,7 @@ export interface CatalogueEntry {
   camera?: boolean;
   /** Receives the platform's ready signal, on which the update check runs. */
   ready: boolean;
-  /** The screen's code. Given the ports, a screen that can sends its first calls too, while its code comes. */
+  /** The screen's code. Given where to send them, a screen's first calls also go out now, while its code comes. */
   load: (webRoot?: string, ports?: ConnectionPorts) => Promise<ScreenCode>;
 }
 
