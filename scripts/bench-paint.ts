@@ -1,7 +1,8 @@
 // The first-screen figures against hand-written static pages of the same content, in Chromium with
 // the CPU slowed 4×, medians of fresh loads; each printed as a ratio to the static page with its target.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -21,8 +22,8 @@ const launch = () =>
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const CPU = 4;
-/** Login to the first news row over the static login page's paint, measured before the first screens came from the HTML. */
-const LOGIN_TO_ROW_BEFORE = Number(process.env.LOGIN_TO_ROW_BEFORE ?? 1.95);
+/** The client as it was before its first screens came from the HTML: login to the first news row is measured against it. */
+const BEFORE_REV = process.env.BENCH_BEFORE_REV ?? "55b4a56";
 
 const outDir = mkdtempSync(join(tmpdir(), "paint-"));
 const dataDir = mkdtempSync(join(tmpdir(), "paint-data-"));
@@ -131,9 +132,9 @@ const storeLogin = async (page: Page) => {
 const TYPED_TO_TAP_MS = 500;
 
 /** From the tap on "登 录" with both boxes filled to the first news row shown. */
-async function loginToRow(): Promise<number> {
+async function loginToRow(at = base): Promise<number> {
   const page = await fresh(browser);
-  await page.goto(`${base}/#/login`);
+  await page.goto(`${at}/#/login`);
   await page.waitForLoadState("networkidle");
   await page.fill('input[name="account"]', "officer");
   await page.fill('input[name="password"]', "Police2026");
@@ -169,6 +170,37 @@ async function loginRoad(): Promise<{ bytes: number; files: string[] }> {
   let bytes = 0;
   for (const f of files) bytes += gzipSync(readFileSync(join(outDir, f))).length;
   return { bytes, files };
+}
+
+/** The client of a commit, built with today's tools and served by today's stand-in; undefined where git cannot give it. */
+async function serveRevision(rev: string): Promise<{ url: string; close: () => Promise<void> } | undefined> {
+  const src = mkdtempSync(join(tmpdir(), "paint-before-src-"));
+  const tar = join(src, "client.tar");
+  // Arguments, not a shell line: the revision comes from the environment.
+  const archived = spawnSync("git", ["archive", "--format=tar", "-o", tar, rev], { stdio: "ignore" });
+  if (archived.status !== 0 || spawnSync("tar", ["-xf", tar, "-C", src]).status !== 0) return undefined;
+  symlinkSync(join(process.cwd(), "node_modules"), join(src, "node_modules"));
+  const out = mkdtempSync(join(tmpdir(), "paint-before-"));
+  // Its worker plugin warns of a picture pattern that build has nothing for: not this run's business.
+  const write = process.stdout.write;
+  process.stdout.write = () => true;
+  try {
+    await build({
+      root: src,
+      configFile: join(src, "vite.config.ts"),
+      logLevel: "silent",
+      build: { outDir: out, emptyOutDir: true },
+    });
+  } finally {
+    process.stdout.write = write;
+  }
+  const { app: before } = await buildApp({
+    dataDir: mkdtempSync(join(tmpdir(), "paint-before-data-")),
+    clientDir: out,
+  });
+  await before.listen({ port: 0, host: "127.0.0.1" });
+  const a = before.server.address();
+  return { url: `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`, close: () => before.close() };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -212,15 +244,27 @@ try {
   );
   line("returning user: home frame first paint", home / sHome, 1.3, `${ms(home)} vs static ${ms(sHome)}`);
 
-  // Over the static login's paint, loaded in turns with it like the others.
-  const [sLogin2, toRow] = await paired(() => paint("/static-login.html", "button"), loginToRow);
-  const ratio = toRow / sLogin2;
-  line(
-    "login to first news row",
-    ratio,
-    0.7 * LOGIN_TO_ROW_BEFORE,
-    `${ms(toRow)}, over static login paint; before: ${LOGIN_TO_ROW_BEFORE.toFixed(2)}, target 30 % faster`,
-  );
+  // Against the client before the work, loaded in turns with today's, so that a machine that slows
+  // down slows both alike.
+  const before = await serveRevision(BEFORE_REV);
+  try {
+    const [was, now] = before
+      ? await paired(
+          () => loginToRow(before.url),
+          () => loginToRow(),
+        )
+      : [Number.NaN, Number.NaN];
+    line(
+      "login to first news row, over the client before the work",
+      now / was,
+      0.7,
+      before
+        ? `${ms(now)} vs ${ms(was)} at ${BEFORE_REV}: target 30 % faster`
+        : `${BEFORE_REV} not to be had from git`,
+    );
+  } finally {
+    await before?.close();
+  }
 } finally {
   await browser.close();
   await app.close();
