@@ -205,6 +205,14 @@ describe("news feed", () => {
     await waitFor(() => expect(s.rows()).toEqual(["标题1", "又一条", "标题3", "无号", "标题1", "标题5"]));
   });
 
+  it("draws a page's rows ten to a frame, in order, until the page is whole", async () => {
+    const s = await index();
+    s.answerList(0, JSON.stringify(notices(1, 20)));
+    await waitFor(() => expect(s.rows().length).toBeGreaterThan(0));
+    expect(s.rows()).toEqual(notices(1, 10).map((n) => n.bt));
+    await waitFor(() => expect(s.rows()).toEqual(notices(1, 20).map((n) => n.bt)));
+  });
+
   it("drops an answer that repeats a page already shown, as a whole", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
