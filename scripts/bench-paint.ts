@@ -178,7 +178,10 @@ async function serveRevision(rev: string): Promise<{ url: string; close: () => P
   const tar = join(src, "client.tar");
   // Arguments, not a shell line: the revision comes from the environment.
   const archived = spawnSync("git", ["archive", "--format=tar", "-o", tar, rev], { stdio: "ignore" });
-  if (archived.status !== 0 || spawnSync("tar", ["-xf", tar, "-C", src]).status !== 0) return undefined;
+  if (archived.status !== 0 || spawnSync("tar", ["-xf", tar, "-C", src]).status !== 0) {
+    rmSync(src, { recursive: true, force: true });
+    return undefined;
+  }
   symlinkSync(join(process.cwd(), "node_modules"), join(src, "node_modules"));
   const out = mkdtempSync(join(tmpdir(), "paint-before-"));
   // Its worker plugin warns of a picture pattern that build has nothing for: not this run's business.
@@ -194,13 +197,17 @@ async function serveRevision(rev: string): Promise<{ url: string; close: () => P
   } finally {
     process.stdout.write = write;
   }
-  const { app: before } = await buildApp({
-    dataDir: mkdtempSync(join(tmpdir(), "paint-before-data-")),
-    clientDir: out,
-  });
+  const data = mkdtempSync(join(tmpdir(), "paint-before-data-"));
+  const { app: before } = await buildApp({ dataDir: data, clientDir: out });
   await before.listen({ port: 0, host: "127.0.0.1" });
   const a = before.server.address();
-  return { url: `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`, close: () => before.close() };
+  return {
+    url: `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`,
+    close: async () => {
+      await before.close();
+      for (const dir of [src, out, data]) rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -1,14 +1,14 @@
 import { type ComponentType, hydrate, render } from "preact";
 import { once } from "../../platform/once";
 import type { Platform } from "../../platform/ports";
-import { type ConnectionPorts, createConnection } from "../connection";
+import { createConnection } from "../connection";
 import { getParams } from "../params";
 import { report } from "../report";
 import { Scope } from "../scope";
 import type { Settings } from "../settings";
 import { type Address, hashOf, parseHash, screenFromPath } from "./address";
-import type { Catalogue, CatalogueEntry } from "./catalogue";
-import type { Navigation, ScreenComponent, ScreenContext } from "./context";
+import type { Catalogue, CatalogueEntry, ScreenCode } from "./catalogue";
+import type { Navigation, ScreenContext } from "./context";
 import { Frame, type FrameProps, hasBars, screenTitle } from "./Frame";
 import type { ScreenName } from "./names";
 import type { PopupMaker } from "./popupTypes";
@@ -165,19 +165,17 @@ export class ScreenHost {
   private async show(address: Address, enter: () => number): Promise<void> {
     const load = ++this.loads;
     const def: CatalogueEntry = this.o.screens[address.name];
-    let Screen: ScreenComponent;
+    let code: ScreenCode;
     let View: ComponentType<FrameProps>;
-    let ports: ConnectionPorts | undefined;
     try {
       const { platform, settings } = this.o;
-      const [mod, frame] = await Promise.all([
+      const [screenCode, frame] = await Promise.all([
         def.load(settings.webRoot, platform),
         loadFrame(def),
         def.guard ? this.o.storedLogin?.() : undefined,
         def.camera ? platform.camera.prepare() : undefined,
       ]);
-      Screen = mod.default;
-      ports = mod.ports;
+      code = screenCode;
       View = frame;
     } catch {
       return;
@@ -186,7 +184,7 @@ export class ScreenHost {
     const sid = enter();
     this.leave();
     this.address = address;
-    this.mount(address, def, Screen, View, sid, ports);
+    this.mount(address, def, code, View, sid);
     // Only now has a back arrived: until the screen it goes to is shown, the one that sent it still takes taps.
     this.backSent = undefined;
   }
@@ -212,10 +210,9 @@ export class ScreenHost {
   private mount(
     address: Address,
     def: CatalogueEntry,
-    Screen: ScreenComponent,
+    { default: Screen, ports = this.o.platform }: ScreenCode,
     View: ComponentType<FrameProps>,
     sid: number,
-    ports: ConnectionPorts = this.o.platform,
   ) {
     const { platform, settings } = this.o;
     const scope = new Scope();
