@@ -3,6 +3,7 @@ import { startSequence } from "./account/session";
 import { parseHash } from "./core/frame/address";
 import { loadFrame, ScreenHost } from "./core/frame/host";
 import { lazyPopups } from "./core/frame/lazyPopups";
+import { keepFaults } from "./core/report";
 import { readSettings } from "./core/settings";
 import { KEYS, PROTECTED_NAMES } from "./core/storageKeys";
 import { openSecrets, prefetchScreen, warmLazyCode, webPlatform } from "./platform/web";
@@ -12,6 +13,7 @@ import { screenCodeOf, screens } from "./screens";
 const WORKER_AFTER_MS = 1500;
 
 async function boot() {
+  keepFaults(window);
   // The first screen's code, the settings and the stored login load in parallel; nothing else before the first screen.
   // The page asks for the first screen's own files beside this code, so they do not wait for the catalogue's.
   const first = screens[parseHash(location.hash, screens).name];

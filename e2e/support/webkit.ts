@@ -1,0 +1,171 @@
+import { Builder, By, Capabilities, until, type WebDriver, type WebElement } from "selenium-webdriver";
+import { afterAll, afterEach, beforeAll, inject } from "vitest";
+import { type StandIn, startStandIn } from "./standIn";
+
+/** A phone's width and height, as the Chromium tests use. */
+const PHONE = { width: 390, height: 780 };
+const WAIT_MS = 10_000;
+
+export interface WebKitPage {
+  driver: WebDriver;
+  /** Opens a path of the app, after reading back the faults of the page it leaves. */
+  go(path: string): Promise<void>;
+  reload(): Promise<void>;
+  back(): Promise<void>;
+  /** The first element the selector matches, once there is one. */
+  find(css: string, timeout?: number): Promise<WebElement>;
+  /** Waits until the element the selector matches is shown and reads the given text. */
+  waitForText(css: string, text: string, timeout?: number): Promise<void>;
+  /** Waits until no element the selector matches is shown. */
+  waitGone(css: string, timeout?: number): Promise<void>;
+  count(css: string): Promise<number>;
+  /** The text content of every element the selector matches, shown or not. */
+  texts(css: string): Promise<string[]>;
+  fill(css: string, value: string): Promise<void>;
+  click(css: string): Promise<void>;
+  /** The button whose own text, spaces aside, is this one. */
+  button(text: string): Promise<WebElement>;
+  /** Waits for the page's alert or confirm, reads it and answers it. */
+  answerDialog(accept: boolean): Promise<string>;
+  run<T>(script: string, ...args: unknown[]): Promise<T>;
+  /** Declares faults this test expects; any other fails the test when it ends. */
+  expectError(pattern: RegExp): void;
+}
+
+interface Open {
+  driver: WebDriver;
+  faults: string[];
+  expected: RegExp[];
+}
+const open: Open[] = [];
+
+// The page's own record of its faults (the driver cannot read WebKit's console), taken before it goes.
+async function takeFaults(o: Open): Promise<void> {
+  const kept = await o.driver
+    .executeScript<string[] | null>("const f = window.appFaults; window.appFaults = []; return f ?? null;")
+    .catch(() => null);
+  if (kept) o.faults.push(...kept);
+}
+
+afterEach(async () => {
+  const seen = open.splice(0);
+  for (const o of seen) {
+    await takeFaults(o);
+    await o.driver.quit();
+  }
+  const unexpected = seen.flatMap((o) => o.faults.filter((f) => !o.expected.some((p) => p.test(f))));
+  if (unexpected.length) throw new Error(`page faults the test did not expect:\n${unexpected.join("\n")}`);
+});
+
+const compact = (s: string) => s.replace(/\s+/g, "");
+
+/** A new WebKit session (its own storage and cookies) at the app's address. */
+export async function openWebKit(baseURL: string): Promise<WebKitPage> {
+  const caps = new Capabilities({
+    browserName: "MiniBrowser",
+    // Dialogs wait for the test to answer them.
+    unhandledPromptBehavior: "ignore",
+    "webkitgtk:browserOptions": { binary: inject("miniBrowser"), args: ["--automation"] },
+  });
+  const driver = await new Builder().usingServer(inject("webdriverUrl")).withCapabilities(caps).build();
+  const o: Open = { driver, faults: [], expected: [] };
+  open.push(o);
+  await driver.manage().window().setRect(PHONE);
+  const find = (css: string, timeout = WAIT_MS) =>
+    driver.wait(until.elementLocated(By.css(css)), timeout, css);
+  const page: WebKitPage = {
+    driver,
+    async go(path) {
+      await takeFaults(o);
+      await driver.get(baseURL + path);
+    },
+    async reload() {
+      await takeFaults(o);
+      await driver.navigate().refresh();
+    },
+    back: () => driver.navigate().back(),
+    find,
+    async waitForText(css, text, timeout = WAIT_MS) {
+      await driver.wait(
+        async () => {
+          for (const el of await driver.findElements(By.css(css)))
+            if ((await el.isDisplayed().catch(() => false)) && (await el.getText().catch(() => "")) === text)
+              return true;
+          return false;
+        },
+        timeout,
+        `${css} reading ${text}`,
+      );
+    },
+    async waitGone(css, timeout = WAIT_MS) {
+      await driver.wait(
+        async () => {
+          for (const el of await driver.findElements(By.css(css)))
+            if (await el.isDisplayed().catch(() => false)) return false;
+          return true;
+        },
+        timeout,
+        `${css} gone`,
+      );
+    },
+    count: async (css) => (await driver.findElements(By.css(css))).length,
+    texts: (css) =>
+      driver.executeScript<string[]>(
+        "return [...document.querySelectorAll(arguments[0])].map((e) => e.textContent ?? '')",
+        css,
+      ),
+    async fill(css, value) {
+      const el = await find(css);
+      await el.clear();
+      await el.sendKeys(value);
+    },
+    click: async (css) => (await find(css)).click(),
+    async button(text) {
+      const want = compact(text);
+      let found: WebElement | undefined;
+      await driver.wait(
+        async () => {
+          for (const b of await driver.findElements(By.css("button")))
+            if (compact(await b.getText().catch(() => "")) === want && (await b.isDisplayed())) {
+              found = b;
+              return true;
+            }
+          return false;
+        },
+        WAIT_MS,
+        `button ${text}`,
+      );
+      return found as WebElement;
+    },
+    async answerDialog(accept) {
+      const dialog = await driver.wait(until.alertIsPresent(), WAIT_MS, "a dialog");
+      const text = await dialog.getText();
+      await (accept ? dialog.accept() : dialog.dismiss());
+      return text;
+    },
+    run: (script, ...args) => driver.executeScript(script, ...args),
+    expectError: (p) => void o.expected.push(p),
+  };
+  return page;
+}
+
+/** Logs in through the login screen and waits for the home screen. */
+export async function logInWebKit(page: WebKitPage, account: string, password: string): Promise<void> {
+  await page.go("/#/login");
+  await page.fill('input[name="account"]', account);
+  await page.fill('input[name="password"]', password);
+  await (await page.button("登 录")).click();
+  await page.find('[data-screen="index"]');
+}
+
+/** One stand-in server for a WebKit test file, started before its tests and stopped after. */
+export function withStandInForWebKit(take: (server: StandIn) => void): void {
+  let server: StandIn | undefined;
+  beforeAll(async () => {
+    server = await startStandIn();
+    take(server);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+}
