@@ -1,24 +1,30 @@
-// Runs the unit and screen tests, then the end-to-end tests in Chromium, and ends with one line: N passed, N failed.
+// Runs the unit and screen tests, then the end-to-end tests in Chromium and in WebKit, and ends with one line:
+// N passed, N failed.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { WEBKIT_PACKAGES, webkitTools } from "./webkit.mjs";
 
 function hasChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return true;
   return spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"]).status === 0;
 }
 
-if (!hasChromium()) {
+/** Debian's packages the end-to-end tests need and this machine lacks. */
+const missing = [...(hasChromium() ? [] : ["chromium"]), ...(webkitTools() ? [] : WEBKIT_PACKAGES)];
+
+if (missing.length) {
   if (process.getuid?.() === 0) {
     execFileSync("apt-get", ["update"], { stdio: "inherit" });
-    execFileSync("apt-get", ["install", "-y", "chromium"], {
+    execFileSync("apt-get", ["install", "-y", ...missing], {
       stdio: "inherit",
       env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
     });
   } else {
     console.error(
-      "The end-to-end tests need Debian's package chromium: sudo apt-get install -y chromium (or set CHROMIUM_PATH).",
+      `The end-to-end tests need Debian's packages ${missing.join(" ")}: sudo apt-get install -y ${missing.join(" ")}` +
+        (missing.includes("chromium") ? " (or set CHROMIUM_PATH for another Chromium)." : "."),
     );
     process.exit(1);
   }
@@ -29,6 +35,7 @@ const vitest = join("node_modules", "vitest", "vitest.mjs");
 const suites = [
   ["unit and screen", []],
   ["end-to-end", ["--config", "vitest.e2e.config.ts"]],
+  ["WebKit end-to-end", ["--config", "vitest.webkit.config.ts"]],
 ];
 let passed = 0;
 let failed = 0;

@@ -1,3 +1,7 @@
+import { once } from "node:events";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { Builder, By, Capabilities, until, type WebDriver, type WebElement } from "selenium-webdriver";
 import { afterAll, afterEach, beforeAll, inject } from "vitest";
 import { type StandIn, startStandIn } from "./standIn";
@@ -168,4 +172,39 @@ export function withStandInForWebKit(take: (server: StandIn) => void): void {
   afterAll(async () => {
     await server?.stop();
   });
+}
+
+/** A small PNG file on disk, for a file input to take: WebKit's driver sends inputs a path. */
+export function pngFile(name: string): string {
+  // A 2 × 2 picture, one colour, as a phone's library would hand over a real image.
+  const png = Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGMw7jgDRAwQCgAobgYdxqwUHQAAAABJRU5ErkJggg==",
+    "base64",
+  );
+  const dir = mkdtempSync(join(tmpdir(), "pick-"));
+  const path = join(dir, name);
+  writeFileSync(path, png);
+  return path;
+}
+
+/** Taps a photo button and gives the pick's file input the file: the chooser itself never opens under the driver. */
+export async function pickPhoto(page: WebKitPage, button: "拍 照" | "上 传", path: string): Promise<void> {
+  await (await page.button(button)).click();
+  await (await page.find(`input[data-pick="${button === "拍 照" ? "camera" : "library"}"]`)).sendKeys(path);
+}
+
+/**
+ * Takes the stand-in out of reach, as a line that is down: open connections end and new ones are refused.
+ * Returns the way back, listening on the same port again.
+ */
+export async function outOfReach(server: StandIn): Promise<() => Promise<void>> {
+  const http = server.app.server;
+  const { port } = new URL(server.url);
+  const closed = new Promise((resolve) => http.close(resolve));
+  http.closeAllConnections();
+  await closed;
+  return async () => {
+    http.listen(Number(port), "127.0.0.1");
+    await once(http, "listening");
+  };
 }
