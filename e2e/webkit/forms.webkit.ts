@@ -86,6 +86,9 @@ describe("collection forms in WebKit", () => {
     );
     expect(await value(page, "model.csrq")).toBe("1990-03-05");
     expect(await value(page, "model.jllb")).toBe("2");
+    // The restored date shows as a date, the dates left empty as empty.
+    expect(await page.count('input[type="date"][data-empty]')).toBe(2);
+    expect(await page.count('[name="model.csrq"][data-empty]')).toBe(0);
 
     await (await page.button("保 存")).click();
     await page.find('[data-screen="index"]');

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useId, useLayoutEffect, useState } from "preact/hooks";
+import { DateInput } from "./DateInput";
 import { DATE_MAX, DATE_MIN } from "./dateBounds";
 import { type FormEngine, groupAttr, groupKey, labelAttr } from "./engine";
 import { boxAttributes, contentOf } from "./keyboards";
@@ -186,9 +187,8 @@ function ControlView({ control: c, engine, aria }: { control: Control; engine: F
       );
     case "date":
       return (
-        <input
+        <DateInput
           {...common}
-          type="date"
           class={cx("form-input", c.class)}
           name={c.name}
           placeholder={c.placeholder}
