@@ -46,7 +46,9 @@ const open: Open[] = [];
 // The page's own record of its faults (the driver cannot read WebKit's console), taken before it goes.
 async function takeFaults(o: Open): Promise<void> {
   const kept = await o.driver
-    .executeScript<string[] | null>("const f = window.appFaults; window.appFaults = []; return f ?? null;")
+    .executeScript<string[] | null>(
+      "const f = window.appFaults; if (!f) return null; return f.splice(0).map(String);",
+    )
     .catch(() => null);
   if (kept) o.faults.push(...kept);
 }
@@ -87,7 +89,10 @@ export async function openWebKit(baseURL: string): Promise<WebKitPage> {
       await takeFaults(o);
       await driver.navigate().refresh();
     },
-    back: () => driver.navigate().back(),
+    async back() {
+      await takeFaults(o);
+      await driver.navigate().back();
+    },
     find,
     async waitForText(css, text, timeout = WAIT_MS) {
       await driver.wait(

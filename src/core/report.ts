@@ -8,16 +8,13 @@ export function report(error: unknown): void {
 const KEPT_FAULTS = 50;
 
 /**
- * Keeps the text of every fault the page meets, reported or uncaught, as `appFaults` on the
- * window: a test driver that cannot read the console (WebKit's) reads them back from there.
+ * Keeps every fault the page meets, reported or uncaught, in `appFaults` on the window: a test driver
+ * that cannot read the console (WebKit's) reads them back from there.
  */
 export function keepFaults(win: Window): void {
-  const kept: string[] = [];
+  const kept: unknown[] = [];
   Object.assign(win, { appFaults: kept });
-  const keep = (fault: unknown) => {
-    kept.push(fault instanceof Error ? `${fault.name}: ${fault.message}` : String(fault));
-    if (kept.length > KEPT_FAULTS) kept.shift();
-  };
+  const keep = (fault: unknown) => kept.push(fault) > KEPT_FAULTS && kept.shift();
   win.addEventListener("error", (e) => keep(e.error ?? e.message));
   win.addEventListener("unhandledrejection", (e) => keep(e.reason));
 }
