@@ -10,6 +10,7 @@ import {
   outOfReach,
   pickPhoto,
   pngFile,
+  SERVER_OUT_OF_REACH,
   type WebKitPage,
   withStandInForWebKit,
 } from "../support/webkit";
@@ -97,8 +98,7 @@ describe("collection forms in WebKit", () => {
     expect(saved?.fields).toContainEqual(["model.jllb", "2"]);
   });
 
-  // Runs where a save that could not reach the server is kept in the outbox (not yet on every branch).
-  it.skipIf(!process.env.E2E_SAVE_WITHOUT_SERVER)(
+  it.skipIf(!SERVER_OUT_OF_REACH)(
     "a record saved with the server out of reach waits in the outbox and goes out when the server is back",
     async () => {
       const page = await officerOn("infoVisitor");

@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import type { StandIn } from "../support/standIn";
+import {
+  logInWebKit,
+  openWebKit,
+  outOfReach,
+  SERVER_OUT_OF_REACH,
+  type WebKitPage,
+  withStandInForWebKit,
+} from "../support/webkit";
+
+let server: StandIn;
+withStandInForWebKit((s) => {
+  server = s;
+});
+
+/** Logged in, and reloaded once the worker is ready, so that it is in control of the page. */
+async function withWorker(): Promise<WebKitPage> {
+  const page = await openWebKit(server.url);
+  await logInWebKit(page, "officer", "Police2026");
+  // The worker starts a little after the home screen is shown.
+  await page.driver.wait(
+    () => page.run<boolean>("return navigator.serviceWorker.getRegistrations().then((r) => r.length === 1)"),
+    10_000,
+    "the worker registered",
+  );
+  await page.run("return navigator.serviceWorker.ready.then(() => true)");
+  await page.reload();
+  await page.find(".feed .news-row");
+  return page;
+}
+
+describe("the offline cache in WebKit", () => {
+  it("the worker registers behind the login and is in control after a reload", async () => {
+    const page = await withWorker();
+    expect(await page.run<boolean>("return navigator.serviceWorker.controller !== null")).toBe(true);
+    await page.go("/#/fwzn");
+    await page.find('[data-screen="fwzn"] .guide-row');
+  });
+
+  it.skipIf(!SERVER_OUT_OF_REACH)(
+    "with the server out of reach the home comes up with its last news",
+    async () => {
+      const page = await withWorker();
+      const titles = await page.texts(".feed .news-title");
+      const back = await outOfReach(server);
+      try {
+        await page.reload();
+        await page.waitForText(".kept-notice", "离线：显示的是上次联网时的内容");
+        expect(await page.texts(".feed .news-title")).toEqual(titles);
+      } finally {
+        await back();
+      }
+    },
+  );
+});
