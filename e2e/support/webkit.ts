@@ -219,3 +219,19 @@ export async function outOfReach(server: StandIn): Promise<() => Promise<void>> 
     await once(http, "listening");
   };
 }
+
+/**
+ * Types an ISO date into a date control the way the engine takes it: in its locale's order of fields,
+ * with its separators (03/05/1990 in the C locale); the ISO text itself would fill the wrong fields.
+ */
+export async function typeDate(page: WebKitPage, css: string, iso: string): Promise<void> {
+  const [year, month, day] = iso.split("-").map(Number);
+  const typed = await page.run<string>(
+    `const f = new Intl.DateTimeFormat(undefined, { year: "numeric", month: "2-digit", day: "2-digit" });
+     return f.formatToParts(new Date(arguments[0], arguments[1] - 1, arguments[2])).map((p) => p.value).join("");`,
+    year,
+    month,
+    day,
+  );
+  await (await page.find(css)).sendKeys(typed);
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type ControlLook, READ_CONTROL_LOOK } from "../support/controlLook";
 import type { StandIn } from "../support/standIn";
-import { logInWebKit, openWebKit, withStandInForWebKit } from "../support/webkit";
+import { logInWebKit, openWebKit, typeDate, withStandInForWebKit } from "../support/webkit";
 
 let server: StandIn;
 withStandInForWebKit((s) => {
@@ -33,11 +33,9 @@ describe("the app's own pick lists and dates in WebKit", () => {
       hintShown: "出生日期",
     });
 
-    // Typed in the engine's own order: month, day, year.
-    const date = await page.find('[name="model.csrq"]');
-    await date.click();
+    await (await page.find('[name="model.csrq"]')).click();
     expect((await look()).hintShown).toBe("");
-    await date.sendKeys("07/08/1999");
+    await typeDate(page, '[name="model.csrq"]', "1999-07-08");
     await page.click(".form-caption");
     expect(await look()).toEqual({
       ...DRAWN_PICK,

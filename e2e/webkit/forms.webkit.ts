@@ -11,6 +11,7 @@ import {
   pickPhoto,
   pngFile,
   SERVER_OUT_OF_REACH,
+  typeDate,
   type WebKitPage,
   withStandInForWebKit,
 } from "../support/webkit";
@@ -73,8 +74,7 @@ describe("collection forms in WebKit", () => {
     const page = await officerOn("infoVisitor2");
     await page.fill('[name="model.xm"]', "来访乙");
     await page.fill('[name="model.sfzmhm"]', ID);
-    // The engine takes a date typed in its own locale's order: month, day, year here.
-    await (await page.find('[name="model.csrq"]')).sendKeys("03/05/1990");
+    await typeDate(page, '[name="model.csrq"]', "1990-03-05");
     expect(await value(page, "model.csrq")).toBe("1990-03-05");
     await choose(page, "model.jllb", "2");
 
