@@ -1,5 +1,5 @@
 import { once } from "node:events";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, By, Capabilities, until, type WebDriver, type WebElement } from "selenium-webdriver";
@@ -42,6 +42,8 @@ interface Open {
   expected: RegExp[];
 }
 const open: Open[] = [];
+/** Where this file's picked pictures are written; removed with its stand-in. */
+let pickDir: string | undefined;
 
 // The page's own record of its faults (the driver cannot read WebKit's console), taken before it goes.
 async function takeFaults(o: Open): Promise<void> {
@@ -176,6 +178,8 @@ export function withStandInForWebKit(take: (server: StandIn) => void): void {
   });
   afterAll(async () => {
     await server?.stop();
+    if (pickDir) rmSync(pickDir, { recursive: true, force: true });
+    pickDir = undefined;
   });
 }
 
@@ -186,8 +190,8 @@ export function pngFile(name: string): string {
     "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGMw7jgDRAwQCgAobgYdxqwUHQAAAABJRU5ErkJggg==",
     "base64",
   );
-  const dir = mkdtempSync(join(tmpdir(), "pick-"));
-  const path = join(dir, name);
+  pickDir ??= mkdtempSync(join(tmpdir(), "pick-"));
+  const path = join(pickDir, name);
   writeFileSync(path, png);
   return path;
 }
