@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Envelope } from "../src/core/api";
+import type { AnswerForm } from "./answerForm";
 import { faultCode } from "./faults";
 import { FormBody } from "./form";
 import type { Limits } from "./limits";
-import type { Db } from "./store/db";
+import type { Db } from "./store/database";
 import { endsAt, type SessionLife, type SessionRow, sessions } from "./store/sessions";
 import { type UserRow, users } from "./store/users";
 import type { Throttle } from "./throttle";
@@ -33,15 +34,6 @@ export interface Deps {
 export const SESSION_COOKIE = "JSESSIONID";
 /** Where the contract lives: the base address ends in /kx/ and every call path starts with kx/. */
 export const CONTRACT_PREFIX = "/kx/kx/";
-
-/** The form of a call's answer, which a refusal or a fault of the call answers in too. */
-export type AnswerForm = "envelope" | "list" | "version" | "text" | "image";
-
-declare module "fastify" {
-  interface FastifyContextConfig {
-    answer?: AnswerForm;
-  }
-}
 
 /** The form fields of a POST body, or of the query for a GET. */
 export function fields(req: FastifyRequest): FormBody {

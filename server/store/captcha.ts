@@ -1,5 +1,5 @@
 import svgCaptcha from "svg-captcha";
-import type { Db } from "./db";
+import type { Db } from "./database";
 import { type SessionRow, sessions } from "./sessions";
 
 // Letters and digits that cannot be mistaken for one another on the picture.

@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import type { Db } from "./database";
 
 // Uploaded files: the bytes lie under a generated name in the data folder; the client's own file
 // name is kept as data only. A file is tied to at most one saved record.

@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import type { Db } from "./database";
 import { hashPasswordAtStart, verifyPassword } from "./passwords";
 
 export const schema = `
