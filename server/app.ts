@@ -7,10 +7,11 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { handleError } from "./faults";
 import { parseForm } from "./form";
-import { capConnections, limitBodyTime, refuseCrossSite } from "./guards";
+import { boundPipelining, capConnections, limitBodyTime, refuseCrossSite } from "./guards";
 import { contentSecurityPolicy, securityHeaders } from "./headers";
 import type { Deps } from "./kit";
 import { defaultLimits, type Limits } from "./limits";
+import { LoginGate } from "./loginGate";
 import { routes } from "./routes";
 import { EXIT, openStore, StartupRefusal } from "./store/db";
 import { startSweeper } from "./sweep";
@@ -57,6 +58,8 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
   const db = openStore(join(dataDir, "standin.sqlite"));
   const now = o.now ?? Date.now;
   const log = o.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const loginByName = new Throttle(limits.loginByName, now);
+  const loginByAddress = new Throttle(limits.loginByAddress, now);
   const deps: Deps = {
     db,
     testMode: o.testMode ?? false,
@@ -65,9 +68,10 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
     now,
     log,
     publicUrl: o.publicUrl?.replace(/\/+$/, ""),
+    logins: new LoginGate(loginByName, loginByAddress, limits.passwordChecksPerAddress),
     throttles: {
-      loginByName: new Throttle(limits.loginByName, now),
-      loginByAddress: new Throttle(limits.loginByAddress, now),
+      loginByName,
+      loginByAddress,
       registerByAddress: new Throttle(limits.registerByAddress, now),
       captchaByAddress: new Throttle(limits.captchaByAddress, now),
       uploadsByUser: new Throttle(
@@ -97,6 +101,7 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
   });
   // Behind a proxy every connection comes from the proxy: capping its address would cap everyone.
   if (!o.trustProxy) capConnections(app, limits.connectionsPerAddress);
+  boundPipelining(app, limits.pipelinedPerConnection);
   limitBodyTime(
     app,
     limits.requestTimeoutMs,

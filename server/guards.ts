@@ -1,6 +1,7 @@
+import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { answerIn } from "./faults";
-import { CROSS_SITE } from "./messages";
+import { CROSS_SITE, TOO_MANY_REQUESTS } from "./messages";
 
 const CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
@@ -47,6 +48,25 @@ export function capConnections(app: FastifyInstance, perAddress: number): void {
       if (left <= 0) open.delete(key);
       else open.set(key, left);
     });
+  });
+}
+
+/**
+ * A connection may send only so many requests ahead of their answers: a client that pipelines a
+ * thousand would otherwise have them all worked on at once. The first one past the bound is
+ * answered 429 and closes the connection once the answers before it have gone.
+ */
+export function boundPipelining(app: FastifyInstance, perConnection: number): void {
+  const waiting = new WeakMap<Socket, number>();
+  app.addHook("onRequest", async (req, reply) => {
+    const socket = req.raw.socket;
+    const n = (waiting.get(socket) ?? 0) + 1;
+    waiting.set(socket, n);
+    reply.raw.once("close", () => waiting.set(socket, (waiting.get(socket) ?? 1) - 1));
+    if (n > perConnection) {
+      reply.header("connection", "close");
+      return answerIn(reply, req.routeOptions.config.answer, 429, TOO_MANY_REQUESTS);
+    }
   });
 }
 

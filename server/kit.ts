@@ -4,6 +4,7 @@ import type { AnswerForm } from "./answerForm";
 import { faultCode } from "./faults";
 import { FormBody } from "./form";
 import type { Limits } from "./limits";
+import type { LoginGate } from "./loginGate";
 import type { Db } from "./store/database";
 import { endsAt, type SessionLife, type SessionRow, sessions } from "./store/sessions";
 import { type UserRow, users } from "./store/users";
@@ -25,6 +26,8 @@ export interface Deps {
   limits: Limits;
   now: () => number;
   throttles: Throttles;
+  /** Every password check of a login name passes it. */
+  logins: LoginGate;
   /** The address the server is reached at from outside, for addresses it hands out; set once listening. */
   publicUrl: string | undefined;
   /** One line for the operator. */
