@@ -16,6 +16,7 @@ import { routes } from "./routes";
 import { EXIT, openStore, StartupRefusal } from "./store/db";
 import { startSweeper } from "./sweep";
 import { Throttle } from "./throttle";
+import { UploadLedger } from "./uploadLedger";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, "..");
@@ -69,6 +70,7 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
     log,
     publicUrl: o.publicUrl?.replace(/\/+$/, ""),
     logins: new LoginGate(loginByName, loginByAddress, limits.passwordChecksPerAddress),
+    uploadsWriting: new UploadLedger(),
     throttles: {
       loginByName,
       loginByAddress,

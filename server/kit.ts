@@ -9,6 +9,7 @@ import type { Db } from "./store/database";
 import { endsAt, type SessionLife, type SessionRow, sessions } from "./store/sessions";
 import { type UserRow, users } from "./store/users";
 import type { Throttle } from "./throttle";
+import type { UploadLedger } from "./uploadLedger";
 
 interface Throttles {
   loginByName: Throttle;
@@ -28,6 +29,8 @@ export interface Deps {
   throttles: Throttles;
   /** Every password check of a login name passes it. */
   logins: LoginGate;
+  /** Bytes of uploads being written, which count toward their users' quota. */
+  uploadsWriting: UploadLedger;
   /** The address the server is reached at from outside, for addresses it hands out; set once listening. */
   publicUrl: string | undefined;
   /** One line for the operator. */

@@ -14,7 +14,8 @@ CREATE TABLE IF NOT EXISTS files (
   record_kind TEXT,
   record_id INTEGER
 );
-CREATE INDEX IF NOT EXISTS files_record ON files (record_kind, record_id);`;
+CREATE INDEX IF NOT EXISTS files_record ON files (record_kind, record_id);
+CREATE INDEX IF NOT EXISTS files_user ON files (user_id);`;
 
 /** Which upload call received the file. */
 export type FileKind = "InfoVistor" | "AppXxsb";
