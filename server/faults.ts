@@ -1,9 +1,9 @@
 import Database from "better-sqlite3";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { Envelope } from "../src/core/api";
-import type { AnswerForm } from "./answerForm";
 import { FormRefused } from "./form";
 import { FIELD_TOO_LONG, SERVER_FAULT, STORAGE_FAULT, TOO_MANY_FIELDS } from "./messages";
+import type { AnswerForm } from "./routeConfig";
 
 /** The code an error carries (SQLITE_FULL, ENOSPC, FST_…), or its name. */
 export function faultCode(err: unknown): string {

@@ -24,10 +24,14 @@ export function crossSite(req: FastifyRequest, ownOrigins: readonly string[]): b
   }
 }
 
-/** Every state-changing request from another site is refused, in the form of its call. */
+/**
+ * Every state-changing request from another site is refused, in the form of its call: every POST, and
+ * the contract's GETs that change state (a logout, a position report, a new captcha for the session).
+ */
 export function refuseCrossSite(app: FastifyInstance, ownOrigins: () => readonly string[]): void {
   app.addHook("onRequest", async (req, reply) => {
-    if (CHANGING.has(req.method) && crossSite(req, ownOrigins()))
+    const changing = CHANGING.has(req.method) || req.routeOptions.config.changesState === true;
+    if (changing && crossSite(req, ownOrigins()))
       return answerIn(reply, req.routeOptions.config.answer, 403, CROSS_SITE);
   });
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Envelope } from "../src/core/api";
-import type { AnswerForm } from "./answerForm";
 import { faultCode } from "./faults";
 import { FormBody } from "./form";
 import type { Limits } from "./limits";
 import type { LoginGate } from "./loginGate";
+import type { AnswerForm } from "./routeConfig";
 import type { Db } from "./store/database";
 import { endsAt, type SessionLife, type SessionRow, sessions } from "./store/sessions";
 import { type UserRow, users } from "./store/users";
@@ -50,18 +50,22 @@ export function fields(req: FastifyRequest): FormBody {
 
 export type Method = "GET" | "POST";
 
-/** Registers a call of the contract, e.g. action(app, "Login!login", ["POST"], "envelope", handler). */
+/**
+ * Registers a call of the contract, e.g. action(app, "Login!login", ["POST"], "envelope", handler).
+ * A GET that changes what the server holds says so with `changesState`, so that it is guarded as a POST.
+ */
 export function action(
   app: FastifyInstance,
   name: string,
   methods: Method[],
   answer: AnswerForm,
   handler: (req: FastifyRequest, reply: FastifyReply) => unknown,
+  o: { changesState?: boolean } = {},
 ): void {
   app.route({
     method: methods,
     url: `${CONTRACT_PREFIX}${name}.action`,
-    config: { answer },
+    config: { answer, changesState: o.changesState ?? false },
     handler: async (req, reply) => handler(req, reply),
   });
 }

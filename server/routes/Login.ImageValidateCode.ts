@@ -4,7 +4,8 @@ import { captchas } from "../store/captcha";
 
 /**
  * A fresh picture whose text the session keeps for the next form that carries validCode. Only here does
- * a visitor get a session row; one address may fetch only so many pictures.
+ * a visitor get a session row; one address may fetch only so many pictures. Since it replaces the
+ * session's code, a page of another site may not ask for one.
  */
 export function sendCaptcha(deps: Deps, req: FastifyRequest, reply: FastifyReply) {
   const t = deps.throttles.captchaByAddress;
@@ -21,7 +22,9 @@ export function sendCaptcha(deps: Deps, req: FastifyRequest, reply: FastifyReply
 }
 
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "Login!ImageValidateCode", ["GET"], "image", (req, reply) => sendCaptcha(deps, req, reply));
+  action(app, "Login!ImageValidateCode", ["GET"], "image", (req, reply) => sendCaptcha(deps, req, reply), {
+    changesState: true,
+  });
   // Tells an end-to-end test what the picture of its own session (by cookie) says.
   if (deps.testMode)
     app.post("/__test/captcha", (req, reply) =>

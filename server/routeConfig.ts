@@ -4,5 +4,7 @@ export type AnswerForm = "envelope" | "list" | "version" | "text" | "image";
 declare module "fastify" {
   interface FastifyContextConfig {
     answer?: AnswerForm;
+    /** A call that changes what the server holds even when it comes as a GET, as the contract has some. */
+    changesState?: boolean;
   }
 }
