@@ -162,7 +162,11 @@ describe("requests from other sites", () => {
     ])("a GET of %s from another site is refused and changes nothing", async (call, status, body) => {
       const p = await loggedIn();
       const before = state(p);
-      for (const headers of [{ "sec-fetch-site": "cross-site" }, { origin: "https://evil.example" }]) {
+      const fromElsewhere: Record<string, string>[] = [
+        { "sec-fetch-site": "cross-site" },
+        { origin: "https://evil.example" },
+      ];
+      for (const headers of fromElsewhere) {
         const res = await p.get(`/kx/kx/${call}.action?wd=116.4&jd=39.9`, headers);
         expect([res.statusCode, res.body]).toEqual([status, body]);
       }
