@@ -124,6 +124,27 @@ describe("form limits on the calls", () => {
       "countNum",
     ]);
   });
+
+  it("stores a repeated name once, with its last value, as the call reads it", async () => {
+    const p = phone(s.app);
+    await p.login("officer", "Police2026");
+    const sent: [string, string][] = [
+      ["model.xm", "first"],
+      ["model.sfzmhm", "11010519491231002X"],
+      ...Array.from({ length: 197 }, (_, i): [string, string] => ["model.bz", `copy ${i}`]),
+      ["model.xm", "李四"],
+    ];
+    expect((await p.post("InfoVistor!saveInfoVistor", sent)).json()).toMatchObject({ code: 1 });
+    const id = (s.deps.db.prepare("SELECT MAX(id) AS id FROM records").get() as { id: number }).id;
+    const kept = s.deps.db
+      .prepare("SELECT name, value FROM record_fields WHERE record_id = ? ORDER BY pos")
+      .all(id);
+    expect(kept).toEqual([
+      { name: "model.xm", value: "李四" },
+      { name: "model.sfzmhm", value: "11010519491231002X" },
+      { name: "model.bz", value: "copy 196" },
+    ]);
+  });
 });
 
 describe("the forms' names", () => {
