@@ -7,7 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { handleError } from "./faults";
 import { parseForm } from "./form";
-import { boundPipelining, capConnections, limitBodyTime, refuseCrossSite } from "./guards";
+import { boundPipelining, capConnections, limitBodyTime, refuseCrossSite, refuseJsonCalls } from "./guards";
 import { contentSecurityPolicy, securityHeaders } from "./headers";
 import type { Deps } from "./kit";
 import { defaultLimits, type Limits } from "./limits";
@@ -93,6 +93,7 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
     logger: o.logger ?? false,
     trustProxy: o.trustProxy ?? false,
     requestTimeout: Math.max(limits.requestTimeoutMs, limits.uploadTimeoutMs),
+    bodyLimit: limits.formBytes,
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Node looks for overdue requests only this often; by default every 30 s.
@@ -134,6 +135,9 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
       parts: limits.formFields + 1,
     },
   });
+  // No call of the contract takes JSON: one is refused before its body is read. Elsewhere (the test
+  // routes) a JSON body is held to the size of a form, by the server's body limit.
+  refuseJsonCalls(app);
   // An empty POST sometimes names a type it does not carry; the contract's calls without parameters send none.
   app.addContentTypeParser(
     "text/plain",

@@ -1,7 +1,8 @@
 import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { answerIn } from "./faults";
-import { CROSS_SITE, TOO_MANY_REQUESTS } from "./messages";
+import { CONTRACT_PREFIX } from "./kit";
+import { CROSS_SITE, TOO_MANY_REQUESTS, UNSUPPORTED_BODY } from "./messages";
 
 const CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
@@ -33,6 +34,15 @@ export function refuseCrossSite(app: FastifyInstance, ownOrigins: () => readonly
     const changing = CHANGING.has(req.method) || req.routeOptions.config.changesState === true;
     if (changing && crossSite(req, ownOrigins()))
       return answerIn(reply, req.routeOptions.config.answer, 403, CROSS_SITE);
+  });
+}
+
+/** The contract's calls take forms only; a JSON body is answered 415 in the call's own form, unread. */
+export function refuseJsonCalls(app: FastifyInstance): void {
+  app.addHook("onRequest", async (req, reply) => {
+    const type = String(req.headers["content-type"] ?? "").toLowerCase();
+    if (req.url.startsWith(CONTRACT_PREFIX) && /^application\/([\w.+-]*\+)?json\b/.test(type.trim()))
+      return answerIn(reply, req.routeOptions.config.answer, 415, UNSUPPORTED_BODY);
   });
 }
 

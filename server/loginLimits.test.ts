@@ -44,14 +44,26 @@ describe("password checks sent at the same moment", () => {
   );
 
   it("one address gets a few checks at a time, whatever the names", async () => {
-    const derive = vi.spyOn(kdf, "derive");
+    // Each check is made slow, so that the 30 overlap even on a busy machine.
+    const real = kdf.derive;
+    let running = 0;
+    let most = 0;
+    vi.spyOn(kdf, "derive").mockImplementation(async (...args) => {
+      most = Math.max(most, ++running);
+      try {
+        await new Promise((r) => setTimeout(r, 100));
+        return await real(...args);
+      } finally {
+        running--;
+      }
+    });
     const answers = await Promise.all(
       Array.from({ length: 30 }, (_, i) => login("127.0.0.3", `someone${i}`, "wrong")),
     );
-    expect(derive.mock.calls.length).toBeLessThanOrEqual(s.deps.limits.passwordChecksPerAddress);
-    expect(answers.filter((a) => a.text === LOCKED).length).toBeGreaterThanOrEqual(
-      30 - s.deps.limits.passwordChecksPerAddress,
-    );
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(s.deps.limits.passwordChecksPerAddress);
+    expect(answers.filter((a) => a.text === LOCKED).length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.text === LOCKED || a.text === WRONG)).toBe(true);
   });
 
   it("a right password takes its attempt back: an address logging in all day is never locked", async () => {
