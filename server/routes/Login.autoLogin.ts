@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { action, addressOf, currentSession, type Deps, fields, sendEnvelope } from "../kit";
+import { normalName } from "../loginName";
 import { NOT_LOGGED_IN, TOO_MANY_LOGINS } from "../messages";
 import { verifyPassword } from "../store/passwords";
 import { users } from "../store/users";
@@ -9,7 +10,7 @@ import { users } from "../store/users";
 export default function register(app: FastifyInstance, deps: Deps) {
   action(app, "Login!autoLogin", ["POST"], "envelope", async (req, reply) => {
     const f = fields(req);
-    const yhdh = f.get("model.yhdh") ?? "";
+    const yhdh = normalName(f.get("model.yhdh") ?? "");
     const type = f.get("login_type") ?? "";
     const session = currentSession(deps, req, reply);
     const user = session?.user_id ? users.byId(deps.db, session.user_id) : undefined;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { action, addressOf, type Deps, fields, sendEnvelope, startLogin } from "../kit";
+import { normalName } from "../loginName";
 import { TOO_MANY_LOGINS } from "../messages";
 import type { UserRow } from "../store/users";
 import { users } from "../store/users";
@@ -8,7 +9,8 @@ import { users } from "../store/users";
 export default function register(app: FastifyInstance, deps: Deps) {
   action(app, "Login!login", ["POST"], "envelope", async (req, reply) => {
     const f = fields(req);
-    const yhdh = f.get("yhdh") ?? "";
+    // A name typed in full-width or another compatibility form is the name it stands for.
+    const yhdh = normalName(f.get("yhdh") ?? "");
     const mm = f.get("mm") ?? "";
     if (!yhdh || !mm) return sendEnvelope(reply, 0, "请输入登录账户和密码！");
     let user: UserRow | undefined;

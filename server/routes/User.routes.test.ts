@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import type { Deps } from "../kit";
+import { NAME_NOT_ALLOWED } from "../loginName";
 import { users } from "../store/users";
 import { wechatCodes } from "../store/wechat";
 import { birthDate } from "./User.updateUser";
@@ -138,6 +139,73 @@ describe("registration", () => {
     await v.captcha();
     const r = await v.post("User!save", registration(yhdh, mm, re, await v.code()));
     expect(r.body).toEqual({ code: 0, msg });
+  });
+});
+
+describe("new login names", () => {
+  const register = async (yhdh: string) => {
+    const v = visitor();
+    await v.captcha();
+    return (await v.post("User!save", registration(yhdh, "pw", "pw", await v.code()))).body;
+  };
+  // Registrations per address are limited; these tests are not about that limit.
+  beforeEach(async () => {
+    await app.inject({ method: "POST", url: "/__test/forget-throttles" });
+  });
+  const TAKEN = { code: 0, msg: "该手机号码已注册，请直接登录！" };
+  const REFUSED = { code: 0, msg: NAME_NOT_ALLOWED };
+
+  it.each([
+    ["another letter case", "Officer", TAKEN],
+    ["full-width letters", "ＯＦＦＩＣＥＲ", TAKEN],
+    ["a leading space", " officer", REFUSED],
+    ["a space inside", "off icer", REFUSED],
+    ["a Cyrillic letter among Latin ones", "\u043efficer", REFUSED],
+    ["a zero-width space", "off\u200bicer", REFUSED],
+    ["a right-to-left override", "\u202eofficer", REFUSED],
+    ["NUL", "officer\u0000", REFUSED],
+    ["a control character", "\u0007bell", REFUSED],
+    ["33 characters", "x".repeat(33), REFUSED],
+    ["5000 characters", "x".repeat(5000), REFUSED],
+    ["markup", "<b>boss</b>", REFUSED],
+    ["an ampersand", "a&b", REFUSED],
+    ["quotes", 'say"hi"', REFUSED],
+    ["the WeChat prefix", "wx_oStandIn_demo_0001", REFUSED],
+    ["the WeChat prefix in capitals", "WX_someone", REFUSED],
+    ["the WeChat prefix in full width", "ｗｘ＿someone", REFUSED],
+  ])("refuses a name with %s", async (_, yhdh, answer) => {
+    const before = (deps.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
+    expect(await register(yhdh)).toEqual(answer);
+    expect((deps.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n).toBe(before);
+  });
+
+  it.each([
+    ["y".repeat(32), "y".repeat(32)],
+    ["张三2026", "张三2026"],
+    ["Иван", "Иван"],
+    ["ｕｓｅｒ１", "user1"],
+  ])("takes %j, kept as %j, and logs in with what was typed", async (typed, stored) => {
+    expect(await register(typed)).toEqual({ code: 1, msg: "注册成功，请登录！" });
+    expect(users.byName(deps.db, stored)).toBeDefined();
+    expect(await visitor().login(typed, "pw")).toBe(1);
+    expect(await visitor().login(stored, "pw")).toBe(1);
+  });
+
+  it("a WeChat user's first login gets in even when a store from before already holds the name", async () => {
+    const openid = "oEarlier_0002";
+    deps.db
+      .prepare("INSERT INTO users (yhdh, password_hash, role) VALUES (?, NULL, 'public')")
+      .run(`wx_${openid}`);
+    deps.db
+      .prepare(
+        "INSERT INTO wechat_codes (code, openid, nickname, head_img_url, created_at) VALUES ('c2', ?, '小王', '', ?)",
+      )
+      .run(openid, deps.now());
+    const v = visitor();
+    const list = (await v.post("Login!wechatLogin", [["code", "c2"]])).body;
+    expect(list).toEqual([{ openId: openid, nickname: "小王", headImgUrl: "" }]);
+    expect(users.byOpenId(deps.db, openid)?.yhdh).toBe(`wx_${openid}_2`);
+    expect((await v.post("User!getUser")).body).toEqual([{ xm: "小王", headImgUrl: "" }]);
   });
 });
 
