@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { drawCaptcha } from "../captchaPicture";
 import { action, addressOf, currentSession, type Deps, ensureSession } from "../kit";
 import { captchas } from "../store/captcha";
 
@@ -17,8 +18,9 @@ export function sendCaptcha(deps: Deps, req: FastifyRequest, reply: FastifyReply
       .type("text/plain;charset=UTF-8")
       .send("too many");
   t.count(address);
-  const svg = captchas.issue(deps.db, ensureSession(deps, req, reply), deps.now());
-  return reply.header("cache-control", "no-store").type("image/svg+xml").send(svg);
+  const { text, png } = drawCaptcha();
+  captchas.issue(deps.db, ensureSession(deps, req, reply), text, deps.now());
+  return reply.header("cache-control", "no-store").type("image/png").send(Buffer.from(png));
 }
 
 export default function register(app: FastifyInstance, deps: Deps) {

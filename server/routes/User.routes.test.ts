@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { decode } from "fast-png";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
@@ -73,17 +74,25 @@ const registration = (yhdh: string, mm: string, re: string, code: string): [stri
 ];
 
 describe("captcha", () => {
-  it("is a fresh SVG picture, not cached, and each picture replaces the last text", async () => {
+  it("is a fresh PNG picture with noise, not cached, and each picture replaces the last text", async () => {
     const v = visitor();
     const res = await v.captcha();
-    expect(res.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+    expect(res.headers["content-type"]).toBe("image/png");
     expect(res.headers["cache-control"]).toBe("no-store");
-    expect(res.body).toMatch(/^<svg/);
+    const png = decode(res.rawPayload);
+    expect([png.width, png.height, png.channels]).toEqual([200, 72, 4]);
+    // A raster of many shades: strokes, crossing lines and a speckled ground, not a few flat colours.
+    const shades = new Set<number>();
+    for (let i = 0; i < png.data.length; i += 4)
+      shades.add((png.data[i] << 16) | (png.data[i + 1] << 8) | png.data[i + 2]);
+    expect(shades.size).toBeGreaterThan(500);
+    expect(res.body).not.toContain("<svg");
     const first = await v.code();
-    expect(first).toMatch(/^[A-Za-z0-9]{4}$/);
-    await v.captcha("User!ImageValidateCode");
+    expect(first).toMatch(/^[A-Z2-9]{4}$/);
+    const again = await v.captcha("User!ImageValidateCode");
+    expect(again.rawPayload.equals(res.rawPayload)).toBe(false);
     const second = await v.code();
-    expect(second).toMatch(/^[A-Za-z0-9]{4}$/);
+    expect(second).toMatch(/^[A-Z2-9]{4}$/);
     // The earlier text is worth nothing once a newer picture was fetched (unless both happen to match).
     if (first.toLowerCase() !== second.toLowerCase()) {
       const r = await v.post("User!save", registration("13900000100", "pw", "pw", first));
