@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import type { Deps } from "../kit";
 import { NAME_NOT_ALLOWED } from "../loginName";
+import { TOO_MANY_LOGINS } from "../messages";
 import { users } from "../store/users";
 import { wechatCodes } from "../store/wechat";
 import { birthDate } from "./User.updateUser";
@@ -258,6 +259,35 @@ describe("password change", () => {
     const w = visitor();
     expect(await w.login("newcomer", "123456")).toBe(0);
     expect(await w.login("newcomer", "New2026")).toBe(1);
+  });
+
+  it("counts wrong old passwords toward the login's limits", async () => {
+    await app.inject({ method: "POST", url: "/__test/forget-throttles" });
+    const v = visitor();
+    await v.captcha();
+    expect(
+      (await v.post("User!save", registration("13900000077", "Right1", "Right1", await v.code()))).body.code,
+    ).toBe(1);
+    expect(await v.login("13900000077", "Right1")).toBe(1);
+    for (let i = 0; i < 5; i++) {
+      await v.captcha("User!ImageValidateCode");
+      expect((await v.post("User!editPwd", change(`wrong${i}`, "n1", "n1", await v.code()))).body.msg).toBe(
+        "旧密码不正确!",
+      );
+    }
+    await v.captcha("User!ImageValidateCode");
+    expect((await v.post("User!editPwd", change("Right1", "n1", "n1", await v.code()))).body).toEqual({
+      code: 0,
+      msg: TOO_MANY_LOGINS,
+    });
+    expect(
+      (
+        await visitor().post("Login!login", [
+          ["yhdh", "13900000077"],
+          ["mm", "Right1"],
+        ])
+      ).body.msg,
+    ).toBe(TOO_MANY_LOGINS);
   });
 
   it("tells an account made by a WeChat login that it has no password yet", async () => {
