@@ -161,7 +161,7 @@ export function drawCaptcha(): { text: string; png: Uint8Array } {
     for (let x = 0; x < WIDTH; x++) {
       const sx = x + waveX.amp * Math.sin(y * waveX.freq + waveX.phase);
       const sy = y + waveY.amp * Math.sin(x * waveY.freq + waveY.phase);
-      const speck = Math.random() < 0.06 ? between(-90, 30) : between(-12, 12);
+      const speck = Math.random() < 0.06 ? between(-90, 30) : 0;
       let r = ground[0] + speck;
       let g = ground[1] + speck;
       let b = ground[2] + speck;
