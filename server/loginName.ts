@@ -3,7 +3,7 @@ import { WECHAT_PREFIX } from "./store/users";
 /** The longest login name a registration takes, in characters. */
 const LOGIN_NAME_CHARS = 32;
 
-export const NAME_NOT_ALLOWED = `该用户名不可用：最多${LOGIN_NAME_CHARS}个字符，不能含空格、控制字符或 < > & " ' 等符号`;
+export const NAME_NOT_ALLOWED = `该用户名不可用：最多${LOGIN_NAME_CHARS}个字符，不能含空格或特殊字符`;
 
 /**
  * Characters a new login name may not hold: controls, format characters (zero-width ones, direction
