@@ -93,6 +93,7 @@ describe("form limits on the calls", () => {
       JSON.stringify({ yhdh: "officer", mm: "Police2026" }),
     ],
     ["application/vnd.api+json", "a small body", "{}"],
+    ["application/xml", "a type no call reads", "<login/>"],
   ])("refuses %s on a call, %s, with 415 in the call's form", async (type, _, payload) => {
     const res = await s.app.inject({
       method: "POST",
