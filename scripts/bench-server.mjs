@@ -1,21 +1,39 @@
 // The stand-in server under load, as its own process on 127.0.0.1: login throughput, a side call's
-// latency under 50 concurrent logins, and how fast a megabyte of repeated keys is refused.
+// latency under many concurrent logins, the same while one connection pipelines 1000 wrong logins
+// (with another address's login beside it), and how fast a megabyte of repeated keys is refused.
+// Users log in from loopback addresses of their own (127.0.0.x), since one login name has one
+// password check at a time and one address only a few.
 import { spawn } from "node:child_process";
 import { randomBytes, scryptSync } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-const LOGINS = 300;
-const CONCURRENT = 50;
+const USERS = 48;
+const USERS_PER_ADDRESS = 4;
+const LOGINS_EACH = 6;
 const SIDE_P99_MS = 100;
 /** Logins per second against hashes one at a time on one thread, as the event loop did them. */
 const LOGIN_RATIO = 2;
 const REFUSE_MS = 50;
+const PIPELINED = 1000;
+const PIPELINE_SIDE_P99_MS = 200;
+const OTHER_LOGIN_MS = 1000;
+const PASSWORD = "Bench2026";
 
 const dataDir = mkdtempSync(join(tmpdir(), "bench-server-"));
 const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-  env: { ...process.env, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1", CLIENT_DIR: join(dataDir, "none") },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    CLIENT_DIR: join(dataDir, "none"),
+    // Only to read the captcha of the bench's registrations and start their count from nothing.
+    STANDIN_TEST: "1",
+  },
   stdio: ["ignore", "pipe", "inherit"],
 });
 const base = await new Promise((resolve, reject) => {
@@ -31,96 +49,184 @@ const base = await new Promise((resolve, reject) => {
   });
   child.on("exit", (code) => reject(new Error(`the server stopped with ${code}`)));
 });
+const port = Number(new URL(base).port);
 
-const form = { "content-type": "application/x-www-form-urlencoded" };
-const login = async () => {
-  const res = await fetch(`${base}/kx/kx/Login!login.action`, {
-    method: "POST",
-    headers: form,
-    body: "yhdh=officer&mm=Police2026",
+const agents = new Map();
+/** One request from the given loopback address, over a kept-alive connection of that address. */
+function call(path, { from = "127.0.0.1", body, cookie } = {}) {
+  let agent = agents.get(from);
+  if (!agent) {
+    agent = new Agent({ keepAlive: true, localAddress: from });
+    agents.set(from, agent);
+  }
+  const headers = cookie ? { cookie } : {};
+  if (body !== undefined) {
+    headers["content-type"] = "application/x-www-form-urlencoded";
+    headers["content-length"] = Buffer.byteLength(body);
+  }
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, path, agent, method: body === undefined ? "GET" : "POST", headers },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (d) => {
+          text += d;
+        });
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode,
+            text,
+            cookie: (res.headers["set-cookie"]?.[0] ?? cookie ?? "").split(";")[0],
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
   });
-  const body = await res.json();
-  if (body.code !== 1) throw new Error(`login refused: ${JSON.stringify(body)}`);
-  return (res.headers.get("set-cookie") ?? "").split(";")[0];
-};
-
-/** Runs `total` calls of `fn`, `width` at a time. */
-async function pool(total, width, fn) {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < total) {
-        next++;
-        await fn();
-      }
-    }),
-  );
 }
 
+const userName = (i) => `1380000${String(i).padStart(4, "0")}`;
+const addressOfUser = (i) => `127.0.0.${2 + Math.floor(i / USERS_PER_ADDRESS)}`;
+
+async function register(i) {
+  const picture = await call("/kx/kx/Login!ImageValidateCode.action");
+  const { text } = await call("/__test/captcha", { body: "", cookie: picture.cookie });
+  const code = JSON.parse(text).text;
+  const res = await call("/kx/kx/User!save.action", {
+    cookie: picture.cookie,
+    body: `model.yhdh=${userName(i)}&model.mm=${PASSWORD}&rePassWord=${PASSWORD}&validCode=${code}`,
+  });
+  if (!/"code":1/.test(res.text)) throw new Error(`registration refused: ${res.text}`);
+  await call("/__test/forget-throttles", { body: "" });
+}
+
+async function login(i) {
+  const res = await call("/kx/kx/Login!login.action", {
+    from: addressOfUser(i),
+    body: `yhdh=${userName(i)}&mm=${PASSWORD}`,
+  });
+  if (!/"code":1/.test(res.text)) throw new Error(`login refused: ${res.text}`);
+  return res.cookie;
+}
+
+/** Every user logs in LOGINS_EACH times, one after another, all users at once. */
+const loginsOfAll = () =>
+  Promise.all(
+    Array.from({ length: USERS }, async (_, i) => {
+      for (let n = 0; n < LOGINS_EACH; n++) await login(i);
+    }),
+  );
+
+/** Side GETs one after another while `busy()` holds; their times, sorted. */
+async function sideCalls(busy) {
+  const times = [];
+  while (busy() && times.length < 20_000) {
+    const s = performance.now();
+    await call("/kx/kx/Notice!getNoticeList.action?tzzl=1&page=1");
+    times.push(performance.now() - s);
+  }
+  return times.sort((a, b) => a - b);
+}
+const p99 = (sorted) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+
 const line = (name, value, target, miss) =>
-  console.log(`${name.padEnd(44)} ${value.padStart(12)}   target ${target}${miss ? "  MISSED" : ""}`);
+  console.log(`${name.padEnd(50)} ${value.padStart(12)}   target ${target}${miss ? "  MISSED" : ""}`);
 
 console.log("\nscripts/bench-server.mjs (the stand-in server under load):");
 try {
-  await login();
+  for (let i = 0; i < USERS; i++) await register(i);
   let t = performance.now();
-  for (let i = 0; i < 20; i++) scryptSync("Police2026", randomBytes(16), 32);
+  for (let i = 0; i < 20; i++) scryptSync(PASSWORD, randomBytes(16), 32);
   const oneAtATime = 20 / ((performance.now() - t) / 1000);
   t = performance.now();
-  await pool(LOGINS, CONCURRENT, login);
-  const perS = LOGINS / ((performance.now() - t) / 1000);
+  await loginsOfAll();
+  const perS = (USERS * LOGINS_EACH) / ((performance.now() - t) / 1000);
   const ratio = perS / oneAtATime;
   line(
-    "logins per second (50 at a time)",
+    `logins per second (${USERS} users at a time)`,
     `${perS.toFixed(0)} (${ratio.toFixed(1)}x)`,
     `>= ${LOGIN_RATIO}x the ${oneAtATime.toFixed(0)}/s of hashes one at a time`,
     ratio < LOGIN_RATIO,
   );
 
   let loading = true;
-  const side = [];
-  const load = pool(LOGINS, CONCURRENT, login).finally(() => {
+  const load = loginsOfAll().finally(() => {
     loading = false;
   });
-  for (let i = 0; i < 2000 && loading; i++) {
-    const s = performance.now();
-    const res = await fetch(`${base}/kx/kx/Notice!getNoticeList.action?tzzl=1&page=1`);
-    await res.text();
-    side.push(performance.now() - s);
-  }
+  const side = await sideCalls(() => loading);
   await load;
-  side.sort((a, b) => a - b);
-  const p99 = side[Math.min(side.length - 1, Math.floor(side.length * 0.99))];
   line(
-    `side GET p99 under ${CONCURRENT} logins (${side.length} GETs)`,
-    `${p99.toFixed(1)} ms`,
+    `side GET p99 under ${USERS} logins (${side.length} GETs)`,
+    `${p99(side).toFixed(1)} ms`,
     `< ${SIDE_P99_MS} ms`,
-    p99 >= SIDE_P99_MS,
+    p99(side) >= SIDE_P99_MS,
   );
 
-  const cookie = await login();
+  const cookie = await login(0);
   for (const [name, bytes] of [
-    ["1 MB of repeated keys refused in", 1024 * 1024],
-    ["250 KB of repeated keys refused in", 250 * 1024],
+    ["1 MB of repeated keys refused in (median of 5)", 1024 * 1024],
+    ["250 KB of repeated keys refused in (median of 5)", 250 * 1024],
   ]) {
     const body = "model.xm=a&".repeat(Math.ceil(bytes / 11));
     const times = [];
     let answer = "";
     for (let i = 0; i < 5; i++) {
       t = performance.now();
-      const res = await fetch(`${base}/kx/kx/InfoVistor!saveInfoVistor.action`, {
-        method: "POST",
-        headers: { ...form, cookie },
+      const res = await call("/kx/kx/InfoVistor!saveInfoVistor.action", {
+        from: addressOfUser(0),
         body,
+        cookie,
       });
-      answer = `${res.status} ${await res.text()}`;
+      answer = `${res.status} ${res.text}`;
       times.push(performance.now() - t);
     }
-    const ms = Math.min(...times);
+    times.sort((a, b) => a - b);
+    const ms = times[Math.floor(times.length / 2)];
     const refused = /"code":0/.test(answer);
     line(name, `${ms.toFixed(1)} ms`, `< ${REFUSE_MS} ms, refused`, ms >= REFUSE_MS || !refused);
   }
+
+  // One connection sends its wrong logins all at once, without waiting for an answer.
+  const requests = Array.from({ length: PIPELINED }, (_, i) => {
+    const body = `yhdh=nobody${i}&mm=wrong`;
+    return `POST /kx/kx/Login!login.action HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+  }).join("");
+  const attacker = connect({ port, host: "127.0.0.1", localAddress: "127.0.0.250" });
+  attacker.on("data", () => {});
+  attacker.on("error", () => {});
+  const attackerDone = new Promise((r) => attacker.once("close", r));
+  attacker.write(requests);
+  const started = performance.now();
+  // Another address's normal login while the pipeline is being answered.
+  const otherLogin = new Promise((r) => setTimeout(r, 100)).then(async () => {
+    const t0 = performance.now();
+    const res = await call("/kx/kx/Login!login.action", {
+      from: "127.0.0.251",
+      body: "yhdh=citizen&mm=Citizen2026",
+    });
+    if (!/"code":1/.test(res.text)) throw new Error(`the other address's login was refused: ${res.text}`);
+    return performance.now() - t0;
+  });
+  const sideUnderPipeline = await sideCalls(() => performance.now() - started < 3_000);
+  const otherMs = await otherLogin;
+  attacker.destroy();
+  await attackerDone;
+  line(
+    `side GET p99, one connection pipelining ${PIPELINED}`,
+    `${p99(sideUnderPipeline).toFixed(1)} ms`,
+    `< ${PIPELINE_SIDE_P99_MS} ms`,
+    p99(sideUnderPipeline) >= PIPELINE_SIDE_P99_MS,
+  );
+  line(
+    "another address's login meanwhile",
+    `${otherMs.toFixed(0)} ms`,
+    `< ${OTHER_LOGIN_MS} ms`,
+    otherMs >= OTHER_LOGIN_MS,
+  );
 } finally {
+  for (const agent of agents.values()) agent.destroy();
   child.kill("SIGTERM");
   await new Promise((r) => child.once("exit", r));
   rmSync(dataDir, { recursive: true, force: true });

@@ -7,14 +7,16 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { handleError } from "./faults";
 import { parseForm } from "./form";
-import { capConnections, limitBodyTime, refuseCrossSite } from "./guards";
+import { boundPipelining, capConnections, limitBodyTime, refuseCrossSite, refuseJsonCalls } from "./guards";
 import { contentSecurityPolicy, securityHeaders } from "./headers";
 import type { Deps } from "./kit";
 import { defaultLimits, type Limits } from "./limits";
+import { LoginGate } from "./loginGate";
 import { routes } from "./routes";
 import { EXIT, openStore, StartupRefusal } from "./store/db";
 import { startSweeper } from "./sweep";
 import { Throttle } from "./throttle";
+import { UploadLedger } from "./uploadLedger";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, "..");
@@ -57,6 +59,8 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
   const db = openStore(join(dataDir, "standin.sqlite"));
   const now = o.now ?? Date.now;
   const log = o.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const loginByName = new Throttle(limits.loginByName, now);
+  const loginByAddress = new Throttle(limits.loginByAddress, now);
   const deps: Deps = {
     db,
     testMode: o.testMode ?? false,
@@ -65,9 +69,11 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
     now,
     log,
     publicUrl: o.publicUrl?.replace(/\/+$/, ""),
+    logins: new LoginGate(loginByName, loginByAddress, limits.passwordChecksPerAddress),
+    uploadsWriting: new UploadLedger(),
     throttles: {
-      loginByName: new Throttle(limits.loginByName, now),
-      loginByAddress: new Throttle(limits.loginByAddress, now),
+      loginByName,
+      loginByAddress,
       registerByAddress: new Throttle(limits.registerByAddress, now),
       captchaByAddress: new Throttle(limits.captchaByAddress, now),
       uploadsByUser: new Throttle(
@@ -87,6 +93,7 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
     logger: o.logger ?? false,
     trustProxy: o.trustProxy ?? false,
     requestTimeout: Math.max(limits.requestTimeoutMs, limits.uploadTimeoutMs),
+    bodyLimit: limits.formBytes,
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Node looks for overdue requests only this often; by default every 30 s.
@@ -97,6 +104,7 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
   });
   // Behind a proxy every connection comes from the proxy: capping its address would cap everyone.
   if (!o.trustProxy) capConnections(app, limits.connectionsPerAddress);
+  boundPipelining(app, limits.pipelinedPerConnection);
   limitBodyTime(
     app,
     limits.requestTimeoutMs,
@@ -127,6 +135,9 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
       parts: limits.formFields + 1,
     },
   });
+  // No call of the contract takes JSON: one is refused before its body is read. Elsewhere (the test
+  // routes) a JSON body is held to the size of a form, by the server's body limit.
+  refuseJsonCalls(app);
   // An empty POST sometimes names a type it does not carry; the contract's calls without parameters send none.
   app.addContentTypeParser(
     "text/plain",

@@ -2,8 +2,8 @@ import Database from "better-sqlite3";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { Envelope } from "../src/core/api";
 import { FormRefused } from "./form";
-import type { AnswerForm } from "./kit";
-import { FIELD_TOO_LONG, SERVER_FAULT, STORAGE_FAULT, TOO_MANY_FIELDS } from "./messages";
+import { FIELD_TOO_LONG, SERVER_FAULT, STORAGE_FAULT, TOO_MANY_FIELDS, UNSUPPORTED_BODY } from "./messages";
+import type { AnswerForm } from "./routeConfig";
 
 /** The code an error carries (SQLITE_FULL, ENOSPC, FST_…), or its name. */
 export function faultCode(err: unknown): string {
@@ -40,6 +40,7 @@ export function handleError(log: (line: string) => void) {
     const form = req.routeOptions.config.answer;
     if (err instanceof FormRefused) return answerIn(reply, form, form === "envelope" ? 200 : 400, err.msg);
     if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") return answerIn(reply, form, 413, FIELD_TOO_LONG);
+    if (err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return answerIn(reply, form, 415, UNSUPPORTED_BODY);
     if (err.code === "FST_FILES_LIMIT" || err.code === "FST_FIELDS_LIMIT" || err.code === "FST_PARTS_LIMIT")
       return answerIn(reply, form, form === "envelope" ? 200 : 400, TOO_MANY_FIELDS);
     const route = req.routeOptions.url ?? req.url;

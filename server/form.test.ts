@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FormRefused, parseForm } from "./form";
 import { knownName } from "./formNames";
 import { defaultLimits } from "./limits";
-import { FIELD_TOO_LONG, TOO_MANY_FIELDS } from "./messages";
+import { FIELD_TOO_LONG, TOO_MANY_FIELDS, UNSUPPORTED_BODY } from "./messages";
 import { phone, type TestServer, testServer } from "./testing";
 
 describe("reading a form body", () => {
@@ -85,6 +85,36 @@ describe("form limits on the calls", () => {
     expect(rows()).toBe(before);
   });
 
+  it.each([
+    ["application/json", "a 600 KiB body", JSON.stringify({ yhdh: "officer", mm: "x".repeat(600 * 1024) })],
+    [
+      "application/json; charset=utf-8",
+      "a small body",
+      JSON.stringify({ yhdh: "officer", mm: "Police2026" }),
+    ],
+    ["application/vnd.api+json", "a small body", "{}"],
+    ["application/xml", "a type no call reads", "<login/>"],
+  ])("refuses %s on a call, %s, with 415 in the call's form", async (type, _, payload) => {
+    const res = await s.app.inject({
+      method: "POST",
+      url: "/kx/kx/Login!login.action",
+      headers: { "content-type": type },
+      payload,
+    });
+    expect([res.statusCode, res.json()]).toEqual([415, { code: 0, msg: UNSUPPORTED_BODY }]);
+    expect(res.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("holds JSON off the calls (the test routes) to the form's byte limit", async () => {
+    const res = await s.app.inject({
+      method: "POST",
+      url: "/__test/drop-next-answer",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ path: "x".repeat(300 * 1024) }),
+    });
+    expect(res.statusCode).toBe(413);
+  });
+
   it("answers too many fields inside the byte limit with an envelope the user sees", async () => {
     const p = phone(s.app);
     await p.login("officer", "Police2026");
@@ -122,6 +152,27 @@ describe("form limits on the calls", () => {
       "wpsl0",
       "wpbh1",
       "countNum",
+    ]);
+  });
+
+  it("stores a repeated name once, with its last value, as the call reads it", async () => {
+    const p = phone(s.app);
+    await p.login("officer", "Police2026");
+    const sent: [string, string][] = [
+      ["model.xm", "first"],
+      ["model.sfzmhm", "11010519491231002X"],
+      ...Array.from({ length: 197 }, (_, i): [string, string] => ["model.bz", `copy ${i}`]),
+      ["model.xm", "李四"],
+    ];
+    expect((await p.post("InfoVistor!saveInfoVistor", sent)).json()).toMatchObject({ code: 1 });
+    const id = (s.deps.db.prepare("SELECT MAX(id) AS id FROM records").get() as { id: number }).id;
+    const kept = s.deps.db
+      .prepare("SELECT name, value FROM record_fields WHERE record_id = ? ORDER BY pos")
+      .all(id);
+    expect(kept).toEqual([
+      { name: "model.xm", value: "李四" },
+      { name: "model.sfzmhm", value: "11010519491231002X" },
+      { name: "model.bz", value: "copy 196" },
     ]);
   });
 });

@@ -8,9 +8,14 @@ export class FormBody {
     for (const [k, val] of this.pairs) if (k === name) v = val;
     return v;
   }
-  /** Only the named fields, in the order sent. */
+  /**
+   * Only the named fields, each once with its last value (as `get` reads it), in the order their
+   * names first came: a name sent 199 times is one field, not 199.
+   */
   only(known: (name: string) => boolean): Array<[string, string]> {
-    return this.pairs.filter(([k]) => known(k)).map(([k, v]) => [k, v]);
+    const kept = new Map<string, string>();
+    for (const [k, v] of this.pairs) if (known(k)) kept.set(k, v);
+    return [...kept];
   }
 }
 

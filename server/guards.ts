@@ -1,6 +1,8 @@
+import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { answerIn } from "./faults";
-import { CROSS_SITE } from "./messages";
+import { CONTRACT_PREFIX } from "./kit";
+import { CROSS_SITE, TOO_MANY_REQUESTS, UNSUPPORTED_BODY } from "./messages";
 
 const CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
@@ -23,11 +25,24 @@ export function crossSite(req: FastifyRequest, ownOrigins: readonly string[]): b
   }
 }
 
-/** Every state-changing request from another site is refused, in the form of its call. */
+/**
+ * Every state-changing request from another site is refused, in the form of its call: every POST, and
+ * the contract's GETs that change state (a logout, a position report, a new captcha for the session).
+ */
 export function refuseCrossSite(app: FastifyInstance, ownOrigins: () => readonly string[]): void {
   app.addHook("onRequest", async (req, reply) => {
-    if (CHANGING.has(req.method) && crossSite(req, ownOrigins()))
+    const changing = CHANGING.has(req.method) || req.routeOptions.config.changesState === true;
+    if (changing && crossSite(req, ownOrigins()))
       return answerIn(reply, req.routeOptions.config.answer, 403, CROSS_SITE);
+  });
+}
+
+/** The contract's calls take forms only; a JSON body is answered 415 in the call's own form, unread. */
+export function refuseJsonCalls(app: FastifyInstance): void {
+  app.addHook("onRequest", async (req, reply) => {
+    const type = String(req.headers["content-type"] ?? "").toLowerCase();
+    if (req.url.startsWith(CONTRACT_PREFIX) && /^application\/([\w.+-]*\+)?json\b/.test(type.trim()))
+      return answerIn(reply, req.routeOptions.config.answer, 415, UNSUPPORTED_BODY);
   });
 }
 
@@ -47,6 +62,25 @@ export function capConnections(app: FastifyInstance, perAddress: number): void {
       if (left <= 0) open.delete(key);
       else open.set(key, left);
     });
+  });
+}
+
+/**
+ * A connection may send only so many requests ahead of their answers: a client that pipelines a
+ * thousand would otherwise have them all worked on at once. The first one past the bound is
+ * answered 429 and closes the connection once the answers before it have gone.
+ */
+export function boundPipelining(app: FastifyInstance, perConnection: number): void {
+  const waiting = new WeakMap<Socket, number>();
+  app.addHook("onRequest", async (req, reply) => {
+    const socket = req.raw.socket;
+    const n = (waiting.get(socket) ?? 0) + 1;
+    waiting.set(socket, n);
+    reply.raw.once("close", () => waiting.set(socket, (waiting.get(socket) ?? 1) - 1));
+    if (n > perConnection) {
+      reply.header("connection", "close");
+      return answerIn(reply, req.routeOptions.config.answer, 429, TOO_MANY_REQUESTS);
+    }
   });
 }
 

@@ -135,6 +135,65 @@ describe("requests from other sites", () => {
     expect((await login(headers)).json()).toMatchObject({ code: 1 });
   });
 
+  describe("GETs of the contract that change state, checked as POSTs", () => {
+    const count = (sql: string) => (s.deps.db.prepare(sql).get() as { n: number }).n;
+    const loggedIn = async () => {
+      const p = phone(s.app);
+      expect(await p.login("officer", "Police2026")).toMatchObject({ code: 1 });
+      await p.get("/kx/kx/Login!ImageValidateCode.action");
+      return p;
+    };
+    // What each call would change: the officer's logins, positions, and the session's captcha code.
+    const state = (p: { cookie: string }) => [
+      count("SELECT COUNT(*) AS n FROM sessions WHERE user_id IS NOT NULL"),
+      count("SELECT COUNT(*) AS n FROM positions"),
+      (
+        s.deps.db.prepare("SELECT captcha FROM sessions WHERE id = ?").get(p.cookie.split("=")[1]) as {
+          captcha: string;
+        }
+      ).captcha,
+    ];
+
+    it.each([
+      ["Login!outLogin", 403, JSON.stringify({ code: 0, msg: CROSS_SITE })],
+      ["Map!send", 403, JSON.stringify({ code: 0, msg: CROSS_SITE })],
+      ["Login!ImageValidateCode", 403, CROSS_SITE],
+      ["User!ImageValidateCode", 403, CROSS_SITE],
+    ])("a GET of %s from another site is refused and changes nothing", async (call, status, body) => {
+      const p = await loggedIn();
+      const before = state(p);
+      const fromElsewhere: Record<string, string>[] = [
+        { "sec-fetch-site": "cross-site" },
+        { origin: "https://evil.example" },
+      ];
+      for (const headers of fromElsewhere) {
+        const res = await p.get(`/kx/kx/${call}.action?wd=116.4&jd=39.9`, headers);
+        expect([res.statusCode, res.body]).toEqual([status, body]);
+      }
+      expect(state(p)).toEqual(before);
+    });
+
+    it("stay GETs for this site's pages", async () => {
+      const p = await loggedIn();
+      const same = { "sec-fetch-site": "same-origin" };
+      expect((await p.get("/kx/kx/Map!send.action?wd=116.4&jd=39.9", same)).json()).toMatchObject({
+        code: 1,
+      });
+      const picture = await p.get("/kx/kx/Login!ImageValidateCode.action", same);
+      expect(picture.statusCode).toBe(200);
+      expect((await p.get("/kx/kx/Login!outLogin.action", same)).json()).toMatchObject({ code: 1 });
+    });
+
+    it("reading GETs from another site still answer: they change nothing", async () => {
+      const res = await s.app.inject({
+        method: "GET",
+        url: "/kx/kx/Notice!getNoticeList.action?tzzl=1&page=1",
+        headers: { "sec-fetch-site": "cross-site" },
+      });
+      expect(res.statusCode).toBe(200);
+    });
+  });
+
   it("a cross-site upload is refused in the upload's own form", async () => {
     const res = await s.app.inject({
       method: "POST",

@@ -3,10 +3,13 @@ import type { Envelope } from "../src/core/api";
 import { faultCode } from "./faults";
 import { FormBody } from "./form";
 import type { Limits } from "./limits";
-import type { Db } from "./store/db";
+import type { LoginGate } from "./loginGate";
+import type { AnswerForm } from "./routeConfig";
+import type { Db } from "./store/database";
 import { endsAt, type SessionLife, type SessionRow, sessions } from "./store/sessions";
 import { type UserRow, users } from "./store/users";
 import type { Throttle } from "./throttle";
+import type { UploadLedger } from "./uploadLedger";
 
 interface Throttles {
   loginByName: Throttle;
@@ -24,6 +27,10 @@ export interface Deps {
   limits: Limits;
   now: () => number;
   throttles: Throttles;
+  /** Every password check of a login name passes it. */
+  logins: LoginGate;
+  /** Bytes of uploads being written, which count toward their users' quota. */
+  uploadsWriting: UploadLedger;
   /** The address the server is reached at from outside, for addresses it hands out; set once listening. */
   publicUrl: string | undefined;
   /** One line for the operator. */
@@ -34,15 +41,6 @@ export const SESSION_COOKIE = "JSESSIONID";
 /** Where the contract lives: the base address ends in /kx/ and every call path starts with kx/. */
 export const CONTRACT_PREFIX = "/kx/kx/";
 
-/** The form of a call's answer, which a refusal or a fault of the call answers in too. */
-export type AnswerForm = "envelope" | "list" | "version" | "text" | "image";
-
-declare module "fastify" {
-  interface FastifyContextConfig {
-    answer?: AnswerForm;
-  }
-}
-
 /** The form fields of a POST body, or of the query for a GET. */
 export function fields(req: FastifyRequest): FormBody {
   if (req.body instanceof FormBody) return req.body;
@@ -52,18 +50,22 @@ export function fields(req: FastifyRequest): FormBody {
 
 export type Method = "GET" | "POST";
 
-/** Registers a call of the contract, e.g. action(app, "Login!login", ["POST"], "envelope", handler). */
+/**
+ * Registers a call of the contract, e.g. action(app, "Login!login", ["POST"], "envelope", handler).
+ * A GET that changes what the server holds says so with `changesState`, so that it is guarded as a POST.
+ */
 export function action(
   app: FastifyInstance,
   name: string,
   methods: Method[],
   answer: AnswerForm,
   handler: (req: FastifyRequest, reply: FastifyReply) => unknown,
+  o: { changesState?: boolean } = {},
 ): void {
   app.route({
     method: methods,
     url: `${CONTRACT_PREFIX}${name}.action`,
-    config: { answer },
+    config: { answer, changesState: o.changesState ?? false },
     handler: async (req, reply) => handler(req, reply),
   });
 }

@@ -35,6 +35,10 @@ export interface Limits {
   connectionTimeoutMs: number;
   keepAliveTimeoutMs: number;
   connectionsPerAddress: number;
+  /** Requests one connection may have sent ahead of their answers. */
+  pipelinedPerConnection: number;
+  /** Password checks one address may have running at once (one login name always has at most one). */
+  passwordChecksPerAddress: number;
   /** Failed logins per login name. */
   loginByName: ThrottleRule;
   /** Failed logins per address. */
@@ -69,6 +73,8 @@ export const defaultLimits: Limits = {
   connectionTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
   connectionsPerAddress: 64,
+  pipelinedPerConnection: 8,
+  passwordChecksPerAddress: 4,
   loginByName: { free: 5, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: DAY },
   loginByAddress: { free: 20, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: HOUR, window: true },
   registerByAddress: { free: 10, delayMs: MINUTE, maxDelayMs: HOUR, forgetMs: HOUR, window: true },

@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
@@ -88,3 +90,94 @@ export function phone(app: FastifyInstance, headers: Record<string, string> = {}
   };
   return p;
 }
+
+/** Starts the test server listening on a free port of 127.0.0.1; its port. */
+export async function listening(s: TestServer): Promise<number> {
+  await s.app.listen({ port: 0, host: "127.0.0.1" });
+  const addr = s.app.server.address();
+  return typeof addr === "object" && addr ? addr.port : 0;
+}
+
+export interface RawAnswer {
+  status: number;
+  text: string;
+  cookie: string;
+}
+
+/**
+ * One POST over a connection of its own, sent from the given loopback address (Linux answers on all of
+ * 127.0.0.0/8), so that a test can play several addresses on one machine.
+ */
+export function postFrom(
+  port: number,
+  from: string,
+  path: string,
+  body: string,
+  extra: Record<string, string> = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path,
+        localAddress: from,
+        agent: false,
+        method: "POST",
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          "content-length": Buffer.byteLength(body),
+          ...extra,
+        },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (d) => {
+          text += d;
+        });
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            text,
+            cookie: (res.headers["set-cookie"]?.[0] ?? "").split(";")[0],
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/**
+ * Writes every request at once on one connection and gives what came back until the server closed it,
+ * or until `giveUpMs` passed.
+ */
+export function pipelined(
+  port: number,
+  from: string,
+  requests: readonly string[],
+  giveUpMs = 20_000,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    const socket = connect({ port, host: "127.0.0.1", localAddress: from }, () =>
+      socket.write(requests.join("")),
+    );
+    socket.setEncoding("utf8");
+    socket.on("data", (d) => {
+      text += d;
+    });
+    socket.on("error", reject);
+    const timer = setTimeout(() => socket.destroy(), giveUpMs);
+    socket.on("close", () => {
+      clearTimeout(timer);
+      resolve(text);
+    });
+  });
+}
+
+/** A raw HTTP/1.1 form POST, for writing on a socket. */
+export const rawPost = (path: string, body: string) =>
+  `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;

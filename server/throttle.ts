@@ -39,6 +39,14 @@ export class Throttle {
     }
   }
 
+  /** Takes back one counted event, for an attempt that was counted ahead and then turned out well. */
+  uncount(key: string): void {
+    const e = this.live(key);
+    if (!e) return;
+    e.count -= 1;
+    if (e.count <= 0) this.entries.delete(key);
+  }
+
   clear(key: string): void {
     this.entries.delete(key);
   }

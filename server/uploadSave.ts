@@ -28,10 +28,35 @@ export async function receiveUpload(deps: Deps, req: FastifyRequest, reply: Fast
   const key = String(user.id);
   if (rate.waitMs(key) > 0) return fail(reply, 429, "too many uploads");
   rate.count(key);
-  const room = deps.limits.uploadQuotaBytes - files.bytesOfUser(deps.db, user.id);
-  if (room <= 0) return fail(reply, 413, "upload quota reached");
-  const fileSize = Math.min(deps.limits.uploadBytes, room);
+  // The body's declared length bounds the file: that much is held against the quota before anything
+  // is written, so uploads sent side by side cannot each see the same room. Without a length, the
+  // largest file is held.
+  const declared = Number(req.headers["content-length"]);
+  const held = Math.min(deps.limits.uploadBytes, declared > 0 ? declared : deps.limits.uploadBytes);
+  if (
+    !deps.uploadsWriting.take(
+      user.id,
+      held,
+      files.bytesOfUser(deps.db, user.id),
+      deps.limits.uploadQuotaBytes,
+    )
+  )
+    return fail(reply, 413, "upload quota reached");
+  try {
+    return await writeUpload(deps, req, reply, user.id, kind);
+  } finally {
+    // Kept as a file by now, or given up: either way no longer being written.
+    deps.uploadsWriting.release(user.id, held);
+  }
+}
 
+async function writeUpload(
+  deps: Deps,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+  kind: FileKind,
+) {
   const dir = join(deps.dataDir, "uploads");
   mkdirSync(dir, { recursive: true });
   const storedName = randomBytes(16).toString("hex");
@@ -40,7 +65,7 @@ export async function receiveUpload(deps: Deps, req: FastifyRequest, reply: Fast
   let size = 0;
   let found = false;
   try {
-    for await (const part of req.parts({ limits: { fileSize } })) {
+    for await (const part of req.parts({ limits: { fileSize: deps.limits.uploadBytes } })) {
       if (part.type !== "file") continue;
       if (part.fieldname !== UPLOAD_FIELD || found) {
         part.file.resume();
@@ -55,9 +80,7 @@ export async function receiveUpload(deps: Deps, req: FastifyRequest, reply: Fast
     }
   } catch (err) {
     rmSync(path, { force: true });
-    const code = faultCode(err);
-    if (code === "FST_REQ_FILE_TOO_LARGE")
-      return fail(reply, 413, fileSize < deps.limits.uploadBytes ? "upload quota reached" : "file too large");
+    if (faultCode(err) === "FST_REQ_FILE_TOO_LARGE") return fail(reply, 413, "file too large");
     // A full disk or a failing store is the server's fault, answered and logged by the error handler.
     if (isStorageFault(err)) throw err;
     return fail(reply, 400, "bad upload");
@@ -66,7 +89,7 @@ export async function receiveUpload(deps: Deps, req: FastifyRequest, reply: Fast
 
   let id: number;
   try {
-    id = files.add(deps.db, { storedName, originalName, size, userId: user.id, kind }, deps.now());
+    id = files.add(deps.db, { storedName, originalName, size, userId, kind }, deps.now());
   } catch (err) {
     rmSync(path, { force: true });
     throw err;

@@ -3,10 +3,17 @@ import { action, clearSessionCookie, currentSession, type Deps, sendEnvelope } f
 import { sessions } from "../store/sessions";
 
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "Login!outLogin", ["GET", "POST"], "envelope", (req, reply) => {
-    const s = currentSession(deps, req);
-    if (s) sessions.remove(deps.db, s.id);
-    clearSessionCookie(reply);
-    return sendEnvelope(reply, 1, "已退出登录");
-  });
+  action(
+    app,
+    "Login!outLogin",
+    ["GET", "POST"],
+    "envelope",
+    (req, reply) => {
+      const s = currentSession(deps, req);
+      if (s) sessions.remove(deps.db, s.id);
+      clearSessionCookie(reply);
+      return sendEnvelope(reply, 1, "已退出登录");
+    },
+    { changesState: true },
+  );
 }

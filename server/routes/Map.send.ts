@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { action, type Deps, fields, sendEnvelope, sessionUser } from "../kit";
 import { NOT_LOGGED_IN } from "../messages";
 import { positions } from "../store/positions";
@@ -12,7 +12,7 @@ export function degrees(text: string | undefined, bound: number): number | undef
 
 // `wd` carries the longitude and `jd` the latitude.
 export default function register(app: FastifyInstance, deps: Deps) {
-  action(app, "Map!send", ["GET", "POST"], "envelope", (req, reply) => {
+  const send = (req: FastifyRequest, reply: FastifyReply) => {
     const user = sessionUser(deps, req, reply);
     if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
     const f = fields(req);
@@ -21,5 +21,6 @@ export default function register(app: FastifyInstance, deps: Deps) {
     if (lng === undefined || lat === undefined) return sendEnvelope(reply, 0, "位置信息有误！");
     positions.add(deps.db, user.id, lng, lat);
     return sendEnvelope(reply, 1, "位置已上报！");
-  });
+  };
+  action(app, "Map!send", ["GET", "POST"], "envelope", send, { changesState: true });
 }

@@ -1,6 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { action, currentSession, type Deps, fields, renewAlone, sendEnvelope, sessionUser } from "../kit";
-import { NOT_LOGGED_IN } from "../messages";
+import {
+  action,
+  addressOf,
+  currentSession,
+  type Deps,
+  fields,
+  renewAlone,
+  sendEnvelope,
+  sessionUser,
+} from "../kit";
+import { NOT_LOGGED_IN, TOO_MANY_LOGINS } from "../messages";
 import { CAPTCHA_WRONG, captchas } from "../store/captcha";
 import { hashPassword, verifyPassword } from "../store/passwords";
 import { users } from "../store/users";
@@ -21,11 +30,15 @@ export default function register(app: FastifyInstance, deps: Deps) {
     // An account made by a WeChat login has no password until the profile gives it one.
     if (user.password_hash === null)
       return sendEnvelope(reply, 0, "该帐号尚未设置密码，请先在个人信息中设置!");
-    if (!(await verifyPassword(jmm, user.password_hash))) return sendEnvelope(reply, 0, "旧密码不正确!");
+    // The old password is a password check as a login's is, under the same limits.
+    const hash = user.password_hash;
+    const right = await deps.logins.check(user.yhdh, addressOf(req), () => verifyPassword(jmm, hash));
+    if (right === undefined) return sendEnvelope(reply, 0, TOO_MANY_LOGINS);
+    if (!right) return sendEnvelope(reply, 0, "旧密码不正确!");
     if (jmm === mm) return sendEnvelope(reply, 0, "新密码不能与旧密码相同!");
-    const hash = await hashPassword(mm);
+    const newHash = await hashPassword(mm);
     deps.db.transaction(() => {
-      users.setPasswordHash(deps.db, user.id, hash);
+      users.setPasswordHash(deps.db, user.id, newHash);
       renewAlone(deps, req, reply, user);
     })();
     return sendEnvelope(reply, 1, "密码修改成功，请用新密码重新登录!");

@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { decode } from "fast-png";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import type { Deps } from "../kit";
+import { NAME_NOT_ALLOWED } from "../loginName";
+import { TOO_MANY_LOGINS } from "../messages";
 import { users } from "../store/users";
 import { wechatCodes } from "../store/wechat";
 import { birthDate } from "./User.updateUser";
@@ -72,17 +75,25 @@ const registration = (yhdh: string, mm: string, re: string, code: string): [stri
 ];
 
 describe("captcha", () => {
-  it("is a fresh SVG picture, not cached, and each picture replaces the last text", async () => {
+  it("is a fresh PNG picture with noise, not cached, and each picture replaces the last text", async () => {
     const v = visitor();
     const res = await v.captcha();
-    expect(res.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+    expect(res.headers["content-type"]).toBe("image/png");
     expect(res.headers["cache-control"]).toBe("no-store");
-    expect(res.body).toMatch(/^<svg/);
+    const png = decode(res.rawPayload);
+    expect([png.width, png.height, png.channels]).toEqual([200, 72, 4]);
+    // A raster of many shades: strokes, crossing lines and a speckled ground, not a few flat colours.
+    const shades = new Set<number>();
+    for (let i = 0; i < png.data.length; i += 4)
+      shades.add((png.data[i] << 16) | (png.data[i + 1] << 8) | png.data[i + 2]);
+    expect(shades.size).toBeGreaterThan(500);
+    expect(res.body).not.toContain("<svg");
     const first = await v.code();
-    expect(first).toMatch(/^[A-Za-z0-9]{4}$/);
-    await v.captcha("User!ImageValidateCode");
+    expect(first).toMatch(/^[A-Z2-9]{4}$/);
+    const again = await v.captcha("User!ImageValidateCode");
+    expect(again.rawPayload.equals(res.rawPayload)).toBe(false);
     const second = await v.code();
-    expect(second).toMatch(/^[A-Za-z0-9]{4}$/);
+    expect(second).toMatch(/^[A-Z2-9]{4}$/);
     // The earlier text is worth nothing once a newer picture was fetched (unless both happen to match).
     if (first.toLowerCase() !== second.toLowerCase()) {
       const r = await v.post("User!save", registration("13900000100", "pw", "pw", first));
@@ -141,6 +152,73 @@ describe("registration", () => {
   });
 });
 
+describe("new login names", () => {
+  const register = async (yhdh: string) => {
+    const v = visitor();
+    await v.captcha();
+    return (await v.post("User!save", registration(yhdh, "pw", "pw", await v.code()))).body;
+  };
+  // Registrations per address are limited; these tests are not about that limit.
+  beforeEach(async () => {
+    await app.inject({ method: "POST", url: "/__test/forget-throttles" });
+  });
+  const TAKEN = { code: 0, msg: "该手机号码已注册，请直接登录！" };
+  const REFUSED = { code: 0, msg: NAME_NOT_ALLOWED };
+
+  it.each([
+    ["another letter case", "Officer", TAKEN],
+    ["full-width letters", "ＯＦＦＩＣＥＲ", TAKEN],
+    ["a leading space", " officer", REFUSED],
+    ["a space inside", "off icer", REFUSED],
+    ["a Cyrillic letter among Latin ones", "\u043efficer", REFUSED],
+    ["a zero-width space", "off\u200bicer", REFUSED],
+    ["a right-to-left override", "\u202eofficer", REFUSED],
+    ["NUL", "officer\u0000", REFUSED],
+    ["a control character", "\u0007bell", REFUSED],
+    ["33 characters", "x".repeat(33), REFUSED],
+    ["5000 characters", "x".repeat(5000), REFUSED],
+    ["markup", "<b>boss</b>", REFUSED],
+    ["an ampersand", "a&b", REFUSED],
+    ["quotes", 'say"hi"', REFUSED],
+    ["the WeChat prefix", "wx_oStandIn_demo_0001", REFUSED],
+    ["the WeChat prefix in capitals", "WX_someone", REFUSED],
+    ["the WeChat prefix in full width", "ｗｘ＿someone", REFUSED],
+  ])("refuses a name with %s", async (_, yhdh, answer) => {
+    const before = (deps.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
+    expect(await register(yhdh)).toEqual(answer);
+    expect((deps.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n).toBe(before);
+  });
+
+  it.each([
+    ["y".repeat(32), "y".repeat(32)],
+    ["张三2026", "张三2026"],
+    ["Иван", "Иван"],
+    ["ｕｓｅｒ１", "user1"],
+  ])("takes %j, kept as %j, and logs in with what was typed", async (typed, stored) => {
+    expect(await register(typed)).toEqual({ code: 1, msg: "注册成功，请登录！" });
+    expect(users.byName(deps.db, stored)).toBeDefined();
+    expect(await visitor().login(typed, "pw")).toBe(1);
+    expect(await visitor().login(stored, "pw")).toBe(1);
+  });
+
+  it("a WeChat user's first login gets in even when a store from before already holds the name", async () => {
+    const openid = "oEarlier_0002";
+    deps.db
+      .prepare("INSERT INTO users (yhdh, password_hash, role) VALUES (?, NULL, 'public')")
+      .run(`wx_${openid}`);
+    deps.db
+      .prepare(
+        "INSERT INTO wechat_codes (code, openid, nickname, head_img_url, created_at) VALUES ('c2', ?, '小王', '', ?)",
+      )
+      .run(openid, deps.now());
+    const v = visitor();
+    const list = (await v.post("Login!wechatLogin", [["code", "c2"]])).body;
+    expect(list).toEqual([{ openId: openid, nickname: "小王", headImgUrl: "" }]);
+    expect(users.byOpenId(deps.db, openid)?.yhdh).toBe(`wx_${openid}_2`);
+    expect((await v.post("User!getUser")).body).toEqual([{ xm: "小王", headImgUrl: "" }]);
+  });
+});
+
 describe("password change", () => {
   const change = (jmm: string, mm: string, re: string, code: string): [string, string][] => [
     ["model.jmm", jmm],
@@ -181,6 +259,35 @@ describe("password change", () => {
     const w = visitor();
     expect(await w.login("newcomer", "123456")).toBe(0);
     expect(await w.login("newcomer", "New2026")).toBe(1);
+  });
+
+  it("counts wrong old passwords toward the login's limits", async () => {
+    await app.inject({ method: "POST", url: "/__test/forget-throttles" });
+    const v = visitor();
+    await v.captcha();
+    expect(
+      (await v.post("User!save", registration("13900000077", "Right1", "Right1", await v.code()))).body.code,
+    ).toBe(1);
+    expect(await v.login("13900000077", "Right1")).toBe(1);
+    for (let i = 0; i < 5; i++) {
+      await v.captcha("User!ImageValidateCode");
+      expect((await v.post("User!editPwd", change(`wrong${i}`, "n1", "n1", await v.code()))).body.msg).toBe(
+        "旧密码不正确!",
+      );
+    }
+    await v.captcha("User!ImageValidateCode");
+    expect((await v.post("User!editPwd", change("Right1", "n1", "n1", await v.code()))).body).toEqual({
+      code: 0,
+      msg: TOO_MANY_LOGINS,
+    });
+    expect(
+      (
+        await visitor().post("Login!login", [
+          ["yhdh", "13900000077"],
+          ["mm", "Right1"],
+        ])
+      ).body.msg,
+    ).toBe(TOO_MANY_LOGINS);
   });
 
   it("tells an account made by a WeChat login that it has no password yet", async () => {

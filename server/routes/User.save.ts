@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { action, addressOf, currentSession, type Deps, fields, sendEnvelope } from "../kit";
+import { allowedNewName, NAME_NOT_ALLOWED, nameKey, normalName } from "../loginName";
 import { TOO_MANY_REGISTRATIONS } from "../messages";
 import { CAPTCHA_WRONG, captchas } from "../store/captcha";
 import { hashPassword } from "../store/passwords";
@@ -16,15 +17,18 @@ export default function register(app: FastifyInstance, deps: Deps) {
     // The captcha comes first, so that nobody learns which names are taken without solving it.
     if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode"), deps.now()))
       return sendEnvelope(reply, 0, CAPTCHA_WRONG);
-    const yhdh = f.get("model.yhdh") ?? "";
+    const yhdh = normalName(f.get("model.yhdh") ?? "");
     const mm = f.get("model.mm") ?? "";
     if (yhdh === "") return sendEnvelope(reply, 0, "手机号码不能为空！");
+    if (!allowedNewName(yhdh)) return sendEnvelope(reply, 0, NAME_NOT_ALLOWED);
     if (mm === "") return sendEnvelope(reply, 0, "密码不能为空！");
     if ((f.get("rePassWord") ?? "") !== mm) return sendEnvelope(reply, 0, "两次密码不正确！");
-    if (users.byName(deps.db, yhdh)) return sendEnvelope(reply, 0, "该手机号码已注册，请直接登录！");
+    // "Officer" is taken when "officer" is: two accounts must not pass for one another.
+    const taken = () => users.nameTaken(deps.db, nameKey(yhdh), nameKey);
+    if (taken()) return sendEnvelope(reply, 0, "该手机号码已注册，请直接登录！");
     const hash = await hashPassword(mm);
     // Another registration of the same name may have come in while the hash was made.
-    if (users.byName(deps.db, yhdh)) return sendEnvelope(reply, 0, "该手机号码已注册，请直接登录！");
+    if (taken()) return sendEnvelope(reply, 0, "该手机号码已注册，请直接登录！");
     users.create(deps.db, yhdh, hash);
     return sendEnvelope(reply, 1, "注册成功，请登录！");
   });

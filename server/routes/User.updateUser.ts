@@ -1,6 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { action, currentSession, type Deps, fields, renewAlone, sendEnvelope, sessionUser } from "../kit";
-import { NOT_LOGGED_IN } from "../messages";
+import {
+  action,
+  addressOf,
+  currentSession,
+  type Deps,
+  fields,
+  renewAlone,
+  sendEnvelope,
+  sessionUser,
+} from "../kit";
+import { NOT_LOGGED_IN, TOO_MANY_LOGINS } from "../messages";
 import { CAPTCHA_WRONG, captchas } from "../store/captcha";
 import { hashPassword, verifyPassword } from "../store/passwords";
 import { users } from "../store/users";
@@ -44,8 +53,13 @@ export default function register(app: FastifyInstance, deps: Deps) {
     if (profile.xm === "") return sendEnvelope(reply, 0, "真实姓名不能为空！");
     if (profile.lxdh === "") return sendEnvelope(reply, 0, "联系电话不能为空！");
     if (mm === "") return sendEnvelope(reply, 0, "密码不能为空！");
-    if (user.password_hash !== null && !(await verifyPassword(mm, user.password_hash)))
-      return sendEnvelope(reply, 0, "密码不正确，请输入当前登录密码！");
+    const hash = user.password_hash;
+    if (hash !== null) {
+      // Confirming with the password is a password check as a login's is, under the same limits.
+      const right = await deps.logins.check(user.yhdh, addressOf(req), () => verifyPassword(mm, hash));
+      if (right === undefined) return sendEnvelope(reply, 0, TOO_MANY_LOGINS);
+      if (!right) return sendEnvelope(reply, 0, "密码不正确，请输入当前登录密码！");
+    }
     const csrq = birthDate(v("model.csrq"));
     if (csrq === undefined) return sendEnvelope(reply, 0, "出生日期不正确！");
     // The phone keeps the login name it logged in with; a renamed account would read as an expired login.

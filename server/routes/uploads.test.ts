@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FileRow, files, tieFiles } from "../store/files";
-import { phone, type TestServer, testServer } from "../testing";
+import { listening, phone, type TestServer, testServer } from "../testing";
 
 const INFO_UPLOAD = "/kx/kx/InfoVistor!saveFileData.action";
 const REPORT_UPLOAD = "/kx/kx/AppXxsb!saveFileData.action";
@@ -178,4 +179,59 @@ describe("upload quota, rate and clearing", () => {
     expect(s.deps.db.prepare("SELECT id FROM files").all()).toEqual([{ id: Number(kept) }]);
     expect(uploadsOf(s)).toEqual([fileRow(s, kept).stored_name]);
   });
+});
+
+describe("uploads sent side by side", () => {
+  it("24 uploads of 9 MiB at once keep no more than the user's 200 MiB quota", async () => {
+    const s = await testServer();
+    try {
+      const port = await listening(s);
+      const cookie = await cookieOf(s, "officer", "Police2026");
+      const m = multipartFile("upload", "big.jpg", new Uint8Array(9 * 1024 * 1024));
+      const send = () =>
+        new Promise<number>((resolve) => {
+          const req = request(
+            {
+              host: "127.0.0.1",
+              port,
+              path: REPORT_UPLOAD,
+              method: "POST",
+              agent: false,
+              headers: {
+                "content-type": m.type,
+                "content-length": m.payload.length,
+                alarmPlace: "beijing",
+                cookie,
+              },
+            },
+            (res) => {
+              res.resume();
+              res.on("end", () => resolve(res.statusCode ?? 0));
+            },
+          );
+          // A refusal may come while the body is still going out; what counts is what the server kept.
+          req.on("error", () => resolve(0));
+          req.end(m.payload);
+        });
+      const statuses = await Promise.all(Array.from({ length: 24 }, send));
+      const quota = s.deps.limits.uploadQuotaBytes;
+      const kept = files.bytesOfUser(
+        s.deps.db,
+        (s.deps.db.prepare("SELECT id FROM users WHERE yhdh = 'officer'").get() as { id: number }).id,
+      );
+      expect(kept).toBeLessThanOrEqual(quota);
+      // 22 files of 9 MiB fit in 200 MiB: the room is not wasted on uploads refused part-way.
+      expect(statuses.filter((c) => c === 200)).toHaveLength(22);
+      expect(statuses.filter((c) => c !== 200).every((c) => c === 413 || c === 0)).toBe(true);
+      const onDisk = uploadsOf(s).reduce(
+        (sum, name) => sum + statSync(join(s.deps.dataDir, "uploads", name)).size,
+        0,
+      );
+      expect(onDisk).toBe(kept);
+      // Nothing is held once they have ended: what is left of the room takes a small file.
+      expect((await upload(s, REPORT_UPLOAD, cookie, new Uint8Array(1000), "small.jpg")).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  }, 30_000);
 });

@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import type { Db } from "./database";
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS app_version (

@@ -1,23 +1,10 @@
-import svgCaptcha from "svg-captcha";
-import type { Db } from "./db";
+import type { Db } from "./database";
 import { type SessionRow, sessions } from "./sessions";
 
-// Letters and digits that cannot be mistaken for one another on the picture.
-const CHARS = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789";
-
 export const captchas = {
-  /** A new picture for the session; its text replaces any earlier one. */
-  issue(db: Db, session: SessionRow, now: number): string {
-    const c = svgCaptcha.create({
-      size: 4,
-      noise: 2,
-      charPreset: CHARS,
-      width: 100,
-      height: 36,
-      fontSize: 40,
-    });
-    sessions.setCaptcha(db, session.id, c.text, now);
-    return c.data;
+  /** The code of a new picture for the session; it replaces any earlier one. */
+  issue(db: Db, session: SessionRow, text: string, now: number): void {
+    sessions.setCaptcha(db, session.id, text, now);
   },
   /** One try per picture: right or wrong, the text is used up. Letter case does not count. */
   take(db: Db, session: SessionRow | undefined, given: string | undefined, now: number): boolean {

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from "node:fs";
 import Database from "better-sqlite3";
 import * as appVersion from "./appVersion";
+import type { Db, StoreModule } from "./database";
 import * as files from "./files";
 import * as meta from "./meta";
 import * as notices from "./notices";
@@ -11,15 +12,6 @@ import * as reports from "./reports";
 import * as sessions from "./sessions";
 import * as users from "./users";
 import * as wechat from "./wechat";
-
-export type Db = Database.Database;
-
-export interface StoreModule {
-  /** CREATE TABLE IF NOT EXISTS statements of the module's tables. */
-  schema?: string;
-  /** Fills a fresh database with demo data. */
-  seed?: (db: Db) => void;
-}
 
 /** Every store with tables, in the order their tables and seeds are made. */
 export const storeModules: readonly StoreModule[] = [

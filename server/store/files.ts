@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import type { Db } from "./database";
 
 // Uploaded files: the bytes lie under a generated name in the data folder; the client's own file
 // name is kept as data only. A file is tied to at most one saved record.
@@ -14,7 +14,8 @@ CREATE TABLE IF NOT EXISTS files (
   record_kind TEXT,
   record_id INTEGER
 );
-CREATE INDEX IF NOT EXISTS files_record ON files (record_kind, record_id);`;
+CREATE INDEX IF NOT EXISTS files_record ON files (record_kind, record_id);
+CREATE INDEX IF NOT EXISTS files_user ON files (user_id);`;
 
 /** Which upload call received the file. */
 export type FileKind = "InfoVistor" | "AppXxsb";

@@ -1,5 +1,5 @@
 import type { NoticeRecord } from "../../src/core/api";
-import type { Db } from "./db";
+import type { Db } from "./database";
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS notices (

@@ -1,5 +1,5 @@
 import type { ProgramRecord } from "../../src/core/api";
-import type { Db } from "./db";
+import type { Db } from "./database";
 
 // Which functions each kind of user is offered, and the screen each one opens.
 export const schema = `

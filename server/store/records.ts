@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import type { Db } from "./database";
 import { tieFiles } from "./files";
 
 // A record keeps every field exactly as the client sent it, in order; the few columns beside the

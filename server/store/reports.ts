@@ -1,5 +1,5 @@
 import type { ReportHistoryRecord } from "../../src/core/api";
-import type { Db } from "./db";
+import type { Db } from "./database";
 import { tieFiles } from "./files";
 
 // A report keeps every field as the client sent it, in order; title and content also stand in

@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import type { Db } from "./database";
 import { hashPasswordAtStart, verifyPassword } from "./passwords";
 
 export const schema = `
@@ -38,6 +38,9 @@ export interface UserRow {
 /** What the profile screen may change. */
 export type Profile = Pick<UserRow, "yhdh" | "xm" | "lxdh" | "mz" | "csrq" | "sfzmhm" | "qq" | "bz">;
 
+/** Accounts made by a WeChat login are named with this prefix, which no registration may take. */
+export const WECHAT_PREFIX = "wx_";
+
 /** The demo accounts; the README lists them. */
 export const demoAccounts = [
   { yhdh: "officer", password: "Police2026", xm: "王建国", role: "officer", lxdh: "13800000001" },
@@ -57,6 +60,12 @@ export const users = {
   byId: (db: Db, id: number) => db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined,
   byName: (db: Db, yhdh: string) =>
     db.prepare("SELECT * FROM users WHERE yhdh = ?").get(yhdh) as UserRow | undefined,
+  /** Whether any account's name matches under `key` (the same name written another way). */
+  nameTaken(db: Db, key: string, keyOf: (name: string) => string): boolean {
+    for (const name of db.prepare("SELECT yhdh FROM users").pluck().iterate() as Iterable<string>)
+      if (keyOf(name) === key) return true;
+    return false;
+  },
   byOpenId: (db: Db, openid: string) =>
     db.prepare("SELECT * FROM users WHERE openid = ?").get(openid) as UserRow | undefined,
   /** A new public account; the login name must be free. */
@@ -66,6 +75,23 @@ export const users = {
       passwordHash,
       yhdh,
     );
+  },
+  /**
+   * The account of a WeChat user's first login. Its name is the openid under the WeChat prefix; a
+   * store from before that prefix was kept from registrations may hold the name already, and then a
+   * number is added, so that the WeChat user still gets in.
+   */
+  createWechat(db: Db, w: { openid: string; nickname: string; headImgUrl: string }): UserRow | undefined {
+    const base = `${WECHAT_PREFIX}${w.openid}`;
+    let name = base;
+    for (let n = 2; users.byName(db, name); n++) name = `${base}_${n}`;
+    db.prepare("INSERT INTO users (yhdh, xm, head_img_url, openid, role) VALUES (?, ?, ?, ?, 'public')").run(
+      name,
+      w.nickname,
+      w.headImgUrl,
+      w.openid,
+    );
+    return users.byOpenId(db, w.openid);
   },
   setPasswordHash: (db: Db, id: number, passwordHash: string) =>
     db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, id),

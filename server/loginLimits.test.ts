@@ -1,0 +1,164 @@
+import { Agent, get } from "node:http";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { TOO_MANY_LOGINS, TOO_MANY_REQUESTS } from "./messages";
+import { kdf } from "./store/passwords";
+import { listening, pipelined, postFrom, rawPost, type TestServer, testServer } from "./testing";
+
+// Real connections from several loopback addresses: the limits must hold for attempts that are in
+// flight at the same moment, not only for attempts that come one after another.
+let s: TestServer;
+let port = 0;
+beforeAll(async () => {
+  s = await testServer();
+  port = await listening(s);
+});
+afterAll(() => s.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await s.app.inject({ method: "POST", url: "/__test/forget-throttles" });
+});
+
+const LOGIN = "/kx/kx/Login!login.action";
+const WRONG = JSON.stringify({ code: 0, msg: "登录账户或密码错误！" });
+const LOCKED = JSON.stringify({ code: 0, msg: TOO_MANY_LOGINS });
+const login = (from: string, yhdh: string, mm: string) =>
+  postFrom(port, from, LOGIN, `yhdh=${yhdh}&mm=${mm}`);
+
+describe("password checks sent at the same moment", () => {
+  it.each([
+    ["one address", (_i: number) => "127.0.0.2"],
+    ["60 addresses", (i: number) => `127.0.1.${i + 1}`],
+  ])(
+    "60 wrong passwords for one name from %s: at most five are checked, the rest locked out",
+    async (_, from) => {
+      const derive = vi.spyOn(kdf, "derive");
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => login(from(i), "officer", `guess${i}`)),
+      );
+      expect(derive.mock.calls.length).toBeGreaterThanOrEqual(1);
+      expect(derive.mock.calls.length).toBeLessThanOrEqual(5);
+      const texts = answers.map((a) => a.text);
+      expect(texts.filter((t) => t === WRONG)).toHaveLength(derive.mock.calls.length);
+      expect(texts.filter((t) => t === LOCKED)).toHaveLength(60 - derive.mock.calls.length);
+    },
+  );
+
+  it("one address gets a few checks at a time, whatever the names", async () => {
+    // Each check is made slow, so that the 30 overlap even on a busy machine.
+    const real = kdf.derive;
+    let running = 0;
+    let most = 0;
+    vi.spyOn(kdf, "derive").mockImplementation(async (...args) => {
+      most = Math.max(most, ++running);
+      try {
+        await new Promise((r) => setTimeout(r, 100));
+        return await real(...args);
+      } finally {
+        running--;
+      }
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login("127.0.0.3", `someone${i}`, "wrong")),
+    );
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(s.deps.limits.passwordChecksPerAddress);
+    expect(answers.filter((a) => a.text === LOCKED).length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.text === LOCKED || a.text === WRONG)).toBe(true);
+  });
+
+  it("a right password takes its attempt back: an address logging in all day is never locked", async () => {
+    for (let i = 0; i < 30; i++)
+      expect(JSON.parse((await login("127.0.0.4", "citizen", "Citizen2026")).text).code).toBe(1);
+    // Five wrong ones after all those rights are still the free ones.
+    for (let i = 0; i < 5; i++) expect((await login("127.0.0.4", "citizen", `x${i}`)).text).toBe(WRONG);
+    expect((await login("127.0.0.4", "citizen", "Citizen2026")).text).toBe(LOCKED);
+  });
+
+  it("a check that fails on its own (not a wrong password) is not held against the name", async () => {
+    vi.spyOn(kdf, "derive").mockRejectedValue(new Error("hash failed"));
+    for (let i = 0; i < 8; i++) expect((await login("127.0.0.5", "officer", "Police2026")).status).toBe(500);
+    vi.restoreAllMocks();
+    expect(JSON.parse((await login("127.0.0.5", "officer", "Police2026")).text).code).toBe(1);
+  });
+});
+
+describe("pipelined requests", () => {
+  it.each([300, 1000])(
+    "%i wrong logins on one connection: a bounded few are worked on, and another address logs in at once",
+    async (n) => {
+      const derive = vi.spyOn(kdf, "derive");
+      const requests = Array.from({ length: n }, (_, i) => rawPost(LOGIN, `yhdh=nobody${i}&mm=wrong`));
+      const flood = pipelined(port, "127.0.0.6", requests);
+      await new Promise((r) => setTimeout(r, 30));
+      const t0 = performance.now();
+      const other = await login("127.0.0.7", "citizen", "Citizen2026");
+      const otherMs = performance.now() - t0;
+      const answered = await flood;
+      expect(JSON.parse(other.text).code).toBe(1);
+      expect(otherMs).toBeLessThan(1_000);
+      const statuses = [...answered.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
+      const bound = s.deps.limits.pipelinedPerConnection;
+      // The ones within the bound are answered, the first one past it is refused and the connection ends.
+      expect(statuses).toHaveLength(bound + 1);
+      expect(statuses.at(-1)).toBe(429);
+      expect(answered).toContain(TOO_MANY_REQUESTS);
+      // The other address's login is one of the checks.
+      expect(derive.mock.calls.length).toBeLessThanOrEqual(s.deps.limits.passwordChecksPerAddress + 1);
+    },
+  );
+
+  it("requests one after another on a kept connection are not bounded", async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: "127.0.0.8" });
+    const opened = vi.fn();
+    s.app.server.on("connection", opened);
+    try {
+      for (let i = 0; i < 20; i++) {
+        const status = await new Promise<number | undefined>((resolve, reject) =>
+          get({ host: "127.0.0.1", port, agent, path: "/kx/kx/AppVersion!firstVersion.action" }, (res) => {
+            res.resume();
+            res.on("end", () => resolve(res.statusCode));
+          }).on("error", reject),
+        );
+        expect(status).toBe(200);
+      }
+      expect(opened).toHaveBeenCalledTimes(1);
+    } finally {
+      s.app.server.off("connection", opened);
+      agent.destroy();
+    }
+  });
+});
+
+describe("auto-login", () => {
+  const autoLogin = (from: string, cookie: string, mm: string) =>
+    postFrom(port, from, "/kx/kx/Login!autoLogin.action", `model.yhdh=citizen&model.mm=${mm}&login_type=1`, {
+      cookie,
+    });
+
+  it("counts its wrong passwords toward the login's limits: the right one is refused after five, and so is a login", async () => {
+    const { cookie } = await login("127.0.0.9", "citizen", "Citizen2026");
+    expect(cookie).not.toBe("");
+    for (let i = 0; i < 5; i++)
+      expect(JSON.parse((await autoLogin("127.0.0.9", cookie, `guess${i}`)).text).code).toBe(0);
+    expect((await autoLogin("127.0.0.9", cookie, "Citizen2026")).text).toBe(LOCKED);
+    expect((await login("127.0.0.10", "citizen", "Citizen2026")).text).toBe(LOCKED);
+  });
+
+  it("checks one password at a time for a name, as the login does", async () => {
+    const { cookie } = await login("127.0.0.11", "citizen", "Citizen2026");
+    const derive = vi.spyOn(kdf, "derive");
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => autoLogin("127.0.0.11", cookie, `g${i}`)),
+    );
+    expect(derive.mock.calls.length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.text === LOCKED).length).toBeGreaterThanOrEqual(15);
+  });
+
+  it("with the right password still holds", async () => {
+    const { cookie } = await login("127.0.0.12", "citizen", "Citizen2026");
+    expect(JSON.parse((await autoLogin("127.0.0.12", cookie, "Citizen2026")).text)).toEqual({
+      code: 1,
+      msg: "登录有效",
+    });
+  });
+});
