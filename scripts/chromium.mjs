@@ -10,7 +10,7 @@ export function chromiumPath() {
     try {
       return execFileSync("which", [name], { encoding: "utf8" }).trim();
     } catch {
-      // next
+      // Not on PATH by this name: try the next one.
     }
   }
   throw new Error("chromium not found: install Debian's package chromium or set CHROMIUM_PATH");

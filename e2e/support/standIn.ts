@@ -10,12 +10,15 @@ export interface StandIn {
   url: string;
   deps: Deps;
   app: FastifyInstance;
-  /** POSTs to a test-only route. */
+  /**
+   * Flips a test switch: POSTs `body` as JSON to one of the test-only routes under `/__test/`
+   * (`drop-next-answer`, `forget-sessions`, `version`, `notices`, ...) and throws unless it answered 2xx.
+   */
   lever(path: string, body?: unknown): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** A stand-in server on a free port with a fresh, seeded store. */
+/** A stand-in server on a free port with a fresh, seeded store and its test-only routes on. */
 export async function startStandIn(opts: { uploadLimit?: number } = {}): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), "standin-"));
   const { app, deps } = await buildApp({ dataDir, clientDir: inject("clientDir"), testMode: true, ...opts });

@@ -1,9 +1,9 @@
 import { autoLogin, codeIs, LOGIN_EXPIRED, type WechatLoginRecord } from "../core/api";
 import type { CatalogueEntry } from "../core/frame/catalogue";
 import type { ScreenContext } from "../core/frame/context";
+import { runUpdateCheck } from "../core/frame/updateCheck";
 import { report } from "../core/report";
 import { KEYS, readKey, removeKey, writeKey } from "../core/storageKeys";
-import { runUpdateCheck } from "../core/updateCheck";
 import type { Outbox } from "../form/outbox";
 import type { Platform } from "../platform/ports";
 

@@ -1,6 +1,6 @@
-import { firstVersion } from "./api";
-import type { ScreenContext } from "./frame/context";
-import { KEYS, readKey, writeKey } from "./storageKeys";
+import { firstVersion } from "../api";
+import { KEYS, readKey, writeKey } from "../storageKeys";
+import type { ScreenContext } from "./context";
 
 /** first × 10000 + second × 100 + third, each from its leading digits; NaN when a part has none. */
 export function versionCode(text: string): number {

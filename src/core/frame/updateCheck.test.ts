@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { json } from "../test/fakes";
-import { mountApp, tick } from "../test/harness";
+import { json } from "../../test/fakes";
+import { mountApp, tick } from "../../test/harness";
 import { versionCode } from "./updateCheck";
 
 const VERSION = "kx/AppVersion!firstVersion.action";
