@@ -1,7 +1,7 @@
 import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import type { ScreenName } from "../core/frame/names";
-import { json } from "../test/fakes";
+import { json, text } from "../test/fakes";
 import { tick } from "../test/harness";
 import { OFFICER, openScreen, VALID_ID } from "../test/screen";
 
@@ -63,7 +63,7 @@ describe("the save control of every form", () => {
       expect(button().getAttribute("aria-busy")).toBe("true");
       expect(button().querySelector(".save-spinner")).not.toBeNull();
       expect(button().textContent).toBe(label);
-      s.net.last(path)?.fail();
+      s.net.last(path)?.answer(text("no", 503));
       await tick();
       expect(button().getAttribute("aria-busy")).toBeNull();
       expect(s.toasts()).toContain("网络异常，保存未成功");
