@@ -427,6 +427,26 @@ describe("form engine", () => {
     });
   });
 
+  it.each([
+    ["back at once", after.back],
+    ["back after a while", after.backAfter(1500)],
+  ])(
+    "a form opened by its address, saved, gives way to the home screen (%s): nothing stays to save twice",
+    async (_w, step) => {
+      const s = await openScreen("#/infoVisitor", {
+        ...signedIn,
+        screens: { infoVisitor: testScreen({ after: step }) },
+        answers: [[SAVE, json({ code: 1, msg: "保存成功！" })]],
+      });
+      s.type("model.xm", "张三");
+      s.type("model.sfzmhm", VALID_ID);
+      s.save();
+      await s.shown("index", 3000);
+      expect(s.history.entries.map((e) => e.hash)).toEqual(["#/index"]);
+      expect(s.toasts()).toContain("保存成功！");
+    },
+  );
+
   it("the success toast outlives the screen that went back", async () => {
     const s = await open();
     s.type("model.xm", "张三");
