@@ -1,5 +1,6 @@
 import { codeIs, type Envelope, paths, type RecordSave, recordSaveName } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
+import { report } from "../core/report";
 import { boundedDate } from "./dateBounds";
 import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
@@ -309,6 +310,7 @@ export class FormEngine implements FormHandle, DraftSource {
     this.sending();
     delivered.then(
       ctx.scope.bind(({ outcome, queued }: Delivered) => this.settled(mine, outcome, queued, prepared.pairs)),
+      ctx.scope.bind((e: unknown) => this.broke(mine, e)),
     );
   }
 
@@ -329,7 +331,14 @@ export class FormEngine implements FormHandle, DraftSource {
             }),
           );
       }),
+      ctx.scope.bind((e: unknown) => this.broke(mine, e)),
     );
+  }
+
+  /** A fault of the code in the save's way: reported, and the form stays as it is. */
+  private broke(mine: number, e: unknown): void {
+    report(e);
+    if (this.end(mine)) this.ctx.ui.toast(SAVE_FAILED, 3);
   }
 
   /** The kept photos went into the outbox with the record. */

@@ -1,6 +1,7 @@
 // The outbox: records that did not reach the server or may have, per login name, and the one sender that drains it.
 import { codeIs, LOGIN_EXPIRED, recordSaves, uploadedId } from "../../core/api";
 import { type Connection, createConnection, type Result } from "../../core/connection";
+import { report } from "../../core/report";
 import { Scope } from "../../core/scope";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
 import {
@@ -225,7 +226,7 @@ export class Outbox {
    * out again meanwhile: a `code` 1 removes it, any other envelope refuses it with its message.
    */
   private settleLate(rec: OutboxRecord, late: Promise<SaveResult>): void {
-    late.then(async (r) => {
+    const settle = async (r: SaveResult) => {
       if (!r.ok) return;
       const e = r.value;
       const said = await this.ports.records.exclusive(async () => {
@@ -244,7 +245,9 @@ export class Outbox {
       if (said === undefined) return;
       this.changed();
       this.tell(said);
-    });
+    };
+    // A store that fails here is a fault to see; the record stays as it was.
+    late.then(settle).catch(report);
   }
 
   /** Deletes a record with its kept photos. */
