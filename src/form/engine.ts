@@ -5,7 +5,7 @@ import { boundedDate } from "./dateBounds";
 import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
 import { type Delivered, type NewRecord, outboxFor, paramsOf } from "./outbox";
-import { attempt, outcomeText, QUEUED, SAVE_FAILED, type SaveOutcome } from "./outcome";
+import { attempt, outcomeText, QUEUED, SAVE_FAILED, type SaveOutcome, type SaveResult } from "./outcome";
 import { scrollToTop } from "./scroll";
 
 const GROUP = "data-group";
@@ -324,12 +324,12 @@ export class FormEngine implements FormHandle, DraftSource {
       ctx.scope.bind((outcome: SaveOutcome) => {
         this.settled(mine, outcome, false, fields);
         // An answer after the time limit still tells the truth, while nothing else was tried since.
-        outcome.kind === "unknown" &&
-          outcome.late?.then(
-            ctx.scope.bind((r) => {
-              if (r.ok && mine === this.seq && !this.saving) this.answered(r.value, fields);
-            }),
-          );
+        if (outcome.kind !== "unknown" || !outcome.late) return;
+        outcome.late.then(
+          ctx.scope.bind((r: SaveResult) => {
+            if (r.ok && mine === this.seq && !this.saving) this.answered(r.value, fields);
+          }),
+        );
       }),
       ctx.scope.bind((e: unknown) => this.broke(mine, e)),
     );
