@@ -308,10 +308,22 @@ export class FormEngine implements FormHandle, DraftSource {
     const mine = this.begin();
     const delivered = outboxFor(ctx).deliver(ctx.app, this.record(call, prepared), prepared.pairs);
     this.sending();
+    const shown = ctx.scope.bind(({ outcome, queued }: Delivered) =>
+      this.settled(mine, outcome, queued, prepared.pairs),
+    );
     delivered.then(
-      ctx.scope.bind(({ outcome, queued }: Delivered) => this.settled(mine, outcome, queued, prepared.pairs)),
+      (d) => (ctx.scope.alive ? shown(d) : this.leftBehind(d, prepared.pairs)),
       ctx.scope.bind((e: unknown) => this.broke(mine, e)),
     );
+  }
+
+  /**
+   * The screen was left while its record was on its way: once the record is in the outbox or saved,
+   * the draft that leaving kept of it would only invite the same record again.
+   */
+  private leftBehind({ outcome, queued }: Delivered, fields: Array<[string, string]>): void {
+    const saved = outcome.kind === "answered" && codeIs(outcome.envelope.code, 1);
+    if (queued || saved) this.keeper?.saved(fields);
   }
 
   /** An account form's save: it has no outbox, so whatever its outcome the form keeps everything but on success. */
