@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { users } from "../server/store/users";
 import { logIn, openApp } from "./support/browser";
+import { captchaText } from "./support/captcha";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -12,18 +13,6 @@ withStandIn((s, b) => {
 });
 
 const PHONE = "13912345678";
-
-/** Waits until the captcha picture has arrived, then asks the server what it says for this page's cookies. */
-async function captchaText(page: Page): Promise<string> {
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>(".captcha-image");
-    return !!img && img.complete && img.naturalWidth > 0;
-  });
-  const res = await page.request.post(`${server.url}/__test/captcha`);
-  const { text } = (await res.json()) as { text: string | null };
-  if (!text) throw new Error("no captcha for this session");
-  return text;
-}
 
 /** The names held in the protected credential store of the page. */
 const protectedKeys = () =>
@@ -51,13 +40,13 @@ describe("account road", () => {
     await page.fill('[name="model.mm"]', "First 2026");
     await page.fill('[name="rePassWord"]', "First 2026");
     await page.check('input[type="checkbox"]');
-    const wrong = `${await captchaText(page)}x`;
+    const wrong = `${await captchaText(server, page)}x`;
     await page.fill('[name="validCode"]', wrong);
     const fresh = page.waitForResponse((r) => r.url().includes("Login!ImageValidateCode.action?t="));
     await page.click(`button:text-is("注 册")`);
     await toast(page, "验证码错误，请点击图片换一张后重新输入！");
     await fresh;
-    await page.fill('[name="validCode"]', (await captchaText(page)).toLowerCase());
+    await page.fill('[name="validCode"]', (await captchaText(server, page)).toLowerCase());
     await page.click(`button:text-is("注 册")`);
     await toast(page, "注册成功，请登录！");
     await page.waitForSelector('[data-screen="login"]');
@@ -71,7 +60,7 @@ describe("account road", () => {
     await page.fill('[name="model.jmm"]', "First 2026");
     await page.fill('[name="model.mm"]', "Second 2026");
     await page.fill('[name="rePassWord"]', "Second 2026");
-    await page.fill('[name="validCode"]', await captchaText(page));
+    await page.fill('[name="validCode"]', await captchaText(server, page));
     await page.click(`button:text-is("保 存")`);
     await toast(page, "密码修改成功，请用新密码重新登录!");
     await page.waitForSelector('[data-screen="login"]', { timeout: 5000 });
@@ -94,7 +83,7 @@ describe("account road", () => {
     await page.selectOption('[name="model.mz"]', { label: "外国血统" });
     await page.fill('[name="model.csrq"]', "1992-03-05");
     await page.fill('[name="model.qq"]', "778899");
-    await page.fill('[name="validCode"]', await captchaText(page));
+    await page.fill('[name="validCode"]', await captchaText(server, page));
     await page.click(".topbar-save");
     await toast(page, "保存成功！");
     await page.waitForSelector('[data-screen="personcenter"]');
@@ -134,7 +123,7 @@ describe("account road", () => {
     await expect.poll(() => page.inputValue('[name="model.yhdh"]')).toBe("officer");
     // A refused save uses the picture's code up on the server, and the screen asks for a new one.
     await page.fill('[name="model.mm"]', "not the password");
-    await page.fill('[name="validCode"]', await captchaText(page));
+    await page.fill('[name="validCode"]', await captchaText(server, page));
     const renewed = page.waitForResponse((r) => r.url().includes("Login!ImageValidateCode.action?t="));
     await page.click(".topbar-save");
     await toast(page, "密码不正确，请输入当前登录密码！");
@@ -143,7 +132,7 @@ describe("account road", () => {
     await page.click("text=个人信息");
     await page.waitForSelector('[data-screen="personal"]');
     await page.fill('[name="model.mm"]', "Police2026");
-    await page.fill('[name="validCode"]', await captchaText(page));
+    await page.fill('[name="validCode"]', await captchaText(server, page));
     await page.click(".topbar-save");
     await toast(page, "保存成功！");
     expect(asked).toHaveLength(3);

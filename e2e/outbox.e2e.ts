@@ -1,10 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { files } from "../server/store/files";
-import { records } from "../server/store/records";
-import { users } from "../server/store/users";
 import { screens } from "../src/screens";
 import { logIn, openApp } from "./support/browser";
+import { outboxRows, storedIn, toastSeen, watchToasts } from "./support/records";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -18,47 +16,11 @@ const ID = "11010519491231002X";
 const SAVE_PERSON = "/kx/kx/InfoVistor!saveInfoVistor.action";
 const QUEUED = "网络不可用，已存入待发送";
 
-/** The stand-in's records of a user, oldest first, with their fields and tied photo names. */
-function storedOf(yhdh: string) {
-  const user = users.byName(server.deps.db, yhdh);
-  if (!user) throw new Error(`no user ${yhdh}`);
-  const rows = server.deps.db
-    .prepare("SELECT id, kind FROM records WHERE user_id = ? ORDER BY id")
-    .all(user.id) as Array<{ id: number; kind: "saveInfoVistor" | "saveInfoVistorWxp" | "save" }>;
-  return rows.map((r) => ({
-    kind: r.kind,
-    fields: records.fields(server.deps.db, r.id),
-    photos: files.ofRecord(server.deps.db, r.kind, r.id).map((f) => f.original_name),
-  }));
-}
+const storedOf = (yhdh: string) => storedIn(server, yhdh);
 
 const box = (page: Page, name: string) => page.locator(`[name="${name}"]`).first();
 // A request that cannot go out (or whose answer breaks off) is logged by the browser; it is what offline means here.
 const OFFLINE_LOAD = /net::ERR_|Failed to load resource/;
-
-/** Every toast text the page showed, also those gone since (a toast may go with its screen). */
-async function watchToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { __toasts: seen });
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof HTMLElement)
-            for (const t of n.matches(".popup-toast") ? [n] : n.querySelectorAll(".popup-toast"))
-              seen.push(t.textContent ?? "");
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const toastSeen = (page: Page, text: string) =>
-  expect
-    .poll(
-      () => page.evaluate((t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t), text),
-      {
-        timeout: 10_000,
-      },
-    )
-    .toBe(true);
 
 async function show(page: Page, screen: string) {
   await page.goto(`/#/${screen}`);
@@ -84,16 +46,7 @@ async function readyOffline(yhdh: string, mm: string) {
   return watch;
 }
 
-const rows = (page: Page) =>
-  page
-    .locator(".outbox-row")
-    .evaluateAll((els) =>
-      els.map((e) =>
-        [".outbox-title", ".outbox-summary", ".outbox-state"].map(
-          (s) => e.querySelector(s)?.textContent ?? "",
-        ),
-      ),
-    );
+const rows = outboxRows;
 
 async function savePersonOffline(page: Page, xm: string) {
   await show(page, "infoVisitor");

@@ -190,8 +190,7 @@ describe.each(cases)("honest saving of $screen", (c) => {
   it("fails aloud, survives a reload, saves once, shows its success after going back, then keeps no draft", async () => {
     const { page, errors, expectError } = await openApp(browser, server.url);
     // The two failures this test provokes on purpose.
-    expectError(/ERR_CONNECTION_RESET at .*!save/);
-    expectError(/status of 500 .* at .*!save/);
+    expectError(/status of 50[03] .* at .*!save/);
     await logIn(page, "officer", "Police2026");
     await open(page, c.screen);
     const dialogs: string[] = [];
@@ -205,8 +204,9 @@ describe.each(cases)("honest saving of $screen", (c) => {
     for (const name of c.photos) ids.push(await attach(page, c.upload, name, ids.length + 1));
     if (c.rows) expect(await page.locator(".goods-row").count()).toBe(c.rows);
 
-    // A dropped connection and a failure status: said, and everything stays.
-    await failOnce(page, c.save, (r) => r.abort("connectionreset"), c.control);
+    // Failure statuses are the server's no: said, and everything stays. (What did not reach the server,
+    // or may have, goes to the outbox: the outcome tests cover it against the stand-in itself.)
+    await failOnce(page, c.save, (r) => r.fulfill({ status: 503, body: "busy" }), c.control);
     await failOnce(page, c.save, (r) => r.fulfill({ status: 500, body: "down" }), c.control);
     expect(await valuesShown(page, c.values)).toEqual(c.values.map(([, v]) => v));
     expect(await page.locator(".photo-row").count()).toBe(c.photos.length);

@@ -23,6 +23,7 @@ import phoneProgramFindProgramList from "./PhoneProgram.findProgramList";
 import standinMap from "./standin.map";
 import standinWechat from "./standin.wechat";
 import testLevers from "./test";
+import testFaults from "./test.faults";
 import testNotices from "./test.notices";
 import userEditPwd from "./User.editPwd";
 import userGetUser from "./User.getUser";
@@ -64,5 +65,6 @@ export const routes: readonly RouteModule[] = [
   standinWechat,
   standinMap,
   testLevers,
+  testFaults,
   testNotices,
 ];

@@ -4,7 +4,6 @@ import type { ScreenContext } from "../core/frame/context";
 import { runUpdateCheck } from "../core/frame/updateCheck";
 import { report } from "../core/report";
 import { KEYS, readKey, removeKey, writeKey } from "../core/storageKeys";
-import type { Outbox } from "../form/outbox";
 import type { Platform } from "../platform/ports";
 
 /** The stored login; an entry never written or removed is undefined, which is not "". */
@@ -64,12 +63,11 @@ export function guardSendsToLogin(l: StoredLogin): boolean {
   }
 }
 
+type OutboxModule = typeof import("../form/outbox");
+
 /** The outbox, loaded off the login road: only screens behind the login use it. */
-function withOutbox(ctx: ScreenContext, fn: (o: Outbox) => void): void {
-  import("../form/outbox").then(
-    ctx.scope.bind((m: typeof import("../form/outbox")) => fn(m.outboxFor(ctx))),
-    () => undefined,
-  );
+function withOutbox(ctx: ScreenContext, fn: (m: OutboxModule) => void): void {
+  import("../form/outbox").then(ctx.scope.bind(fn), () => undefined);
 }
 
 function guardFirstHalf(ctx: ScreenContext): void {
@@ -78,7 +76,7 @@ function guardFirstHalf(ctx: ScreenContext): void {
   // The auto-login call goes out in every case, also right after asking for login.
   autoLogin(ctx.app, { loginName: l.loginName, mm: l.mm, xm: l.xm, loginType: l.loginType }, (e) => {
     // A renewed login is where the outbox may send again, also right after the app starts.
-    if (codeIs(e.code, 1)) withOutbox(ctx, (o) => o.resume());
+    if (codeIs(e.code, 1)) withOutbox(ctx, (m) => m.outboxFor(ctx).resume());
     if (!codeIs(e.code, 0)) return;
     ctx.ui.toast(EXPIRED, 2);
     ctx.after(3000, () => ctx.nav.open("login"));
@@ -87,8 +85,8 @@ function guardFirstHalf(ctx: ScreenContext): void {
 
 /** Runs on every screen before its own start steps. Navigation it asks for waits until they have run. */
 export function startSequence(ctx: ScreenContext, def: CatalogueEntry): void {
-  // The outbox's word goes to the screen shown.
-  if (def.guard) withOutbox(ctx, () => {});
+  // The outbox's words ("待发送记录已发送") show over every screen behind the login.
+  if (def.guard) withOutbox(ctx, (m) => m.speakOn(ctx));
   if (def.guard) guardFirstHalf(ctx);
   // The back control and the content height are the frame's, given by the host with the screen.
   ctx.onReady(() => runUpdateCheck(ctx));

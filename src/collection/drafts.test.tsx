@@ -2,7 +2,8 @@ import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { DRAFT_WRITE_MS, RESTORE_DRAFT } from "../form/draftKeeper";
 import { DraftStore } from "../form/drafts";
-import { json } from "../test/fakes";
+import { outboxOf } from "../form/outbox/queue";
+import { json, WEB_ROOT } from "../test/fakes";
 import { LOGGED_IN, tick } from "../test/harness";
 import { OFFICER, openScreen, type ScreenDriver, VALID_ID } from "../test/screen";
 
@@ -58,6 +59,27 @@ describe("drafts of the collection screens", () => {
     await new Promise((done) => setTimeout(done, 150));
     expect(r.device.confirms).toHaveLength(1);
   });
+
+  it.each([
+    ["in the outbox", (s: ScreenDriver) => s.net.last(SAVE)?.lose(), ["unknown"]],
+    ["saved", (s: ScreenDriver) => s.net.last(SAVE)?.answer(json({ code: 1, msg: "保存成功！" })), []],
+  ])(
+    "left while its save is on its way, a record then %s keeps no draft to be saved again",
+    async (_w, end, states) => {
+      const s = await openScreen("#/infoVisitor", OFFICER);
+      s.net.on(SAVE, () => undefined);
+      s.type("model.xm", "张三");
+      s.type("model.sfzmhm", VALID_ID);
+      s.save();
+      s.home().nav.open("index");
+      await s.shown("index");
+      expect(drafts(s).read("infoVisitor", "officer")).toBeDefined();
+      end(s);
+      await waitFor(() => expect(drafts(s).any()).toBe(false));
+      const kept = await outboxOf(s.platform, WEB_ROOT).list();
+      expect(kept.map((r) => r.state)).toEqual(states);
+    },
+  );
 
   it("Cancel deletes the draft and leaves the start state; a form typed back to its start keeps none", async () => {
     const s = await openScreen("#/infoKkxx", OFFICER);

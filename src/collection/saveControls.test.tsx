@@ -1,7 +1,7 @@
 import { fireEvent } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenName } from "../core/frame/names";
-import { json } from "../test/fakes";
+import { json, text } from "../test/fakes";
 import { tick } from "../test/harness";
 import { OFFICER, openScreen, VALID_ID } from "../test/screen";
 
@@ -63,12 +63,46 @@ describe("the save control of every form", () => {
       expect(button().getAttribute("aria-busy")).toBe("true");
       expect(button().querySelector(".save-spinner")).not.toBeNull();
       expect(button().textContent).toBe(label);
-      s.net.last(path)?.fail();
+      s.net.last(path)?.answer(text("no", 503));
       await tick();
       expect(button().getAttribute("aria-busy")).toBeNull();
       expect(s.toasts()).toContain("网络异常，保存未成功");
       fireEvent.click(button());
       expect(s.sent(path)).toHaveLength(2);
+    },
+  );
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(cases)(
+    "%s: a save that lasts shows 正在保存… with its seconds from 2 s on; taps still send nothing",
+    async (screen, control, path, typed) => {
+      const s = await openScreen(`#/${screen}`, {
+        ...OFFICER,
+        answers: [["kx/User!getUserBySession.action", json([])]],
+        settings: { household: { zzbh: "H1", zzmc: "幸福村" } },
+      });
+      s.net.on(path, () => undefined);
+      await tick();
+      for (const [name, value] of Object.entries(typed)) s.type(name, value);
+      const agree = s.root.querySelector<HTMLInputElement>(".account-agree input");
+      if (agree) fireEvent.click(agree);
+      const button = () => s.root.querySelector(control) as HTMLElement;
+      const line = () => button().querySelector(".save-wait")?.textContent;
+      vi.useFakeTimers({ toFake: ["setTimeout", "setInterval"] });
+      fireEvent.click(button());
+      await vi.advanceTimersByTimeAsync(1_900);
+      expect(line()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(line()).toBe("正在保存… 2 秒");
+      fireEvent.click(button());
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect([line(), s.sent(path).length]).toEqual(["正在保存… 12 秒", 1]);
+      s.net.last(path)?.answer(json({ code: 0, msg: "不行" }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([line(), button().getAttribute("aria-busy")]).toEqual([undefined, null]);
     },
   );
 });

@@ -1,17 +1,35 @@
-import type { Http, HttpResponse, Uploader } from "../platform/ports";
+import type { Http, HttpRequest, HttpResponse, HttpResult, Network, Uploader } from "../platform/ports";
 import { encodeParams, type Params, withQuery } from "./encoding";
 import type { Scope } from "./scope";
 import { uploadWire } from "./uploadWire";
 
 export type Answer = unknown;
 export type Callback = (answer: Answer) => void;
+
 /**
- * Why a call gave no answer: none came (no connection), a failure status, a body that does not read,
- * or an answer that is not the call's own (a captive portal's page in place of a save's envelope).
+ * Why a call gave no usable answer. `notSent`: it never left the phone, so the server cannot have it.
+ * `noAnswer`: it may have reached the server, but no answer came (a cut or reset connection).
+ * `status`: the server answered with a failure status. `unreadable`: an answer that does not read as
+ * the call's. `foreign`: an answer from something between phone and server (a captive portal's page).
  */
-export type Failure = "transport" | "status" | "unreadable" | "foreign";
+export type Failure =
+  | { kind: "notSent" }
+  | { kind: "noAnswer" }
+  | { kind: "status"; status: number }
+  | { kind: "unreadable" }
+  | { kind: "foreign" };
+
+export type Result<T> = { ok: true; value: T } | { ok: false; failure: Failure };
+
 /** Told of a failed call, for the few callers that act on one; the contract's callers pass none. */
 export type Failed = (why: Failure) => void;
+
+export const failed = (failure: Failure): { ok: false; failure: Failure } => ({ ok: false, failure });
+
+/** No word of the server came at all: nothing, or a page of something in between. */
+export function inTransport(f: Failure): boolean {
+  return f.kind === "notSent" || f.kind === "noAnswer" || f.kind === "foreign";
+}
 
 export interface LoadingPopup {
   open(closableByTap: boolean): void;
@@ -24,14 +42,13 @@ export interface Connection {
   /** GET with the query; nothing forbids the HTTP cache, so it also serves the cacheable lists. */
   get(path: string, params?: Params, cb?: Callback, failed?: Failed): void;
   post(path: string, params?: Params, cb?: Callback, failed?: Failed): void;
-  /** Multipart upload of one file; progress in whole percent; failed gets a reason for the user. */
-  upload(
-    path: string,
-    file: UploadFile,
-    onProgress: (percent: number) => void,
-    done: (text: string) => void,
-    failed: (reason: string) => void,
-  ): void;
+  /**
+   * The POST of `post`, as a promise of its typed result. It is not the screen's: it settles also
+   * after the screen was left, for the caller that outlives it (the outbox settles a late answer).
+   */
+  send(path: string, params?: Params): Promise<Result<Answer>>;
+  /** Multipart upload of one file, progress in whole percent while the screen is shown; resolves with the answer's text. */
+  upload(path: string, file: UploadFile, onProgress: (percent: number) => void): Promise<Result<string>>;
 }
 
 export interface UploadFile {
@@ -53,7 +70,17 @@ export function readAnswer(res: HttpResponse): Answer {
 export interface ConnectionPorts {
   http: Http;
   uploader: Uploader;
+  /** Hears of every answer, so that work waiting for the server can go. */
+  network?: Network;
 }
+
+const originOf = (url: string): string | undefined => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+};
 
 export function createConnection(
   webRoot: string,
@@ -61,54 +88,69 @@ export function createConnection(
   scope: Scope,
   loading: LoadingPopup,
 ): Connection {
-  const { http, uploader } = ports;
-  const send = (req: Parameters<Http["request"]>[0], cb?: Callback, failed?: Failed) => {
-    const done = scope.bind((answer: Answer) => cb?.(answer));
-    const fail = scope.bind((why: Failure) => failed?.(why));
-    http.request(req).then(
-      (res) => {
-        if (!isSuccess(res.status)) return fail("status");
-        let answer: Answer;
-        try {
-          answer = readAnswer(res);
-        } catch {
-          return fail("unreadable");
-        }
-        done(answer);
-      },
-      // No connection: silent, by contract, unless the caller asked to hear of it.
-      () => fail("transport"),
+  const { http, uploader, network } = ports;
+  const home = originOf(webRoot);
+
+  /** The answer, or why none that counts came; the server's word is passed on to whoever waits for it. */
+  const response = (r: HttpResult): Result<HttpResponse> => {
+    if (r.kind !== "answer") return failed({ kind: r.kind });
+    const res = r.response;
+    // A redirect that ended elsewhere is a portal's page, not the server's answer.
+    if (res.url && home && originOf(res.url) !== home) return failed({ kind: "foreign" });
+    network?.answered();
+    return isSuccess(res.status) ? { ok: true, value: res } : failed({ kind: "status", status: res.status });
+  };
+
+  const call = (req: HttpRequest): Promise<Result<Answer>> =>
+    http.request(req).then((r) => {
+      const res = response(r);
+      if (!res.ok) return res;
+      try {
+        return { ok: true, value: readAnswer(res.value) };
+      } catch {
+        return failed({ kind: "unreadable" });
+      }
+    });
+
+  const postRequest = (path: string, params?: Params): HttpRequest => {
+    const body = encodeParams(params);
+    return body
+      ? { method: "POST", url: webRoot + path, body, contentType: FORM_TYPE }
+      : { method: "POST", url: webRoot + path };
+  };
+
+  const send = (path: string, params?: Params): Promise<Result<Answer>> => {
+    loading.open(false);
+    try {
+      return call(postRequest(path, params));
+    } finally {
+      // Shown only while the request is handed off, never while its answer is awaited.
+      loading.close();
+    }
+  };
+
+  /** The callback form: runs only while the screen is shown; a failure is silent unless asked for. */
+  const deliver = (result: Promise<Result<Answer>>, cb?: Callback, onFailed?: Failed) => {
+    result.then(
+      scope.bind((r: Result<Answer>) => {
+        if (r.ok) cb?.(r.value);
+        else onFailed?.(r.failure);
+      }),
     );
   };
+
   return {
     webRoot,
-    get(path, params, cb, failed) {
-      send(
-        { method: "GET", url: withQuery(webRoot + path, encodeParams(params)), cache: "default" },
-        cb,
-        failed,
-      );
+    get(path, params, cb, onFailed) {
+      deliver(call({ method: "GET", url: withQuery(webRoot + path, encodeParams(params)) }), cb, onFailed);
     },
-    post(path, params, cb, failed) {
-      loading.open(false);
-      const body = encodeParams(params);
-      try {
-        send(
-          body
-            ? { method: "POST", url: webRoot + path, body, contentType: FORM_TYPE }
-            : { method: "POST", url: webRoot + path },
-          cb,
-          failed,
-        );
-      } finally {
-        loading.close();
-      }
+    post(path, params, cb, onFailed) {
+      deliver(send(path, params), cb, onFailed);
     },
-    upload(path, { file, fileName }, onProgress, done, failed) {
+    send,
+    upload(path, { file, fileName }, onProgress) {
       const progress = scope.bind(onProgress);
-      const ok = scope.bind(done);
-      const fail = scope.bind(failed);
-      uploader
+      return uploader
         .upload({
           url: webRoot + path,
           // The part is typed as the server's upload action expects it.
@@ -120,10 +162,10 @@ export function createConnection(
             if (total > 0) progress(Math.round((loaded / total) * 100));
           },
         })
-        .then(
-          (res) => (isSuccess(res.status) ? ok(res.text) : fail(`HTTP ${res.status}`)),
-          (err: unknown) => fail(err instanceof Error ? err.message : "network error"),
-        );
+        .then((r) => {
+          const res = response(r);
+          return res.ok ? { ok: true, value: res.value.text } : res;
+        });
     },
   };
 }

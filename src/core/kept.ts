@@ -1,6 +1,6 @@
 // The last good answer of a list call, kept per login name, shown in its place while there is no network.
 import type { KeyValueStore, Network } from "../platform/ports";
-import type { Answer, Callback, Failed } from "./connection";
+import { type Answer, type Callback, type Failed, inTransport } from "./connection";
 
 export const OFFLINE_NOTICE = "离线：显示的是上次联网时的内容";
 
@@ -42,7 +42,7 @@ export function kept(
         keep.store.set(keep.key, typeof answer === "string" ? answer : JSON.stringify(answer));
     },
     (why) => {
-      if (why !== "transport" || keep.network.online()) return;
+      if (!inTransport(why) || keep.network.online()) return;
       const text = keep.store.get(keep.key);
       if (text === undefined) return;
       keep.shown();

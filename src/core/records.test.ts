@@ -122,15 +122,20 @@ describe("calls decode once", () => {
     },
   );
 
-  it("a save's answer that is no envelope is a failed save, never an answer", async () => {
+  it.each([
+    ["an envelope", json({ code: "1", msg: "好" }), { ok: true, value: { code: 1, msg: "好" } }],
+    ["JSON that is no envelope", json({ msg: "没有代码" }), { ok: false, failure: { kind: "unreadable" } }],
+    ["a JSON text", json("好"), { ok: false, failure: { kind: "unreadable" } }],
+    ["a page in its place", text("<html>登录</html>"), { ok: false, failure: { kind: "foreign" } }],
+    [
+      "a failure status",
+      json({ code: 1, msg: "好" }, 503),
+      { ok: false, failure: { kind: "status", status: 503 } },
+    ],
+  ])("a save's answer: %s", async (_, res, result) => {
     const { net, app } = connection();
-    const cb = vi.fn();
-    const failed = vi.fn();
-    for (let i = 0; i < 3; i++) api.saveXxsb(app, [], cb, failed);
-    net.calls[0].answer(json("好"));
-    net.calls[1].answer(json({ msg: "没有代码" }));
-    net.calls[2].answer(json({ code: "1", msg: "好" }));
-    await flush();
-    expect([cb.mock.calls, failed.mock.calls.length]).toEqual([[[{ code: 1, msg: "好" }]], 2]);
+    const saved = api.saveXxsb(app, []);
+    net.calls[0].answer(res);
+    expect(await saved).toEqual(result);
   });
 });

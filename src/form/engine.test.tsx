@@ -1,15 +1,16 @@
-import { fireEvent } from "@testing-library/preact";
+import { fireEvent, waitFor } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { saveInfoVistor } from "../core/api";
+import { saveInfoVistor, saveUser } from "../core/api";
 import type { ScreenProps } from "../core/frame/context";
 import { useStart } from "../core/frame/useStart";
-import { json, type SentCall, text } from "../test/fakes";
+import { json, type SentCall, text, WEB_ROOT } from "../test/fakes";
 import { tick } from "../test/harness";
 import { OFFICER, openScreen, signedIn } from "../test/screen";
 import { cutOutSex, upperCase } from "./checks";
 import { after, type EntrySettings, type FormHandle, FormView, idCard, notEmpty, useForm } from "./index";
 import type { Check, Group } from "./model";
+import { outboxOf } from "./outbox/queue";
 import { scrollToTop } from "./scroll";
 
 vi.mock("./scroll", () => ({ scrollToTop: vi.fn(), SCROLL_MS: 1000 }));
@@ -285,43 +286,77 @@ describe("form engine", () => {
     await s.shown("index");
   });
 
+  const states = (s: Awaited<ReturnType<typeof open>>) =>
+    outboxOf(s.platform, WEB_ROOT)
+      .list()
+      .then((all) => all.map((r) => [r.state, r.summary]));
+
   it.each([
-    ["no connection", (c: SentCall) => c.fail()],
-    ["a failure status", (c: SentCall) => c.answer(json({ code: 1, msg: "ok" }, 500))],
-    ["a JSON body cut off", (c: SentCall) => c.answer({ ...json({}), text: '{"code":1,"ms' })],
-    ["a page that is no envelope", (c: SentCall) => c.answer(text("<html>portal</html>"))],
+    ["never left the phone", (c: SentCall) => c.fail(), "网络不可用，已存入待发送", "waiting"],
+    [
+      "a portal's page",
+      (c: SentCall) => c.answer(text("<html>portal</html>")),
+      "网络不可用，已存入待发送",
+      "waiting",
+    ],
+    ["an answer cut off", (c: SentCall) => c.lose(), "保存状态未知，请到待发送记录查看", "unknown"],
+    [
+      "a JSON body cut off",
+      (c: SentCall) => c.answer({ ...json({}), text: '{"code":1,"ms' }),
+      "保存状态未知，请到待发送记录查看",
+      "unknown",
+    ],
   ])(
-    "a save that fails in transport (%s) says so for 3 s, ends at once and keeps everything",
-    async (_w, end) => {
+    "a record save that %s goes to the outbox and the screen goes on; nothing goes twice",
+    async (_w, end, toast, state) => {
       const s = await open();
       s.net.on(SAVE, () => undefined);
       s.type("model.xm", "张三");
       s.type("model.sfzmhm", VALID_ID);
       s.save();
-      vi.useFakeTimers({ toFake: ["setTimeout"] });
-      try {
-        end(s.net.last(SAVE) as SentCall);
-        await vi.advanceTimersByTimeAsync(0);
-        expect(s.toasts()).toEqual(["网络异常，保存未成功"]);
-        expect(s.root.querySelector(".topbar-save")?.getAttribute("aria-busy")).toBeNull();
-        expect([s.current(), handle.get("model.xm"), handle.get("model.sfzmhm")]).toEqual([
-          "infoVisitor",
-          "张三",
-          VALID_ID,
-        ]);
-        await vi.advanceTimersByTimeAsync(2900);
-        expect(s.toasts()).toHaveLength(1);
-        await vi.advanceTimersByTimeAsync(200);
-        expect(s.toasts()).toEqual([]);
-        s.save();
-        expect(s.sent()).toHaveLength(2);
-      } finally {
-        vi.useRealTimers();
-      }
+      await tick();
+      end(s.net.last(SAVE) as SentCall);
+      await s.shown("index");
+      expect([s.toasts(), await states(s), s.sent()]).toEqual([
+        [toast],
+        [[state, "张三"]],
+        [expect.anything()],
+      ]);
     },
   );
 
-  it("30 s without an answer fail the save; an answer that still comes is handled as any answer", async () => {
+  it("a failure status is the server's no: said for 3 s, the save ends at once and the form keeps everything", async () => {
+    const s = await open();
+    s.net.on(SAVE, () => undefined);
+    s.type("model.xm", "张三");
+    s.type("model.sfzmhm", VALID_ID);
+    s.save();
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      await vi.advanceTimersByTimeAsync(0);
+      s.net.last(SAVE)?.answer(json({ code: 1, msg: "ok" }, 500));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.toasts()).toEqual(["网络异常，保存未成功"]);
+      expect(s.root.querySelector(".topbar-save")?.getAttribute("aria-busy")).toBeNull();
+      expect([s.current(), handle.get("model.xm"), handle.get("model.sfzmhm")]).toEqual([
+        "infoVisitor",
+        "张三",
+        VALID_ID,
+      ]);
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(s.toasts()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(s.toasts()).toEqual([]);
+      expect(await states(s)).toEqual([]);
+      s.save();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.sent()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("30 s without an answer: state unknown, the screen goes on, and the late answer settles the record", async () => {
     const s = await open();
     s.net.on(SAVE, () => undefined);
     s.type("model.xm", "张三");
@@ -332,15 +367,85 @@ describe("form engine", () => {
       await vi.advanceTimersByTimeAsync(29_900);
       expect([s.toasts(), handle.saving]).toEqual([[], true]);
       await vi.advanceTimersByTimeAsync(100);
-      expect([s.toasts(), handle.saving]).toEqual([["网络异常，保存未成功"], false]);
+      expect(s.toasts()).toEqual(["保存状态未知，请到待发送记录查看"]);
+      expect(await states(s)).toEqual([["unknown", "张三"]]);
+      await vi.advanceTimersByTimeAsync(3000);
       s.net.last(SAVE)?.answer(json({ code: 1, msg: "保存成功！" }));
       await vi.advanceTimersByTimeAsync(0);
-      expect(s.toasts()).toEqual(["网络异常，保存未成功", "保存成功！"]);
     } finally {
       vi.useRealTimers();
     }
     await s.shown("index");
+    await waitFor(() => expect(s.toasts()).toEqual(["待发送记录已发送"]));
+    expect([await states(s), s.sent()]).toEqual([[], [expect.anything()]]);
   });
+
+  describe("an account form, which has no outbox", () => {
+    const REGISTER = "kx/User!save.action";
+    const account = () => open({ call: saveUser });
+    it.each([
+      ["never left the phone", (c: SentCall) => c.fail(), "网络异常，保存未成功"],
+      ["an answer cut off", (c: SentCall) => c.lose(), "服务器未应答，保存状态未知"],
+      ["a failure status", (c: SentCall) => c.answer(text("no", 503)), "网络异常，保存未成功"],
+    ])("%s: says so and keeps everything", async (_w, end, toast) => {
+      const s = await account();
+      s.type("model.xm", "张三");
+      s.type("model.sfzmhm", VALID_ID);
+      s.save();
+      await tick();
+      end(s.net.last(REGISTER) as SentCall);
+      await tick();
+      expect([s.toasts(), s.current(), handle.get("model.xm"), handle.saving]).toEqual([
+        [toast],
+        "infoVisitor",
+        "张三",
+        false,
+      ]);
+      expect(await states(s)).toEqual([]);
+    });
+
+    it("30 s without an answer: state unknown; an answer that still comes is handled as any answer", async () => {
+      const s = await account();
+      s.type("model.xm", "张三");
+      s.type("model.sfzmhm", VALID_ID);
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      try {
+        s.save();
+        await vi.advanceTimersByTimeAsync(30_000);
+        expect([s.toasts(), handle.saving, s.current()]).toEqual([
+          ["服务器未应答，保存状态未知"],
+          false,
+          "infoVisitor",
+        ]);
+        s.net.last(REGISTER)?.answer(json({ code: 1, msg: "注册成功" }));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(s.toasts()).toEqual(["服务器未应答，保存状态未知", "注册成功"]);
+      } finally {
+        vi.useRealTimers();
+      }
+      await s.shown("index");
+    });
+  });
+
+  it.each([
+    ["back at once", after.back],
+    ["back after a while", after.backAfter(1500)],
+  ])(
+    "a form opened by its address, saved, gives way to the home screen (%s): nothing stays to save twice",
+    async (_w, step) => {
+      const s = await openScreen("#/infoVisitor", {
+        ...signedIn,
+        screens: { infoVisitor: testScreen({ after: step }) },
+        answers: [[SAVE, json({ code: 1, msg: "保存成功！" })]],
+      });
+      s.type("model.xm", "张三");
+      s.type("model.sfzmhm", VALID_ID);
+      s.save();
+      await s.shown("index", 3000);
+      expect(s.history.entries.map((e) => e.hash)).toEqual(["#/index"]);
+      expect(s.toasts()).toContain("保存成功！");
+    },
+  );
 
   it("the success toast outlives the screen that went back", async () => {
     const s = await open();

@@ -1,17 +1,17 @@
 import { codeIs, type Envelope, paths, type RecordSave, recordSaveName } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
+import { report } from "../core/report";
 import { boundedDate } from "./dateBounds";
 import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
-import { outboxFor, paramsOf } from "./outbox";
+import { type Delivered, type NewRecord, outboxFor, paramsOf } from "./outbox";
+import { attempt, outcomeText, QUEUED, SAVE_FAILED, type SaveOutcome, type SaveResult } from "./outcome";
 import { scrollToTop } from "./scroll";
 
 const GROUP = "data-group";
-/** How long a save may wait for its answer before it counts as failed. */
-const SAVE_LIMIT_MS = 30_000;
-const SAVE_FAILED = "网络异常，保存未成功";
-export const QUEUED = "网络不可用，已存入待发送";
 const LABEL = "data-error-name";
+
+type Prepared = { pairs: Array<[string, string]>; collected: Array<[string, string]> };
 
 /** The key by which the engine finds a group again; see Group.key. */
 export function groupKey(g: Group, index: number): string {
@@ -229,6 +229,7 @@ export class FormEngine implements FormHandle, DraftSource {
     // kept on the device (its upload failed) would be missing from the save: the outbox sends it first.
     const kept = this.decl.settings.fileDataIds && (this.decl.attachments?.keptPhotos().length ?? 0) > 0;
     if (record && (!this.ctx.platform.network.online() || kept)) this.toOutbox(record, prepared);
+    else if (record) this.deliver(record, prepared);
     else this.send(prepared.pairs);
   };
 
@@ -236,7 +237,7 @@ export class FormEngine implements FormHandle, DraftSource {
    * Clearing, the attachment step, collection and the check chain: the fields to send (and, for the
    * outbox, the collected ones before empties were dropped), or none when a check failed.
    */
-  private prepare(): { pairs: Array<[string, string]>; collected: Array<[string, string]> } | undefined {
+  private prepare(): Prepared | undefined {
     const { settings, checks, attachments } = this.decl;
     if (settings.clearing) this.clear();
     if (settings.fileDataIds) attachments?.saveStep((n, v) => this.set(n, v));
@@ -258,41 +259,128 @@ export class FormEngine implements FormHandle, DraftSource {
     return { pairs, collected: [...values, ...added] };
   }
 
-  /** Into the outbox, with the photos kept on the device; then the screen goes on as after a `code` 1. */
-  private toOutbox(
-    call: RecordSave,
-    { pairs, collected }: NonNullable<ReturnType<FormEngine["prepare"]>>,
-  ): void {
+  /** The record as the outbox keeps it, with the photos kept on the device. */
+  private record(call: RecordSave, { collected }: Prepared): NewRecord {
     const { ctx } = this;
     const { settings, attachments } = this.decl;
     const withPhotos = settings.fileDataIds ? attachments : undefined;
     const summary = collected.find(([k, v]) => (k === "model.xm" || k === "model.bt") && v !== "")?.[1] ?? "";
-    const mine = ++this.seq;
-    this.current = mine;
-    this.changed();
+    return {
+      screen: ctx.name,
+      title: ctx.title,
+      summary,
+      call,
+      fields: collected,
+      dropEmpties: settings.dropEmpties,
+      uploadPath: attachments?.path ?? paths.uploadInfoVistor,
+      photos: withPhotos?.keptPhotos() ?? [],
+      rows: withPhotos?.snapshot().rows ?? [],
+    };
+  }
+
+  /** Into the outbox, with the photos kept on the device; then the screen goes on as after a `code` 1. */
+  private toOutbox(call: RecordSave, prepared: Prepared): void {
+    const { ctx } = this;
+    const mine = this.begin();
     outboxFor(ctx)
-      .add({
-        screen: ctx.name,
-        title: ctx.title,
-        summary,
-        call,
-        fields: collected,
-        dropEmpties: settings.dropEmpties,
-        uploadPath: attachments?.path ?? paths.uploadInfoVistor,
-        photos: withPhotos?.keptPhotos() ?? [],
-        rows: withPhotos?.snapshot().rows ?? [],
-      })
+      .add(this.record(call, prepared))
       .then(
         ctx.scope.bind(() => {
           this.end(mine);
-          withPhotos?.handedOver();
+          this.handedOver();
           if (ctx.platform.network.online()) void outboxFor(ctx).send();
           else ctx.ui.toast(QUEUED, 3);
-          this.succeeded(pairs);
+          this.succeeded(prepared.pairs);
         }),
         // A full or refused storage: nothing was kept, and the form stays as it is.
-        ctx.scope.bind(() => this.failed(mine)),
+        ctx.scope.bind(() => {
+          if (this.end(mine)) ctx.ui.toast(SAVE_FAILED, 3);
+        }),
       );
+  }
+
+  /**
+   * A record's save, sent now through the outbox: what did not leave the phone waits there, what may
+   * have arrived is kept as "unknown"; either way the screen goes on as after a `code` 1.
+   */
+  private deliver(call: RecordSave, prepared: Prepared): void {
+    const { ctx } = this;
+    const mine = this.begin();
+    const delivered = outboxFor(ctx).deliver(ctx.app, this.record(call, prepared), prepared.pairs);
+    this.sending();
+    const shown = ctx.scope.bind(({ outcome, queued }: Delivered) =>
+      this.settled(mine, outcome, queued, prepared.pairs),
+    );
+    delivered.then(
+      (d) => (ctx.scope.alive ? shown(d) : this.leftBehind(d, prepared.pairs)),
+      ctx.scope.bind((e: unknown) => this.broke(mine, e)),
+    );
+  }
+
+  /**
+   * The screen was left while its record was on its way: once the record is in the outbox or saved,
+   * the draft that leaving kept of it would only invite the same record again.
+   */
+  private leftBehind({ outcome, queued }: Delivered, fields: Array<[string, string]>): void {
+    const saved = outcome.kind === "answered" && codeIs(outcome.envelope.code, 1);
+    if (queued || saved) this.keeper?.saved(fields);
+  }
+
+  /** An account form's save: it has no outbox, so whatever its outcome the form keeps everything but on success. */
+  private send(fields: Array<[string, string]>): void {
+    const { ctx } = this;
+    const mine = this.begin();
+    const saved = attempt(this.decl.settings.call(ctx.app, fields));
+    this.sending();
+    saved.then(
+      ctx.scope.bind((outcome: SaveOutcome) => {
+        this.settled(mine, outcome, false, fields);
+        // An answer after the time limit still tells the truth, while nothing else was tried since.
+        if (outcome.kind !== "unknown" || !outcome.late) return;
+        outcome.late.then(
+          ctx.scope.bind((r: SaveResult) => {
+            if (r.ok && mine === this.seq && !this.saving) this.answered(r.value, fields);
+          }),
+        );
+      }),
+      ctx.scope.bind((e: unknown) => this.broke(mine, e)),
+    );
+  }
+
+  /** A fault of the code in the save's way: reported, and the form stays as it is. */
+  private broke(mine: number, e: unknown): void {
+    report(e);
+    if (this.end(mine)) this.ctx.ui.toast(SAVE_FAILED, 3);
+  }
+
+  /** The kept photos went into the outbox with the record. */
+  private handedOver(): void {
+    if (this.decl.settings.fileDataIds) this.decl.attachments?.handedOver();
+  }
+
+  /** The busy state of a new save. */
+  private begin(): number {
+    const mine = ++this.seq;
+    this.current = mine;
+    this.changed();
+    return mine;
+  }
+
+  /** The screen's loading popup until the answer; opened once the call is handed off, which closes the connection's own. */
+  private sending(): void {
+    if (this.decl.settings.loading) this.ctx.ui.loading.open(false);
+  }
+
+  /** What the save's outcome shows, once the save under way is that one. */
+  private settled(mine: number, outcome: SaveOutcome, queued: boolean, fields: Array<[string, string]>) {
+    if (!this.end(mine)) return;
+    if (outcome.kind === "answered") return this.answered(outcome.envelope, fields);
+    this.ctx.ui.toast(outcomeText(outcome, queued), 3);
+    // In the outbox, the record is no longer the form's: nothing is left to tap twice.
+    if (queued) {
+      this.handedOver();
+      this.succeeded(fields);
+    }
   }
 
   /** A record that "打开" took out of the outbox for this screen comes back into the form. */
@@ -317,26 +405,6 @@ export class FormEngine implements FormHandle, DraftSource {
     return this.named(name).some((f) => f instanceof HTMLInputElement && f.readOnly);
   }
 
-  /**
-   * The one place a prepared record leaves the form: the screen's save call, bounded by the time
-   * limit. Its outcome is `answered` or `failed`; nothing else ends the saving state.
-   */
-  private send(fields: Array<[string, string]>): void {
-    const { ctx } = this;
-    const { settings } = this.decl;
-    const mine = ++this.seq;
-    this.current = mine;
-    this.changed();
-    settings.call(
-      ctx.app,
-      fields,
-      (e) => this.answered(e, fields, mine),
-      () => this.failed(mine),
-    );
-    if (settings.loading) ctx.ui.loading.open(false);
-    ctx.after(SAVE_LIMIT_MS, () => this.failed(mine));
-  }
-
   /** Ends the saving state of that save, if it is still the one under way. */
   private end(save: number): boolean {
     if (save !== this.current) return false;
@@ -346,14 +414,7 @@ export class FormEngine implements FormHandle, DraftSource {
     return true;
   }
 
-  /** A failure in transport or the time limit: said at once, and everything typed stays. */
-  private failed(save: number) {
-    if (this.end(save)) this.ctx.ui.toast(SAVE_FAILED, 3);
-  }
-
-  // A late answer, after its time limit, is still handled as any answer is.
-  private answered(e: Envelope, fields: Array<[string, string]>, save: number) {
-    this.end(save);
+  private answered(e: Envelope, fields: Array<[string, string]>) {
     this.ctx.ui.toast(e.msg, 2);
     if (codeIs(e.code, 1)) this.succeeded(fields);
   }
@@ -366,8 +427,9 @@ export class FormEngine implements FormHandle, DraftSource {
     this.keeper?.saved(fields);
     const after = settings.after;
     this.leaving = after.kind !== "none";
-    if (after.kind === "back") ctx.nav.back();
-    else if (after.kind === "backAfter") ctx.after(after.ms, () => ctx.nav.back());
+    // Nothing of the app's below (a form opened by its address): the saved form gives way to the home screen.
+    if (after.kind === "back") ctx.nav.leave();
+    else if (after.kind === "backAfter") ctx.after(after.ms, () => ctx.nav.leave());
     else if (after.kind === "open") ctx.after(after.ms, () => ctx.nav.open(after.screen));
   }
 }

@@ -1,7 +1,7 @@
 // The entry form as data: what a screen declares, and the typed handle it gets back.
 import type { ComponentChildren } from "preact";
 import type { Envelope, FormFields, UploadPath } from "../core/api";
-import type { Connection, Failed } from "../core/connection";
+import type { Connection, Result } from "../core/connection";
 import type { SaveState } from "../core/frame/context";
 import type { ScreenName } from "../core/frame/names";
 import type { DraftPhotos } from "./drafts";
@@ -149,8 +149,8 @@ export type AfterSuccess =
   | { kind: "open"; screen: ScreenName; ms: number }
   | { kind: "none" };
 
-/** An api function of `core/api.ts` that posts a form, hands back the envelope, and tells of a failure in transport. */
-export type SaveCall = (app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed) => void;
+/** An api function of `core/api.ts` that posts a form: the envelope, or why none came. */
+export type SaveCall = (app: Connection, form: FormFields) => Promise<Result<Envelope>>;
 
 /** A screen's row of the engine's settings table. */
 export interface EntrySettings {

@@ -6,15 +6,23 @@ export interface HttpRequest {
   /** Form-encoded body; absent for GET and for a POST without parameters. */
   body?: string;
   contentType?: string;
-  /** "default" lets the HTTP cache answer; the connection never forbids caching. */
-  cache?: RequestCache;
 }
 
 export interface HttpResponse {
   status: number;
   contentType: string;
   text: string;
+  /** The address that gave the answer, after any redirect; absent when the platform cannot tell. */
+  url?: string;
 }
+
+/**
+ * How a request ended. Without an answer, what the phone knows decides: `notSent` when the request
+ * (its whole body, for one with a body) never left the phone, so the server cannot have it;
+ * `noAnswer` when it may have reached the server.
+ */
+export type HttpResult =
+  { kind: "answer"; response: HttpResponse } | { kind: "notSent" } | { kind: "noAnswer" };
 
 export interface HttpPicture {
   status: number;
@@ -22,8 +30,8 @@ export interface HttpPicture {
 }
 
 export interface Http {
-  /** Rejects only when no answer came (no connection). */
-  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Never rejects: a request that got no answer says whether it left the phone. */
+  request(req: HttpRequest): Promise<HttpResult>;
   /** A GET of a picture, with the cookies, that always reaches the server; rejects when no answer came. */
   picture(url: string): Promise<HttpPicture>;
 }
@@ -38,8 +46,8 @@ export interface UploadRequest {
 }
 
 export interface Uploader {
-  /** Resolves with the status and body text; rejects when no answer came. */
-  upload(req: UploadRequest): Promise<HttpResponse>;
+  /** As `Http.request`: the answer, or whether the file left the phone; never rejects. */
+  upload(req: UploadRequest): Promise<HttpResult>;
 }
 
 /** Key/value texts. A key never written or removed reads as undefined, never as "". */
@@ -130,6 +138,10 @@ export interface Network {
   online(): boolean;
   /** Calls fn each time the network comes back; the returned function stops it. */
   onOnline(fn: () => void): () => void;
+  /** Word from the connection that a call got an answer from the server: it can be reached. */
+  answered(): void;
+  /** Calls fn on each such word; the returned function stops it. */
+  onAnswered(fn: () => void): () => void;
 }
 
 /**

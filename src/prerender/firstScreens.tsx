@@ -40,6 +40,7 @@ function inertContext(name: FirstScreen): ScreenContext {
     open: none,
     openPath: none,
     back: none,
+    leave: none,
     restart: none,
     addEntry: none,
     onHistoryBack: none,

@@ -26,7 +26,6 @@ describe("report history", () => {
     const req = s.net.last(LIST)?.req;
     expect(req?.method).toBe("GET");
     expect(req?.url).toBe("http://test.local/kx/kx/AppXxsb!getNoticeList.action");
-    expect(req?.cache).toBe("default");
     expect(s.popupRoot.querySelector(".popup-loading")).toBeNull();
   });
 

@@ -154,23 +154,29 @@ describe("report screens", () => {
     expect(s.message()).toBe("保存失败");
   });
 
-  it("a save that never gets an answer ends after 30 s with the failure toast, the popup closed", async () => {
+  it.each([
+    ["a save that never gets an answer, after 30 s", undefined, "保存状态未知，请到待发送记录查看"],
+    ["a connection refused", (c: SentCall) => c.fail(), "网络不可用，已存入待发送"],
+  ])("%s: the popup closes, the report is in the outbox and the screen goes back", async (_w, end, toast) => {
     const s = await report("xxsb");
     vi.useFakeTimers({ shouldAdvanceTime: true });
     s.type("model.bt", "t");
     s.type("model.nr", "c");
     s.save();
     expect(s.loading()).toBe(true);
-    await vi.advanceTimersByTimeAsync(29_900);
-    expect([s.loading(), s.toasts()]).toEqual([true, []]);
+    if (end) end(s.net.last(SAVE) as SentCall);
+    else {
+      await vi.advanceTimersByTimeAsync(29_900);
+      expect([s.loading(), s.toasts()]).toEqual([true, []]);
+    }
     await vi.advanceTimersByTimeAsync(200);
-    expect([s.loading(), s.toasts()]).toEqual([false, ["网络异常，保存未成功"]]);
-    expect(s.current()).toBe("xxsb");
+    expect([s.loading(), s.toasts()]).toEqual([false, [toast]]);
+    await s.shown("index");
   });
 
   it.each([
-    ["a dropped connection", (c: SentCall) => c.fail()],
     ["a 500", (c: SentCall) => c.answer(json({}, 500))],
+    ["a 408", (c: SentCall) => c.answer(text("", 408))],
   ])("%s closes the loading popup at once and says so; title, content and photos stay", async (_w, end) => {
     const s = await report("xxsb2");
     await s.upload("拍 照", "file:///a.jpg", "41");

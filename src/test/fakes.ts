@@ -52,7 +52,10 @@ export interface SentCall {
   /** Decoded parameters of the query (GET) or body (POST), in order. */
   params: [string, string][];
   answer(res: HttpResponse): void;
+  /** It never left the phone (a refused connection). */
   fail(): void;
+  /** It left, and its answer never came (a cut connection). */
+  lose(): void;
 }
 
 type Responder = (call: SentCall) => HttpResponse | undefined;
@@ -84,7 +87,7 @@ export function fakeHttp(webRoot: string) {
       });
     },
     request(req) {
-      return new Promise((resolve, reject) => {
+      return new Promise((resolve) => {
         const [base, query = ""] = req.url.split("?");
         const raw = req.method === "GET" ? query : (req.body ?? "");
         const params = raw
@@ -98,13 +101,14 @@ export function fakeHttp(webRoot: string) {
           req,
           path: base.startsWith(webRoot) ? base.slice(webRoot.length) : base,
           params,
-          answer: resolve,
-          fail: () => reject(new Error("offline")),
+          answer: (response) => resolve({ kind: "answer", response }),
+          fail: () => resolve({ kind: "notSent" }),
+          lose: () => resolve({ kind: "noAnswer" }),
         };
         calls.push(call);
         order.push(call.path);
         const res = responders.get(call.path)?.(call);
-        if (res) resolve(res);
+        if (res) resolve({ kind: "answer", response: res });
       });
     },
   };
@@ -224,11 +228,16 @@ export function fakeDevice(version: string | undefined = "1.0.0"): FakeDevice {
 }
 
 export function fakeUploader() {
-  const uploads: Array<UploadRequest & { answer(res: HttpResponse): void; fail(): void }> = [];
+  const uploads: Array<UploadRequest & { answer(res: HttpResponse): void; fail(): void; lose(): void }> = [];
   const uploader: Uploader = {
     upload: (req) =>
-      new Promise((resolve, reject) => {
-        uploads.push({ ...req, answer: resolve, fail: () => reject(new Error("offline")) });
+      new Promise((resolve) => {
+        uploads.push({
+          ...req,
+          answer: (response) => resolve({ kind: "answer", response }),
+          fail: () => resolve({ kind: "notSent" }),
+          lose: () => resolve({ kind: "noAnswer" }),
+        });
       }),
   };
   return { uploader, uploads };
@@ -270,11 +279,19 @@ export function fakeGeolocation() {
 export function fakeNetwork(online = true) {
   const listeners = new Set<() => void>();
   const state = { online };
+  const answered = new Set<() => void>();
   const network: Network = {
     online: () => state.online,
     onOnline(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);
+    },
+    answered() {
+      for (const fn of [...answered]) fn();
+    },
+    onAnswered(fn) {
+      answered.add(fn);
+      return () => answered.delete(fn);
     },
   };
   return {

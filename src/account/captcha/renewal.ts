@@ -19,19 +19,11 @@ export class CaptchaRenewal {
 
   // A save lost in transport may have reached the server and used up its code all the same.
   renewing(call: SaveCall): SaveCall {
-    return (app, form, cb, failed) =>
-      call(
-        app,
-        form,
-        (e) => {
-          if (!codeIs(e.code, 1)) this.tap?.();
-          cb(e);
-        },
-        (why) => {
-          this.tap?.();
-          failed(why);
-        },
-      );
+    return (app, form) =>
+      call(app, form).then((r) => {
+        if (!r.ok || !codeIs(r.value.code, 1)) this.tap?.();
+        return r;
+      });
   }
 }
 

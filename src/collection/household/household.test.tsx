@@ -73,7 +73,7 @@ describe("infoVisitorRh form panel", () => {
     expect(s.box("model.sfzmhm").value).toBe(VALID_ID_MALE);
   });
 
-  it("sends in order; empties the person boxes only on success; keeps them on a refusal and a lost answer", async () => {
+  it("sends in order; empties the person boxes only on success; keeps them on a refusal and a failure status", async () => {
     const s = await household();
     s.net.on(SAVE, json({ code: 0, msg: "重复登记" }));
     s.person(VALID_ID, "甲", "13900000001");
@@ -98,7 +98,7 @@ describe("infoVisitorRh form panel", () => {
 
     s.net.on(SAVE, () => undefined);
     s.press("保  存");
-    s.net.last(SAVE)?.fail();
+    s.net.last(SAVE)?.answer(text("", 503));
     await tick();
     expect([s.box("model.sfzmhm").value, s.box("model.xm").value, s.box("model.fkdh").value]).toEqual([
       VALID_ID,

@@ -1,8 +1,8 @@
 // Field collection: the person, goods, used-vehicle and household records.
-import type { Connection, Failed } from "../connection";
+import type { Connection, Result } from "../connection";
 import type { ParamValue } from "../encoding";
 import { type Envelope, id, isObject, text } from "../records";
-import { arrivedThen, type FormFields, list, saved } from "./answers";
+import { arrivedThen, type FormFields, list, postSave } from "./answers";
 
 export interface HouseholdRecord {
   xm: string;
@@ -17,32 +17,17 @@ export function householdRecord(v: unknown): HouseholdRecord | undefined {
   return rid === undefined ? undefined : { xm: text(v.xm), rysx: text(v.rysx), id: rid };
 }
 
-export function saveInfoVistor(
-  app: Connection,
-  form: FormFields,
-  cb: (e: Envelope) => void,
-  failed: Failed,
-): void {
-  app.post("kx/InfoVistor!saveInfoVistor.action", form, saved(cb, failed), failed);
+export function saveInfoVistor(app: Connection, form: FormFields): Promise<Result<Envelope>> {
+  return postSave(app, "kx/InfoVistor!saveInfoVistor.action", form);
 }
 
 /** The goods form with `countNum` among its fields. */
-export function saveInfoVistorWxp(
-  app: Connection,
-  form: FormFields,
-  cb: (e: Envelope) => void,
-  failed: Failed,
-): void {
-  app.post("kx/InfoVistor!saveInfoVistorWxp.action", form, saved(cb, failed), failed);
+export function saveInfoVistorWxp(app: Connection, form: FormFields): Promise<Result<Envelope>> {
+  return postSave(app, "kx/InfoVistor!saveInfoVistorWxp.action", form);
 }
 
-export function saveVisitor(
-  app: Connection,
-  form: FormFields,
-  cb: (e: Envelope) => void,
-  failed: Failed,
-): void {
-  app.post("kx/InfoVistor!save.action", form, saved(cb, failed), failed);
+export function saveVisitor(app: Connection, form: FormFields): Promise<Result<Envelope>> {
+  return postSave(app, "kx/InfoVistor!save.action", form);
 }
 
 /** `arrived` runs on any answer before it is parsed: the history table empties first, even for an answer that is no list. */

@@ -1,7 +1,7 @@
 // Reports, their history, and the position sent from the map.
-import type { Connection, Failed } from "../connection";
+import type { Connection, Result } from "../connection";
 import { type Envelope, id, isObject, text } from "../records";
-import { type FormFields, list, saved } from "./answers";
+import { type FormFields, list, postSave } from "./answers";
 import { paths } from "./paths";
 
 export interface ReportHistoryRecord {
@@ -15,8 +15,8 @@ export function reportHistoryRecord(v: unknown): ReportHistoryRecord | undefined
   return rid === undefined ? undefined : { appxxsbid: rid, bt: text(v.bt) };
 }
 
-export function saveXxsb(app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed): void {
-  app.post(paths.saveXxsb, form, saved(cb, failed), failed);
+export function saveXxsb(app: Connection, form: FormFields): Promise<Result<Envelope>> {
+  return postSave(app, paths.saveXxsb, form);
 }
 
 /** Where a report form submits itself directly. */

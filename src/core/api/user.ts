@@ -1,7 +1,7 @@
 // The account's own record: password, registration and personal details.
-import type { Connection, Failed } from "../connection";
+import type { Connection, Result } from "../connection";
 import { type Envelope, isObject, text } from "../records";
-import { type FormFields, list, saved } from "./answers";
+import { type FormFields, list, postSave } from "./answers";
 
 export interface UserRecord {
   yhdh: string;
@@ -32,25 +32,20 @@ export function userRecord(v: unknown): UserRecord | undefined {
   };
 }
 
-export function editPwd(app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed): void {
-  app.post("kx/User!editPwd.action", form, saved(cb, failed), failed);
+export function editPwd(app: Connection, form: FormFields): Promise<Result<Envelope>> {
+  return postSave(app, "kx/User!editPwd.action", form);
 }
 
-export function saveUser(app: Connection, form: FormFields, cb: (e: Envelope) => void, failed: Failed): void {
-  app.post("kx/User!save.action", form, saved(cb, failed), failed);
+export function saveUser(app: Connection, form: FormFields): Promise<Result<Envelope>> {
+  return postSave(app, "kx/User!save.action", form);
 }
 
 export function getUserBySession(app: Connection, cb: (items: UserRecord[]) => void): void {
   app.post("kx/User!getUserBySession.action", undefined, list(userRecord, cb));
 }
 
-export function updateUser(
-  app: Connection,
-  form: FormFields,
-  cb: (e: Envelope) => void,
-  failed: Failed,
-): void {
-  app.post("kx/User!updateUser.action", form, saved(cb, failed), failed);
+export function updateUser(app: Connection, form: FormFields): Promise<Result<Envelope>> {
+  return postSave(app, "kx/User!updateUser.action", form);
 }
 
 export function getUser(app: Connection, cb: (items: UserRecord[]) => void): void {

@@ -1,6 +1,10 @@
 import "./saveButton.css";
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import type { SaveState } from "./context";
+
+/** After this long a save's wait is shown in words, with its seconds. */
+export const WAIT_SHOWN_S = 2;
+export const SAVING = "正在保存…";
 
 /** Follows a save state for a view; false when there is none. */
 function useSaving(state: SaveState | undefined): boolean {
@@ -13,6 +17,18 @@ function useSaving(state: SaveState | undefined): boolean {
   return saving;
 }
 
+/** Whole seconds the save has been under way, counted from its start; 0 while none is. */
+function useSeconds(saving: boolean): number {
+  const [seconds, setSeconds] = useState(0);
+  useEffect(() => {
+    setSeconds(0);
+    if (!saving) return;
+    const id = setInterval(() => setSeconds((s) => s + 1), 1000);
+    return () => clearInterval(id);
+  }, [saving]);
+  return seconds;
+}
+
 interface Props {
   label: string;
   class: string;
@@ -20,13 +36,18 @@ interface Props {
   onClick: () => void;
 }
 
-/** A save control: while its save is under way, a spinner beside the unchanged label and aria-busy. */
+/**
+ * A save control: while its save is under way, a spinner beside the unchanged label and aria-busy; a
+ * save that lasts gains the line "正在保存…" with its seconds, so a slow server is not taken for a dead tap.
+ */
 export function SaveButton({ label, class: cls, state, onClick }: Props) {
   const saving = useSaving(state);
+  const seconds = useSeconds(saving);
   return (
     <button type="button" class={cls} aria-busy={saving ? "true" : undefined} onClick={onClick}>
       {saving && <span class="save-spinner" aria-hidden="true" />}
       {label}
+      {saving && seconds >= WAIT_SHOWN_S && <span class="save-wait">{`${SAVING} ${seconds} 秒`}</span>}
     </button>
   );
 }

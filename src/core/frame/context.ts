@@ -13,6 +13,8 @@ export interface Navigation {
   /** Opens the screen a program path from the server names; "#" and paths naming no screen open nothing. */
   openPath(path: string): void;
   back(): void;
+  /** Back after a finished save; with nothing of the app's below, `index` takes this screen's place. */
+  leave(): void;
   restart(): void;
   /** Adds a history entry of the current screen (its address is that of `index`). */
   addEntry(): void;

@@ -93,7 +93,7 @@ describe("first calls sent ahead", () => {
       failed,
     );
     await flush();
-    expect(failed).toHaveBeenCalledWith("transport");
+    expect(failed).toHaveBeenCalledWith({ kind: "notSent" });
     expect(net.calls).toHaveLength(2);
   });
 

@@ -1,5 +1,5 @@
 // A screen's first calls go out while its code comes; its start then finds their answers on the way.
-import type { Http, HttpRequest, HttpResponse } from "../../platform/ports";
+import type { Http, HttpRequest, HttpResult } from "../../platform/ports";
 import { type Connection, type ConnectionPorts, createConnection } from "../connection";
 import { Scope } from "../scope";
 
@@ -20,14 +20,11 @@ export function sendAhead(
   send: (app: Connection) => void,
 ): ConnectionPorts {
   const { http } = ports;
-  const ahead = new Map<string, Promise<HttpResponse>>();
+  const ahead = new Map<string, Promise<HttpResult>>();
   const recording: Http = {
     picture: (url) => http.picture(url),
     request(req) {
-      const answer = http.request(req);
-      // A failure is the taker's to hear; one nobody takes is no fault.
-      answer.catch(() => undefined);
-      ahead.set(keyOf(req), answer);
+      ahead.set(keyOf(req), http.request(req));
       // The screen reads the answer, not this connection.
       return new Promise(() => undefined);
     },
@@ -35,7 +32,7 @@ export function sendAhead(
   send(createConnection(webRoot, { http: recording, uploader: ports.uploader }, new Scope(), QUIET));
   setTimeout(() => ahead.clear(), AHEAD_FRESH_MS);
   return {
-    uploader: ports.uploader,
+    ...ports,
     http: {
       picture: (url) => http.picture(url),
       request(req) {

@@ -125,6 +125,21 @@ export class ScreenHost {
     });
   }
 
+  /** A history back; at the first entry of the app's, nothing, or with `orHome` the home screen in its place. */
+  private back(orHome: boolean) {
+    const { platform } = this.o;
+    // A second tap before the first back has arrived would skip a screen.
+    const sent = this.backSent;
+    if (sent !== undefined && platform.now() - sent < BACK_PATIENCE_MS) return;
+    if (this.pos <= 0) {
+      const home: Address = { name: "index", query: "" };
+      if (orHome) void this.show(home, () => this.claim(home));
+      return;
+    }
+    this.backSent = platform.now();
+    platform.history.back();
+  }
+
   private popped(state: unknown, hash: string) {
     const st = asState(state);
     this.pos = st?.i ?? this.pos + 1;
@@ -225,15 +240,8 @@ export class ScreenHost {
         const to = screenFromPath(path, this.o.screens);
         if (to) nav.open(to.name, to.query);
       },
-      back: () =>
-        this.request(() => {
-          // A second tap before the first back has arrived would skip a screen.
-          const sent = this.backSent;
-          if (sent !== undefined && platform.now() - sent < BACK_PATIENCE_MS) return;
-          if (this.pos <= 0) return;
-          this.backSent = platform.now();
-          platform.history.back();
-        }),
+      back: () => this.request(() => this.back(false)),
+      leave: () => this.request(() => this.back(true)),
       restart: () =>
         this.request(() => {
           const again = this.address;

@@ -1,10 +1,12 @@
 import { type UploadPath, uploadedId } from "../../core/api";
+import type { Result } from "../../core/connection";
 import type { ScreenContext } from "../../core/frame/context";
 import { report } from "../../core/report";
 import type { PhotoSource, PickedFile } from "../../platform/ports";
 import type { DraftPhoto, DraftPhotos } from "../drafts";
 import type { AttachmentStep } from "../model";
-import { type KeptPhoto, outboxFor, UPLOAD_FAILED } from "../outbox";
+import { type KeptPhoto, outboxFor } from "../outbox";
+import { UPLOAD_FAILED, uploadFailureAlert } from "../outcome";
 
 export const UPLOADING = "正在上传文件...";
 export const UPLOAD_POPUP_SECONDS = 180;
@@ -13,18 +15,10 @@ export const WAITING_UPLOAD = "待上传";
 
 /** A photo kept on the device, with what its row shows once it is uploaded. */
 type Kept = KeptPhoto & { file: Blob; preview?: string };
-/** The platform's code for a transfer that got no answer at all. */
-export const CONNECTION_ERROR = 3;
 
 /** The file name of an address: what follows its last "/", or the whole address. */
 export function fileNameOf(uri: string): string {
   return uri.slice(uri.lastIndexOf("/") + 1);
-}
-
-/** The numeric code of a failed upload: the failure status when the server answered, else a connection error. */
-export function failureCode(reason: string): number {
-  const status = /^HTTP (\d+)$/.exec(reason);
-  return status ? Number(status[1]) : CONNECTION_ERROR;
 }
 
 /**
@@ -123,30 +117,32 @@ export class AttachmentList implements AttachmentStep {
       this.running -= 1;
       if (this.running === 0) this.progress = undefined;
     };
-    app.upload(
-      this.path,
-      { file, fileName },
-      (percent) => {
+    app
+      .upload(this.path, { file, fileName }, (percent) => {
         this.progress = percent;
         this.changed();
-      },
-      (text) => {
-        this.ids = uploadedId(`${this.ids},${text}`);
-        this.rows = [...this.rows, preview === undefined ? { name: fileName } : { name: fileName, preview }];
-        ended();
-        popup.close();
-        hooks?.done();
-        this.changed();
-      },
-      (reason) => {
-        ended();
-        ui.alert(`An error has occurred: Code = ${failureCode(reason)}`);
-        popup.close();
-        ui.toast(UPLOAD_FAILED, 3);
-        hooks?.failed();
-        this.changed();
-      },
-    );
+      })
+      .then(
+        this.ctx.scope.bind((r: Result<string>) => {
+          ended();
+          if (r.ok) {
+            this.ids = uploadedId(`${this.ids},${r.value}`);
+            this.rows = [
+              ...this.rows,
+              preview === undefined ? { name: fileName } : { name: fileName, preview },
+            ];
+            popup.close();
+            hooks?.done();
+          } else {
+            // The alert shows over the upload popup, which closes once it is dismissed.
+            ui.alert(uploadFailureAlert(r.failure));
+            popup.close();
+            ui.toast(UPLOAD_FAILED, 3);
+            hooks?.failed();
+          }
+          this.changed();
+        }),
+      );
   }
 
   keptPhotos(): KeptPhoto[] {

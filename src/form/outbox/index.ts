@@ -2,19 +2,20 @@
 import type { ScreenContext } from "../../core/frame/context";
 import { type Outbox, outboxOf } from "./queue";
 
-export type { NewRecord, Outbox } from "./queue";
-export { UPLOAD_FAILED } from "./queue";
+export type { Delivered, NewRecord, Outbox } from "./queue";
 export type { KeptPhoto, OutboxRecord, OutboxState } from "./record";
 export { paramsOf, STATE_TEXT, stateText } from "./record";
 
 /** How long the sender's word stays. */
 export const SENT_SECONDS = 3;
 
-/** The run's outbox; its word goes to the screen that asked last, which is the one shown. */
+/** The run's outbox. */
 export function outboxFor(ctx: ScreenContext): Outbox {
-  const o = outboxOf(ctx.platform, ctx.settings.webRoot);
-  o.notify = (text) => {
-    if (ctx.scope.alive) ctx.ui.toast(text, SENT_SECONDS);
-  };
-  return o;
+  return outboxOf(ctx.platform, ctx.settings.webRoot);
+}
+
+/** The sender's words show over this screen while it is shown. */
+export function speakOn(ctx: ScreenContext): void {
+  const off = outboxFor(ctx).onWord(ctx.scope.bind((text: string) => ctx.ui.toast(text, SENT_SECONDS)));
+  ctx.scope.onDispose(off);
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { paths } from "../../core/api";
+import { createConnection } from "../../core/connection";
+import { Scope } from "../../core/scope";
 import {
   fakeHttp,
   fakeNetwork,
@@ -7,10 +9,12 @@ import {
   json,
   memoryDeviceStore,
   memoryStore,
+  type SentCall,
   text,
   WEB_ROOT,
 } from "../../test/fakes";
-import { type NewRecord, Outbox, SEND_LIMIT_MS, SENT, SERVER_FAULT, UPLOAD_LIMIT_MS } from "./queue";
+import { SAVE_LIMIT_MS, SERVER_FAULT } from "../outcome";
+import { type NewRecord, Outbox, RETRY_MAX_MS, RETRY_MS, SENT, UPLOAD_LIMIT_MS } from "./queue";
 import { paramsOf, stateText } from "./record";
 
 const flush = async () => {
@@ -36,7 +40,7 @@ function setup(user = "officer") {
     WEB_ROOT,
   );
   const told: string[] = [];
-  outbox.notify = (t) => told.push(t);
+  outbox.onWord((t) => told.push(t));
   return { net, up, network, records, local, outbox, told };
 }
 
@@ -132,13 +136,25 @@ describe("outbox queue", () => {
     expect(net.to(SAVE)).toHaveLength(3);
   });
 
+  it("a save that never left the phone waits, and the round stops", async () => {
+    const { net, network, outbox } = setup();
+    await outbox.add(person("钱六"));
+    await outbox.add(person("李七"));
+    network.set(true);
+    await flush();
+    net.to(SAVE)[0].fail();
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(1);
+    expect((await outbox.list()).map(stateText)).toEqual(["待发送", "待发送"]);
+  });
+
   it("never twice: a save whose answer was lost is marked unknown and only the user sends it again", async () => {
     const { net, network, outbox } = setup();
     await outbox.add(person("钱七"));
     await outbox.add(person("李八"));
     network.set(true);
     await flush();
-    net.to(SAVE)[0].fail();
+    net.to(SAVE)[0].lose();
     await flush();
     // No answer at all: the round stops, so a server out of reach leaves one record unknown, not all.
     expect((await outbox.list()).map(stateText)).toEqual(["状态未知", "待发送"]);
@@ -252,7 +268,7 @@ describe("outbox queue", () => {
     local.clear();
     await records.store.clear();
     if (answer) net.to(SAVE)[0].answer(answer);
-    else net.to(SAVE)[0].fail();
+    else net.to(SAVE)[0].lose();
     await flush();
     expect([...records.map.keys()]).toEqual([]);
   });
@@ -351,7 +367,7 @@ describe("outbox queue", () => {
     });
 
     it.each([
-      ["a save", SEND_LIMIT_MS, false, "状态未知"],
+      ["a save", SAVE_LIMIT_MS, false, "状态未知"],
       ["a photo", UPLOAD_LIMIT_MS, true, "待发送"],
     ])(
       "%s: after its limit the record is settled and the lock is free again",
@@ -405,6 +421,120 @@ describe("outbox queue", () => {
     records.state.refuse = true;
     await expect(outbox.add(person("褚四"))).rejects.toThrow();
     expect(await outbox.list()).toEqual([]);
+  });
+});
+
+describe("a record sent from its screen", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const SENT_FIELDS: Array<[string, string]> = [["model.xm", "送达"]];
+  const app = (net: ReturnType<typeof fakeHttp>) =>
+    createConnection(WEB_ROOT, { http: net.http, uploader: fakeUploader().uploader }, new Scope(), {
+      open() {},
+      close() {},
+    });
+
+  it.each([
+    ["never left the phone", (c: SentCall) => c.fail(), true, ["待发送"]],
+    ["its answer was cut", (c: SentCall) => c.lose(), true, ["状态未知"]],
+    ["a failure status", (c: SentCall) => c.answer(text("no", 503)), false, []],
+    ["an answer", (c: SentCall) => c.answer(json({ code: 0, msg: "不行" })), false, []],
+  ])("%s", async (_, end, queued, states) => {
+    const { net, outbox } = setup();
+    const screen = fakeHttp(WEB_ROOT);
+    const delivered = outbox.deliver(app(screen), person("送达"), SENT_FIELDS);
+    await flush();
+    expect(screen.to(SAVE)[0].params).toEqual(SENT_FIELDS);
+    end(screen.to(SAVE)[0]);
+    expect((await delivered).queued).toBe(queued);
+    expect((await outbox.list()).map(stateText)).toEqual(states);
+    // Nothing goes again by itself on the outbox's own connection.
+    expect(net.to(SAVE)).toHaveLength(0);
+  });
+
+  it.each([
+    ["code 1 removes it", json({ code: 1, msg: "保存成功！" }), [], [SENT]],
+    ["any other answer refuses it", json({ code: 0, msg: "重复" }), ["已被退回：重复"], ["已被退回：重复"]],
+    ["a failure leaves it unknown", undefined, ["状态未知"], []],
+  ])("no answer in time is unknown; a late answer settles it: %s", async (_, late, states, words) => {
+    vi.useFakeTimers();
+    const { outbox, told } = setup();
+    const screen = fakeHttp(WEB_ROOT);
+    const delivered = outbox.deliver(app(screen), person("迟到"), SENT_FIELDS);
+    await vi.advanceTimersByTimeAsync(SAVE_LIMIT_MS);
+    expect(await delivered).toMatchObject({ outcome: { kind: "unknown" }, queued: true });
+    expect((await outbox.list()).map(stateText)).toEqual(["状态未知"]);
+    if (late) screen.to(SAVE)[0].answer(late);
+    else screen.to(SAVE)[0].lose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([(await outbox.list()).map(stateText), told]).toEqual([states, words]);
+  });
+
+  it("a refused storage leaves the record the screen's", async () => {
+    const { records, outbox } = setup();
+    records.state.refuse = true;
+    const screen = fakeHttp(WEB_ROOT);
+    const delivered = outbox.deliver(app(screen), person("满了"), SENT_FIELDS);
+    await flush();
+    screen.to(SAVE)[0].fail();
+    expect(await delivered).toMatchObject({ outcome: { kind: "notSent" }, queued: false });
+  });
+});
+
+describe("waiting records go by themselves", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("every minute while some wait, backing off to five minutes; none once nothing waits", async () => {
+    vi.useFakeTimers();
+    const { net, network, outbox } = setup();
+    await outbox.add(person("重试"));
+    network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    net.to(SAVE)[0].fail();
+    await vi.advanceTimersByTimeAsync(0);
+    const sendsAt: number[] = [];
+    let t = 0;
+    for (const step of [RETRY_MS, 2 * RETRY_MS, 4 * RETRY_MS, RETRY_MAX_MS, RETRY_MAX_MS]) {
+      await vi.advanceTimersByTimeAsync(step - 1);
+      t += step;
+      const before = net.to(SAVE).length;
+      await vi.advanceTimersByTimeAsync(1);
+      if (net.to(SAVE).length > before) sendsAt.push(t);
+      net.to(SAVE).at(-1)?.fail();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(sendsAt).toEqual([60_000, 180_000, 420_000, 720_000, 1_020_000]);
+    // Sent at last: nothing waits, so no round comes any more.
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+    net
+      .to(SAVE)
+      .at(-1)
+      ?.answer(json({ code: 1, msg: "ok" }));
+    await vi.advanceTimersByTimeAsync(0);
+    const count = net.to(SAVE).length;
+    await vi.advanceTimersByTimeAsync(10 * RETRY_MAX_MS);
+    expect([net.to(SAVE).length, await outbox.list()]).toEqual([count, []]);
+  });
+
+  it("when a call of a screen gets an answer, not when the outbox's own does", async () => {
+    const { net, network, outbox } = setup();
+    network.set(true);
+    await outbox.add(person("听到"));
+    await flush();
+    net.to(SAVE)[0].fail();
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(1);
+    network.network.answered();
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(2);
+    // A portal's page is no answer of the server's: the record waits, and is not sent round and round.
+    net.to(SAVE)[1].answer({ status: 200, contentType: "text/html", text: "<html>热点</html>" });
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(2);
   });
 });
 

@@ -1,21 +1,28 @@
-// The outbox: records saved without a network, per login name, and the one sender that drains it.
-import { codeIs, type Envelope, LOGIN_EXPIRED, recordSaves, uploadedId } from "../../core/api";
-import { type Connection, createConnection, type Failure } from "../../core/connection";
+// The outbox: records that did not reach the server or may have, per login name, and the one sender that drains it.
+import { codeIs, LOGIN_EXPIRED, recordSaves, uploadedId } from "../../core/api";
+import { type Connection, createConnection, type Result } from "../../core/connection";
+import { report } from "../../core/report";
 import { Scope } from "../../core/scope";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
-import { type KeptPhoto, type OutboxRecord, paramsOf, readRecord } from "./record";
+import {
+  attempt,
+  type SaveOutcome,
+  type SaveResult,
+  SERVER_FAULT,
+  timedOut,
+  UPLOAD_FAILED,
+  within,
+} from "../outcome";
+import { type KeptPhoto, type OutboxRecord, paramsOf, readRecord, STATE_TEXT } from "./record";
 
 export const SENT = "待发送记录已发送";
-/** What a record refused by a server that gave no envelope shows after "已被退回：". */
-export const SERVER_FAULT = "服务器异常";
-/** What a record shows after "已被退回：" when the server refused one of its photos: the form's words for a failed upload. */
-export const UPLOAD_FAILED = "文件上传出错！";
-/** A save without an answer by then counts as one whose answer was lost: the lock is not held forever. */
-export const SEND_LIMIT_MS = 30_000;
 /** A photo over a slow phone link may take minutes; the server gives it ten. */
 export const UPLOAD_LIMIT_MS = 600_000;
 /** The upload's answer when the server no longer holds the login. */
 const NOT_LOGGED_IN = 401;
+/** While records wait, the sender tries again after this, doubling up to the longest wait while none goes. */
+export const RETRY_MS = 60_000;
+export const RETRY_MAX_MS = 300_000;
 
 export interface OutboxPorts {
   records: DeviceStore;
@@ -32,7 +39,12 @@ export type NewRecord = Pick<
   "screen" | "title" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos" | "rows"
 >;
 
-type PostResult = { answer: Envelope } | { failed: Failure };
+/** A record saved on a screen and sent from there: where the outcome rule put it. */
+export interface Delivered {
+  outcome: SaveOutcome;
+  /** The record is in the outbox (it did not leave, or may have arrived). */
+  queued: boolean;
+}
 
 const recordPrefix = (user: string) => `outbox:${encodeURIComponent(user)}:`;
 const photoPrefix = (user: string) => `photo:${encodeURIComponent(user)}:`;
@@ -48,16 +60,35 @@ export class Outbox {
   private halted = false;
   /** A record taken out by "打开", waiting for its form to open. */
   private opened?: OutboxRecord;
-  /** Where the sender's word goes: the screen shown. */
-  notify: (text: string) => void = () => {};
+  private readonly words = new Set<(text: string) => void>();
+  /** Whether records may wait; false only after a round found none left. */
+  private mayWait = true;
+  private retry?: ReturnType<typeof setTimeout>;
+  private retryMs = RETRY_MS;
 
   constructor(
     private readonly ports: OutboxPorts,
     webRoot: string,
   ) {
-    // The sender outlives every screen; it shows no loading popup.
-    this.app = createConnection(webRoot, ports, new Scope(), { open() {}, close() {} });
+    // The sender outlives every screen; it shows no loading popup. Its own answers are not the
+    // word that sets it off again (a portal would keep it going round).
+    const { network: _, ...quiet } = ports;
+    this.app = createConnection(webRoot, quiet, new Scope(), { open() {}, close() {} });
     ports.network.onOnline(() => void this.send());
+    // The server answered a screen's call: it can be reached, so what waits may go.
+    ports.network.onAnswered(() => {
+      if (this.mayWait && !this.running) void this.send();
+    });
+  }
+
+  /** Hears the sender's words ("待发送记录已发送"); the returned function stops it. */
+  onWord(fn: (text: string) => void): () => void {
+    this.words.add(fn);
+    return () => this.words.delete(fn);
+  }
+
+  private tell(text: string) {
+    for (const fn of [...this.words]) fn(text);
   }
 
   private user(): string | undefined {
@@ -150,8 +181,11 @@ export class Outbox {
     return `${String(this.ports.now()).padStart(15, "0")}-${String(this.seq).padStart(6, "0")}`;
   }
 
-  /** Puts a record in; rejects when the storage refuses it, so the caller can say the save failed. */
-  async add(rec: NewRecord): Promise<OutboxRecord> {
+  /**
+   * Puts a record in, waiting to be sent, or "unknown" for one whose save may have arrived; rejects
+   * when the storage refuses it, so the caller can say the save failed.
+   */
+  async add(rec: NewRecord, state: "waiting" | "unknown" = "waiting"): Promise<OutboxRecord> {
     const user = this.user();
     if (user === undefined) throw new Error("no login");
     const full: OutboxRecord = {
@@ -160,12 +194,60 @@ export class Outbox {
       user,
       savedAt: this.ports.now(),
       uploaded: "",
-      state: "waiting",
-      posted: false,
+      state,
+      posted: state === "unknown",
     };
     await this.write(full);
+    if (state === "waiting") this.mayWait = true;
     this.changed();
+    if (state === "waiting") this.schedule(false);
     return full;
+  }
+
+  /**
+   * Sends a record saved on a screen now, under the outcome rule: one that did not leave the phone
+   * waits here, one that may have arrived is kept as "unknown" and settled by a late answer. Resolves
+   * once the record is where it belongs; `queued` is false when the storage refused it.
+   */
+  async deliver(app: Connection, rec: NewRecord, sent: Array<[string, string]>): Promise<Delivered> {
+    const outcome = await attempt(recordSaves[rec.call](app, sent));
+    if (outcome.kind !== "notSent" && outcome.kind !== "unknown") return { outcome, queued: false };
+    try {
+      const full = await this.add(rec, outcome.kind === "notSent" ? "waiting" : "unknown");
+      if (outcome.kind === "unknown" && outcome.late) this.settleLate(full, outcome.late);
+      return { outcome, queued: true };
+    } catch {
+      return { outcome, queued: false };
+    }
+  }
+
+  /**
+   * An answer that came after its record was marked "unknown" settles it, unless the record has gone
+   * out again meanwhile: a `code` 1 removes it, any other envelope refuses it with its message.
+   */
+  private settleLate(rec: OutboxRecord, late: Promise<SaveResult>): void {
+    const settle = async (r: SaveResult) => {
+      if (!r.ok) return;
+      const e = r.value;
+      const said = await this.ports.records.exclusive(async () => {
+        const found = (await this.read()).find((x) => x.id === rec.id);
+        if (!found || (found.state !== "unknown" && found.state !== "waiting")) return undefined;
+        if (codeIs(e.code, 1)) {
+          await this.ports.records.remove(recordPrefix(found.user) + found.id);
+          for (const p of found.photos) await this.dropPhoto(p.key);
+          return SENT;
+        }
+        found.state = "refused";
+        found.msg = e.msg;
+        await this.update(found);
+        return STATE_TEXT.refused + e.msg;
+      });
+      if (said === undefined) return;
+      this.changed();
+      this.tell(said);
+    };
+    // A store that fails here is a fault to see; the record stays as it was.
+    late.then(settle).catch(report);
   }
 
   /** Deletes a record with its kept photos. */
@@ -209,6 +291,24 @@ export class Outbox {
     return rec;
   }
 
+  /**
+   * While records wait, another round comes by itself: soon after one that sent something, later and
+   * later (up to the longest wait) after rounds that could send nothing.
+   */
+  private schedule(stuck: boolean): void {
+    if (this.retry !== undefined) clearTimeout(this.retry);
+    this.retry = undefined;
+    if (!stuck) this.retryMs = RETRY_MS;
+    if (!this.mayWait || this.halted) return;
+    const wait = this.retryMs;
+    if (stuck) this.retryMs = Math.min(wait * 2, RETRY_MAX_MS);
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      // A round under way schedules the next itself when it ends.
+      if (!this.running) void this.send();
+    }, wait);
+  }
+
   /** The login was renewed: sending may go on. */
   resume(): void {
     this.halted = false;
@@ -241,22 +341,25 @@ export class Outbox {
       return;
     }
     this.running = true;
+    const round = { sent: 0 };
     try {
       const tried = new Set<string>();
       // One record per holding of the lock: another tab's sender, a "删除" or an "打开" waits for one send at most.
-      while (await this.ports.records.exclusive(() => this.sendNext(refused, tried)));
+      while (await this.ports.records.exclusive(() => this.sendNext(refused, tried, round)));
+      this.mayWait = (await this.read()).some((r) => r.state === "waiting");
     } finally {
       this.running = false;
       // Another tab may have sent or settled records meanwhile: what is shown is read again.
       this.changed();
     }
+    this.schedule(round.sent === 0);
     const again = this.again;
     this.again = undefined;
     if (again) await this.send(again);
   }
 
   /** Under the lock: sends the oldest record due, read afresh (another tab may have sent it); false when done for now. */
-  private async sendNext(refused: boolean, tried: Set<string>): Promise<boolean> {
+  private async sendNext(refused: boolean, tried: Set<string>, round: { sent: number }): Promise<boolean> {
     if (this.halted || !this.ports.network.online()) return false;
     const all = await this.read();
     await this.settle(all);
@@ -265,7 +368,9 @@ export class Outbox {
     );
     if (!next) return false;
     tried.add(next.id);
-    return this.sendOne(next);
+    const goOn = await this.sendOne(next);
+    if (goOn) round.sent += 1;
+    return goOn;
   }
 
   /** False when sending should stop for now (no network for the photos, login gone). */
@@ -278,20 +383,20 @@ export class Outbox {
       const picture = await this.photo(kept.key);
       if (picture) {
         const sent = await this.upload(rec, picture, kept.name);
-        if ("status" in sent) {
+        if (!sent.ok) {
           // The save did not go out. No answer, or a lost login: the record waits, and so does the round.
           // Any other status is the server's no to this photo: asked again by itself it would only stop every later record.
-          const waits = sent.status === undefined || sent.status === NOT_LOGGED_IN;
+          const status = sent.failure.kind === "status" ? sent.failure.status : undefined;
+          const waits = status === undefined || status === NOT_LOGGED_IN;
           rec.state = waits ? "waiting" : "refused";
           if (waits) delete rec.msg;
           else rec.msg = UPLOAD_FAILED;
-          if (sent.status === NOT_LOGGED_IN) this.halted = true;
+          if (status === NOT_LOGGED_IN) this.halted = true;
           await this.update(rec);
           this.changed();
           return !waits;
         }
-        const text = sent.text;
-        rec.uploaded = uploadedId(`${rec.uploaded},${text}`);
+        rec.uploaded = uploadedId(`${rec.uploaded},${sent.value}`);
         rec.rows = [...rec.rows, { name: kept.name }];
       }
       rec.photos.shift();
@@ -300,35 +405,40 @@ export class Outbox {
     }
     rec.posted = true;
     await this.update(rec);
-    const result = await this.post(rec);
-    if ("failed" in result) {
-      if (result.failed === "foreign") {
-        // Something between answered in the server's place (a portal): the record did not arrive.
-        rec.state = "waiting";
-        rec.posted = false;
-        await this.update(rec);
-        this.changed();
-        return false;
-      }
-      // The request may have reached the server: sending it again could file the record twice.
-      if (result.failed === "transport" || result.failed === "unreadable") rec.state = "unknown";
-      else {
-        rec.state = "refused";
-        rec.msg = SERVER_FAULT;
-      }
+    const outcome = await attempt(recordSaves[rec.call](this.app, paramsOf(rec)));
+    if (outcome.kind === "notSent") {
+      // Nothing reached the server (no connection, or a portal answered in its place): the record
+      // waits, and the next would fare no better.
+      rec.state = "waiting";
+      rec.posted = false;
       await this.update(rec);
       this.changed();
-      // No answer at all: the server may be out of reach, and the next record would fare no better.
-      return result.failed !== "transport";
+      return false;
     }
-    const { answer } = result;
-    if (codeIs(answer?.code, 1)) {
-      await this.ports.records.remove(recordPrefix(rec.user) + rec.id);
+    if (outcome.kind === "unknown") {
+      // The request may have reached the server: sent again by itself it could file the record twice.
+      rec.state = "unknown";
+      await this.update(rec);
       this.changed();
-      this.notify(SENT);
+      if (outcome.late) this.settleLate(rec, outcome.late);
+      // No answer at all: the server may be out of reach, and the next record would fare no better.
+      return outcome.heard;
+    }
+    if (outcome.kind === "failedStatus") {
+      rec.state = "refused";
+      rec.msg = SERVER_FAULT;
+      await this.update(rec);
+      this.changed();
       return true;
     }
-    const msg = String(answer?.msg ?? "");
+    const answer = outcome.envelope;
+    if (codeIs(answer.code, 1)) {
+      await this.ports.records.remove(recordPrefix(rec.user) + rec.id);
+      this.changed();
+      this.tell(SENT);
+      return true;
+    }
+    const msg = answer.msg;
     if (msg === LOGIN_EXPIRED) {
       // The server kept nothing; the record waits for the next login.
       rec.state = "waiting";
@@ -345,46 +455,13 @@ export class Outbox {
     return true;
   }
 
-  /** The new id, or the failure status (none when no answer came). */
-  private upload(
-    rec: OutboxRecord,
-    file: Blob,
-    fileName: string,
-  ): Promise<{ text: string } | { status: number | undefined }> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve({ status: undefined }), UPLOAD_LIMIT_MS);
-      const end = (v: { text: string } | { status: number | undefined }) => {
-        clearTimeout(timer);
-        resolve(v);
-      };
-      this.app.upload(
-        rec.uploadPath,
-        { file, fileName },
-        () => {},
-        (text) => end({ text }),
-        (reason) => {
-          const status = /^HTTP (\d+)$/.exec(reason);
-          end({ status: status ? Number(status[1]) : undefined });
-        },
-      );
-    });
-  }
-
-  private post(rec: OutboxRecord): Promise<PostResult> {
-    return new Promise((resolve) => {
-      // A later answer is not heard: the record is "unknown" by then, and the user decides.
-      const timer = setTimeout(() => resolve({ failed: "transport" }), SEND_LIMIT_MS);
-      const end = (r: PostResult) => {
-        clearTimeout(timer);
-        resolve(r);
-      };
-      recordSaves[rec.call](
-        this.app,
-        paramsOf(rec),
-        (answer) => end({ answer }),
-        (failed) => end({ failed }),
-      );
-    });
+  /** The new id; an upload without an answer in its long limit counts as one that got none. */
+  private async upload(rec: OutboxRecord, file: Blob, fileName: string): Promise<Result<string>> {
+    const r = await within(
+      this.app.upload(rec.uploadPath, { file, fileName }, () => {}),
+      UPLOAD_LIMIT_MS,
+    );
+    return timedOut(r) ? { ok: false, failure: { kind: "noAnswer" } } : r;
   }
 
   /** Everything of every login name: the logout leaves nothing of a record on the phone. */

@@ -1,17 +1,14 @@
 import type { Http } from "../ports";
+import { sendXhr } from "./xhr";
 
 export const webHttp: Http = {
-  async request(req) {
-    const headers: Record<string, string> = {};
-    if (req.contentType) headers["Content-Type"] = req.contentType;
-    const res = await fetch(req.url, {
-      method: req.method,
-      body: req.body,
-      headers,
-      credentials: "include",
-      cache: req.cache,
-    });
-    return { status: res.status, contentType: res.headers.get("content-type") ?? "", text: await res.text() };
+  // XMLHttpRequest, not fetch: only its upload events tell whether a save's body left the phone.
+  request(req) {
+    const xhr = new XMLHttpRequest();
+    xhr.open(req.method, req.url);
+    xhr.withCredentials = true;
+    if (req.contentType) xhr.setRequestHeader("Content-Type", req.contentType);
+    return sendXhr(xhr, req.body);
   },
   // Not an <img> source: the page would show its earlier copy of the same address and ask nothing.
   async picture(url) {

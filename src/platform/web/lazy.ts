@@ -33,7 +33,12 @@ export function lazyCamera(): Camera {
 }
 
 export const lazyUploader: Uploader = {
-  upload: (req) => import("./upload").then((m) => m.webUploader.upload(req)),
+  // Code that does not come (no network) sent nothing.
+  upload: (req) =>
+    import("./upload").then(
+      (m) => m.webUploader.upload(req),
+      () => ({ kind: "notSent" }) as const,
+    ),
 };
 
 export const lazyGeolocation: Geolocation = {

@@ -1,0 +1,69 @@
+import { connect } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type TestServer, testServer } from "../testing";
+
+let s: TestServer;
+let url = "";
+let port = 0;
+beforeAll(async () => {
+  // An idle limit shorter than the hold: the held answer must still come.
+  s = await testServer({ now: Date.now, limits: { connectionTimeoutMs: 300 } });
+  await s.app.listen({ port: 0, host: "127.0.0.1" });
+  const addr = s.app.server.address();
+  port = typeof addr === "object" && addr ? addr.port : 0;
+  url = `http://127.0.0.1:${port}`;
+});
+afterAll(() => s.close());
+
+const post = (path: string, body: unknown) =>
+  fetch(url + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+
+/** Whether a connection to the server is taken now. */
+const accepted = () =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, "127.0.0.1", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.on("error", () => resolve(false));
+  });
+
+describe("test switches for a server out of reach or slow", () => {
+  it("holds the next answer of a path, past the idle limit of its connection; the next one is not held", async () => {
+    expect((await post("/__test/hold-next-answer", { path: "/kx/kx/Login!login.action", ms: 800 })).ok).toBe(
+      true,
+    );
+    const login = () =>
+      fetch(`${url}/kx/kx/Login!login.action`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: "yhdh=citizen&mm=Citizen2026",
+      });
+    const started = Date.now();
+    const held = await login();
+    expect([Date.now() - started >= 800, held.status, (await held.json()).code]).toEqual([true, 200, 1]);
+    const again = Date.now();
+    await (await login()).text();
+    expect(Date.now() - again).toBeLessThan(800);
+  });
+
+  it("refuses connections for a while, then listens again at the same address", async () => {
+    expect((await post("/__test/refuse-connections", { ms: 400 })).ok).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await accepted()).toBe(false);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(await accepted()).toBe(true);
+  });
+
+  it.each([
+    ["/__test/refuse-connections", { ms: 0 }],
+    ["/__test/refuse-connections", { ms: 10_000_000 }],
+    ["/__test/hold-next-answer", { path: 5, ms: 100 }],
+  ])("refuses a switch %s with %j", async (path, body) => {
+    expect((await post(path, body)).status).toBe(400);
+  });
+});

@@ -1,0 +1,92 @@
+// What the result of a save means for its record, and the words the user sees for each failure.
+import type { Envelope } from "../core/api";
+import type { Failure, Result } from "../core/connection";
+
+/** How long a save waits for its answer before it counts as one that may have arrived. */
+export const SAVE_LIMIT_MS = 30_000;
+
+export const SAVE_FAILED = "网络异常，保存未成功";
+export const QUEUED = "网络不可用，已存入待发送";
+export const UNKNOWN_QUEUED = "保存状态未知，请到待发送记录查看";
+export const UNKNOWN = "服务器未应答，保存状态未知";
+/** What a record refused by a server that gave no envelope shows after "已被退回：". */
+export const SERVER_FAULT = "服务器异常";
+/** The form's words for a failed upload; also what a record shows after "已被退回：" when its photo was refused. */
+export const UPLOAD_FAILED = "文件上传出错！";
+/** The platform's code for a transfer that got no answer at all. */
+export const CONNECTION_ERROR = 3;
+
+export type SaveResult = Result<Envelope>;
+
+export type SaveOutcome =
+  /** The server's envelope: handled as each screen says. */
+  | { kind: "answered"; envelope: Envelope }
+  /** It never left the phone, or only a portal saw it: the server cannot have it. */
+  | { kind: "notSent" }
+  /**
+   * It may have reached the server, so it must not go again by itself. `late` settles if an answer
+   * still comes; `heard` says some answer came, only not one that reads.
+   */
+  | { kind: "unknown"; late?: Promise<SaveResult>; heard: boolean }
+  /** The server answered with a failure status: it says it did not store it. */
+  | { kind: "failedStatus"; status: number };
+
+/** The outcome of a save that ended. */
+export function outcomeOf(r: SaveResult): SaveOutcome {
+  if (r.ok) return { kind: "answered", envelope: r.value };
+  const f = r.failure;
+  switch (f.kind) {
+    case "notSent":
+    case "foreign":
+      return { kind: "notSent" };
+    case "status":
+      return { kind: "failedStatus", status: f.status };
+    case "noAnswer":
+      return { kind: "unknown", heard: false };
+    case "unreadable":
+      return { kind: "unknown", heard: true };
+  }
+}
+
+const TIMED_OUT = Symbol("timed out");
+
+/** The promise's value, or TIMED_OUT when it has not settled within ms. */
+export function within<T>(p: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+export function timedOut<T>(v: T | typeof TIMED_OUT): v is typeof TIMED_OUT {
+  return v === TIMED_OUT;
+}
+
+/** A save under the time limit: no answer by then is one that may have arrived, and may still come. */
+export async function attempt(save: Promise<SaveResult>, limitMs = SAVE_LIMIT_MS): Promise<SaveOutcome> {
+  const r = await within(save, limitMs);
+  return timedOut(r) ? { kind: "unknown", late: save, heard: false } : outcomeOf(r);
+}
+
+/** The toast of an outcome without the server's envelope; `queued`: the record is in the outbox. */
+export function outcomeText(o: Exclude<SaveOutcome, { kind: "answered" }>, queued: boolean): string {
+  if (o.kind === "failedStatus") return SAVE_FAILED;
+  if (o.kind === "notSent") return queued ? QUEUED : SAVE_FAILED;
+  return queued ? UNKNOWN_QUEUED : UNKNOWN;
+}
+
+/** The code a failed upload's alert shows: the failure status when the server answered, else a connection error. */
+export function uploadFailureCode(f: Failure): number {
+  return f.kind === "status" ? f.status : CONNECTION_ERROR;
+}
+
+export const uploadFailureAlert = (f: Failure) => `An error has occurred: Code = ${uploadFailureCode(f)}`;
