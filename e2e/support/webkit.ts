@@ -9,6 +9,11 @@ import { type StandIn, startStandIn } from "./standIn";
 /** A phone's width and height, as the Chromium tests use. */
 const PHONE = { width: 390, height: 780 };
 const WAIT_MS = 10_000;
+const CLICK_AGAIN = new Set([
+  "ElementNotInteractableError",
+  "ElementClickInterceptedError",
+  "StaleElementReferenceError",
+]);
 
 export interface WebKitPage {
   driver: WebDriver;
@@ -130,7 +135,18 @@ export async function openWebKit(baseURL: string): Promise<WebKitPage> {
       await el.clear();
       await el.sendKeys(value);
     },
-    click: async (css) => (await find(css)).click(),
+    // A control still moving into place (a scroll, a list drawn in steps) refuses a click for a moment.
+    async click(css) {
+      const until = Date.now() + WAIT_MS;
+      for (;;) {
+        try {
+          return await (await find(css)).click();
+        } catch (e) {
+          if (!(e instanceof Error) || !CLICK_AGAIN.has(e.name) || Date.now() > until) throw e;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+    },
     async button(text) {
       const want = compact(text);
       let found: WebElement | undefined;
