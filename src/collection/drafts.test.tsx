@@ -2,6 +2,7 @@ import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { DRAFT_WRITE_MS, RESTORE_DRAFT } from "../form/draftKeeper";
 import { DraftStore } from "../form/drafts";
+import type { Platform } from "../platform/ports";
 import { json } from "../test/fakes";
 import { LOGGED_IN, tick } from "../test/harness";
 import { OFFICER, openScreen, type ScreenDriver, VALID_ID } from "../test/screen";
@@ -10,7 +11,13 @@ const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 const WXP = "kx/InfoVistor!saveInfoVistorWxp.action";
 const ZZBH = "H4201110020030010000125";
 
-const drafts = (s: ScreenDriver) => new DraftStore(s.local);
+const drafts = (s: ScreenDriver) => new DraftStore(s.platform);
+/** The device store of an earlier showing, as the next run of the app finds it. */
+const carry = (s: ScreenDriver) => async (p: Platform) => {
+  // Once the writes asked for before have landed.
+  await drafts(s).any();
+  for (const [k, v] of s.records.map) await p.records.put(k, v);
+};
 /** The offer comes once the screen is shown, after its first paint. */
 const offered = (s: ScreenDriver, n = 1) => waitFor(() => expect(s.device.confirms).toHaveLength(n));
 
@@ -24,12 +31,13 @@ describe("drafts of the collection screens", () => {
     s.type("model.zsdz", "幸福路1号");
     await s.photo("21", "front.jpg");
     s.device.hide();
-    expect(drafts(s).read("infoVisitor", "officer")?.photos?.ids).toBe(",21");
+    expect((await drafts(s).read("infoVisitor", "officer"))?.photos?.ids).toBe(",21");
 
     const r = await openScreen("#/infoVisitor", {
       ...OFFICER,
       answers: [[SAVE, json({ code: 1, msg: "保存成功！" })]],
       local: s.local.dump(),
+      stored: carry(s),
       confirmAnswer: true,
     });
     await offered(r);
@@ -52,7 +60,7 @@ describe("drafts of the collection screens", () => {
       ["fileDataIds", "21"],
     ]);
     await r.shown("index");
-    expect(drafts(r).any()).toBe(false);
+    expect(await drafts(r).any()).toBe(false);
     r.home().nav.open("infoVisitor");
     await r.shown("infoVisitor");
     await new Promise((done) => setTimeout(done, 150));
@@ -63,16 +71,16 @@ describe("drafts of the collection screens", () => {
     const s = await openScreen("#/infoKkxx", OFFICER);
     s.type("model.xm", "李四");
     s.device.hide();
-    const r = await openScreen("#/infoKkxx", { ...OFFICER, local: s.local.dump() });
+    const r = await openScreen("#/infoKkxx", { ...OFFICER, local: s.local.dump(), stored: carry(s) });
     await offered(r);
     expect(r.device.confirms).toEqual([RESTORE_DRAFT]);
-    expect([r.box("model.xm").value, drafts(r).any()]).toEqual(["", false]);
+    expect([r.box("model.xm").value, await drafts(r).any()]).toEqual(["", false]);
     r.type("model.xm", "王五");
     r.device.hide();
-    expect(drafts(r).any()).toBe(true);
+    expect(await drafts(r).any()).toBe(true);
     r.type("model.xm", "");
     r.device.hide();
-    expect(drafts(r).any()).toBe(false);
+    expect(await drafts(r).any()).toBe(false);
   });
 
   it("is written once typing pauses, and by going back; none is kept for another login name", async () => {
@@ -82,17 +90,18 @@ describe("drafts of the collection screens", () => {
       await vi.advanceTimersByTimeAsync(0);
       s.type("model.xm", "王五");
       await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS - 50);
-      expect(drafts(s).any()).toBe(false);
+      expect(await drafts(s).any()).toBe(false);
       await vi.advanceTimersByTimeAsync(100);
-      expect(drafts(s).read("infoVisitor2", "officer")?.values[0]).toEqual(["model.xm", "王五"]);
+      expect((await drafts(s).read("infoVisitor2", "officer"))?.values[0]).toEqual(["model.xm", "王五"]);
       s.type("model.fkdh", "139");
       fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
       await vi.advanceTimersByTimeAsync(10);
       expect(s.current()).toBe("index");
-      expect(drafts(s).read("infoVisitor2", "officer")?.values).toContainEqual(["model.fkdh", "139"]);
+      expect((await drafts(s).read("infoVisitor2", "officer"))?.values).toContainEqual(["model.fkdh", "139"]);
       const other = await openScreen("#/infoVisitor2", {
         ...OFFICER,
         local: { ...s.local.dump(), loginName: "citizen" },
+        stored: carry(s),
       });
       await vi.advanceTimersByTimeAsync(0);
       expect(other.device.confirms).toEqual([]);
@@ -119,6 +128,7 @@ describe("drafts of the collection screens", () => {
       ...OFFICER,
       answers: [[WXP, json({ code: 0, msg: "未保存" })]],
       local: s.local.dump(),
+      stored: carry(s),
       confirmAnswer: true,
     });
     await offered(r);
@@ -148,13 +158,14 @@ describe("drafts of the collection screens", () => {
     s.type("model.xm", "甲");
     s.type("model.fkdh", "139");
     s.device.hide();
-    const kept = drafts(s).read("infoVisitorRh", "officer");
+    const kept = await drafts(s).read("infoVisitorRh", "officer");
     expect(kept?.values.map(([k]) => k)).not.toContain("model.zzbh");
     const moved = { household: { zzbh: "H-NEW", zzmc: "新地址" } };
     const r = await openScreen("#/infoVisitorRh", {
       ...OFFICER,
       answers: [[SAVE, json({ code: 1, msg: "保存成功！" })]],
       local: s.local.dump(),
+      stored: carry(s),
       settings: moved,
       confirmAnswer: true,
     });
@@ -168,10 +179,10 @@ describe("drafts of the collection screens", () => {
     await tick();
     expect(r.box("model.xm").value).toBe("");
     r.device.hide();
-    expect(drafts(r).any()).toBe(false);
+    expect(await drafts(r).any()).toBe(false);
     r.type("model.xm", "乙");
     r.device.hide();
-    expect(drafts(r).read("infoVisitorRh", "officer")?.values).toContainEqual(["model.xm", "乙"]);
+    expect((await drafts(r).read("infoVisitorRh", "officer"))?.values).toContainEqual(["model.xm", "乙"]);
   });
 
   it("household: the next resident typed while the save was under way stays a draft", async () => {
@@ -187,7 +198,7 @@ describe("drafts of the collection screens", () => {
     await tick();
     expect(s.box("model.xm").value).toBe("乙");
     s.device.hide();
-    expect(drafts(s).read("infoVisitorRh", "officer")?.values).toContainEqual(["model.xm", "乙"]);
+    expect((await drafts(s).read("infoVisitorRh", "officer"))?.values).toContainEqual(["model.xm", "乙"]);
   });
 });
 
@@ -203,6 +214,7 @@ describe("drafts of the report screens", () => {
       ...OFFICER,
       answers: [["kx/AppXxsb!saveXxsb.action", json({ code: 0, msg: "未保存" })]],
       local: s.local.dump(),
+      stored: carry(s),
       confirmAnswer: true,
     });
     await offered(r);
@@ -216,11 +228,10 @@ describe("drafts of the report screens", () => {
     await tick();
     r.press("取消");
     r.device.hide();
-    expect(
-      drafts(r)
-        .read("xxsb", "officer")
-        ?.photos?.rows.map((p) => p.name),
-    ).toEqual(["scene.jpg", "clip.mp4"]);
+    expect((await drafts(r).read("xxsb", "officer"))?.photos?.rows.map((p) => p.name)).toEqual([
+      "scene.jpg",
+      "clip.mp4",
+    ]);
   });
 });
 
@@ -237,5 +248,6 @@ describe("drafts never hold account data", () => {
     fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
     await tick();
     expect(Object.keys(s.local.dump()).sort()).toEqual(Object.keys(LOGGED_IN).sort());
+    expect(await drafts(s).any()).toBe(false);
   });
 });

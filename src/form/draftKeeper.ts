@@ -32,7 +32,7 @@ export class DraftKeeper {
     private readonly ctx: ScreenContext,
     private readonly form: DraftSource,
   ) {
-    this.store = new DraftStore(ctx.platform.local);
+    this.store = new DraftStore(ctx.platform);
     const offHide = ctx.platform.device.onHide(() => this.flush());
     // Leaving by back, by a menu or by a link keeps what was typed.
     ctx.scope.onDispose(() => {
@@ -58,15 +58,25 @@ export class DraftKeeper {
     this.form.decl.attachments?.subscribe(() => this.touched());
   }
 
-  /** Once the screen is shown: the offer of a draft kept from before. */
+  /** Once the screen is shown: the offer of a draft written before. */
   offer(): void {
     if (!this.ctx.scope.alive) return;
     const user = this.loginName;
     if (user === undefined) return;
-    const draft = this.store.read(this.ctx.name, user);
-    if (!draft) return;
-    if (this.ctx.ui.confirm(RESTORE_DRAFT)) this.restore(draft);
-    else this.store.remove(this.ctx.name, user);
+    this.store.read(this.ctx.name, user).then(
+      this.ctx.scope.bind((draft: Draft | undefined) => {
+        if (!draft) return;
+        if (this.ctx.ui.confirm(RESTORE_DRAFT)) this.restore(draft);
+        else this.quietly(this.store.remove(this.ctx.name, user));
+      }),
+      // A store that cannot be read has no draft to offer.
+      () => undefined,
+    );
+  }
+
+  /** A full or refused store only means no drafts. */
+  private quietly(p: Promise<void>): void {
+    p.catch(() => undefined);
   }
 
   private restore(draft: Draft) {
@@ -88,8 +98,8 @@ export class DraftKeeper {
     const user = this.loginName;
     if (this.baseline === undefined || this.closed || user === undefined) return;
     const now = this.snapshot();
-    if (JSON.stringify(now) === this.baseline) this.store.remove(this.ctx.name, user);
-    else this.store.write(this.ctx.name, user, now);
+    if (JSON.stringify(now) === this.baseline) this.quietly(this.store.remove(this.ctx.name, user));
+    else this.quietly(this.store.write(this.ctx.name, user, now));
   }
 
   /**
@@ -100,7 +110,7 @@ export class DraftKeeper {
   saved(sent: ReadonlyArray<readonly [string, string]>): void {
     clearTimeout(this.timer);
     const user = this.loginName;
-    if (user !== undefined) this.store.remove(this.ctx.name, user);
+    if (user !== undefined) this.quietly(this.store.remove(this.ctx.name, user));
     if (this.baseline === undefined) return;
     const was = new Map(sent);
     const now = this.snapshot();

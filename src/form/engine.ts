@@ -227,7 +227,7 @@ export class FormEngine implements FormHandle, DraftSource {
     const record = recordSaveName(this.decl.settings.call);
     // Without a network a record is not sent but kept, to go out when the network is back. A photo still
     // kept on the device (its upload failed) would be missing from the save: the outbox sends it first.
-    const kept = this.decl.settings.fileDataIds && (this.decl.attachments?.keptPhotos().length ?? 0) > 0;
+    const kept = this.decl.settings.fileDataIds && (this.decl.attachments?.waitingPhotos().length ?? 0) > 0;
     if (record && (!this.ctx.platform.network.online() || kept)) this.toOutbox(record, prepared);
     else this.send(prepared.pairs);
   };
@@ -279,7 +279,7 @@ export class FormEngine implements FormHandle, DraftSource {
         fields: collected,
         dropEmpties: settings.dropEmpties,
         uploadPath: attachments?.path ?? paths.uploadInfoVistor,
-        photos: withPhotos?.keptPhotos() ?? [],
+        photos: withPhotos?.waitingPhotos() ?? [],
         rows: withPhotos?.snapshot().rows ?? [],
       })
       .then(
@@ -305,7 +305,7 @@ export class FormEngine implements FormHandle, DraftSource {
     const countNum = rec.fields.find(([k]) => k === "countNum")?.[1];
     if (countNum !== undefined) draftState?.restore(countNum);
     const ids = paramsOf({ ...rec, dropEmpties: false }).find(([k]) => k === "fileDataIds")?.[1] ?? "";
-    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, kept: rec.photos });
+    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, waiting: rec.photos });
     this.fill(rec.fields.filter(([k]) => k !== "fileDataIds" && k !== "countNum" && !this.readOnly(k)));
     // The record has left the outbox: until it is a draft, a killed tab would lose it.
     this.keeper?.flush();

@@ -287,13 +287,14 @@ export function fakeNetwork(online = true) {
 }
 
 /**
- * The device store in memory; `refuse` makes every later write reject, as a full storage does. Two
+ * The device store in memory; `refuse` makes every later write reject, as a full storage does, and
+ * `refuseBlobs` every write of a Blob, as WebKit's private storage does. Two
  * outboxes over one store stand for two tabs: they share its lock as tabs share the browser's.
  */
 export function memoryDeviceStore() {
   const m = new Map<string, unknown>();
   const lock = localLock();
-  const state = { refuse: false };
+  const state = { refuse: false, refuseBlobs: false };
   const refused = () => Promise.reject(new Error("QuotaExceededError"));
   const store: DeviceStore = {
     entries: async (prefix) =>
@@ -301,7 +302,14 @@ export function memoryDeviceStore() {
     get: async (key) => m.get(key),
     put: async (key, value) => {
       if (state.refuse) return refused();
+      // WebKit's private storage cannot keep a Blob.
+      if (state.refuseBlobs && value instanceof Blob) return Promise.reject(new Error("DataCloneError"));
       m.set(key, value);
+    },
+    putIfAbsent: async (key, value) => {
+      if (state.refuse) return refused();
+      if (!m.has(key)) m.set(key, value);
+      return m.get(key);
     },
     remove: async (key) => void m.delete(key),
     clear: async () => m.clear(),

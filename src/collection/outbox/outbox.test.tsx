@@ -60,7 +60,7 @@ describe("saving without a network", () => {
     expect(rec.photos.map((p) => p.name)).toEqual(["k1.jpg"]);
     expect(rec.rows.map((r) => r.name)).toEqual(["p21.jpg"]);
     // The record left the form: its draft ended with it.
-    expect(new DraftStore(s.local).any()).toBe(false);
+    expect(await new DraftStore(s.platform).any()).toBe(false);
 
     s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
     s.network.set(true);
@@ -283,10 +283,9 @@ describe("outbox screen", () => {
     expect(s.root.querySelector<HTMLInputElement>('[name="model.sfzmhm"]')?.value).toBe(VALID_ID);
     expect(await s.outbox.list()).toEqual([]);
     // It left the outbox: it is a draft now, at once, so a tab killed right away keeps it.
-    expect(new DraftStore(s.local).read("infoVisitor", LOGGED_IN.loginName)?.values).toContainEqual([
-      "model.xm",
-      "丁",
-    ]);
+    expect(
+      (await new DraftStore(s.platform).read("infoVisitor", LOGGED_IN.loginName))?.values,
+    ).toContainEqual(["model.xm", "丁"]);
   });
 
   it("打开 on a goods record brings back every goods row it had", async () => {

@@ -84,7 +84,7 @@ describe("outbox queue", () => {
   it("sends the exact parameters in order: empties dropped as the screen drops them, fileDataIds in its place", async () => {
     const { net, up, network, outbox } = setup();
     const picture = new Blob(["jpeg"]);
-    const kept = [await outbox.keepPhoto(picture, "a.jpg"), await outbox.keepPhoto(picture, "b.jpg")];
+    const kept = [await outbox.storePhoto(picture, "a.jpg"), await outbox.storePhoto(picture, "b.jpg")];
     await outbox.add({
       ...person("李四", [["countNum", "1"]]),
       fields: [
@@ -205,7 +205,7 @@ describe("outbox queue", () => {
 
   it("a photo upload that fails leaves the record waiting and nothing posted", async () => {
     const { net, up, network, outbox } = setup();
-    const kept = await outbox.keepPhoto(new Blob(["x"]), "p.jpg");
+    const kept = await outbox.storePhoto(new Blob(["x"]), "p.jpg");
     await outbox.add({ ...person("冯二"), photos: [kept] });
     network.set(true);
     await flush();
@@ -220,7 +220,7 @@ describe("outbox queue", () => {
     ["a lost login", 401, ["待发送", "待发送"], 0, 0],
   ])("a photo upload answered with a failure status, %s", async (_, status, states, saves, afterOnline) => {
     const { net, up, network, outbox } = setup();
-    const kept = await outbox.keepPhoto(new Blob(["x"]), "big.jpg");
+    const kept = await outbox.storePhoto(new Blob(["x"]), "big.jpg");
     await outbox.add({ ...person("大图"), photos: [kept] });
     await outbox.add(person("无图"));
     net.on(SAVE, () => undefined);
@@ -358,7 +358,7 @@ describe("outbox queue", () => {
       async (_, limit, withPhoto, state) => {
         vi.useFakeTimers();
         const { net, up, network, outbox } = setup();
-        const photos = withPhoto ? [await outbox.keepPhoto(new Blob(["x"]), "slow.jpg")] : [];
+        const photos = withPhoto ? [await outbox.storePhoto(new Blob(["x"]), "slow.jpg")] : [];
         const rec = await outbox.add({ ...person("挂起"), photos });
         const other = await outbox.add(person("另一"));
         network.set(true);

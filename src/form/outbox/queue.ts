@@ -2,8 +2,10 @@
 import { codeIs, type Envelope, LOGIN_EXPIRED, recordSaves, uploadedId } from "../../core/api";
 import { type Connection, createConnection, type Failure } from "../../core/connection";
 import { Scope } from "../../core/scope";
+import { photoPrefix } from "../../core/storageKeys";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
-import { type KeptPhoto, type OutboxRecord, paramsOf, readRecord } from "./record";
+import { type OutboxRecord, paramsOf, type UnreadableRecord, type WaitingPhoto } from "./record";
+import { readPhoto, readRecords, recordKey, storePhoto, unsealed, writeRecord } from "./stored";
 
 export const SENT = "待发送记录已发送";
 /** What a record refused by a server that gave no envelope shows after "已被退回：". */
@@ -33,9 +35,6 @@ export type NewRecord = Pick<
 >;
 
 type PostResult = { answer: Envelope } | { failed: Failure };
-
-const recordPrefix = (user: string) => `outbox:${encodeURIComponent(user)}:`;
-const photoPrefix = (user: string) => `photo:${encodeURIComponent(user)}:`;
 
 export class Outbox {
   private readonly app: Connection;
@@ -74,27 +73,36 @@ export class Outbox {
   }
 
   /** The records of the login name, oldest first, as stored. */
-  private read(): Promise<OutboxRecord[]> {
+  private async read(): Promise<OutboxRecord[]> {
     const user = this.user();
-    if (user === undefined) return Promise.resolve([]);
-    return this.ports.records.entries(recordPrefix(user)).then((all) => {
-      const out: OutboxRecord[] = [];
-      for (const [, v] of all) {
-        const rec = readRecord(v);
-        if (rec && rec.user === user) out.push(rec);
-      }
-      return out;
-    });
+    if (user === undefined) return [];
+    return (await readRecords(this.ports.records, user)).records;
+  }
+
+  /** The stored records of the login name that do not read; they stay until the user removes them. */
+  async unreadable(): Promise<UnreadableRecord[]> {
+    const user = this.user();
+    if (user === undefined) return [];
+    return (await readRecords(this.ports.records, user)).unreadable;
+  }
+
+  /** "删除" of a record that does not read. */
+  async removeUnreadable(key: string): Promise<void> {
+    const user = this.user();
+    if (user === undefined || !key.startsWith(recordKey({ user, id: "" }))) return;
+    await this.ports.records.exclusive(() => this.ports.records.remove(key));
+    this.changed();
   }
 
   /**
    * Records found "sending" by the lock's holder were left by a run that ended mid-send (a crash, a
-   * closed tab): one whose save had left may have arrived, the others go again.
+   * closed tab): one whose save had left may have arrived, the others go again. Records of an earlier
+   * version's form are written again sealed.
    */
   private async settle(records: OutboxRecord[]): Promise<void> {
     for (const rec of records) {
-      if (rec.state !== "sending") continue;
-      rec.state = rec.posted ? "unknown" : "waiting";
+      if (rec.state !== "sending" && !unsealed(rec)) continue;
+      if (rec.state === "sending") rec.state = rec.posted ? "unknown" : "waiting";
       await this.update(rec);
     }
   }
@@ -102,7 +110,7 @@ export class Outbox {
   /** The records of the login name, oldest first. Left-over "sending" ones are settled when no tab sends. */
   async list(): Promise<OutboxRecord[]> {
     const out = await this.read();
-    if (!out.some((r) => r.state === "sending")) return out;
+    if (!out.some((r) => r.state === "sending" || unsealed(r))) return out;
     // While a sender holds the lock its record really is on its way.
     return (
       (await this.ports.records.ifFree(async () => {
@@ -114,7 +122,7 @@ export class Outbox {
   }
 
   private write(rec: OutboxRecord): Promise<void> {
-    return this.ports.records.put(recordPrefix(rec.user) + rec.id, rec);
+    return writeRecord(this.ports.records, rec);
   }
 
   /**
@@ -122,22 +130,20 @@ export class Outbox {
    * empties the store, and the answer that comes after must not put the record back.
    */
   private async update(rec: OutboxRecord): Promise<void> {
-    const key = recordPrefix(rec.user) + rec.id;
-    if (this.user() !== rec.user || (await this.ports.records.get(key)) === undefined) return;
-    await this.ports.records.put(key, rec);
+    if (this.user() !== rec.user || (await this.ports.records.get(recordKey(rec))) === undefined) return;
+    await writeRecord(this.ports.records, rec);
   }
 
-  /** Keeps a picture on the device for the login name; rejects when the storage refuses it. */
-  async keepPhoto(picture: Blob, name: string): Promise<KeptPhoto> {
+  /** Puts a photo on the phone for the login name, as bytes; rejects when the storage refuses it. */
+  async storePhoto(picture: Blob, name: string): Promise<WaitingPhoto> {
     const user = this.user() ?? "";
     const key = `${photoPrefix(user)}${this.nextId()}`;
-    await this.ports.records.put(key, picture);
+    await storePhoto(this.ports.records, user, key, picture, name);
     return { key, name };
   }
 
-  async photo(key: string): Promise<Blob | undefined> {
-    const v = await this.ports.records.get(key);
-    return v instanceof Blob ? v : undefined;
+  photo(key: string): Promise<Blob | undefined> {
+    return readPhoto(this.ports.records, this.user() ?? "", key);
   }
 
   dropPhoto(key: string): Promise<void> {
@@ -168,11 +174,11 @@ export class Outbox {
     return full;
   }
 
-  /** Deletes a record with its kept photos. */
+  /** Deletes a record with its waiting photos. */
   async remove(id: string): Promise<void> {
     const rec = await this.ports.records.exclusive(async () => {
       const found = await this.idle(id);
-      if (found) await this.ports.records.remove(recordPrefix(found.user) + found.id);
+      if (found) await this.ports.records.remove(recordKey(found));
       return found;
     });
     if (!rec) return;
@@ -188,11 +194,11 @@ export class Outbox {
     return rec && rec.state !== "sending" ? rec : undefined;
   }
 
-  /** Takes a record out to be opened as a draft: its kept photos stay on the device for the form. */
+  /** Takes a record out to be opened as a draft: its waiting photos stay on the phone for the form. */
   async take(id: string): Promise<OutboxRecord | undefined> {
     const rec = await this.ports.records.exclusive(async () => {
       const found = await this.idle(id);
-      if (found) await this.ports.records.remove(recordPrefix(found.user) + found.id);
+      if (found) await this.ports.records.remove(recordKey(found));
       return found;
     });
     if (!rec) return undefined;
@@ -323,7 +329,7 @@ export class Outbox {
     }
     const { answer } = result;
     if (codeIs(answer?.code, 1)) {
-      await this.ports.records.remove(recordPrefix(rec.user) + rec.id);
+      await this.ports.records.remove(recordKey(rec));
       this.changed();
       this.notify(SENT);
       return true;
