@@ -64,5 +64,5 @@ export async function readPhoto(records: DeviceStore, user: string, key: string)
   if (found?.kind !== "sealed") return undefined;
   const { v, type } = (found.value ?? {}) as { v?: unknown; type?: unknown };
   if (v !== PHOTO_VERSION || typeof type !== "string") return undefined;
-  return new Blob([found.bytes ?? new ArrayBuffer(0)], { type });
+  return new Blob([new Uint8Array(found.bytes ?? new ArrayBuffer(0))], { type });
 }
