@@ -1,6 +1,6 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
-import { describe, expect, it, vi } from "vitest";
-import { DRAFT_WRITE_MS, RESTORE_DRAFT } from "../form/draftKeeper";
+import { describe, expect, it } from "vitest";
+import { RESTORE_DRAFT } from "../form/draftKeeper";
 import { DraftStore } from "../form/drafts";
 import type { Platform } from "../platform/ports";
 import { json } from "../test/fakes";
@@ -13,9 +13,16 @@ const ZZBH = "H4201110020030010000125";
 
 const drafts = (s: ScreenDriver) => new DraftStore(s.platform);
 /** The device store of an earlier showing, as the next run of the app finds it. */
+/**
+ * Once every write asked for so far has landed, also one that waited for the offer of the draft
+ * before, which comes after the first paint.
+ */
+const idle = async (s: ScreenDriver) => {
+  await new Promise((done) => setTimeout(done, 30));
+  for (let i = 0; i < 3; i++) await drafts(s).any();
+};
 const carry = (s: ScreenDriver) => async (p: Platform) => {
-  // Once the writes asked for before have landed.
-  await drafts(s).any();
+  await idle(s);
   for (const [k, v] of s.records.map) await p.records.put(k, v);
 };
 /** The offer comes once the screen is shown, after its first paint. */
@@ -83,31 +90,23 @@ describe("drafts of the collection screens", () => {
     expect(await drafts(r).any()).toBe(false);
   });
 
-  it("is written once typing pauses, and by going back; none is kept for another login name", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout"] });
-    try {
-      const s = await openScreen("#/infoVisitor2", OFFICER);
-      await vi.advanceTimersByTimeAsync(0);
-      s.type("model.xm", "王五");
-      await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS - 50);
-      expect(await drafts(s).any()).toBe(false);
-      await vi.advanceTimersByTimeAsync(100);
-      expect((await drafts(s).read("infoVisitor2", "officer"))?.values[0]).toEqual(["model.xm", "王五"]);
-      s.type("model.fkdh", "139");
-      fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
-      await vi.advanceTimersByTimeAsync(10);
-      expect(s.current()).toBe("index");
-      expect((await drafts(s).read("infoVisitor2", "officer"))?.values).toContainEqual(["model.fkdh", "139"]);
-      const other = await openScreen("#/infoVisitor2", {
-        ...OFFICER,
-        local: { ...s.local.dump(), loginName: "citizen" },
-        stored: carry(s),
-      });
-      await vi.advanceTimersByTimeAsync(0);
-      expect(other.device.confirms).toEqual([]);
-    } finally {
-      vi.useRealTimers();
-    }
+  it("is written as it is typed, and by going back; none is kept for another login name", async () => {
+    const s = await openScreen("#/infoVisitor2", OFFICER);
+    s.type("model.xm", "王五");
+    await idle(s);
+    expect((await drafts(s).read("infoVisitor2", "officer"))?.values[0]).toEqual(["model.xm", "王五"]);
+    s.type("model.fkdh", "139");
+    fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
+    await s.shown("index");
+    expect((await drafts(s).read("infoVisitor2", "officer"))?.values).toContainEqual(["model.fkdh", "139"]);
+    const other = await openScreen("#/infoVisitor2", {
+      ...OFFICER,
+      local: { ...s.local.dump(), loginName: "citizen" },
+      stored: carry(s),
+    });
+    await tick();
+    await tick();
+    expect(other.device.confirms).toEqual([]);
   });
 
   it("a goods form with three rows comes back with its three rows and sends them", async () => {
@@ -158,6 +157,7 @@ describe("drafts of the collection screens", () => {
     s.type("model.xm", "甲");
     s.type("model.fkdh", "139");
     s.device.hide();
+    await idle(s);
     const kept = await drafts(s).read("infoVisitorRh", "officer");
     expect(kept?.values.map(([k]) => k)).not.toContain("model.zzbh");
     const moved = { household: { zzbh: "H-NEW", zzmc: "新地址" } };

@@ -27,6 +27,11 @@ export interface SealedStore {
   /** Rejects when the storage refuses it (full, or private mode). */
   put(key: string, value: unknown, bytes?: ArrayBuffer): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Opens the store and makes the login name's key now, so that a write asked for while the page
+   * is closing has only its own work left to do.
+   */
+  prepare(): Promise<void>;
 }
 
 /** The stored form: `sealed` is its format's version; 0 means the browser had no crypto and only memory holds it. */
@@ -129,5 +134,9 @@ export function sealedStore(records: DeviceStore, user: string): SealedStore {
       await records.put(k, { sealed: 1, iv, data } satisfies Envelope);
     },
     remove: (k) => records.remove(k),
+    prepare: async () => {
+      if (subtle()) await keyOf(records, user, true);
+      else await records.get(sealKey(user));
+    },
   };
 }

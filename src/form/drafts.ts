@@ -138,6 +138,11 @@ export class DraftStore {
     });
   }
 
+  /** Readies the store for the login name's writes (see `SealedStore.prepare`). */
+  prepare(loginName: string): Promise<void> {
+    return sealedStore(this.p.records, loginName).prepare();
+  }
+
   remove(screen: string, loginName: string): Promise<void> {
     return inTurn(this.p.records, () => this.p.records.remove(this.key(screen, loginName)));
   }

@@ -5,8 +5,7 @@ import type { DeviceStore } from "./ports";
  * A device store that lasts one run of the app: where records cannot be sealed, none is written to
  * the disk in clear. Values are held as given; the sealed store hands it only bytes it made.
  */
-export function memoryDeviceStore(): DeviceStore {
-  const m = new Map<string, unknown>();
+export function memoryDeviceStore(m = new Map<string, unknown>()): DeviceStore {
   const lock = localLock();
   return {
     entries: async (prefix) =>

@@ -1,4 +1,4 @@
-import { localLock } from "../platform/localLock";
+import { memoryDeviceStore as platformMemoryStore } from "../platform/memoryStore";
 import type {
   Camera,
   Device,
@@ -293,28 +293,18 @@ export function fakeNetwork(online = true) {
  */
 export function memoryDeviceStore() {
   const m = new Map<string, unknown>();
-  const lock = localLock();
+  const base = platformMemoryStore(m);
   const state = { refuse: false, refuseBlobs: false };
   const refused = () => Promise.reject(new Error("QuotaExceededError"));
   const store: DeviceStore = {
-    entries: async (prefix) =>
-      [...m.entries()].filter(([k]) => k.startsWith(prefix)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
-    get: async (key) => m.get(key),
+    ...base,
     put: async (key, value) => {
       if (state.refuse) return refused();
       // WebKit's private storage cannot keep a Blob.
       if (state.refuseBlobs && value instanceof Blob) return Promise.reject(new Error("DataCloneError"));
-      m.set(key, value);
+      return base.put(key, value);
     },
-    putIfAbsent: async (key, value) => {
-      if (state.refuse) return refused();
-      if (!m.has(key)) m.set(key, value);
-      return m.get(key);
-    },
-    remove: async (key) => void m.delete(key),
-    clear: async () => m.clear(),
-    exclusive: lock.exclusive,
-    ifFree: lock.ifFree,
+    putIfAbsent: async (key, value) => (state.refuse ? refused() : base.putIfAbsent(key, value)),
   };
   return { store, map: m, state };
 }
