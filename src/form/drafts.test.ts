@@ -82,7 +82,7 @@ describe("draft store", () => {
     expect(readDraft(stored)).toBeUndefined();
   });
 
-  it("a draft older than seven days is removed when read, with its waiting photos; a younger one is offered", async () => {
+  it("a draft older than seven days is removed with its waiting photos, also one of another screen; a younger one is offered", async () => {
     const { records, clock, drafts } = setup();
     const photo = "photo:officer:1";
     await records.store.put(photo, "bytes");
@@ -90,12 +90,16 @@ describe("draft store", () => {
       ...withPhotos,
       photos: { ids: "", rows: [], waiting: [{ key: photo, name: "p.jpg" }] },
     });
+    const day = DRAFT_LIFE_MS / 7;
+    clock.now += 2 * day;
     await drafts.write("infoVisitor", "officer", person);
-    clock.now += DRAFT_LIFE_MS;
-    expect(await drafts.read("infoVisitor", "officer")).toEqual(person);
+    clock.now += 5 * day;
+    expect((await drafts.read("xxsb", "officer"))?.values).toEqual(withPhotos.values);
     clock.now += 1;
-    expect(await drafts.read("xxsb", "officer")).toBeUndefined();
+    expect(await drafts.read("infoKkxx", "officer")).toBeUndefined();
     expect(records.map.has(photo)).toBe(false);
+    expect(await drafts.read("xxsb", "officer")).toBeUndefined();
+    expect(await drafts.read("infoVisitor", "officer")).toEqual(person);
     expect([...records.map.keys()].filter((k) => k.startsWith("draft:"))).toEqual([
       "draft:officer:infoVisitor",
     ]);

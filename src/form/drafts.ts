@@ -106,18 +106,24 @@ export class DraftStore {
     return draftPrefix(loginName) + screen;
   }
 
-  /** The screen's draft, unless it is older than a draft lives (then it is removed, with its waiting photos). */
+  /**
+   * The screen's draft. Every draft of the login name older than a draft lives is removed on the way,
+   * with its waiting photos, also those of screens not opened again.
+   */
   read(screen: string, loginName: string): Promise<Draft | undefined> {
     return inTurn(this.p.records, async () => {
       await this.moveOld();
-      const key = this.key(screen, loginName);
-      const found = await sealedStore(this.p.records, loginName).get(key);
-      if (found?.kind !== "sealed") return undefined;
-      const stored = readStored(found.value);
-      if (!stored) return undefined;
-      if (this.p.now() - stored.savedAt <= DRAFT_LIFE_MS) return stored.draft;
-      await this.drop(key, stored.draft);
-      return undefined;
+      const wanted = this.key(screen, loginName);
+      let draft: Draft | undefined;
+      for (const [key, found] of await sealedStore(this.p.records, loginName).entries(
+        draftPrefix(loginName),
+      )) {
+        const stored = found.kind === "sealed" ? readStored(found.value) : undefined;
+        if (!stored) continue;
+        if (this.p.now() - stored.savedAt > DRAFT_LIFE_MS) await this.drop(key, stored.draft);
+        else if (key === wanted) draft = stored.draft;
+      }
+      return draft;
     });
   }
 
