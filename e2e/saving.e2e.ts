@@ -4,6 +4,7 @@ import { records } from "../server/store/records";
 import { logIn, openApp } from "./support/browser";
 import { pngPicture } from "./support/picture";
 import type { StandIn } from "./support/standIn";
+import { readStores } from "./support/stores";
 import { withStandIn } from "./support/suite";
 
 let server: StandIn;
@@ -249,9 +250,7 @@ describe.each(cases)("honest saving of $screen", (c) => {
     await open(page, c.screen);
     await page.waitForTimeout(500);
     expect(dialogs).toEqual([RESTORE]);
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("draft")))).toEqual(
-      [],
-    );
+    expect((await readStores(page)).records.filter((k) => k.startsWith("draft:"))).toEqual([]);
     // The browser reports the two failures made on purpose, and nothing else.
     expect(errors).toHaveLength(2);
     expect(errors.every((e) => e.startsWith("Failed to load resource"))).toBe(true);
@@ -299,6 +298,7 @@ describe("drafts", () => {
     await page.click("text=退出登录");
     await page.waitForSelector('[data-screen="login"]');
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    expect((await readStores(page)).records).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

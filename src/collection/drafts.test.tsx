@@ -1,8 +1,9 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
-import { describe, expect, it, vi } from "vitest";
-import { DRAFT_WRITE_MS, RESTORE_DRAFT } from "../form/draftKeeper";
+import { describe, expect, it } from "vitest";
+import { RESTORE_DRAFT } from "../form/draftKeeper";
 import { DraftStore } from "../form/drafts";
 import { outboxOf } from "../form/outbox/queue";
+import type { Platform } from "../platform/ports";
 import { json, WEB_ROOT } from "../test/fakes";
 import { LOGGED_IN, tick } from "../test/harness";
 import { OFFICER, openScreen, type ScreenDriver, VALID_ID } from "../test/screen";
@@ -11,7 +12,20 @@ const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 const WXP = "kx/InfoVistor!saveInfoVistorWxp.action";
 const ZZBH = "H4201110020030010000125";
 
-const drafts = (s: ScreenDriver) => new DraftStore(s.local);
+const drafts = (s: ScreenDriver) => new DraftStore(s.platform);
+/** The device store of an earlier showing, as the next run of the app finds it. */
+/**
+ * Once every write asked for so far has landed, also one that waited for the offer of the draft
+ * before, which comes after the first paint.
+ */
+const idle = async (s: ScreenDriver) => {
+  await new Promise((done) => setTimeout(done, 30));
+  for (let i = 0; i < 3; i++) await drafts(s).any();
+};
+const carry = (s: ScreenDriver) => async (p: Platform) => {
+  await idle(s);
+  for (const [k, v] of s.records.map) await p.records.put(k, v);
+};
 /** The offer comes once the screen is shown, after its first paint. */
 const offered = (s: ScreenDriver, n = 1) => waitFor(() => expect(s.device.confirms).toHaveLength(n));
 
@@ -25,12 +39,13 @@ describe("drafts of the collection screens", () => {
     s.type("model.zsdz", "幸福路1号");
     await s.photo("21", "front.jpg");
     s.device.hide();
-    expect(drafts(s).read("infoVisitor", "officer")?.photos?.ids).toBe(",21");
+    expect((await drafts(s).read("infoVisitor", "officer"))?.photos?.ids).toBe(",21");
 
     const r = await openScreen("#/infoVisitor", {
       ...OFFICER,
       answers: [[SAVE, json({ code: 1, msg: "保存成功！" })]],
       local: s.local.dump(),
+      stored: carry(s),
       confirmAnswer: true,
     });
     await offered(r);
@@ -53,7 +68,7 @@ describe("drafts of the collection screens", () => {
       ["fileDataIds", "21"],
     ]);
     await r.shown("index");
-    expect(drafts(r).any()).toBe(false);
+    expect(await drafts(r).any()).toBe(false);
     r.home().nav.open("infoVisitor");
     await r.shown("infoVisitor");
     await new Promise((done) => setTimeout(done, 150));
@@ -70,14 +85,15 @@ describe("drafts of the collection screens", () => {
       s.net.on(SAVE, () => undefined);
       s.type("model.xm", "张三");
       s.type("model.sfzmhm", VALID_ID);
+      await idle(s);
       s.save();
       s.home().nav.open("index");
       await s.shown("index");
-      expect(drafts(s).read("infoVisitor", "officer")).toBeDefined();
+      await waitFor(async () => expect(await drafts(s).read("infoVisitor", "officer")).toBeDefined());
       end(s);
-      await waitFor(() => expect(drafts(s).any()).toBe(false));
-      const kept = await outboxOf(s.platform, WEB_ROOT).list();
-      expect(kept.map((r) => r.state)).toEqual(states);
+      await waitFor(async () => expect(await drafts(s).any()).toBe(false));
+      const stored = await outboxOf(s.platform, WEB_ROOT).list();
+      expect(stored.map((r) => r.state)).toEqual(states);
     },
   );
 
@@ -85,42 +101,35 @@ describe("drafts of the collection screens", () => {
     const s = await openScreen("#/infoKkxx", OFFICER);
     s.type("model.xm", "李四");
     s.device.hide();
-    const r = await openScreen("#/infoKkxx", { ...OFFICER, local: s.local.dump() });
+    const r = await openScreen("#/infoKkxx", { ...OFFICER, local: s.local.dump(), stored: carry(s) });
     await offered(r);
     expect(r.device.confirms).toEqual([RESTORE_DRAFT]);
-    expect([r.box("model.xm").value, drafts(r).any()]).toEqual(["", false]);
+    expect([r.box("model.xm").value, await drafts(r).any()]).toEqual(["", false]);
     r.type("model.xm", "王五");
     r.device.hide();
-    expect(drafts(r).any()).toBe(true);
+    expect(await drafts(r).any()).toBe(true);
     r.type("model.xm", "");
     r.device.hide();
-    expect(drafts(r).any()).toBe(false);
+    expect(await drafts(r).any()).toBe(false);
   });
 
-  it("is written once typing pauses, and by going back; none is kept for another login name", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout"] });
-    try {
-      const s = await openScreen("#/infoVisitor2", OFFICER);
-      await vi.advanceTimersByTimeAsync(0);
-      s.type("model.xm", "王五");
-      await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS - 50);
-      expect(drafts(s).any()).toBe(false);
-      await vi.advanceTimersByTimeAsync(100);
-      expect(drafts(s).read("infoVisitor2", "officer")?.values[0]).toEqual(["model.xm", "王五"]);
-      s.type("model.fkdh", "139");
-      fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
-      await vi.advanceTimersByTimeAsync(10);
-      expect(s.current()).toBe("index");
-      expect(drafts(s).read("infoVisitor2", "officer")?.values).toContainEqual(["model.fkdh", "139"]);
-      const other = await openScreen("#/infoVisitor2", {
-        ...OFFICER,
-        local: { ...s.local.dump(), loginName: "citizen" },
-      });
-      await vi.advanceTimersByTimeAsync(0);
-      expect(other.device.confirms).toEqual([]);
-    } finally {
-      vi.useRealTimers();
-    }
+  it("is written as it is typed, and by going back; none is kept for another login name", async () => {
+    const s = await openScreen("#/infoVisitor2", OFFICER);
+    s.type("model.xm", "王五");
+    await idle(s);
+    expect((await drafts(s).read("infoVisitor2", "officer"))?.values[0]).toEqual(["model.xm", "王五"]);
+    s.type("model.fkdh", "139");
+    fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
+    await s.shown("index");
+    expect((await drafts(s).read("infoVisitor2", "officer"))?.values).toContainEqual(["model.fkdh", "139"]);
+    const other = await openScreen("#/infoVisitor2", {
+      ...OFFICER,
+      local: { ...s.local.dump(), loginName: "citizen" },
+      stored: carry(s),
+    });
+    await tick();
+    await tick();
+    expect(other.device.confirms).toEqual([]);
   });
 
   it("a goods form with three rows comes back with its three rows and sends them", async () => {
@@ -141,6 +150,7 @@ describe("drafts of the collection screens", () => {
       ...OFFICER,
       answers: [[WXP, json({ code: 0, msg: "未保存" })]],
       local: s.local.dump(),
+      stored: carry(s),
       confirmAnswer: true,
     });
     await offered(r);
@@ -170,13 +180,15 @@ describe("drafts of the collection screens", () => {
     s.type("model.xm", "甲");
     s.type("model.fkdh", "139");
     s.device.hide();
-    const kept = drafts(s).read("infoVisitorRh", "officer");
+    await idle(s);
+    const kept = await drafts(s).read("infoVisitorRh", "officer");
     expect(kept?.values.map(([k]) => k)).not.toContain("model.zzbh");
     const moved = { household: { zzbh: "H-NEW", zzmc: "新地址" } };
     const r = await openScreen("#/infoVisitorRh", {
       ...OFFICER,
       answers: [[SAVE, json({ code: 1, msg: "保存成功！" })]],
       local: s.local.dump(),
+      stored: carry(s),
       settings: moved,
       confirmAnswer: true,
     });
@@ -190,10 +202,10 @@ describe("drafts of the collection screens", () => {
     await tick();
     expect(r.box("model.xm").value).toBe("");
     r.device.hide();
-    expect(drafts(r).any()).toBe(false);
+    expect(await drafts(r).any()).toBe(false);
     r.type("model.xm", "乙");
     r.device.hide();
-    expect(drafts(r).read("infoVisitorRh", "officer")?.values).toContainEqual(["model.xm", "乙"]);
+    expect((await drafts(r).read("infoVisitorRh", "officer"))?.values).toContainEqual(["model.xm", "乙"]);
   });
 
   it("household: the next resident typed while the save was under way stays a draft", async () => {
@@ -209,7 +221,7 @@ describe("drafts of the collection screens", () => {
     await tick();
     expect(s.box("model.xm").value).toBe("乙");
     s.device.hide();
-    expect(drafts(s).read("infoVisitorRh", "officer")?.values).toContainEqual(["model.xm", "乙"]);
+    expect((await drafts(s).read("infoVisitorRh", "officer"))?.values).toContainEqual(["model.xm", "乙"]);
   });
 });
 
@@ -225,6 +237,7 @@ describe("drafts of the report screens", () => {
       ...OFFICER,
       answers: [["kx/AppXxsb!saveXxsb.action", json({ code: 0, msg: "未保存" })]],
       local: s.local.dump(),
+      stored: carry(s),
       confirmAnswer: true,
     });
     await offered(r);
@@ -238,11 +251,10 @@ describe("drafts of the report screens", () => {
     await tick();
     r.press("取消");
     r.device.hide();
-    expect(
-      drafts(r)
-        .read("xxsb", "officer")
-        ?.photos?.rows.map((p) => p.name),
-    ).toEqual(["scene.jpg", "clip.mp4"]);
+    expect((await drafts(r).read("xxsb", "officer"))?.photos?.rows.map((p) => p.name)).toEqual([
+      "scene.jpg",
+      "clip.mp4",
+    ]);
   });
 });
 
@@ -259,5 +271,6 @@ describe("drafts never hold account data", () => {
     fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
     await tick();
     expect(Object.keys(s.local.dump()).sort()).toEqual(Object.keys(LOGGED_IN).sort());
+    expect(await drafts(s).any()).toBe(false);
   });
 });

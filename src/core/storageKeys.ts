@@ -1,6 +1,6 @@
-// Every entry of the three stores, declared once: its store, its name and the texts it is written with.
-// A new entry is one more line in KEYS; a family of entries (a draft per screen and login name) is a
-// function beside KEYS that gives its key with `key`. The protected store holds fixed entries only.
+// Every entry of the three key/value stores, declared once: its store, its name and the texts it is
+// written with, and the key families of the device store. A new entry is one more line in KEYS; a
+// family of entries is a function beside KEYS. The protected store holds fixed entries only.
 import type { Platform } from "../platform/ports";
 
 /** "local" lives on, "session" lasts one run of the app, "secrets" is the protected credential store. */
@@ -31,13 +31,24 @@ export const KEYS = {
   updateOffered: key<"1">("session", "tishiyonghonggengxi"),
   /** The web authorisation's one-time state, written by the platform itself. */
   wechatState: key("session", "wechat_state"),
-  /** The keys of the drafts written, as a JSON list, so that logout can tell whether any exists. */
-  drafts: key("local", "drafts"),
+  /** Left by earlier versions, which kept drafts here in clear: the keys of those drafts, as a JSON list. */
+  oldDrafts: key("local", "drafts"),
 } as const;
 
-/** An entry screen's draft for one login name, as JSON. */
-export const draftKey = (screen: string, loginName: string): StoreKey =>
+/** A draft as earlier versions kept it, in clear JSON; read once, to be moved into the device store. */
+export const oldDraftKey = (screen: string, loginName: string): StoreKey =>
   key("local", `draft:${screen}:${encodeURIComponent(loginName)}`);
+
+// The device store's entries (IndexedDB on the web), every family per login name; the logout clears them all.
+const user = (loginName: string) => encodeURIComponent(loginName);
+/** The login name's sealing key. */
+export const sealKey = (loginName: string) => `seal:${user(loginName)}`;
+/** The outbox's records of a login name: this, then the record's id. */
+export const outboxPrefix = (loginName: string) => `outbox:${user(loginName)}:`;
+/** The photos on the phone of a login name, waiting to be uploaded: this, then the photo's id. */
+export const photoPrefix = (loginName: string) => `photo:${user(loginName)}:`;
+/** The drafts of a login name: this, then the entry screen's name. */
+export const draftPrefix = (loginName: string) => `draft:${user(loginName)}:`;
 
 type Stores = Pick<Platform, StoreName>;
 

@@ -5,6 +5,7 @@ interface Props {
   placeholder?: string;
   min?: string;
   max?: string;
+  autocomplete?: string;
   "aria-label"?: string;
   "aria-invalid"?: "true";
   "aria-describedby"?: string;

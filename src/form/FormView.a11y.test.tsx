@@ -74,7 +74,7 @@ describe("the used-vehicle form, as a screen reader meets it", () => {
   });
 
   it.each([
-    ["model.fkdh", { type: "tel", inputmode: "tel", autocomplete: "tel" }],
+    ["model.fkdh", { type: "tel", inputmode: "tel", autocomplete: "off" }],
     ["model.jg", { type: "text", inputmode: "decimal", autocomplete: "off" }],
     ["model.sfzmhm", { type: "text", autocapitalize: "off", autocorrect: "off" }],
   ])("%s brings up the keyboard of what it holds", async (name, attrs) => {
@@ -107,5 +107,44 @@ describe("a box's keyboard follows what it holds, on every screen alike", () => 
     const s = await openScreen(`#/${screen}`, screen === "register" ? { ...OFFICER, local: {} } : OFFICER);
     const box = s.box(name);
     expect(Object.fromEntries(Object.keys(attrs).map((a) => [a, box.getAttribute(a)]))).toEqual(attrs);
+  });
+});
+
+describe("the browser's autofill", () => {
+  const people: ScreenName[] = [
+    "infoVisitor",
+    "infoVisitor2",
+    "infoKkxx",
+    "infoDdc",
+    "infoGzdj",
+    "infoYhbz",
+    "infoYhq",
+    "infoRscjy",
+    "infoVisitorRh",
+    "xxsb",
+    "xxsb2",
+  ];
+  const autofilled = (root: Element) =>
+    Array.from(
+      root.querySelectorAll(
+        "input:not([type=hidden]):not([type=radio]):not([type=checkbox]), select, textarea",
+      ),
+      (el) => [el.getAttribute("name"), el.getAttribute("autocomplete")],
+    );
+
+  it.each(people)("keeps nothing of the people recorded on %s", async (name) => {
+    const s = await openScreen(`#/${name}`, OFFICER);
+    const controls = autofilled(s.root);
+    expect(controls.length).toBeGreaterThan(0);
+    expect(controls.filter(([, ac]) => ac !== "off")).toEqual([]);
+  });
+
+  it.each([
+    ["register", {}, { "model.yhdh": "username", "model.mm": "new-password" }],
+    ["editPwd", OFFICER, { "model.jmm": "current-password", "model.mm": "new-password" }],
+  ] as const)("lets %s's own names and passwords be filled in", async (name, opts, wanted) => {
+    const s = await openScreen(`#/${name}`, opts);
+    const got = Object.fromEntries(autofilled(s.root));
+    expect(got).toMatchObject(wanted);
   });
 });

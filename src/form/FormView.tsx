@@ -194,11 +194,12 @@ function ControlView({ control: c, engine, aria }: { control: Control; engine: F
           placeholder={c.placeholder}
           min={DATE_MIN}
           max={DATE_MAX}
+          autocomplete="off"
         />
       );
     case "pick":
       return (
-        <select {...common} class={cx("form-select", c.class)} name={c.name}>
+        <select {...common} class={cx("form-select", c.class)} name={c.name} autocomplete="off">
           {c.options.map(([code, label]) => (
             <option key={code} value={code}>
               {label}
@@ -232,6 +233,7 @@ function ControlView({ control: c, engine, aria }: { control: Control; engine: F
           class={cx("form-area", c.class)}
           name={c.name}
           placeholder={c.placeholder}
+          autocomplete="off"
           style={c.height ? { height: `${c.height}px` } : undefined}
         />
       );

@@ -4,8 +4,6 @@ import { type Draft, DraftStore } from "./drafts";
 import type { FormDecl } from "./model";
 
 export const RESTORE_DRAFT = "有未保存的内容，是否恢复？";
-/** Typing pauses this long before the draft is written; hiding the page writes it at once. */
-export const DRAFT_WRITE_MS = 400;
 
 /** What the keeper needs of its form. */
 export interface DraftSource {
@@ -24,19 +22,25 @@ export class DraftKeeper {
   private readonly store: DraftStore;
   /** The form as it started (or as a save left it), which needs no draft. */
   private baseline: string | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
   /** The showing is over: its last state is written, and its controls are going. */
   private closed = false;
+  /** Until the draft written before has been offered (or the form took a record), nothing may take its place. */
+  private offering = true;
+  /** Changed while the offer was read: written once it is settled. */
+  private dirty = false;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly form: DraftSource,
   ) {
-    this.store = new DraftStore(ctx.platform.local);
-    const offHide = ctx.platform.device.onHide(() => this.flush());
+    this.store = new DraftStore(ctx.platform);
+    // A page closed right after typing has only moments left: the store is opened and the key made now.
+    const user = this.loginName;
+    if (user !== undefined) this.quietly(this.store.prepare(user));
+    const offHide = ctx.platform.device.onHide(() => this.write());
     // Leaving by back, by a menu or by a link keeps what was typed.
     ctx.scope.onDispose(() => {
-      this.flush();
+      this.write();
       this.closed = true;
       offHide();
     });
@@ -58,15 +62,35 @@ export class DraftKeeper {
     this.form.decl.attachments?.subscribe(() => this.touched());
   }
 
-  /** Once the screen is shown: the offer of a draft kept from before. */
+  /** Once the screen is shown: the offer of a draft written before. */
   offer(): void {
-    if (!this.ctx.scope.alive) return;
+    const settled = () => {
+      this.offering = false;
+      if (this.dirty) this.write();
+    };
     const user = this.loginName;
-    if (user === undefined) return;
-    const draft = this.store.read(this.ctx.name, user);
-    if (!draft) return;
-    if (this.ctx.ui.confirm(RESTORE_DRAFT)) this.restore(draft);
-    else this.store.remove(this.ctx.name, user);
+    if (!this.ctx.scope.alive || user === undefined) {
+      settled();
+      return;
+    }
+    this.store.read(this.ctx.name, user).then(
+      this.ctx.scope.bind((draft: Draft | undefined) => {
+        if (draft && this.ctx.ui.confirm(RESTORE_DRAFT)) {
+          this.offering = false;
+          this.restore(draft);
+          return;
+        }
+        if (draft) this.quietly(this.store.remove(this.ctx.name, user));
+        settled();
+      }),
+      // A store that cannot be read has no draft to offer.
+      this.ctx.scope.bind(settled),
+    );
+  }
+
+  /** A full or refused store only means no drafts. */
+  private quietly(p: Promise<void>): void {
+    p.catch(() => undefined);
   }
 
   private restore(draft: Draft) {
@@ -76,20 +100,29 @@ export class DraftKeeper {
     this.form.fill(draft.values);
   }
 
+  /**
+   * Every change is written as it comes: sealing and the store answer only later, and a page closed
+   * at once leaves no time for a write begun as it goes. The store takes the writes in order.
+   */
   touched(): void {
-    if (this.baseline === undefined || this.closed) return;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.flush(), DRAFT_WRITE_MS);
+    this.write();
   }
 
-  /** Writes the draft now, or drops it when the form is as it started. */
+  /** The form took a record from the outbox, which is its draft now: written at once. */
   flush(): void {
-    clearTimeout(this.timer);
+    this.offering = false;
+    this.write();
+  }
+
+  /** Writes the draft, or drops it when the form is as it started. */
+  private write(): void {
     const user = this.loginName;
     if (this.baseline === undefined || this.closed || user === undefined) return;
+    this.dirty = this.offering;
+    if (this.offering) return;
     const now = this.snapshot();
-    if (JSON.stringify(now) === this.baseline) this.store.remove(this.ctx.name, user);
-    else this.store.write(this.ctx.name, user, now);
+    if (JSON.stringify(now) === this.baseline) this.quietly(this.store.remove(this.ctx.name, user));
+    else this.quietly(this.store.write(this.ctx.name, user, now));
   }
 
   /**
@@ -98,9 +131,8 @@ export class DraftKeeper {
    * and stays a draft.
    */
   saved(sent: ReadonlyArray<readonly [string, string]>): void {
-    clearTimeout(this.timer);
     const user = this.loginName;
-    if (user !== undefined) this.store.remove(this.ctx.name, user);
+    if (user !== undefined) this.quietly(this.store.remove(this.ctx.name, user));
     if (this.baseline === undefined) return;
     const was = new Map(sent);
     const now = this.snapshot();

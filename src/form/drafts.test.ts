@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { KeyValueStore } from "../platform/ports";
-import { webStore } from "../platform/web/storage";
-import { memoryStore } from "../test/fakes";
-import { type Draft, DraftStore, draftKey } from "./drafts";
+import { oldDraftKey, sealKey } from "../core/storageKeys";
+import type { DeviceStore } from "../platform/ports";
+import { memoryDeviceStore, memoryStore } from "../test/fakes";
+import { DRAFT_LIFE_MS, type Draft, DraftStore, readDraft } from "./drafts";
 
 const person: Draft = {
   values: [
     ["model.xm", "张三"],
-    ["model.xb", "2"],
+    ["model.sfzmhm", "11010519491231002X"],
   ],
 };
 const withPhotos: Draft = {
@@ -18,90 +18,174 @@ const withPhotos: Draft = {
   },
 };
 
-/** A store that keeps at most `room` characters and, as a full browser store does, drops what does not fit. */
-function fullStore(room: number): KeyValueStore & { dump(): Record<string, string> } {
-  const m = memoryStore();
-  const used = () => Object.entries(m.dump()).reduce((n, [k, v]) => n + k.length + v.length, 0);
-  return {
-    ...m,
-    set(k, v) {
-      const before = m.get(k);
-      m.set(k, v);
-      if (used() <= room) return;
-      if (before === undefined) m.remove(k);
-      else m.set(k, before);
-    },
-  };
+function setup() {
+  const records = memoryDeviceStore();
+  const local = memoryStore();
+  const clock = { now: 1_700_000_000_000 };
+  const drafts = new DraftStore({ records: records.store, local, now: () => clock.now });
+  return { records, local, clock, drafts };
 }
 
-/** A browser store that throws on every use, as private modes and blocked storage do. */
-const refused = (): Storage => {
-  const no = () => {
-    throw new DOMException("The operation is insecure.", "SecurityError");
-  };
-  return { getItem: no, setItem: no, removeItem: no, clear: no, key: no, length: 0 };
-};
+/** Everything the device store holds, as the bytes a reader of the browser's files would find. */
+const rawText = (m: Map<string, unknown>) =>
+  [...m.values()]
+    .map((v) => {
+      const data = (v as { data?: unknown }).data;
+      return data instanceof ArrayBuffer ? new TextDecoder().decode(data) : JSON.stringify(v);
+    })
+    .join("\n");
 
 describe("draft store", () => {
-  it("writes, reads and deletes one draft per screen and login name", () => {
-    const store = memoryStore();
-    const drafts = new DraftStore(store);
-    expect(drafts.any()).toBe(false);
-    drafts.write("infoVisitor", "officer", person);
-    drafts.write("xxsb", "officer", withPhotos);
-    drafts.write("infoVisitor", "citizen", { values: [["model.xm", "李四"]] });
-    expect(drafts.read("infoVisitor", "officer")).toEqual(person);
-    expect(drafts.read("xxsb", "officer")).toEqual(withPhotos);
-    expect(drafts.read("infoVisitor", "citizen")?.values).toEqual([["model.xm", "李四"]]);
-    expect(drafts.read("infoKkxx", "officer")).toBeUndefined();
-    expect(drafts.read("xxsb", "citizen")).toBeUndefined();
+  it("writes, reads and deletes one draft per screen and login name, none of it in clear", async () => {
+    const { records, drafts } = setup();
+    expect(await drafts.any()).toBe(false);
+    await drafts.write("infoVisitor", "officer", person);
+    await drafts.write("xxsb", "officer", withPhotos);
+    await drafts.write("infoVisitor", "citizen", { values: [["model.xm", "李四"]] });
+    expect(await drafts.read("infoVisitor", "officer")).toEqual(person);
+    expect(await drafts.read("xxsb", "officer")).toEqual(withPhotos);
+    expect((await drafts.read("infoVisitor", "citizen"))?.values).toEqual([["model.xm", "李四"]]);
+    expect(await drafts.read("infoKkxx", "officer")).toBeUndefined();
+    expect(await drafts.read("xxsb", "citizen")).toBeUndefined();
+    expect(rawText(records.map)).not.toMatch(/张三|李四|11010519491231002X|桥下积水/);
 
-    drafts.remove("infoVisitor", "officer");
-    expect(drafts.read("infoVisitor", "officer")).toBeUndefined();
-    expect(drafts.read("infoVisitor", "citizen")).toBeDefined();
-    expect(drafts.any()).toBe(true);
-    drafts.remove("xxsb", "officer");
-    drafts.remove("infoVisitor", "citizen");
-    expect(drafts.any()).toBe(false);
-    expect(store.dump()).toEqual({});
+    await drafts.remove("infoVisitor", "officer");
+    expect(await drafts.read("infoVisitor", "officer")).toBeUndefined();
+    expect(await drafts.read("infoVisitor", "citizen")).toBeDefined();
+    expect(await drafts.any()).toBe(true);
+    await drafts.remove("xxsb", "officer");
+    await drafts.remove("infoVisitor", "citizen");
+    expect(await drafts.any()).toBe(false);
   });
 
-  it("keeps login names apart that a plain join would mix up", () => {
-    const drafts = new DraftStore(memoryStore());
-    drafts.write("xxsb", "a:b", person);
-    expect(drafts.read("xxsb", "a")).toBeUndefined();
-    expect(draftKey("xxsb", "a:b")).not.toBe(draftKey("xxsb:a", "b"));
+  it("keeps login names apart that a plain join would mix up", async () => {
+    const { drafts } = setup();
+    await drafts.write("xxsb", "a:b", person);
+    expect(await drafts.read("xxsb", "a")).toBeUndefined();
+    expect(await drafts.read("xxsb", "a:b")).toEqual(person);
+  });
+
+  it("changes asked one after another land in that order", async () => {
+    const { drafts } = setup();
+    const asked = [drafts.write("xxsb", "officer", person), drafts.remove("xxsb", "officer")];
+    await Promise.all(asked);
+    expect(await drafts.read("xxsb", "officer")).toBeUndefined();
   });
 
   it.each([
-    ["text that is no JSON", "{"],
-    ["a list", "[1]"],
-    ["values that are no pairs", '{"values":[["a"]]}'],
-    ["a number as a value", '{"values":[["a",1]]}'],
-    ["photos without their ids", '{"values":[],"photos":{"rows":[]}}'],
-    ["a photo row without a name", '{"values":[],"photos":{"ids":",1","rows":[{}]}}'],
+    ["a list", [1]],
+    ["values that are no pairs", { values: [["a"]] }],
+    ["a number as a value", { values: [["a", 1]] }],
+    ["photos without their ids", { values: [], photos: { rows: [] } }],
+    ["a photo row without a name", { values: [], photos: { ids: ",1", rows: [{}] } }],
   ])("reads %s as no draft", (_w, stored) => {
-    const store = memoryStore({ [draftKey("xxsb", "officer")]: stored });
-    expect(new DraftStore(store).read("xxsb", "officer")).toBeUndefined();
+    expect(readDraft(stored)).toBeUndefined();
   });
 
-  it("a store without room for the previews keeps the draft without them; one without any room keeps nothing", () => {
-    const tight = fullStore(300);
-    new DraftStore(tight).write("xxsb", "officer", withPhotos);
-    expect(new DraftStore(tight).read("xxsb", "officer")).toEqual({
+  it("a draft older than seven days is removed with its waiting photos, also one of another screen; a younger one is offered", async () => {
+    const { records, clock, drafts } = setup();
+    const photo = "photo:officer:1";
+    await records.store.put(photo, "bytes");
+    await drafts.write("xxsb", "officer", {
+      ...withPhotos,
+      photos: { ids: "", rows: [], waiting: [{ key: photo, name: "p.jpg" }] },
+    });
+    const day = DRAFT_LIFE_MS / 7;
+    clock.now += 2 * day;
+    await drafts.write("infoVisitor", "officer", person);
+    clock.now += 5 * day;
+    expect((await drafts.read("xxsb", "officer"))?.values).toEqual(withPhotos.values);
+    clock.now += 1;
+    expect(await drafts.read("infoKkxx", "officer")).toBeUndefined();
+    expect(records.map.has(photo)).toBe(false);
+    expect(await drafts.read("xxsb", "officer")).toBeUndefined();
+    expect(await drafts.read("infoVisitor", "officer")).toEqual(person);
+    expect([...records.map.keys()].filter((k) => k.startsWith("draft:"))).toEqual([
+      "draft:officer:infoVisitor",
+    ]);
+  });
+
+  it("a draft that does not open (its key gone) is offered as none and left in place", async () => {
+    const { records, drafts } = setup();
+    await drafts.write("xxsb", "officer", person);
+    records.map.delete(sealKey("officer"));
+    expect(await drafts.read("xxsb", "officer")).toBeUndefined();
+    expect(records.map.has("draft:officer:xxsb")).toBe(true);
+  });
+
+  it("a store without room for the previews keeps the draft without them; one that refuses everything keeps nothing", async () => {
+    const { records, local, drafts } = setup();
+    // As a full store does: what is too big is refused.
+    const small: DeviceStore = {
+      ...records.store,
+      put: (k, v) => {
+        const data = (v as { data?: ArrayBuffer }).data;
+        return data && data.byteLength > 300
+          ? Promise.reject(new Error("QuotaExceededError"))
+          : records.store.put(k, v);
+      },
+    };
+    const tight = new DraftStore({ records: small, local, now: () => 1 });
+    await tight.write("xxsb", "officer", withPhotos);
+    expect(await tight.read("xxsb", "officer")).toEqual({
       values: withPhotos.values,
       photos: { ids: ",12,13", rows: [{ name: "a.jpg" }, { name: "b.mp4" }] },
     });
-    const none = new DraftStore(fullStore(10));
-    none.write("xxsb", "officer", person);
-    expect([none.read("xxsb", "officer"), none.any()]).toEqual([undefined, false]);
+    records.state.refuse = true;
+    await expect(drafts.write("infoVisitor", "officer", person)).rejects.toThrow();
+    expect(await drafts.read("infoVisitor", "officer")).toBeUndefined();
+  });
+});
+
+describe("drafts of earlier versions", () => {
+  // As they were stored until now: clear JSON in the key/value store, their keys listed under "drafts".
+  const earlier = (entries: Array<[screen: string, user: string, text: string]>) => {
+    const local = memoryStore({ loginName: "officer" });
+    for (const [screen, user, text] of entries) local.set(oldDraftKey(screen, user).name, text);
+    local.set("drafts", JSON.stringify(entries.map(([s, u]) => oldDraftKey(s, u).name)));
+    return local;
+  };
+  const todays = JSON.stringify({
+    values: [["model.xm", "张三"]],
+    state: "2",
+    photos: {
+      ids: ",7",
+      rows: [{ name: "a.jpg", preview: "data:image/png;base64,AA" }],
+      kept: [{ key: "photo:officer:9", name: "k.jpg" }],
+    },
   });
 
-  it("a refused browser store throws nothing and reads as empty", () => {
-    const drafts = new DraftStore(webStore(refused));
-    expect(() => drafts.write("xxsb", "officer", withPhotos)).not.toThrow();
-    expect(drafts.read("xxsb", "officer")).toBeUndefined();
-    expect(drafts.any()).toBe(false);
-    expect(() => drafts.remove("xxsb", "officer")).not.toThrow();
+  it("move once into the device store, sealed, and leave the key/value store", async () => {
+    const local = earlier([
+      ["infoVisitor", "officer", todays],
+      ["xxsb", "a:b", JSON.stringify({ values: [["model.bt", "积水"]] })],
+      ["infoKkxx", "officer", "{ not json"],
+    ]);
+    const records = memoryDeviceStore();
+    const drafts = new DraftStore({ records: records.store, local, now: () => 5 });
+    expect(await drafts.read("infoVisitor", "officer")).toEqual({
+      values: [["model.xm", "张三"]],
+      state: "2",
+      photos: {
+        ids: ",7",
+        rows: [{ name: "a.jpg", preview: "data:image/png;base64,AA" }],
+        waiting: [{ key: "photo:officer:9", name: "k.jpg" }],
+      },
+    });
+    expect((await drafts.read("xxsb", "a:b"))?.values).toEqual([["model.bt", "积水"]]);
+    expect(local.dump()).toEqual({ loginName: "officer" });
+    expect(rawText(records.map)).not.toMatch(/张三|积水/);
+  });
+
+  it("one the device store refuses stays where it was, to move on a later run", async () => {
+    const local = earlier([["infoVisitor", "officer", todays]]);
+    const records = memoryDeviceStore();
+    records.state.refuse = true;
+    const drafts = new DraftStore({ records: records.store, local, now: () => 5 });
+    expect(await drafts.any()).toBe(false);
+    expect(local.get(oldDraftKey("infoVisitor", "officer").name)).toBe(todays);
+    records.state.refuse = false;
+    expect(await drafts.any()).toBe(true);
+    expect(local.dump()).toEqual({ loginName: "officer" });
   });
 });

@@ -1,8 +1,9 @@
-// Drafts of entry forms in the persistent store, one per screen and login name.
-import { draftKey as draftKeyOf, KEYS } from "../core/storageKeys";
-import type { KeyValueStore } from "../platform/ports";
+// Drafts of entry forms in the device store beside the outbox, sealed, one per screen and login name.
+import { sealedStore } from "../core/sealed";
+import { draftPrefix, KEYS, oldDraftKey } from "../core/storageKeys";
+import type { DeviceStore, KeyValueStore } from "../platform/ports";
 
-/** An attached photo as a draft keeps it: the name shown in its row and a small preview picture. */
+/** An attached photo as a draft holds it: the name shown in its row and a small preview picture. */
 export interface DraftPhoto {
   name: string;
   preview?: string;
@@ -12,21 +13,28 @@ export interface DraftPhoto {
 export interface DraftPhotos {
   ids: string;
   rows: DraftPhoto[];
-  /** Photos taken without a network, kept on the device under these keys, not uploaded yet. */
-  kept?: Array<{ key: string; name: string }>;
+  /** Photos taken without a network, waiting on the phone under these keys, not uploaded yet. */
+  waiting?: Array<{ key: string; name: string }>;
 }
 
 export interface Draft {
-  /** Every kept control's value by name, in screen order; of a radio group the selected value. */
+  /** Every control's value the draft holds by name, in screen order; of a radio group the selected value. */
   values: Array<[string, string]>;
   /** What the screen holds beyond its controls (the number of goods rows), as it wrote it. */
   state?: string;
   photos?: DraftPhotos;
 }
 
-const INDEX = KEYS.drafts.name;
+/** The version of a draft's stored form. */
+const DRAFT_VERSION = 1;
+/** A draft not touched for this long is removed: it would only offer a stale form, and hold people's data. */
+export const DRAFT_LIFE_MS = 7 * 24 * 60 * 60 * 1000;
 
-export const draftKey = (screen: string, loginName: string) => draftKeyOf(screen, loginName).name;
+interface StoredDraft {
+  v: typeof DRAFT_VERSION;
+  savedAt: number;
+  draft: Draft;
+}
 
 const isText = (v: unknown): v is string => typeof v === "string";
 const isPair = (v: unknown): v is [string, string] => Array.isArray(v) && v.length === 2 && v.every(isText);
@@ -36,81 +44,168 @@ const isPhoto = (v: unknown): v is DraftPhoto => {
     typeof o === "object" && o !== null && isText(o.name) && (o.preview === undefined || isText(o.preview))
   );
 };
+const isWaiting = (v: unknown): v is { key: string; name: string } => {
+  const o = v as { key?: unknown; name?: unknown } | null;
+  return typeof o === "object" && o !== null && isText(o.key) && isText(o.name);
+};
 
-/** A stored text read as a draft; anything else (nonsense, an older shape) is no draft. */
-function decode(text: string | undefined): Draft | undefined {
-  if (text === undefined) return undefined;
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const o = raw as Partial<Draft> | null;
+/**
+ * A value read as a draft; anything else is no draft. Earlier versions named the waiting photos
+ * `kept`; both names read.
+ */
+export function readDraft(raw: unknown): Draft | undefined {
+  const o = raw as (Partial<Draft> & { photos?: { kept?: unknown; waiting?: unknown } }) | null;
   if (typeof o !== "object" || o === null || !Array.isArray(o.values) || !o.values.every(isPair))
     return undefined;
   if (o.state !== undefined && !isText(o.state)) return undefined;
   const p = o.photos;
-  if (p !== undefined && !(isText(p.ids) && Array.isArray(p.rows) && p.rows.every(isPhoto))) return undefined;
-  return { values: o.values, state: o.state, photos: p };
+  if (p === undefined)
+    return o.state === undefined ? { values: o.values } : { values: o.values, state: o.state };
+  if (!(isText(p.ids) && Array.isArray(p.rows) && p.rows.every(isPhoto))) return undefined;
+  const waiting = p.waiting ?? p.kept;
+  const photos: DraftPhotos = { ids: p.ids, rows: p.rows };
+  if (Array.isArray(waiting) && waiting.length > 0) photos.waiting = waiting.filter(isWaiting);
+  return { values: o.values, ...(o.state === undefined ? {} : { state: o.state }), photos };
 }
 
-function readIndex(store: KeyValueStore): string[] {
-  try {
-    const keys: unknown = JSON.parse(store.get(INDEX) ?? "[]");
-    return Array.isArray(keys) ? keys.filter(isText) : [];
-  } catch {
-    return [];
-  }
+function readStored(raw: unknown): StoredDraft | undefined {
+  const o = raw as Partial<StoredDraft> | null;
+  if (typeof o !== "object" || o === null || o.v !== DRAFT_VERSION || typeof o.savedAt !== "number")
+    return undefined;
+  const draft = readDraft(o.draft);
+  return draft && { v: DRAFT_VERSION, savedAt: o.savedAt, draft };
 }
 
-function writeIndex(store: KeyValueStore, keys: string[]) {
-  if (keys.length === 0) store.remove(INDEX);
-  else store.set(INDEX, JSON.stringify(keys));
+export interface DraftPorts {
+  records: DeviceStore;
+  local: KeyValueStore;
+  now(): number;
+}
+
+// Every change of a device store's drafts goes in the order it was asked: a write the typing asked
+// for never lands after the removal a save asked for later.
+const queues = new WeakMap<DeviceStore, Promise<unknown>>();
+function inTurn<T>(records: DeviceStore, fn: () => Promise<T>): Promise<T> {
+  const run = (queues.get(records) ?? Promise.resolve()).then(fn);
+  queues.set(
+    records,
+    run.catch(() => undefined),
+  );
+  return run;
 }
 
 /**
- * The drafts of one store. A store that is full or refused (private mode) keeps nothing and
- * reads as empty: the screens then work as without drafts.
+ * The drafts of one device store. A store that is full or refused (private mode) keeps nothing and
+ * reads as empty: the screens then work as without drafts. A draft that does not open is not offered,
+ * and stays until the screen's next draft takes its place or the logout clears the store.
  */
 export class DraftStore {
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(private readonly p: DraftPorts) {}
 
-  read(screen: string, loginName: string): Draft | undefined {
-    return decode(this.store.get(draftKey(screen, loginName)));
+  private key(screen: string, loginName: string): string {
+    return draftPrefix(loginName) + screen;
+  }
+
+  /**
+   * The screen's draft. Every draft of the login name older than a draft lives is removed on the way,
+   * with its waiting photos, also those of screens not opened again.
+   */
+  read(screen: string, loginName: string): Promise<Draft | undefined> {
+    return inTurn(this.p.records, async () => {
+      await this.moveOld();
+      const wanted = this.key(screen, loginName);
+      let draft: Draft | undefined;
+      for (const [key, found] of await sealedStore(this.p.records, loginName).entries(
+        draftPrefix(loginName),
+      )) {
+        const stored = found.kind === "sealed" ? readStored(found.value) : undefined;
+        if (!stored) continue;
+        if (this.p.now() - stored.savedAt > DRAFT_LIFE_MS) await this.drop(key, stored.draft);
+        else if (key === wanted) draft = stored.draft;
+      }
+      return draft;
+    });
   }
 
   /** Keeps the draft; when the store has no room for the previews, it keeps the draft without them. */
-  write(screen: string, loginName: string, draft: Draft): void {
-    const key = draftKey(screen, loginName);
-    if (!this.put(key, draft) && draft.photos?.rows.some((r) => r.preview !== undefined)) {
-      const rows = draft.photos.rows.map(({ name }) => ({ name }));
-      this.put(key, { ...draft, photos: { ids: draft.photos.ids, rows } });
+  write(screen: string, loginName: string, draft: Draft): Promise<void> {
+    return inTurn(this.p.records, async () => {
+      const key = this.key(screen, loginName);
+      const store = sealedStore(this.p.records, loginName);
+      const put = (d: Draft) =>
+        store.put(key, { v: DRAFT_VERSION, savedAt: this.p.now(), draft: d } satisfies StoredDraft);
+      try {
+        await put(draft);
+      } catch (e) {
+        if (!draft.photos?.rows.some((r) => r.preview !== undefined)) throw e;
+        const rows = draft.photos.rows.map(({ name }) => ({ name }));
+        await put({ ...draft, photos: { ...draft.photos, rows } });
+      }
+    });
+  }
+
+  /** Readies the store for the login name's writes (see `SealedStore.prepare`). */
+  prepare(loginName: string): Promise<void> {
+    return sealedStore(this.p.records, loginName).prepare();
+  }
+
+  remove(screen: string, loginName: string): Promise<void> {
+    return inTurn(this.p.records, () => this.p.records.remove(this.key(screen, loginName)));
+  }
+
+  /** Whether any draft of any login name is stored. */
+  any(): Promise<boolean> {
+    return inTurn(this.p.records, async () => {
+      await this.moveOld();
+      return (await this.p.records.entries("draft:")).length > 0;
+    });
+  }
+
+  private async drop(key: string, draft: Draft): Promise<void> {
+    await this.p.records.remove(key);
+    for (const w of draft.photos?.waiting ?? []) await this.p.records.remove(w.key);
+  }
+
+  /**
+   * Drafts an earlier version left in clear in the key/value store go into the device store, sealed,
+   * and leave the key/value store; one the device store refuses stays where it was, for the next run.
+   */
+  private async moveOld(): Promise<void> {
+    const { local } = this.p;
+    const listed = local.get(KEYS.oldDrafts.name);
+    if (listed === undefined) return;
+    let keys: unknown;
+    try {
+      keys = JSON.parse(listed);
+    } catch {
+      keys = [];
     }
-    const keys = readIndex(this.store);
-    if (this.store.get(key) !== undefined && !keys.includes(key)) writeIndex(this.store, [...keys, key]);
-  }
-
-  remove(screen: string, loginName: string): void {
-    const key = draftKey(screen, loginName);
-    this.store.remove(key);
-    const keys = readIndex(this.store);
-    if (keys.includes(key))
-      writeIndex(
-        this.store,
-        keys.filter((k) => k !== key),
-      );
-  }
-
-  /** Whether any draft of any login name is kept. */
-  any(): boolean {
-    return readIndex(this.store).some((k) => this.store.get(k) !== undefined);
-  }
-
-  // The store drops what it has no room for without a word, so a write is read back.
-  private put(key: string, draft: Draft): boolean {
-    const text = JSON.stringify(draft);
-    this.store.set(key, text);
-    return this.store.get(key) === text;
+    const left: string[] = [];
+    for (const name of Array.isArray(keys) ? keys.filter(isText) : []) {
+      const m = /^draft:(.*):([^:]*)$/.exec(name);
+      const text = local.get(name);
+      if (!m || text === undefined) continue;
+      let loginName: string;
+      let draft: Draft | undefined;
+      try {
+        loginName = decodeURIComponent(m[2]);
+        draft = readDraft(JSON.parse(text));
+      } catch {
+        draft = undefined;
+        loginName = "";
+      }
+      if (draft && oldDraftKey(m[1], loginName).name === name) {
+        const stored: StoredDraft = { v: DRAFT_VERSION, savedAt: this.p.now(), draft };
+        try {
+          await sealedStore(this.p.records, loginName).put(this.key(m[1], loginName), stored);
+        } catch {
+          left.push(name);
+          continue;
+        }
+      }
+      local.remove(name);
+    }
+    if (left.length === 0) local.remove(KEYS.oldDrafts.name);
+    else local.set(KEYS.oldDrafts.name, JSON.stringify(left));
   }
 }

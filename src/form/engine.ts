@@ -45,7 +45,7 @@ export class FormEngine implements FormHandle, DraftSource {
   private seq = 0;
   /** The save under way, 0 when none is. */
   private current = 0;
-  /** A kept save is about to take the screen away: the record it holds has gone already. */
+  /** A save put in the outbox is about to take the screen away: the record it holds has gone already. */
   private leaving = false;
 
   constructor(
@@ -225,10 +225,11 @@ export class FormEngine implements FormHandle, DraftSource {
     const prepared = this.prepare();
     if (!prepared) return;
     const record = recordSaveName(this.decl.settings.call);
-    // Without a network a record is not sent but kept, to go out when the network is back. A photo still
-    // kept on the device (its upload failed) would be missing from the save: the outbox sends it first.
-    const kept = this.decl.settings.fileDataIds && (this.decl.attachments?.keptPhotos().length ?? 0) > 0;
-    if (record && (!this.ctx.platform.network.online() || kept)) this.toOutbox(record, prepared);
+    // Without a network a record is not sent but put in the outbox, to go out when the network is back. A
+    // photo still waiting on the phone (its upload failed) would be missing from the save: the outbox sends it first.
+    const waiting =
+      this.decl.settings.fileDataIds && (this.decl.attachments?.waitingPhotos().length ?? 0) > 0;
+    if (record && (!this.ctx.platform.network.online() || waiting)) this.toOutbox(record, prepared);
     else if (record) this.deliver(record, prepared);
     else this.send(prepared.pairs);
   };
@@ -259,7 +260,7 @@ export class FormEngine implements FormHandle, DraftSource {
     return { pairs, collected: [...values, ...added] };
   }
 
-  /** The record as the outbox keeps it, with the photos kept on the device. */
+  /** The record as the outbox holds it, with the photos waiting on the phone. */
   private record(call: RecordSave, { collected }: Prepared): NewRecord {
     const { ctx } = this;
     const { settings, attachments } = this.decl;
@@ -273,12 +274,12 @@ export class FormEngine implements FormHandle, DraftSource {
       fields: collected,
       dropEmpties: settings.dropEmpties,
       uploadPath: attachments?.path ?? paths.uploadInfoVistor,
-      photos: withPhotos?.keptPhotos() ?? [],
+      photos: withPhotos?.waitingPhotos() ?? [],
       rows: withPhotos?.snapshot().rows ?? [],
     };
   }
 
-  /** Into the outbox, with the photos kept on the device; then the screen goes on as after a `code` 1. */
+  /** Into the outbox, with the photos waiting on the phone; then the screen goes on as after a `code` 1. */
   private toOutbox(call: RecordSave, prepared: Prepared): void {
     const { ctx } = this;
     const mine = this.begin();
@@ -353,7 +354,7 @@ export class FormEngine implements FormHandle, DraftSource {
     if (this.end(mine)) this.ctx.ui.toast(SAVE_FAILED, 3);
   }
 
-  /** The kept photos went into the outbox with the record. */
+  /** The waiting photos went into the outbox with the record. */
   private handedOver(): void {
     if (this.decl.settings.fileDataIds) this.decl.attachments?.handedOver();
   }
@@ -393,7 +394,7 @@ export class FormEngine implements FormHandle, DraftSource {
     const countNum = rec.fields.find(([k]) => k === "countNum")?.[1];
     if (countNum !== undefined) draftState?.restore(countNum);
     const ids = paramsOf({ ...rec, dropEmpties: false }).find(([k]) => k === "fileDataIds")?.[1] ?? "";
-    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, kept: rec.photos });
+    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, waiting: rec.photos });
     this.fill(rec.fields.filter(([k]) => k !== "fileDataIds" && k !== "countNum" && !this.readOnly(k)));
     // The record has left the outbox: until it is a draft, a killed tab would lose it.
     this.keeper?.flush();

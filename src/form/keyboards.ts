@@ -39,7 +39,8 @@ const UNCHANGED = { autoCapitalize: "off", autoCorrect: "off", spellcheck: false
 export function boxAttributes(content: BoxContent): BoxAttributes {
   switch (content) {
     case "phone":
-      return { type: "tel", inputMode: "tel", autocomplete: "tel" };
+      // The phone boxes hold the numbers of the people recorded: the browser must not offer them to the next user.
+      return { type: "tel", inputMode: "tel", autocomplete: "off" };
     case "quantity":
     case "code":
       return { type: "text", inputMode: "numeric", autocomplete: "off" };

@@ -6,7 +6,7 @@ import type { SaveState } from "../core/frame/context";
 import type { ScreenName } from "../core/frame/names";
 import type { DraftPhotos } from "./drafts";
 import type { BoxContent } from "./keyboards";
-import type { KeptPhoto } from "./outbox/record";
+import type { WaitingPhoto } from "./outbox/record";
 
 /** One row of a code table: the code sent to the server and the label shown. */
 export type CodeRow = readonly [code: string, label: string];
@@ -184,11 +184,11 @@ export interface AttachmentStep {
   /** Where the photos upload. */
   readonly path: UploadPath;
   /** The photos kept on the device without a network, not uploaded yet. */
-  keptPhotos(): KeptPhoto[];
+  waitingPhotos(): WaitingPhoto[];
   /** The kept photos went with a record into the outbox: they are no longer the screen's to upload. */
   handedOver(): void;
   /** A record opened from the outbox brings its kept photos back. */
-  adoptKept(kept: ReadonlyArray<KeptPhoto & { file: Blob }>): void;
+  adoptWaiting(kept: ReadonlyArray<WaitingPhoto & { file: Blob }>): void;
 }
 
 /** What a screen holds beyond its controls and must have back before a draft's values (the goods rows). */

@@ -145,14 +145,16 @@ export interface Network {
 }
 
 /**
- * Structured values on the device (IndexedDB on the web), pictures included. Every call rejects when
- * the storage is full or refused.
+ * Structured values on the device (IndexedDB on the web; memory only where the browser offers no
+ * crypto to seal them). Every call rejects when the storage is full or refused.
  */
 export interface DeviceStore {
   /** Every entry whose key starts with prefix, in key order. */
   entries(prefix: string): Promise<Array<[key: string, value: unknown]>>;
   get(key: string): Promise<unknown>;
   put(key: string, value: unknown): Promise<void>;
+  /** Stores value unless key holds one already; resolves with what key holds after. */
+  putIfAbsent(key: string, value: unknown): Promise<unknown>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
   /**
@@ -221,7 +223,7 @@ export interface Platform {
   map: MapProvider;
   history: HistoryPort;
   network: Network;
-  /** The outbox and the photos kept without a network. */
+  /** Drafts, the outbox and the photos on the phone, sealed per login name (`core/sealed.ts`). */
   records: DeviceStore;
   offline: OfflineCache;
   /** Window height in pixels, read when a screen starts. */

@@ -1,4 +1,4 @@
-import { localLock } from "../platform/localLock";
+import { memoryDeviceStore as platformMemoryStore } from "../platform/memoryStore";
 import type {
   Camera,
   Device,
@@ -304,26 +304,24 @@ export function fakeNetwork(online = true) {
 }
 
 /**
- * The device store in memory; `refuse` makes every later write reject, as a full storage does. Two
+ * The device store in memory; `refuse` makes every later write reject, as a full storage does, and
+ * `refuseBlobs` every write of a Blob, as WebKit's private storage does. Two
  * outboxes over one store stand for two tabs: they share its lock as tabs share the browser's.
  */
 export function memoryDeviceStore() {
   const m = new Map<string, unknown>();
-  const lock = localLock();
-  const state = { refuse: false };
+  const base = platformMemoryStore(m);
+  const state = { refuse: false, refuseBlobs: false };
   const refused = () => Promise.reject(new Error("QuotaExceededError"));
   const store: DeviceStore = {
-    entries: async (prefix) =>
-      [...m.entries()].filter(([k]) => k.startsWith(prefix)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
-    get: async (key) => m.get(key),
+    ...base,
     put: async (key, value) => {
       if (state.refuse) return refused();
-      m.set(key, value);
+      // WebKit's private storage cannot keep a Blob.
+      if (state.refuseBlobs && value instanceof Blob) return Promise.reject(new Error("DataCloneError"));
+      return base.put(key, value);
     },
-    remove: async (key) => void m.delete(key),
-    clear: async () => m.clear(),
-    exclusive: lock.exclusive,
-    ifFree: lock.ifFree,
+    putIfAbsent: async (key, value) => (state.refuse ? refused() : base.putIfAbsent(key, value)),
   };
   return { store, map: m, state };
 }

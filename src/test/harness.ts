@@ -7,6 +7,7 @@ import type { ScreenName } from "../core/frame/names";
 import { createPopups } from "../core/frame/popups";
 import type { PopupMaker } from "../core/frame/popupTypes";
 import { readSettings, type Settings } from "../core/settings";
+import type { Platform } from "../platform/ports";
 import { screens } from "../screens";
 import { fakePlatform, WEB_ROOT } from "./fakes";
 
@@ -24,6 +25,8 @@ export interface MountOptions {
   before?: (root: HTMLElement) => void;
   /** What the native confirm answers, from the start. */
   confirmAnswer?: boolean;
+  /** Writes what the device store holds before the app starts (drafts, outbox records). */
+  stored?: (p: Platform) => Promise<unknown>;
   /** In place of popups there at once. */
   popups?: PopupMaker;
 }
@@ -39,6 +42,7 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
   for (const [k, v] of Object.entries(o.session ?? {})) fakes.session.set(k, v);
   for (const a of o.answers ?? []) fakes.net.on(...a);
   fakes.device.confirmAnswer = o.confirmAnswer ?? false;
+  await o.stored?.(fakes.platform);
   const settings: Settings = {
     ...readSettings({ initialPassword: "123456", appVersion: "1.0.0" }, "http://test.local"),
     webRoot: WEB_ROOT,

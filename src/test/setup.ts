@@ -1,10 +1,16 @@
 import { afterEach, vi } from "vitest";
+import { installFakeCrypto } from "./fakeCrypto";
 import { collectReported, takeReported } from "./reported";
 
 globalThis.reportError = collectReported;
 
+/** Set by a test that stands for an address where the browser offers no crypto. */
+export const cryptoState = { absent: false };
+if (typeof document !== "undefined") installFakeCrypto(cryptoState);
+
 afterEach(async () => {
   vi.useRealTimers();
+  cryptoState.absent = false;
   if (typeof document !== "undefined") {
     const { cleanup } = await import("@testing-library/preact");
     cleanup();

@@ -1,16 +1,17 @@
 import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { DraftStore } from "../../form/drafts";
-import { memoryStore, text } from "../../test/fakes";
-import { LOGGED_IN, LOGGED_IN_SECRETS, tick } from "../../test/harness";
+import { text } from "../../test/fakes";
+import { LOGGED_IN, LOGGED_IN_SECRETS, type MountOptions, tick } from "../../test/harness";
 import { openScreen } from "../../test/screen";
 import { LOGOUT_WITH_DRAFTS } from "./PersonCenterScreen";
 
 const GET_USER = "kx/User!getUser.action";
 
-async function centre(answer?: string, local: Record<string, string> = {}) {
+async function centre(answer?: string, stored?: MountOptions["stored"]) {
   const s = await openScreen("#/personcenter", {
-    local: { ...LOGGED_IN, xm: "旧名", yhtx: "h", ...local },
+    local: { ...LOGGED_IN, xm: "旧名", yhtx: "h" },
+    stored,
     secrets: LOGGED_IN_SECRETS,
     session: { tishiyonghonggengxi: "1" },
     answers: answer === undefined ? [] : [[GET_USER, text(answer)]],
@@ -62,6 +63,7 @@ describe("personal centre", () => {
   it("logs out: every stored key and the run's flag go, the logout call is sent, login opens", async () => {
     const s = await centre("[]");
     fireEvent.click(s.entry("退出登录"));
+    await tick();
     expect(s.device.confirms).toEqual([]);
     expect(s.local.dump()).toEqual({});
     expect(s.session.dump()).toEqual({});
@@ -73,20 +75,25 @@ describe("personal centre", () => {
   });
 
   it("with a draft kept, logout asks first: no stays logged in, yes removes the drafts with the rest", async () => {
-    const kept = memoryStore();
-    new DraftStore(kept).write("infoVisitor", "officer", { values: [["model.xm", "张三"]] });
-    const s = await centre("[]", kept.dump());
+    const s = await centre("[]", (p) =>
+      new DraftStore(p).write("infoVisitor", "officer", { values: [["model.xm", "张三"]] }),
+    );
     fireEvent.click(s.entry("退出登录"));
+    await tick();
     expect(s.device.confirms).toEqual([LOGOUT_WITH_DRAFTS]);
     expect(s.local.get("loginName")).toBe("officer");
-    expect(new DraftStore(s.local).read("infoVisitor", "officer")?.values).toEqual([["model.xm", "张三"]]);
+    expect((await new DraftStore(s.platform).read("infoVisitor", "officer"))?.values).toEqual([
+      ["model.xm", "张三"],
+    ]);
     expect(s.net.to("kx/Login!outLogin.action")).toEqual([]);
     await tick();
     expect(s.current()).toBe("personcenter");
     s.device.confirmAnswer = true;
     fireEvent.click(s.entry("退出登录"));
+    await tick();
     expect(s.local.dump()).toEqual({});
-    expect(new DraftStore(s.local).any()).toBe(false);
+    expect(await new DraftStore(s.platform).any()).toBe(false);
+    expect(s.records.map.size).toBe(0);
     await s.shown("login");
   });
 });

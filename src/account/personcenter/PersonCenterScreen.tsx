@@ -4,7 +4,7 @@ import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { pictureSrc } from "../../core/picture";
 import { DraftStore } from "../../form/drafts";
-import { useOutboxRecords } from "../../form/outbox/useOutbox";
+import { countOf, useOutboxContents } from "../../form/outbox/useOutbox";
 import { outLogin } from "../session";
 import "./personcenter.css";
 
@@ -29,7 +29,7 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
   const [head, setHead] = useState(DEFAULT_HEAD);
   // A pressed entry stays grey for the rest of the showing.
   const [pressed, setPressed] = useState<ReadonlySet<Entry>>(new Set());
-  const waiting = useOutboxRecords(ctx).length;
+  const waiting = countOf(useOutboxContents(ctx));
 
   useStart(() => {
     getUser(ctx.app, (items) => {
@@ -48,11 +48,16 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
     else if (key === "outbox") ctx.nav.open("outbox");
     else {
       // Logout empties the store, drafts and the outbox with it: on a shared phone nothing of a record may stay.
-      const unsaved = waiting > 0 || new DraftStore(ctx.platform.local).any();
-      if (unsaved && !ctx.ui.confirm(LOGOUT_WITH_DRAFTS)) return;
-      outLogin(ctx.platform);
-      sendOutLogin(ctx.app);
-      ctx.nav.open("login");
+      // A store that cannot be read holds no draft to lose.
+      const drafts = new DraftStore(ctx.platform).any().catch(() => false);
+      drafts.then(
+        ctx.scope.bind((has: boolean) => {
+          if ((waiting > 0 || has) && !ctx.ui.confirm(LOGOUT_WITH_DRAFTS)) return;
+          outLogin(ctx.platform);
+          sendOutLogin(ctx.app);
+          ctx.nav.open("login");
+        }),
+      );
     }
   };
 

@@ -1,6 +1,6 @@
 import type { ScreenProps } from "../../core/frame/context";
-import { outboxFor, stateText } from "../../form/outbox";
-import { useOutboxRecords } from "../../form/outbox/useOutbox";
+import { outboxFor, stateText, UNREADABLE } from "../../form/outbox";
+import { countOf, useOutboxContents } from "../../form/outbox/useOutbox";
 import { openInForm } from "./open";
 import "./outbox.css";
 
@@ -15,7 +15,8 @@ export function savedAtText(ms: number): string {
 
 /** The records saved without a network, with what can be done with each. */
 export default function OutboxScreen({ ctx }: ScreenProps) {
-  const records = useOutboxRecords(ctx);
+  const contents = useOutboxContents(ctx);
+  const { records, unreadable } = contents;
   const outbox = outboxFor(ctx);
   const report = (p: Promise<unknown>) => void p.catch(() => ctx.ui.toast("操作未成功", 2));
 
@@ -74,11 +75,34 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
             </li>
           );
         })}
+        {unreadable.map(({ key }, i) => {
+          const id = `outbox-unreadable-${i}`;
+          return (
+            <li key={key} class="outbox-row is-unreadable">
+              <div class="outbox-head">
+                <b class="outbox-title" id={id}>
+                  {UNREADABLE}
+                </b>
+              </div>
+              <div class="outbox-actions">
+                <button
+                  type="button"
+                  aria-describedby={id}
+                  onClick={() => {
+                    if (ctx.ui.confirm(ASK_DELETE)) report(outbox.removeUnreadable(key));
+                  }}
+                >
+                  删除
+                </button>
+              </div>
+            </li>
+          );
+        })}
       </ul>
       <button
         type="button"
         class="outbox-send"
-        disabled={records.length === 0}
+        disabled={countOf(contents) === 0}
         onClick={() => report(outbox.send({ refused: true }))}
       >
         全部发送

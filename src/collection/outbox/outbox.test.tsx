@@ -1,6 +1,8 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { PHOTO_NOT_STORED } from "../../form/attachments/list";
 import { DraftStore } from "../../form/drafts";
+import { UNREADABLE } from "../../form/outbox";
 import { outboxOf } from "../../form/outbox/queue";
 import { json, text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
@@ -60,7 +62,7 @@ describe("saving without a network", () => {
     expect(rec.photos.map((p) => p.name)).toEqual(["k1.jpg"]);
     expect(rec.rows.map((r) => r.name)).toEqual(["p21.jpg"]);
     // The record left the form: its draft ended with it.
-    expect(new DraftStore(s.local).any()).toBe(false);
+    expect(await new DraftStore(s.platform).any()).toBe(false);
 
     s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
     s.network.set(true);
@@ -144,6 +146,52 @@ describe("kept photos in a draft", () => {
     s.network.set(true);
     await settle();
     expect(s.up.uploads.map((u) => u.fileName)).toEqual(["keep.jpg"]);
+  });
+});
+
+describe("what the phone's stores hold of a person", () => {
+  /** The stores as a reader of the browser's files finds them: the key/value store and the device store's bytes. */
+  const clearText = (s: Awaited<ReturnType<typeof offlinePerson>>) =>
+    [
+      JSON.stringify(s.local.dump()),
+      JSON.stringify(s.session.dump()),
+      ...[...s.records.map.values()].map((v) => {
+        const data = (v as { data?: unknown }).data;
+        return data instanceof ArrayBuffer ? new TextDecoder().decode(data) : JSON.stringify(v);
+      }),
+    ].join("\n");
+
+  it("after a draft and an offline save: no name, identity number or photo in clear", async () => {
+    const s = await offlinePerson();
+    s.press("拍 照");
+    s.cam.asks
+      .at(-1)
+      ?.done({ file: new Blob(["JFIF-photo"], { type: "image/jpeg" }), uri: "file:///DCIM/k1.jpg" });
+    await settle();
+    s.device.hide();
+    await settle();
+    expect((await new DraftStore(s.platform).read("infoVisitor", "officer"))?.values).toContainEqual([
+      "model.xm",
+      "张三",
+    ]);
+    expect(clearText(s)).not.toMatch(/张三|11010519491231002X|JFIF|k1\.jpg/);
+
+    s.save();
+    await settle();
+    await s.shown("index");
+    expect((await outboxOf(s.platform, s.settings.webRoot).list()).map((r) => r.summary)).toEqual(["张三"]);
+    expect(clearText(s)).not.toMatch(/张三|11010519491231002X|JFIF|k1\.jpg/);
+    expect([...s.records.map.values()].some((v) => v instanceof Blob)).toBe(false);
+  });
+
+  it("a photo the phone cannot store is said to be so, with no error code", async () => {
+    const s = await offlinePerson();
+    s.records.state.refuse = true;
+    s.press("拍 照");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri: "file:///DCIM/k1.jpg" });
+    await settle();
+    expect(s.device.alerts).toEqual([PHOTO_NOT_STORED]);
+    expect(s.root.querySelectorAll(".photo-row")).toHaveLength(0);
   });
 });
 
@@ -271,6 +319,29 @@ describe("outbox screen", () => {
     expect(s.net.to(SAVE).map((c) => c.params[0][1])).toEqual(["甲", "丙", "乙"]);
   });
 
+  it("a record that cannot be read is counted, listed as such and goes only when the user deletes it", async () => {
+    const s = await outboxScreen([{ xm: "甲" }]);
+    await s.records.store.put("outbox:officer:000000000000009-000001", { nonsense: true });
+    // A round of the sender (offline, it sends nothing) has what is shown read again.
+    await s.outbox.send();
+    await waitFor(() => expect(s.root.querySelector(".outbox-bar")?.textContent).toBe("有 2 条记录待发送"));
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(rowsOf(s.root)).toHaveLength(2));
+    expect(rowsOf(s.root)[1]).toEqual([UNREADABLE, undefined, undefined]);
+    const row = s.root.querySelectorAll(".outbox-row")[1];
+    expect(Array.from(row.querySelectorAll("button"), (b) => b.textContent)).toEqual(["删除"]);
+    s.device.confirmAnswer = false;
+    fireEvent.click(buttonIn(row, "删除"));
+    await settle();
+    expect(rowsOf(s.root)).toHaveLength(2);
+    s.device.confirmAnswer = true;
+    fireEvent.click(buttonIn(row, "删除"));
+    await settle();
+    expect(rowsOf(s.root)).toEqual([["人员采集", "甲", "待发送"]]);
+    expect(s.records.map.has("outbox:officer:000000000000009-000001")).toBe(false);
+  });
+
   it("打开 takes the record out and opens its form filled with it", async () => {
     const s = await outboxScreen([{ xm: "丁" }]);
     await toOutbox(s);
@@ -283,10 +354,9 @@ describe("outbox screen", () => {
     expect(s.root.querySelector<HTMLInputElement>('[name="model.sfzmhm"]')?.value).toBe(VALID_ID);
     expect(await s.outbox.list()).toEqual([]);
     // It left the outbox: it is a draft now, at once, so a tab killed right away keeps it.
-    expect(new DraftStore(s.local).read("infoVisitor", LOGGED_IN.loginName)?.values).toContainEqual([
-      "model.xm",
-      "丁",
-    ]);
+    expect(
+      (await new DraftStore(s.platform).read("infoVisitor", LOGGED_IN.loginName))?.values,
+    ).toContainEqual(["model.xm", "丁"]);
   });
 
   it("打开 on a goods record brings back every goods row it had", async () => {

@@ -27,7 +27,7 @@ const photoCount =
   (list: AttachmentList): Check =>
   (c) => {
     // Photos kept without a network count: they go up before the record does.
-    if (list.ids.split(",").length + list.kept.length > 4) return true;
+    if (list.ids.split(",").length + list.waiting.length > 4) return true;
     c.showError("sub_btn", TOO_FEW_PHOTOS);
     return false;
   };

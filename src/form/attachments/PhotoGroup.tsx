@@ -48,8 +48,8 @@ export function PhotoRows({ list }: { list: AttachmentList }) {
           {row.name}
         </div>
       ))}
-      {list.kept.map((k) => (
-        <div key={k.key} class="photo-row is-kept">
+      {list.waiting.map((k) => (
+        <div key={k.key} class="photo-row is-waiting">
           {k.name} <span class="photo-wait">{WAITING_UPLOAD}</span>
         </div>
       ))}

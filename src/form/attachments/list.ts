@@ -5,16 +5,18 @@ import { report } from "../../core/report";
 import type { PhotoSource, PickedFile } from "../../platform/ports";
 import type { DraftPhoto, DraftPhotos } from "../drafts";
 import type { AttachmentStep } from "../model";
-import { type KeptPhoto, outboxFor } from "../outbox";
+import { outboxFor, type WaitingPhoto } from "../outbox";
 import { UPLOAD_FAILED, uploadFailureAlert } from "../outcome";
 
 export const UPLOADING = "正在上传文件...";
 export const UPLOAD_POPUP_SECONDS = 180;
-/** After the name of a photo kept on the device until there is a network. */
+/** After the name of a photo on the phone that waits for a network to be uploaded. */
 export const WAITING_UPLOAD = "待上传";
+/** Said when a photo taken without a network cannot be put on the phone (full, or a store that refuses it). */
+export const PHOTO_NOT_STORED = "照片无法保存在手机上";
 
-/** A photo kept on the device, with what its row shows once it is uploaded. */
-type Kept = KeptPhoto & { file: Blob; preview?: string };
+/** A photo waiting on the phone, with what its row shows once it is uploaded. */
+type Waiting = WaitingPhoto & { file: Blob; preview?: string };
 
 /** The file name of an address: what follows its last "/", or the whole address. */
 export function fileNameOf(uri: string): string {
@@ -30,8 +32,8 @@ export class AttachmentList implements AttachmentStep {
   /** The attachment id list, e.g. ",12,13". */
   ids = "";
   rows: DraftPhoto[] = [];
-  /** Photos taken without a network, kept on the device; they upload when it comes back. */
-  readonly kept: Kept[] = [];
+  /** Photos taken without a network, waiting on the phone; they upload when it comes back. */
+  readonly waiting: Waiting[] = [];
   /** Whole percent of the latest progress report, while an upload runs. */
   progress: number | undefined;
   private running = 0;
@@ -41,7 +43,7 @@ export class AttachmentList implements AttachmentStep {
     private readonly ctx: ScreenContext,
     readonly path: UploadPath,
   ) {
-    const off = ctx.platform.network.onOnline(ctx.scope.bind(() => this.uploadKept()));
+    const off = ctx.platform.network.onOnline(ctx.scope.bind(() => this.uploadWaiting()));
     ctx.scope.onDispose(off);
   }
 
@@ -74,7 +76,7 @@ export class AttachmentList implements AttachmentStep {
 
   /**
    * Uploads one file at once and records its id and name when the server answers; returns at once.
-   * Without a network the file is kept on the device instead; a storage that refuses it leaves the upload to fail as usual.
+   * Without a network the file waits on the phone instead; where the phone cannot store it, the user is told so.
    */
   uploadFile(picked: PickedFile): void {
     const name = fileNameOf(picked.uri);
@@ -84,23 +86,23 @@ export class AttachmentList implements AttachmentStep {
       return;
     }
     outboxFor(this.ctx)
-      .keepPhoto(file, name)
+      .storePhoto(file, name)
       .then(
-        this.ctx.scope.bind((k: KeptPhoto) => {
-          this.kept.push(preview === undefined ? { ...k, file } : { ...k, file, preview });
+        this.ctx.scope.bind((k: WaitingPhoto) => {
+          this.waiting.push(preview === undefined ? { ...k, file } : { ...k, file, preview });
           this.changed();
         }),
-        this.ctx.scope.bind(() => this.upload({ file, name, preview })),
+        this.ctx.scope.bind(() => this.ctx.ui.alert(PHOTO_NOT_STORED)),
       );
   }
 
-  /** The network is back: the kept photos upload as if just taken; one that fails stays kept. */
-  private uploadKept(): void {
+  /** The network is back: the waiting photos upload as if just taken; one that fails waits on. */
+  private uploadWaiting(): void {
     const outbox = outboxFor(this.ctx);
-    for (const k of this.kept.splice(0)) {
+    for (const k of this.waiting.splice(0)) {
       this.upload(k, {
         done: () => void outbox.dropPhoto(k.key).catch(report),
-        failed: () => this.kept.push(k),
+        failed: () => this.waiting.push(k),
       });
     }
     this.changed();
@@ -145,26 +147,28 @@ export class AttachmentList implements AttachmentStep {
       );
   }
 
-  keptPhotos(): KeptPhoto[] {
-    return this.kept.map(({ key, name }) => ({ key, name }));
+  waitingPhotos(): WaitingPhoto[] {
+    return this.waiting.map(({ key, name }) => ({ key, name }));
   }
 
-  adoptKept(kept: ReadonlyArray<KeptPhoto & { file: Blob }>): void {
-    this.kept.push(...kept);
+  adoptWaiting(photos: ReadonlyArray<WaitingPhoto & { file: Blob }>): void {
+    this.waiting.push(...photos);
     this.changed();
     // Opened while the network is there: they go up now.
-    if (kept.length > 0 && this.ctx.platform.network.online()) this.uploadKept();
+    if (photos.length > 0 && this.ctx.platform.network.online()) this.uploadWaiting();
   }
 
   handedOver(): void {
-    this.kept.length = 0;
+    this.waiting.length = 0;
     this.changed();
   }
 
-  /** What a draft keeps of the list: kept photos by their keys, their pictures stay on the device. */
+  /** What a draft holds of the list: waiting photos by their keys, their bytes stay in the device store. */
   snapshot(): DraftPhotos {
-    const kept = this.keptPhotos();
-    return kept.length > 0 ? { ids: this.ids, rows: this.rows, kept } : { ids: this.ids, rows: this.rows };
+    const waiting = this.waitingPhotos();
+    return waiting.length > 0
+      ? { ids: this.ids, rows: this.rows, waiting }
+      : { ids: this.ids, rows: this.rows };
   }
 
   /** A draft's list in place of this one; uploads still under way join it when they finish. */
@@ -172,15 +176,17 @@ export class AttachmentList implements AttachmentStep {
     this.ids = photos.ids;
     this.rows = photos.rows;
     this.changed();
-    const kept = (Array.isArray(photos.kept) ? photos.kept : []).filter(
+    const waiting = (Array.isArray(photos.waiting) ? photos.waiting : []).filter(
       (k) =>
-        typeof k?.key === "string" && typeof k.name === "string" && !this.kept.some((m) => m.key === k.key),
+        typeof k?.key === "string" &&
+        typeof k.name === "string" &&
+        !this.waiting.some((m) => m.key === k.key),
     );
-    if (kept.length === 0) return;
+    if (waiting.length === 0) return;
     const outbox = outboxFor(this.ctx);
-    Promise.all(kept.map(async (k) => ({ ...k, file: await outbox.photo(k.key) }))).then(
-      this.ctx.scope.bind((found: Array<KeptPhoto & { file: Blob | undefined }>) =>
-        this.adoptKept(found.flatMap((k) => (k.file ? [{ key: k.key, name: k.name, file: k.file }] : []))),
+    Promise.all(waiting.map(async (k) => ({ ...k, file: await outbox.photo(k.key) }))).then(
+      this.ctx.scope.bind((found: Array<WaitingPhoto & { file: Blob | undefined }>) =>
+        this.adoptWaiting(found.flatMap((k) => (k.file ? [{ key: k.key, name: k.name, file: k.file }] : []))),
       ),
       () => undefined,
     );

@@ -1,12 +1,12 @@
 import type { ScreenContext } from "../../core/frame/context";
-import { useOutboxRecords } from "./useOutbox";
+import { countOf, useOutboxContents } from "./useOutbox";
 import "./outboxBar.css";
 
 export const waitingText = (n: number) => `有 ${n} 条记录待发送`;
 
 /** The way to the outbox from the home screen, there only while it holds records. */
 export function OutboxBar({ ctx }: { ctx: ScreenContext }) {
-  const n = useOutboxRecords(ctx).length;
+  const n = countOf(useOutboxContents(ctx));
   if (n === 0) return null;
   return (
     <button type="button" class="outbox-bar" onClick={() => ctx.nav.open("outbox")}>

@@ -3,8 +3,8 @@ import type { ScreenContext } from "../../core/frame/context";
 import { type Outbox, outboxOf } from "./queue";
 
 export type { Delivered, NewRecord, Outbox } from "./queue";
-export type { KeptPhoto, OutboxRecord, OutboxState } from "./record";
-export { paramsOf, STATE_TEXT, stateText } from "./record";
+export type { OutboxRecord, OutboxState, UnreadableRecord, WaitingPhoto } from "./record";
+export { paramsOf, STATE_TEXT, stateText, UNREADABLE } from "./record";
 
 /** How long the sender's word stays. */
 export const SENT_SECONDS = 3;

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { paths } from "../../core/api";
 import { createConnection } from "../../core/connection";
 import { Scope } from "../../core/scope";
+import { sealedStore } from "../../core/sealed";
+import { sealKey } from "../../core/storageKeys";
 import {
   fakeHttp,
   fakeNetwork,
@@ -88,7 +90,7 @@ describe("outbox queue", () => {
   it("sends the exact parameters in order: empties dropped as the screen drops them, fileDataIds in its place", async () => {
     const { net, up, network, outbox } = setup();
     const picture = new Blob(["jpeg"]);
-    const kept = [await outbox.keepPhoto(picture, "a.jpg"), await outbox.keepPhoto(picture, "b.jpg")];
+    const kept = [await outbox.storePhoto(picture, "a.jpg"), await outbox.storePhoto(picture, "b.jpg")];
     await outbox.add({
       ...person("李四", [["countNum", "1"]]),
       fields: [
@@ -221,7 +223,7 @@ describe("outbox queue", () => {
 
   it("a photo upload that fails leaves the record waiting and nothing posted", async () => {
     const { net, up, network, outbox } = setup();
-    const kept = await outbox.keepPhoto(new Blob(["x"]), "p.jpg");
+    const kept = await outbox.storePhoto(new Blob(["x"]), "p.jpg");
     await outbox.add({ ...person("冯二"), photos: [kept] });
     network.set(true);
     await flush();
@@ -236,7 +238,7 @@ describe("outbox queue", () => {
     ["a lost login", 401, ["待发送", "待发送"], 0, 0],
   ])("a photo upload answered with a failure status, %s", async (_, status, states, saves, afterOnline) => {
     const { net, up, network, outbox } = setup();
-    const kept = await outbox.keepPhoto(new Blob(["x"]), "big.jpg");
+    const kept = await outbox.storePhoto(new Blob(["x"]), "big.jpg");
     await outbox.add({ ...person("大图"), photos: [kept] });
     await outbox.add(person("无图"));
     net.on(SAVE, () => undefined);
@@ -374,7 +376,7 @@ describe("outbox queue", () => {
       async (_, limit, withPhoto, state) => {
         vi.useFakeTimers();
         const { net, up, network, outbox } = setup();
-        const photos = withPhoto ? [await outbox.keepPhoto(new Blob(["x"]), "slow.jpg")] : [];
+        const photos = withPhoto ? [await outbox.storePhoto(new Blob(["x"]), "slow.jpg")] : [];
         const rec = await outbox.add({ ...person("挂起"), photos });
         const other = await outbox.add(person("另一"));
         network.set(true);
@@ -522,8 +524,8 @@ describe("waiting records go by themselves", () => {
 
   it("when a call of a screen gets an answer, not when the outbox's own does", async () => {
     const { net, network, outbox } = setup();
-    network.set(true);
     await outbox.add(person("听到"));
+    network.set(true);
     await flush();
     net.to(SAVE)[0].fail();
     await flush();
@@ -587,5 +589,90 @@ describe("outbox parameters", () => {
       posted: false,
     };
     expect(paramsOf(rec)).toEqual(want);
+  });
+});
+
+describe("the outbox's records in the device store", () => {
+  const rawValues = (m: Map<string, unknown>) => [...m.values()];
+  const clearText = (m: Map<string, unknown>) =>
+    rawValues(m)
+      .map((v) => {
+        const data = (v as { data?: unknown }).data;
+        return data instanceof ArrayBuffer ? new TextDecoder().decode(data) : JSON.stringify(v);
+      })
+      .join("\n");
+
+  it("are sealed, photos as bytes, also where the store refuses Blobs", async () => {
+    const { records, outbox } = setup();
+    records.state.refuseBlobs = true;
+    const photo = await outbox.storePhoto(new Blob(["JFIF-bytes"], { type: "image/jpeg" }), "face.jpg");
+    await outbox.add({ ...person("张三"), photos: [photo] });
+    expect(rawValues(records.map).some((v) => v instanceof Blob)).toBe(false);
+    expect(clearText(records.map)).not.toMatch(/张三|110101199003077777|JFIF|face\.jpg/);
+    const back = await outbox.photo(photo.key);
+    expect([await back?.text(), back?.type]).toEqual(["JFIF-bytes", "image/jpeg"]);
+  });
+
+  it("of an earlier version (in clear, no version, the photo a Blob) read, are sealed again and go out", async () => {
+    const { records, network, outbox, up, net } = setup();
+    // A record and its photo as the app stored them until now.
+    const today = {
+      ...person("王五"),
+      photos: [{ key: "photo:officer:000000000000001-000001", name: "k.jpg" }],
+      id: "000000000000001-000002",
+      user: "officer",
+      savedAt: 1,
+      uploaded: "",
+      state: "waiting",
+      posted: false,
+    };
+    await records.store.put(`outbox:officer:${today.id}`, today);
+    await records.store.put(today.photos[0].key, new Blob(["old-jpeg"], { type: "image/jpeg" }));
+
+    expect((await outbox.list()).map((r) => [r.summary, r.state, r.photos])).toEqual([
+      ["王五", "waiting", today.photos],
+    ]);
+    expect(await outbox.unreadable()).toEqual([]);
+    expect(clearText(records.map)).not.toMatch(/王五/);
+
+    network.set(true);
+    await flush();
+    expect(up.uploads.map((u) => u.fileName)).toEqual(["k.jpg"]);
+    expect(await up.uploads[0].file.text()).toBe("old-jpeg");
+    up.uploads[0].answer(text("31"));
+    await flush();
+    expect(net.to(SAVE)[0].params).toContainEqual(["fileDataIds", "31"]);
+  });
+
+  it("that cannot be read are listed apart, never sent, and removed only when the user deletes them", async () => {
+    const { records, network, outbox, net } = setup();
+    await outbox.add(person("赵六"));
+    await records.store.put("outbox:officer:000000000000002-000001", { nonsense: true });
+    // Sealed under a key that is gone (another run's), and a form newer than this version reads.
+    await sealedStore(records.store, "elsewhere").put("outbox:officer:000000000000003-000001", { v: 1 });
+    await sealedStore(records.store, "officer").put("outbox:officer:000000000000004-000001", {
+      ...(await outbox.list())[0],
+      v: 99,
+    });
+    const unreadable = await outbox.unreadable();
+    expect(unreadable.map((u) => u.key)).toEqual([
+      "outbox:officer:000000000000002-000001",
+      "outbox:officer:000000000000003-000001",
+      "outbox:officer:000000000000004-000001",
+    ]);
+    expect((await outbox.list()).map((r) => r.summary)).toEqual(["赵六"]);
+
+    network.set(true);
+    await flush();
+    expect(net.to(SAVE)).toHaveLength(1);
+    net.to(SAVE)[0].answer(json({ code: 1, msg: "保存成功！" }));
+    await flush();
+    expect(await outbox.unreadable()).toHaveLength(3);
+
+    await outbox.removeUnreadable(unreadable[0].key);
+    // Only the outbox's own entries of this login name.
+    await outbox.removeUnreadable(sealKey("officer"));
+    expect((await outbox.unreadable()).map((u) => u.key)).toEqual(unreadable.slice(1).map((u) => u.key));
+    expect(records.map.has(sealKey("officer"))).toBe(true);
   });
 });

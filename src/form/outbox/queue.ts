@@ -3,6 +3,7 @@ import { codeIs, LOGIN_EXPIRED, recordSaves, uploadedId } from "../../core/api";
 import { type Connection, createConnection, type Result } from "../../core/connection";
 import { report } from "../../core/report";
 import { Scope } from "../../core/scope";
+import { photoPrefix } from "../../core/storageKeys";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
 import {
   attempt,
@@ -13,7 +14,8 @@ import {
   UPLOAD_FAILED,
   within,
 } from "../outcome";
-import { type KeptPhoto, type OutboxRecord, paramsOf, readRecord, STATE_TEXT } from "./record";
+import { type OutboxRecord, paramsOf, STATE_TEXT, type UnreadableRecord, type WaitingPhoto } from "./record";
+import { readPhoto, readRecords, recordKey, storePhoto, unsealed, writeRecord } from "./stored";
 
 export const SENT = "待发送记录已发送";
 /** A photo over a slow phone link may take minutes; the server gives it ten. */
@@ -45,9 +47,6 @@ export interface Delivered {
   /** The record is in the outbox (it did not leave, or may have arrived). */
   queued: boolean;
 }
-
-const recordPrefix = (user: string) => `outbox:${encodeURIComponent(user)}:`;
-const photoPrefix = (user: string) => `photo:${encodeURIComponent(user)}:`;
 
 export class Outbox {
   private readonly app: Connection;
@@ -105,27 +104,36 @@ export class Outbox {
   }
 
   /** The records of the login name, oldest first, as stored. */
-  private read(): Promise<OutboxRecord[]> {
+  private async read(): Promise<OutboxRecord[]> {
     const user = this.user();
-    if (user === undefined) return Promise.resolve([]);
-    return this.ports.records.entries(recordPrefix(user)).then((all) => {
-      const out: OutboxRecord[] = [];
-      for (const [, v] of all) {
-        const rec = readRecord(v);
-        if (rec && rec.user === user) out.push(rec);
-      }
-      return out;
-    });
+    if (user === undefined) return [];
+    return (await readRecords(this.ports.records, user)).records;
+  }
+
+  /** The stored records of the login name that do not read; they stay until the user removes them. */
+  async unreadable(): Promise<UnreadableRecord[]> {
+    const user = this.user();
+    if (user === undefined) return [];
+    return (await readRecords(this.ports.records, user)).unreadable;
+  }
+
+  /** "删除" of a record that does not read. */
+  async removeUnreadable(key: string): Promise<void> {
+    const user = this.user();
+    if (user === undefined || !key.startsWith(recordKey({ user, id: "" }))) return;
+    await this.ports.records.exclusive(() => this.ports.records.remove(key));
+    this.changed();
   }
 
   /**
    * Records found "sending" by the lock's holder were left by a run that ended mid-send (a crash, a
-   * closed tab): one whose save had left may have arrived, the others go again.
+   * closed tab): one whose save had left may have arrived, the others go again. Records of an earlier
+   * version's form are written again sealed.
    */
   private async settle(records: OutboxRecord[]): Promise<void> {
     for (const rec of records) {
-      if (rec.state !== "sending") continue;
-      rec.state = rec.posted ? "unknown" : "waiting";
+      if (rec.state !== "sending" && !unsealed(rec)) continue;
+      if (rec.state === "sending") rec.state = rec.posted ? "unknown" : "waiting";
       await this.update(rec);
     }
   }
@@ -133,7 +141,7 @@ export class Outbox {
   /** The records of the login name, oldest first. Left-over "sending" ones are settled when no tab sends. */
   async list(): Promise<OutboxRecord[]> {
     const out = await this.read();
-    if (!out.some((r) => r.state === "sending")) return out;
+    if (!out.some((r) => r.state === "sending" || unsealed(r))) return out;
     // While a sender holds the lock its record really is on its way.
     return (
       (await this.ports.records.ifFree(async () => {
@@ -145,7 +153,7 @@ export class Outbox {
   }
 
   private write(rec: OutboxRecord): Promise<void> {
-    return this.ports.records.put(recordPrefix(rec.user) + rec.id, rec);
+    return writeRecord(this.ports.records, rec);
   }
 
   /**
@@ -153,22 +161,20 @@ export class Outbox {
    * empties the store, and the answer that comes after must not put the record back.
    */
   private async update(rec: OutboxRecord): Promise<void> {
-    const key = recordPrefix(rec.user) + rec.id;
-    if (this.user() !== rec.user || (await this.ports.records.get(key)) === undefined) return;
-    await this.ports.records.put(key, rec);
+    if (this.user() !== rec.user || (await this.ports.records.get(recordKey(rec))) === undefined) return;
+    await writeRecord(this.ports.records, rec);
   }
 
-  /** Keeps a picture on the device for the login name; rejects when the storage refuses it. */
-  async keepPhoto(picture: Blob, name: string): Promise<KeptPhoto> {
+  /** Puts a photo on the phone for the login name, as bytes; rejects when the storage refuses it. */
+  async storePhoto(picture: Blob, name: string): Promise<WaitingPhoto> {
     const user = this.user() ?? "";
     const key = `${photoPrefix(user)}${this.nextId()}`;
-    await this.ports.records.put(key, picture);
+    await storePhoto(this.ports.records, user, key, picture, name);
     return { key, name };
   }
 
-  async photo(key: string): Promise<Blob | undefined> {
-    const v = await this.ports.records.get(key);
-    return v instanceof Blob ? v : undefined;
+  photo(key: string): Promise<Blob | undefined> {
+    return readPhoto(this.ports.records, this.user() ?? "", key);
   }
 
   dropPhoto(key: string): Promise<void> {
@@ -233,7 +239,7 @@ export class Outbox {
         const found = (await this.read()).find((x) => x.id === rec.id);
         if (!found || (found.state !== "unknown" && found.state !== "waiting")) return undefined;
         if (codeIs(e.code, 1)) {
-          await this.ports.records.remove(recordPrefix(found.user) + found.id);
+          await this.ports.records.remove(recordKey(found));
           for (const p of found.photos) await this.dropPhoto(p.key);
           return SENT;
         }
@@ -250,11 +256,11 @@ export class Outbox {
     late.then(settle).catch(report);
   }
 
-  /** Deletes a record with its kept photos. */
+  /** Deletes a record with its waiting photos. */
   async remove(id: string): Promise<void> {
     const rec = await this.ports.records.exclusive(async () => {
       const found = await this.idle(id);
-      if (found) await this.ports.records.remove(recordPrefix(found.user) + found.id);
+      if (found) await this.ports.records.remove(recordKey(found));
       return found;
     });
     if (!rec) return;
@@ -270,11 +276,11 @@ export class Outbox {
     return rec && rec.state !== "sending" ? rec : undefined;
   }
 
-  /** Takes a record out to be opened as a draft: its kept photos stay on the device for the form. */
+  /** Takes a record out to be opened as a draft: its waiting photos stay on the phone for the form. */
   async take(id: string): Promise<OutboxRecord | undefined> {
     const rec = await this.ports.records.exclusive(async () => {
       const found = await this.idle(id);
-      if (found) await this.ports.records.remove(recordPrefix(found.user) + found.id);
+      if (found) await this.ports.records.remove(recordKey(found));
       return found;
     });
     if (!rec) return undefined;
@@ -379,10 +385,10 @@ export class Outbox {
     await this.update(rec);
     this.changed();
     while (rec.photos.length > 0) {
-      const kept = rec.photos[0];
-      const picture = await this.photo(kept.key);
+      const waiting = rec.photos[0];
+      const picture = await this.photo(waiting.key);
       if (picture) {
-        const sent = await this.upload(rec, picture, kept.name);
+        const sent = await this.upload(rec, picture, waiting.name);
         if (!sent.ok) {
           // The save did not go out. No answer, or a lost login: the record waits, and so does the round.
           // Any other status is the server's no to this photo: asked again by itself it would only stop every later record.
@@ -397,11 +403,11 @@ export class Outbox {
           return !waits;
         }
         rec.uploaded = uploadedId(`${rec.uploaded},${sent.value}`);
-        rec.rows = [...rec.rows, { name: kept.name }];
+        rec.rows = [...rec.rows, { name: waiting.name }];
       }
       rec.photos.shift();
       await this.update(rec);
-      await this.dropPhoto(kept.key);
+      await this.dropPhoto(waiting.key);
     }
     rec.posted = true;
     await this.update(rec);
@@ -433,7 +439,7 @@ export class Outbox {
     }
     const answer = outcome.envelope;
     if (codeIs(answer.code, 1)) {
-      await this.ports.records.remove(recordPrefix(rec.user) + rec.id);
+      await this.ports.records.remove(recordKey(rec));
       this.changed();
       this.tell(SENT);
       return true;

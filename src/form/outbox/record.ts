@@ -1,5 +1,6 @@
 // A record saved without a network: what its save would have sent, and where it stands.
 import { isRecordSave, paths, type RecordSave, type UploadPath } from "../../core/api";
+import type { Found } from "../../core/sealed";
 
 export type OutboxState = "waiting" | "sending" | "refused" | "unknown";
 
@@ -10,10 +11,22 @@ export const STATE_TEXT: Readonly<Record<OutboxState, string>> = {
   unknown: "状态未知",
 };
 
-/** A photo taken without a network; its picture lies in the device store under `key`. */
-export interface KeptPhoto {
+/** A photo taken without a network, waiting to be uploaded; its bytes lie in the device store under `key`. */
+export interface WaitingPhoto {
   key: string;
   name: string;
+}
+
+/** The version of a record's stored form. Records stored without one were written before records were sealed. */
+export const RECORD_VERSION = 1;
+
+/** What the outbox lists in place of a stored record it cannot read (its key gone, its bytes damaged, a newer form). */
+export const UNREADABLE = "无法读取的记录";
+
+/** A stored record that does not read: kept, listed and removed only by the user. */
+export interface UnreadableRecord {
+  /** Its place in the device store. */
+  key: string;
 }
 
 export interface OutboxRecord {
@@ -32,9 +45,9 @@ export interface OutboxRecord {
   uploadPath: UploadPath;
   /** The rows of the photos uploaded before the save (and by the sender since), as the form showed them. */
   rows: Array<{ name: string; preview?: string }>;
-  /** Kept photos not uploaded yet, in the order they were taken. */
-  photos: KeptPhoto[];
-  /** Ids the sender got for kept photos already uploaded, a comma before each. */
+  /** Photos on the phone not uploaded yet, in the order they were taken. */
+  photos: WaitingPhoto[];
+  /** Ids the sender got for waiting photos already uploaded, a comma before each. */
   uploaded: string;
   state: OutboxState;
   /** The server's `msg` of a refusal. */
@@ -64,8 +77,11 @@ const isPair = (v: unknown): v is [string, string] =>
 const STATES: ReadonlySet<unknown> = new Set(Object.keys(STATE_TEXT));
 const UPLOADS: ReadonlySet<unknown> = new Set([paths.uploadInfoVistor, paths.uploadAppXxsb]);
 
-/** Reads a stored value defensively: anything that is not a whole record is no record. */
-export function readRecord(v: unknown): OutboxRecord | undefined {
+/** A record's stored form. */
+export const storedForm = (rec: OutboxRecord) => ({ v: RECORD_VERSION, ...rec });
+
+/** The record a stored value holds, or none when it is not a whole record of a form this version reads. */
+function readRecord(v: unknown): OutboxRecord | undefined {
   if (typeof v !== "object" || v === null) return undefined;
   const r = v as Record<string, unknown>;
   const photos = r.photos;
@@ -94,12 +110,12 @@ export function readRecord(v: unknown): OutboxRecord | undefined {
     const { name, preview } = row as Record<string, unknown>;
     if (isText(name)) rows.push(isText(preview) ? { name, preview } : { name });
   }
-  const kept: KeptPhoto[] = [];
+  const waiting: WaitingPhoto[] = [];
   for (const p of photos) {
     if (typeof p !== "object" || p === null) return undefined;
     const { key, name } = p as Record<string, unknown>;
     if (!isText(key) || !isText(name)) return undefined;
-    kept.push({ key, name });
+    waiting.push({ key, name });
   }
   return {
     id: r.id,
@@ -113,10 +129,24 @@ export function readRecord(v: unknown): OutboxRecord | undefined {
     dropEmpties: r.dropEmpties,
     uploadPath: r.uploadPath as UploadPath,
     rows,
-    photos: kept,
+    photos: waiting,
     uploaded: r.uploaded,
     state: r.state as OutboxState,
     msg: isText(r.msg) ? r.msg : undefined,
     posted: r.posted,
   };
+}
+
+/**
+ * A stored entry read as a record: sealed ones of this version; clear ones without a version, as the
+ * app stored them before sealing, read the same (their shape has not changed) and are to be written
+ * again sealed. Anything else does not read.
+ */
+export function readStoredRecord(found: Found): { rec: OutboxRecord; old: boolean } | undefined {
+  if (found.kind === "unreadable") return undefined;
+  const v = (found.value as { v?: unknown } | null)?.v;
+  const old = found.kind === "clear";
+  if (old ? v !== undefined : v !== RECORD_VERSION) return undefined;
+  const rec = readRecord(found.value);
+  return rec && { rec, old };
 }

@@ -1,19 +1,36 @@
 import { useEffect, useState } from "preact/hooks";
 import type { ScreenContext } from "../../core/frame/context";
 import { outboxFor } from "./index";
-import type { OutboxRecord } from "./record";
+import type { OutboxRecord, UnreadableRecord } from "./record";
 
-/** The login name's outbox records, oldest first, read again whenever the outbox changes. */
-export function useOutboxRecords(ctx: ScreenContext): readonly OutboxRecord[] {
-  const [records, setRecords] = useState<readonly OutboxRecord[]>([]);
+export interface OutboxContents {
+  /** Oldest first. */
+  records: readonly OutboxRecord[];
+  /** Stored records that do not read, listed after the others. */
+  unreadable: readonly UnreadableRecord[];
+}
+
+const EMPTY: OutboxContents = { records: [], unreadable: [] };
+
+/** How many entries the outbox lists. */
+export const countOf = (c: OutboxContents): number => c.records.length + c.unreadable.length;
+
+/** The login name's outbox, read again whenever it changes. */
+export function useOutboxContents(ctx: ScreenContext): OutboxContents {
+  const [contents, setContents] = useState<OutboxContents>(EMPTY);
   // After the paint: the count is not worth holding up the screen's first frame.
   useEffect(() => {
     const outbox = outboxFor(ctx);
     const read = ctx.scope.bind(() => {
-      outbox.list().then(ctx.scope.bind(setRecords), () => setRecords([]));
+      Promise.all([outbox.list(), outbox.unreadable()]).then(
+        ctx.scope.bind(([records, unreadable]: [OutboxRecord[], UnreadableRecord[]]) =>
+          setContents({ records, unreadable }),
+        ),
+        () => setContents(EMPTY),
+      );
     });
     read();
     return outbox.subscribe(read);
   }, []);
-  return records;
+  return contents;
 }

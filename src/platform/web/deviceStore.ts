@@ -52,6 +52,23 @@ export function webDeviceStore(): DeviceStore {
     put: async (key, value) => {
       await run("readwrite", (s) => s.put(value, key));
     },
+    putIfAbsent: async (key, value) => {
+      const d = await db();
+      return new Promise<unknown>((resolve, reject) => {
+        // One transaction reads and writes: another tab's write cannot come between.
+        const t = d.transaction(STORE, "readwrite");
+        const s = t.objectStore(STORE);
+        let now: unknown = value;
+        const got = s.get(key);
+        got.onsuccess = () => {
+          if (got.result === undefined) s.put(value, key);
+          else now = got.result;
+        };
+        t.oncomplete = () => resolve(now);
+        t.onerror = () => reject(t.error);
+        t.onabort = () => reject(t.error ?? new Error("aborted"));
+      });
+    },
     remove: async (key) => {
       await run("readwrite", (s) => s.delete(key));
     },

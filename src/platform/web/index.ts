@@ -1,3 +1,4 @@
+import { memoryDeviceStore } from "../memoryStore";
 import type { Platform, PlatformSettings, SecretStore } from "../ports";
 import { webDevice } from "./device";
 import { browserHistory, guardedHistory } from "./history";
@@ -37,7 +38,8 @@ export function webPlatform(settings: PlatformSettings, secrets: SecretStore, ke
     map: lazyMap(settings),
     history: history.port,
     network: webNetwork,
-    records: lazyDeviceStore(),
+    // Without the browser's crypto nothing could be sealed: records then last the run, in memory only.
+    records: globalThis.crypto?.subtle ? lazyDeviceStore() : memoryDeviceStore(),
     offline: lazyOfflineCache(),
     windowHeight: () => window.innerHeight,
     random: () => Math.random(),

@@ -109,6 +109,7 @@ export function lazyDeviceStore(): DeviceStore {
     entries: (prefix) => open().then((s) => s.entries(prefix)),
     get: (key) => open().then((s) => s.get(key)),
     put: (key, value) => open().then((s) => s.put(key, value)),
+    putIfAbsent: (key, value) => open().then((s) => s.putIfAbsent(key, value)),
     remove: (key) => open().then((s) => s.remove(key)),
     clear: () => open().then((s) => s.clear()),
     exclusive: (fn) => open().then((s) => s.exclusive(fn)),

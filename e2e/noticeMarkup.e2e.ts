@@ -1,0 +1,61 @@
+import type { Browser } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { logIn, openApp } from "./support/browser";
+import type { StandIn } from "./support/standIn";
+import { withStandIn } from "./support/suite";
+
+let server: StandIn;
+let browser: Browser;
+withStandIn((s, b) => {
+  [server, browser] = [s, b];
+});
+
+// Each case's markup, and what the notice's body shows of it. The cleaner needs a real browser's parser.
+const CASES: Array<[markup: string, shown: string]> = [
+  // Form controls would post as the officer who taps them; their words stay as plain text.
+  [
+    '<form action="kx/InfoVistor!zx.action" method="post"><input name="id" value="7"><button>注销</button></form>',
+    "注销",
+  ],
+  ['<p>选择<select name="a"><option>1</option></select></p>', "<p>选择1</p>"],
+  ["<p>说明<textarea>x</textarea></p>", "<p>说明x</p>"],
+  ['<p><input type="submit" formaction="kx/Login!outLogin.action"></p>', "<p></p>"],
+  // Layers over the whole screen, top bar included.
+  [
+    '<div style="position:fixed;left:0;top:0;z-index:9999;background:red">x</div>',
+    '<div style="left: 0px; top: 0px; background: red;">x</div>',
+  ],
+  ['<div style="position: sticky; top: 0">x</div>', '<div style="top: 0px;">x</div>'],
+  ['<div style="POSITION: FIXED">x</div>', "<div>x</div>"],
+  ['<div style="position:fixed !important">x</div>', "<div>x</div>"],
+  ['<div style="position: -webkit-sticky">x</div>', "<div>x</div>"],
+  ['<span style="z-index: 2">x</span>', "<span>x</span>"],
+  // What a notice's editor writes stays.
+  ['<p style="text-align: center; color: red;">x</p>', '<p style="text-align: center; color: red;">x</p>'],
+  ['<div style="position: relative;">x</div>', '<div style="position: relative;">x</div>'],
+  ["<p>好<b>消息</b></p>", "<p>好<b>消息</b></p>"],
+];
+
+describe("a notice's markup", () => {
+  it("loses form controls, fixed and sticky layers and stacking orders, and keeps the rest", async () => {
+    const nr = CASES.map(([markup], i) => `<div data-case="${i}">${markup}</div>`).join("");
+    await server.lever("/__test/notice", { tzzl: "5", bt: "带表单的通知", nr });
+    const { page } = await openApp(browser, server.url);
+    await logIn(page, "officer", "Police2026");
+    await page.click("text=警察故事");
+    await page.click("text=带表单的通知");
+    await page.waitForSelector(`.overlay-content .notice-body [data-case="${CASES.length - 1}"]`);
+    const shown = await page.$$eval(".overlay-content .notice-body [data-case]", (els) =>
+      els.map((el) => el.innerHTML),
+    );
+    expect(shown).toEqual(CASES.map(([, s]) => s));
+    // Nothing of the notice lies over the top bar: a tap there reaches the bar.
+    const top = await page.$eval(".overlay .banner-back", (el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest(".banner-back") !== null
+      );
+    });
+    expect(top).toBe(true);
+  });
+});

@@ -1,0 +1,142 @@
+// Records of one login name on the device, each sealed with AES-GCM under a key of that login name.
+// The key is made by the browser at first use, cannot be read out of it, and lives in the same store,
+// so that the logout's clearing of the store deletes it with the records: bytes left behind in the
+// browser's files then cannot be read. A copy of the whole browser profile holds the key too.
+import type { DeviceStore } from "../platform/ports";
+import { sealKey } from "./storageKeys";
+
+/** What is stored: a value as JSON, and bytes beside it (a photo) that need no text form. */
+export interface Opened {
+  value: unknown;
+  bytes?: ArrayBuffer;
+}
+
+/**
+ * What a stored entry turned out to be. "clear" is an entry written before records were sealed (as
+ * the app stored them until then), for its reader to migrate; "unreadable" one that does not open
+ * (its key is gone, its bytes are damaged), which its reader keeps and shows rather than drops.
+ */
+export type Found =
+  ({ kind: "sealed" } & Opened) | { kind: "clear"; value: unknown } | { kind: "unreadable" };
+
+export interface SealedStore {
+  /** Every entry whose key starts with prefix, in key order. */
+  entries(prefix: string): Promise<Array<[key: string, found: Found]>>;
+  /** Undefined when nothing is stored under key. */
+  get(key: string): Promise<Found | undefined>;
+  /** Rejects when the storage refuses it (full, or private mode). */
+  put(key: string, value: unknown, bytes?: ArrayBuffer): Promise<void>;
+  remove(key: string): Promise<void>;
+  /**
+   * Opens the store and makes the login name's key now, so that a write asked for while the page
+   * is closing has only its own work left to do.
+   */
+  prepare(): Promise<void>;
+}
+
+/** The stored form: `sealed` is its format's version; 0 means the browser had no crypto and only memory holds it. */
+interface Envelope {
+  sealed: 0 | 1;
+  iv?: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+const isEnvelope = (v: unknown): v is Envelope => {
+  const e = v as Partial<Envelope> | null;
+  return (
+    typeof e === "object" &&
+    e !== null &&
+    (e.sealed === 0 || e.sealed === 1) &&
+    e.data instanceof ArrayBuffer &&
+    (e.sealed === 0 || e.iv instanceof Uint8Array)
+  );
+};
+
+// The plain form of an entry: the JSON text's length (4 bytes), the JSON text, then the bytes.
+function frame({ value, bytes }: Opened): Uint8Array<ArrayBuffer> {
+  const json = new TextEncoder().encode(JSON.stringify(value));
+  const extra = bytes ? new Uint8Array(bytes) : new Uint8Array(0);
+  const out = new Uint8Array(4 + json.length + extra.length);
+  new DataView(out.buffer).setUint32(0, json.length);
+  out.set(json, 4);
+  out.set(extra, 4 + json.length);
+  return out;
+}
+
+function unframe(plain: ArrayBuffer): Opened {
+  const size = new DataView(plain).getUint32(0);
+  if (size > plain.byteLength - 4) throw new Error("damaged");
+  const value: unknown = JSON.parse(new TextDecoder().decode(new Uint8Array(plain, 4, size)));
+  const rest = plain.slice(4 + size);
+  return rest.byteLength > 0 ? { value, bytes: rest } : { value };
+}
+
+const subtle = (): SubtleCrypto | undefined => globalThis.crypto?.subtle;
+
+const isKey = (v: unknown): v is CryptoKey =>
+  typeof v === "object" && v !== null && (v as Partial<CryptoKey>).type === "secret";
+
+/** The login name's key; made at first use. Two tabs making it at once agree on the one stored first. */
+async function keyOf(records: DeviceStore, user: string, make: boolean): Promise<CryptoKey | undefined> {
+  const name = sealKey(user);
+  const found = await records.get(name);
+  if (isKey(found)) return found;
+  const s = subtle();
+  if (!make || !s) return undefined;
+  const made = await s.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+  const stored = await records.putIfAbsent(name, made);
+  if (!isKey(stored)) throw new Error("the store keeps no key");
+  return stored;
+}
+
+/**
+ * The sealed store of one login name over the device store. Where the browser offers no crypto (an
+ * address that is neither https nor localhost), the platform's device store is memory only, and the
+ * entries go in unsealed: nothing of them reaches the disk.
+ */
+export function sealedStore(records: DeviceStore, user: string): SealedStore {
+  const open = async (raw: unknown, key: CryptoKey | undefined): Promise<Found> => {
+    if (!isEnvelope(raw)) return { kind: "clear", value: raw };
+    try {
+      if (raw.sealed === 0) return { kind: "sealed", ...unframe(raw.data) };
+      const s = subtle();
+      if (!key || !s || !raw.iv) return { kind: "unreadable" };
+      return { kind: "sealed", ...unframe(await s.decrypt({ name: "AES-GCM", iv: raw.iv }, key, raw.data)) };
+    } catch {
+      return { kind: "unreadable" };
+    }
+  };
+  return {
+    async entries(prefix) {
+      const all = await records.entries(prefix);
+      if (all.length === 0) return [];
+      const key = await keyOf(records, user, false);
+      const out: Array<[string, Found]> = [];
+      for (const [k, raw] of all) out.push([k, await open(raw, key)]);
+      return out;
+    },
+    async get(k) {
+      const raw = await records.get(k);
+      if (raw === undefined) return undefined;
+      return open(raw, await keyOf(records, user, false));
+    },
+    async put(k, value, bytes) {
+      const plain = frame(bytes ? { value, bytes } : { value });
+      const s = subtle();
+      if (!s) {
+        await records.put(k, { sealed: 0, data: plain.buffer } satisfies Envelope);
+        return;
+      }
+      const key = await keyOf(records, user, true);
+      if (!key) throw new Error("no key");
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await s.encrypt({ name: "AES-GCM", iv }, key, plain);
+      await records.put(k, { sealed: 1, iv, data } satisfies Envelope);
+    },
+    remove: (k) => records.remove(k),
+    prepare: async () => {
+      if (subtle()) await keyOf(records, user, true);
+      else await records.get(sealKey(user));
+    },
+  };
+}

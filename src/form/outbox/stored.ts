@@ -1,0 +1,68 @@
+// How the outbox's records and its photos on the phone lie in the device store: sealed per login name,
+// photos as bytes (some engines' stores refuse a Blob), read back with the forms of earlier versions.
+import { type Found, sealedStore } from "../../core/sealed";
+import { outboxPrefix } from "../../core/storageKeys";
+import type { DeviceStore } from "../../platform/ports";
+import { type OutboxRecord, readStoredRecord, storedForm, type UnreadableRecord } from "./record";
+
+export interface StoredRecords {
+  /** Oldest first. */
+  records: OutboxRecord[];
+  unreadable: UnreadableRecord[];
+}
+
+/** Records read from an earlier version's form, to be written again sealed by the lock's holder. */
+const fromBefore = new WeakSet<OutboxRecord>();
+
+/** Whether the record was read from an earlier version's form and is not sealed yet. */
+export const unsealed = (rec: OutboxRecord): boolean => fromBefore.has(rec);
+
+export const recordKey = (rec: Pick<OutboxRecord, "user" | "id">) => outboxPrefix(rec.user) + rec.id;
+
+/** Every stored record of the login name; one that does not read is listed apart, never dropped. */
+export async function readRecords(records: DeviceStore, user: string): Promise<StoredRecords> {
+  const out: StoredRecords = { records: [], unreadable: [] };
+  for (const [key, found] of await sealedStore(records, user).entries(outboxPrefix(user))) {
+    const read = readStoredRecord(found);
+    if (read && read.rec.user === user && recordKey(read.rec) === key) {
+      if (read.old) fromBefore.add(read.rec);
+      out.records.push(read.rec);
+    } else out.unreadable.push({ key });
+  }
+  return out;
+}
+
+export async function writeRecord(records: DeviceStore, rec: OutboxRecord): Promise<void> {
+  await sealedStore(records, rec.user).put(recordKey(rec), storedForm(rec));
+  fromBefore.delete(rec);
+}
+
+/** A photo's stored form: its type and name, its bytes beside. */
+const PHOTO_VERSION = 1;
+
+/** Puts a photo on the phone as bytes; rejects when the storage refuses it. */
+export async function storePhoto(
+  records: DeviceStore,
+  user: string,
+  key: string,
+  picture: Blob,
+  name: string,
+): Promise<void> {
+  const bytes = await picture.arrayBuffer();
+  await sealedStore(records, user).put(key, { v: PHOTO_VERSION, type: picture.type, name }, bytes);
+}
+
+/** The photo under key, for its upload; earlier versions stored it as a Blob in clear, which is sealed now. */
+export async function readPhoto(records: DeviceStore, user: string, key: string): Promise<Blob | undefined> {
+  const store = sealedStore(records, user);
+  const found: Found | undefined = await store.get(key);
+  if (found?.kind === "clear" && found.value instanceof Blob) {
+    const picture = found.value;
+    await storePhoto(records, user, key, picture, "").catch(() => undefined);
+    return picture;
+  }
+  if (found?.kind !== "sealed") return undefined;
+  const { v, type } = (found.value ?? {}) as { v?: unknown; type?: unknown };
+  if (v !== PHOTO_VERSION || typeof type !== "string") return undefined;
+  return new Blob([new Uint8Array(found.bytes ?? new ArrayBuffer(0))], { type });
+}

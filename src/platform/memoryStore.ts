@@ -1,0 +1,24 @@
+import { localLock } from "./localLock";
+import type { DeviceStore } from "./ports";
+
+/**
+ * A device store that lasts one run of the app: where records cannot be sealed, none is written to
+ * the disk in clear. Values are held as given; the sealed store hands it only bytes it made.
+ */
+export function memoryDeviceStore(m = new Map<string, unknown>()): DeviceStore {
+  const lock = localLock();
+  return {
+    entries: async (prefix) =>
+      [...m.entries()].filter(([k]) => k.startsWith(prefix)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+    get: async (key) => m.get(key),
+    put: async (key, value) => void m.set(key, value),
+    putIfAbsent: async (key, value) => {
+      if (!m.has(key)) m.set(key, value);
+      return m.get(key);
+    },
+    remove: async (key) => void m.delete(key),
+    clear: async () => m.clear(),
+    exclusive: lock.exclusive,
+    ifFree: lock.ifFree,
+  };
+}
