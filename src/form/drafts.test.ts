@@ -36,6 +36,30 @@ const rawText = (m: Map<string, unknown>) =>
     .join("\n");
 
 describe("draft store", () => {
+  it("folds writes that wait their turn into one with the newest draft; a later removal still wins", async () => {
+    const { records, drafts } = setup();
+    let puts = 0;
+    const put = records.store.put.bind(records.store);
+    records.store.put = (k, v) => {
+      if (k.startsWith("draft:")) puts += 1;
+      return put(k, v);
+    };
+    const typed = (xm: string): Draft => ({ values: [["model.xm", xm]] });
+    await Promise.all(
+      ["张", "张三", "张三丰", "张三丰甲"].map((xm) => drafts.write("infoVisitor", "officer", typed(xm))),
+    );
+    expect(puts).toBeLessThanOrEqual(2);
+    expect(await drafts.read("infoVisitor", "officer")).toEqual(typed("张三丰甲"));
+
+    // Typed, saved (the draft ends), then typed again at once: the new draft is the one that stays.
+    await Promise.all([
+      drafts.write("infoVisitor", "officer", typed("李")),
+      drafts.remove("infoVisitor", "officer"),
+      drafts.write("infoVisitor", "officer", typed("王")),
+    ]);
+    expect(await drafts.read("infoVisitor", "officer")).toEqual(typed("王"));
+  });
+
   it("writes, reads and deletes one draft per screen and login name, none of it in clear", async () => {
     const { records, drafts } = setup();
     expect(await drafts.any()).toBe(false);

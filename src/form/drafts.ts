@@ -94,6 +94,20 @@ function inTurn<T>(records: DeviceStore, fn: () => Promise<T>): Promise<T> {
   return run;
 }
 
+interface PendingWrite {
+  draft: Draft;
+  done: Promise<void>;
+}
+const pending = new WeakMap<DeviceStore, Map<string, PendingWrite>>();
+function pendingOf(records: DeviceStore): Map<string, PendingWrite> {
+  let m = pending.get(records);
+  if (!m) {
+    m = new Map();
+    pending.set(records, m);
+  }
+  return m;
+}
+
 /**
  * The drafts of one device store. A store that is full or refused (private mode) keeps nothing and
  * reads as empty: the screens then work as without drafts. A draft that does not open is not offered,
@@ -127,21 +141,37 @@ export class DraftStore {
     });
   }
 
-  /** Keeps the draft; when the store has no room for the previews, it keeps the draft without them. */
+  /**
+   * Keeps the draft; when the store has no room for the previews, it keeps the draft without them.
+   * Writes asked for while an earlier one waits its turn fold into one with the newest draft, so fast
+   * typing on a slow phone never leaves a queue of stale drafts between the last keystroke and the store.
+   */
   write(screen: string, loginName: string, draft: Draft): Promise<void> {
-    return inTurn(this.p.records, async () => {
-      const key = this.key(screen, loginName);
+    const key = this.key(screen, loginName);
+    const waiting = pendingOf(this.p.records);
+    const queued = waiting.get(key);
+    if (queued) {
+      queued.draft = draft;
+      return queued.done;
+    }
+    const entry: PendingWrite = { draft, done: Promise.resolve() };
+    waiting.set(key, entry);
+    entry.done = inTurn(this.p.records, async () => {
+      if (waiting.get(key) !== entry) return;
+      waiting.delete(key);
+      const latest = entry.draft;
       const store = sealedStore(this.p.records, loginName);
       const put = (d: Draft) =>
         store.put(key, { v: DRAFT_VERSION, savedAt: this.p.now(), draft: d } satisfies StoredDraft);
       try {
-        await put(draft);
+        await put(latest);
       } catch (e) {
-        if (!draft.photos?.rows.some((r) => r.preview !== undefined)) throw e;
-        const rows = draft.photos.rows.map(({ name }) => ({ name }));
-        await put({ ...draft, photos: { ...draft.photos, rows } });
+        if (!latest.photos?.rows.some((r) => r.preview !== undefined)) throw e;
+        const rows = latest.photos.rows.map(({ name }) => ({ name }));
+        await put({ ...latest, photos: { ...latest.photos, rows } });
       }
     });
+    return entry.done;
   }
 
   /** Readies the store for the login name's writes (see `SealedStore.prepare`). */
@@ -150,7 +180,10 @@ export class DraftStore {
   }
 
   remove(screen: string, loginName: string): Promise<void> {
-    return inTurn(this.p.records, () => this.p.records.remove(this.key(screen, loginName)));
+    const key = this.key(screen, loginName);
+    // A write still waiting would land before this removal with a draft that is no longer wanted.
+    pendingOf(this.p.records).delete(key);
+    return inTurn(this.p.records, () => this.p.records.remove(key));
   }
 
   /** Whether any draft of any login name is stored. */
