@@ -10,7 +10,6 @@ import {
   outOfReach,
   pickPhoto,
   pngFile,
-  SERVER_OUT_OF_REACH,
   typeDate,
   type WebKitPage,
   withStandInForWebKit,
@@ -98,34 +97,33 @@ describe("collection forms in WebKit", () => {
     expect(saved?.fields).toContainEqual(["model.jllb", "2"]);
   });
 
-  it.skipIf(!SERVER_OUT_OF_REACH)(
-    "a record saved with the server out of reach waits in the outbox with its photo and goes out once when the server is back",
-    async () => {
-      const page = await officerOn("infoVisitor");
-      await page.fill('[name="model.xm"]', "离线丙");
-      await page.fill('[name="model.sfzmhm"]', ID);
-      await pickPhoto(page, "上 传", pngFile("early.png"));
-      await page.waitForText(".photo-row", "early.png");
-      const before = recordCount();
-      const back = await outOfReach(server);
-      try {
-        await (await page.find(".topbar-save")).click();
-        await page.waitForText(".popup-toast", "网络不可用，已存入待发送");
-        expect(recordCount()).toBe(before);
-      } finally {
-        await back();
-      }
-      // A start of the app sends what waits.
-      await page.go("/#/outbox");
-      await page.reload();
-      await page.find('[data-screen="outbox"]');
-      await page.driver.wait(async () => (await page.count(".outbox-row")) === 0, 15_000, "the outbox sent");
-      expect(recordCount()).toBe(before + 1);
-      const saved = newest("saveInfoVistor");
-      expect(saved?.fields).toContainEqual(["model.xm", "离线丙"]);
-      expect(saved?.photos).toEqual(["early.png"]);
-    },
-  );
+  it("a record saved with the server out of reach waits in the outbox with its photo and goes out once when the server is back", async () => {
+    const page = await officerOn("infoVisitor");
+    await page.fill('[name="model.xm"]', "离线丙");
+    await page.fill('[name="model.sfzmhm"]', ID);
+    await pickPhoto(page, "上 传", pngFile("early.png"));
+    await page.waitForText(".photo-row", "early.png");
+    const before = recordCount();
+    const back = await outOfReach(server);
+    try {
+      await (await page.find(".topbar-save")).click();
+      await page.waitForText(".popup-toast", "网络不可用，已存入待发送");
+      expect(recordCount()).toBe(before);
+    } finally {
+      await back();
+    }
+    // A start of the app sends what waits. A reload while it is on its way would cut it, and rightly
+    // leave it "unknown", so the outbox is opened inside the app once it has started.
+    await page.reload();
+    await page.find('[data-screen="index"]');
+    await page.go("/#/outbox");
+    await page.find('[data-screen="outbox"]');
+    await page.driver.wait(async () => (await page.count(".outbox-row")) === 0, 15_000, "the outbox sent");
+    expect(recordCount()).toBe(before + 1);
+    const saved = newest("saveInfoVistor");
+    expect(saved?.fields).toContainEqual(["model.xm", "离线丙"]);
+    expect(saved?.photos).toEqual(["early.png"]);
+  });
 });
 
 describe("an information report in WebKit", () => {
