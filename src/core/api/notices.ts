@@ -52,10 +52,23 @@ export function noticeRecord(v: unknown): NoticeRecord | undefined {
   return { ...body, tzid, zp: text(v.zp), ydcs };
 }
 
-/** With a keep, the last good list stands in for a call that cannot go out. */
+/** With a keep, the last good list stands in for a call that gets no answer. */
 export function findProgramList(app: Connection, cb: (items: ProgramRecord[]) => void, keep?: Keep): void {
   const [read, failed] = kept(keep, list(programRecord, cb));
   app.post("kx/PhoneProgram!findProgramList.action", undefined, read, failed);
+}
+
+/** A keep that also keeps the pictures of the records last read, by the addresses `of` gives. */
+function withPictures<T>(keep: Keep | undefined, of: (r: T) => readonly string[]) {
+  let seen: readonly T[] = [];
+  const pictured = keep && { ...keep, pictures: () => seen.flatMap(of) };
+  const seeing =
+    <A extends unknown[]>(cb: (items: T[], ...rest: A) => void) =>
+    (items: T[], ...rest: A) => {
+      seen = items;
+      cb(items, ...rest);
+    };
+  return { keep: pictured, seeing };
 }
 
 /**
@@ -74,7 +87,8 @@ export function getNoticeList(
     ["tzzl", tzzl],
     ["page", page],
   ];
-  const [read, failed] = kept(keep, arrivedThen(arrived, list(noticeRecord, cb)));
+  const p = withPictures<NoticeRecord>(keep, (r) => [r.zp]);
+  const [read, failed] = kept(p.keep, arrivedThen(arrived, list(noticeRecord, p.seeing(cb))));
   app.get("kx/Notice!getNoticeList.action", params, read, failed);
 }
 
@@ -84,17 +98,26 @@ export function getNotice(
   tzid: ParamValue,
   cb: (items: NoticeBody[]) => void,
   arrived?: () => void,
+  keep?: Keep,
 ): void {
-  app.post("kx/Notice!getNotice.action", [["tzid", tzid]], arrivedThen(arrived, list(noticeBody, cb)));
+  const p = withPictures<NoticeBody>(keep, (r) => r.imgs);
+  const [read, failed] = kept(p.keep, arrivedThen(arrived, list(noticeBody, p.seeing(cb))));
+  app.post("kx/Notice!getNotice.action", [["tzid", tzid]], read, failed);
 }
 
 /** The guide list: a GET that the HTTP cache may answer. */
-export function queryGuideList(app: Connection, tzzl: string, cb: (items: NoticeRecord[]) => void): void {
+export function queryGuideList(
+  app: Connection,
+  tzzl: string,
+  cb: (items: NoticeRecord[]) => void,
+  keep?: Keep,
+): void {
   const params: Params = [
     ["tzzl", tzzl],
     ["page", 1],
   ];
-  app.get("kx/Notice!queryList.action", params, list(noticeRecord, cb));
+  const [read, failed] = kept(keep, list(noticeRecord, cb));
+  app.get("kx/Notice!queryList.action", params, read, failed);
 }
 
 export function queryNoticeList(app: Connection, cb: (items: NoticeRecord[]) => void): void {

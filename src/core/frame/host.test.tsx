@@ -4,6 +4,7 @@ import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness
 import { probeScreen } from "../../test/probe";
 import { takeReported } from "../../test/reported";
 import { bindHomeBackKey, PRESS_AGAIN } from "./backKey";
+import { CODE_NOT_ON_PHONE } from "./host";
 import { createPopups } from "./popups";
 import { COMING_SOON } from "./popupTypes";
 
@@ -91,7 +92,7 @@ describe("navigation", () => {
 });
 
 describe("navigation under strain", () => {
-  it("a screen whose code does not come leaves the shown screen in place, live, at its address", async () => {
+  it("a screen whose code does not come leaves the shown screen in place, live, at its address, and says why", async () => {
     const index = probeScreen();
     const app = await mountApp("#/index", {
       ...signedIn,
@@ -109,8 +110,9 @@ describe("navigation under strain", () => {
     expect(app.current()).toBe("index");
     expect(ctx.scope.alive).toBe(true);
     expect(app.history.entries.map((e) => e.hash)).toEqual(["#/index"]);
+    expect(app.toasts()).toEqual([CODE_NOT_ON_PHONE]);
     ctx.ui.toast("still here", 2);
-    expect(app.toasts()).toEqual(["still here"]);
+    expect(app.toasts()).toEqual([CODE_NOT_ON_PHONE, "still here"]);
   });
 
   it("a second back before the first has arrived is dropped, so a double tap skips no screen", async () => {

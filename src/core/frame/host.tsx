@@ -2,6 +2,7 @@ import { type ComponentType, hydrate, render } from "preact";
 import { once } from "../../platform/once";
 import type { Platform } from "../../platform/ports";
 import { createConnection } from "../connection";
+import { OfflineLine } from "../offlineLine";
 import { getParams } from "../params";
 import { report } from "../report";
 import { Scope } from "../scope";
@@ -11,11 +12,12 @@ import type { Catalogue, CatalogueEntry, ScreenCode } from "./catalogue";
 import type { Navigation, ScreenContext } from "./context";
 import { Frame, type FrameProps, hasBars, screenTitle } from "./Frame";
 import type { ScreenName } from "./names";
-import type { PopupMaker } from "./popupTypes";
+import type { PopupMaker, Popups } from "./popupTypes";
 import { SaveRelay } from "./saveRelay";
 
 export const CONTENT_OFFSET = 52;
 export const APP_TITLE = "社区警务";
+export const CODE_NOT_ON_PHONE = "离线：该功能尚未下载，请联网后再试";
 
 export interface HostOptions {
   platform: Platform;
@@ -55,6 +57,7 @@ const BACK_PATIENCE_MS = 1000;
 interface Showing {
   sid: number;
   scope: Scope;
+  ui: Popups;
   historyBack: Array<() => void>;
   save?: () => void;
   saveState: SaveRelay;
@@ -160,7 +163,7 @@ export class ScreenHost {
 
   /**
    * The shown screen stays until the next one's code is there; `enter` then writes its history entry.
-   * Code that does not come (no connection) leaves the shown screen as it was.
+   * Code that does not come (no connection) leaves the shown screen as it was, and says why.
    */
   private async show(address: Address, enter: () => number): Promise<void> {
     const load = ++this.loads;
@@ -178,6 +181,7 @@ export class ScreenHost {
       code = screenCode;
       View = frame;
     } catch {
+      if (load === this.loads) this.current?.ui.toast(CODE_NOT_ON_PHONE, 3);
       return;
     }
     if (load !== this.loads) return;
@@ -217,7 +221,7 @@ export class ScreenHost {
     const { platform, settings } = this.o;
     const scope = new Scope();
     const ui = this.o.popups.create(this.o.popupRoot, scope, platform.device);
-    const showing: Showing = { sid, scope, historyBack: [], saveState: new SaveRelay() };
+    const showing: Showing = { sid, scope, ui, historyBack: [], saveState: new SaveRelay() };
     const ready: Array<() => void> = [];
     const nav: Navigation = {
       open: (name: ScreenName, query = "") => this.request(() => this.open({ name, query })),
@@ -260,9 +264,10 @@ export class ScreenHost {
         loadFrame(this.o.screens[name]).catch(() => undefined);
       },
     };
+    const offline = new OfflineLine(scope);
     const ctx: ScreenContext = {
       name: address.name,
-      app: createConnection(settings.webRoot, ports, scope, ui.loading),
+      app: createConnection(settings.webRoot, offline.watch(ports, platform.network), scope, ui.loading),
       // The query part keeps its "?", which getParams removes once.
       params: getParams(`?${address.query}`),
       nav,
@@ -279,6 +284,7 @@ export class ScreenHost {
         showing.saveState.use(target);
       },
       contentHeight: platform.windowHeight() - CONTENT_OFFSET,
+      offline,
       title: screenTitle(def),
     };
     this.current = showing;
