@@ -20,9 +20,12 @@ export class OfflineLine {
   private again: Array<() => void> = [];
   private readonly pictures = new Map<string, string>();
 
+  /** Every picture address made, freed when the showing ends: rows drawn with one may still show it. */
+  private readonly made: string[] = [];
+
   constructor(private readonly scope: Scope) {
     scope.onDispose(() => {
-      for (const url of this.pictures.values()) URL.revokeObjectURL(url);
+      for (const url of this.made.splice(0)) URL.revokeObjectURL(url);
       this.pictures.clear();
     });
   }
@@ -52,7 +55,9 @@ export class OfflineLine {
   /** Pictures of a kept answer, by the address the answer gives them. */
   addPicture(address: string, picture: { type: string; bytes: ArrayBuffer }): void {
     if (!this.scope.alive || this.pictures.has(address)) return;
-    this.pictures.set(address, URL.createObjectURL(new Blob([picture.bytes], { type: picture.type })));
+    const url = URL.createObjectURL(new Blob([picture.bytes], { type: picture.type }));
+    this.made.push(url);
+    this.pictures.set(address, url);
   }
 
   /** Calls fn when the line shows or goes; gives back the way to stop. */
@@ -65,6 +70,8 @@ export class OfflineLine {
   back(): void {
     if (this.missedAt === undefined) return;
     this.missedAt = undefined;
+    // What comes from now on is the server's, pictures too.
+    this.pictures.clear();
     if (this.on) {
       this.on = false;
       this.tell();
