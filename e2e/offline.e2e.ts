@@ -121,7 +121,10 @@ describe("kept answers", () => {
     // The rows drawn again from the server's answer show the pictures from their addresses.
     await expect
       .poll(() =>
-        page.$$eval(".feed .news-pic img", (i) => i.length > 0 && i.every((e) => !e.src.startsWith("blob:"))),
+        page.$$eval(
+          ".feed .news-pic img",
+          (i) => i.length > 0 && (i as HTMLImageElement[]).every((e) => !e.src.startsWith("blob:")),
+        ),
       )
       .toBe(true);
   });
