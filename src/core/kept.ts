@@ -42,7 +42,8 @@ export function keepFor(ctx: ScreenContext, entry: string, o: KeepOptions = {}):
 }
 
 async function bytesOf(http: Http, address: string): Promise<PictureBytes | undefined> {
-  const res = await http.picture(address);
+  // The copy the row has just drawn serves, where the browser still holds it: no second download.
+  const res = await http.picture(address, "force-cache");
   if (res.status < 200 || res.status >= 300) return undefined;
   return { type: res.picture.type, bytes: await res.picture.arrayBuffer() };
 }

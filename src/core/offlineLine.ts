@@ -100,7 +100,7 @@ export class OfflineLine {
     return {
       http: {
         request: (req) => counted(() => ports.http.request(req)),
-        picture: (url) => ports.http.picture(url),
+        picture: (url, cache) => ports.http.picture(url, cache),
       },
       uploader: { upload: (req) => counted(() => ports.uploader.upload(req)) },
     };

@@ -24,8 +24,11 @@ export interface HttpPicture {
 export interface Http {
   /** Rejects only when no answer came (no connection). */
   request(req: HttpRequest): Promise<HttpResponse>;
-  /** A GET of a picture, with the cookies, that always reaches the server; rejects when no answer came. */
-  picture(url: string): Promise<HttpPicture>;
+  /**
+   * A GET of a picture, with the cookies, that always reaches the server unless `cache` lets the HTTP
+   * cache answer; rejects when no answer came.
+   */
+  picture(url: string, cache?: RequestCache): Promise<HttpPicture>;
 }
 
 export interface UploadRequest {
