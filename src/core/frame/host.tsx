@@ -51,6 +51,9 @@ export function loadFrame(def: CatalogueEntry): Promise<ComponentType<FrameProps
   return hasBars(def) ? withBars() : Promise.resolve(Frame);
 }
 
+/** How long a screen's code may take before the user is told it has not come; it still opens if it does. */
+export const CODE_PATIENCE_MS = 10_000;
+
 /** How long a back waits for its arrival before a further back is carried out. */
 const BACK_PATIENCE_MS = 1000;
 
@@ -170,6 +173,14 @@ export class ScreenHost {
     const def: CatalogueEntry = this.o.screens[address.name];
     let code: ScreenCode;
     let View: ComponentType<FrameProps>;
+    // A link that swallows requests fails them only after minutes: the user hears of it well before.
+    let told = false;
+    const tell = () => {
+      if (told || load !== this.loads) return;
+      told = true;
+      this.current?.ui.toast(CODE_NOT_ON_PHONE, 3);
+    };
+    const patience = setTimeout(tell, CODE_PATIENCE_MS);
     try {
       const { platform, settings } = this.o;
       const [screenCode, frame] = await Promise.all([
@@ -181,8 +192,10 @@ export class ScreenHost {
       code = screenCode;
       View = frame;
     } catch {
-      if (load === this.loads) this.current?.ui.toast(CODE_NOT_ON_PHONE, 3);
+      tell();
       return;
+    } finally {
+      clearTimeout(patience);
     }
     if (load !== this.loads) return;
     const sid = enter();
