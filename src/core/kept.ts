@@ -15,8 +15,6 @@ export const NOT_ON_PHONE = "离线：该内容尚未保存在手机上";
 export const failedInTransport = (why: Failure): boolean => why === "transport";
 
 export interface KeepOptions {
-  /** The addresses of the pictures the answer just read shows, kept with it. */
-  pictures?: () => readonly string[];
   /** Sends the call anew once the network is back. */
   again?: () => void;
   /** The call failed in transport and nothing was kept for it. */
@@ -25,12 +23,25 @@ export interface KeepOptions {
   group?: { name: string; max: number };
 }
 
-export interface Keep extends KeepOptions {
+/**
+ * What a call's function needs of a kept answer, held by the call: the wrapping comes with the keep,
+ * so the calls of the login screen's load carry none of this code.
+ */
+export interface Keep {
+  /**
+   * Wraps the reader of a call: an answer the reader takes is kept, with the pictures `pictures`
+   * names after the reading; a call that fails in transport is answered with the kept one.
+   */
+  wrap(read: (answer: Answer) => boolean, pictures?: () => readonly string[]): [Callback, Failed];
+}
+
+interface Kept extends KeepOptions {
   entry: string;
   store: KeptStore;
   http: Http;
   line: OfflineLine;
   scope: Scope;
+  pictures?: () => readonly string[];
 }
 
 /** A keep for one call of the stored login; none without a login name, so nothing is kept for nobody. */
@@ -38,7 +49,8 @@ export function keepFor(ctx: ScreenContext, entry: string, o: KeepOptions = {}):
   const user = readKey(ctx.platform, KEYS.loginName);
   if (user === undefined) return undefined;
   const store = new KeptStore(ctx.platform.records, user);
-  return { ...o, entry, store, http: ctx.platform.http, line: ctx.offline, scope: ctx.scope };
+  const base = { ...o, entry, store, http: ctx.platform.http, line: ctx.offline, scope: ctx.scope };
+  return { wrap: (read, pictures) => kept({ ...base, pictures }, read) };
 }
 
 async function bytesOf(http: Http, address: string): Promise<PictureBytes | undefined> {
@@ -49,7 +61,7 @@ async function bytesOf(http: Http, address: string): Promise<PictureBytes | unde
 }
 
 /** Keeps the answer with its pictures; those kept before under the same address are not fetched again. */
-async function keepAnswer(keep: Keep, text: string): Promise<void> {
+async function keepAnswer(keep: Kept, text: string): Promise<void> {
   const addresses = (keep.pictures?.() ?? []).filter((a) => pictureSrc(a) !== undefined);
   const before = addresses.length > 0 ? await keep.store.read(keep.entry) : undefined;
   const pictures = new Map<string, PictureBytes>();
@@ -62,7 +74,7 @@ async function keepAnswer(keep: Keep, text: string): Promise<void> {
   if (keep.group) await keep.store.latest(keep.group.name, keep.entry, keep.group.max);
 }
 
-function standIn(keep: Keep, kept: KeptAnswer | undefined, read: (answer: Answer) => boolean): void {
+function standIn(keep: Kept, kept: KeptAnswer | undefined, read: (answer: Answer) => boolean): void {
   const { line } = keep;
   if (!kept) {
     line.missed(false, keep.again);
@@ -74,15 +86,8 @@ function standIn(keep: Keep, kept: KeptAnswer | undefined, read: (answer: Answer
   read(kept.text);
 }
 
-/**
- * Wraps the reader of a call: an answer the reader takes is kept; a call that fails in transport is
- * answered with the kept one. A failure status is no reason: the server is there and said no.
- */
-export function kept(
-  keep: Keep | undefined,
-  read: (answer: Answer) => boolean,
-): [Callback, Failed | undefined] {
-  if (!keep) return [read, undefined];
+/** A failure status is no reason to stand in: the server is there and said no. */
+function kept(keep: Kept, read: (answer: Answer) => boolean): [Callback, Failed] {
   return [
     (answer: Answer) => {
       if (!read(answer)) return;

@@ -1,7 +1,7 @@
 // The programs of the grid and the app list, the news feed, notices and the service guides.
-import type { Connection } from "../connection";
+import type { Answer, Callback, Connection, Failed } from "../connection";
 import type { Params, ParamValue } from "../encoding";
-import { type Keep, kept } from "../kept";
+import type { Keep } from "../kept";
 import { id, isObject, text } from "../records";
 import { arrivedThen, list } from "./answers";
 
@@ -52,23 +52,31 @@ export function noticeRecord(v: unknown): NoticeRecord | undefined {
   return { ...body, tzid, zp: text(v.zp), ydcs };
 }
 
+/** Without a keep, the reader as it is. */
+function kept(
+  keep: Keep | undefined,
+  read: (answer: Answer) => boolean,
+  pictures?: () => readonly string[],
+): [Callback, Failed | undefined] {
+  return keep ? keep.wrap(read, pictures) : [read, undefined];
+}
+
 /** With a keep, the last good list stands in for a call that gets no answer. */
 export function findProgramList(app: Connection, cb: (items: ProgramRecord[]) => void, keep?: Keep): void {
   const [read, failed] = kept(keep, list(programRecord, cb));
   app.post("kx/PhoneProgram!findProgramList.action", undefined, read, failed);
 }
 
-/** A keep that also keeps the pictures of the records last read, by the addresses `of` gives. */
-function withPictures<T>(keep: Keep | undefined, of: (r: T) => readonly string[]) {
+/** The records last read, so that their pictures are kept with the answer, by the addresses `of` gives. */
+function withPictures<T>(of: (r: T) => readonly string[]) {
   let seen: readonly T[] = [];
-  const pictured = keep && { ...keep, pictures: () => seen.flatMap(of) };
   const seeing =
     <A extends unknown[]>(cb: (items: T[], ...rest: A) => void) =>
     (items: T[], ...rest: A) => {
       seen = items;
       cb(items, ...rest);
     };
-  return { keep: pictured, seeing };
+  return { pictures: () => seen.flatMap(of), seeing };
 }
 
 /**
@@ -87,8 +95,8 @@ export function getNoticeList(
     ["tzzl", tzzl],
     ["page", page],
   ];
-  const p = withPictures<NoticeRecord>(keep, (r) => [r.zp]);
-  const [read, failed] = kept(p.keep, arrivedThen(arrived, list(noticeRecord, p.seeing(cb))));
+  const p = withPictures<NoticeRecord>((r) => [r.zp]);
+  const [read, failed] = kept(keep, arrivedThen(arrived, list(noticeRecord, p.seeing(cb))), p.pictures);
   app.get("kx/Notice!getNoticeList.action", params, read, failed);
 }
 
@@ -100,8 +108,8 @@ export function getNotice(
   arrived?: () => void,
   keep?: Keep,
 ): void {
-  const p = withPictures<NoticeBody>(keep, (r) => r.imgs);
-  const [read, failed] = kept(p.keep, arrivedThen(arrived, list(noticeBody, p.seeing(cb))));
+  const p = withPictures<NoticeBody>((r) => r.imgs);
+  const [read, failed] = kept(keep, arrivedThen(arrived, list(noticeBody, p.seeing(cb))), p.pictures);
   app.post("kx/Notice!getNotice.action", [["tzid", tzid]], read, failed);
 }
 
