@@ -50,7 +50,7 @@ export function keepFor(ctx: ScreenContext, entry: string, o: KeepOptions = {}):
   if (user === undefined) return undefined;
   const store = new KeptStore(ctx.platform.records, user);
   const base = { ...o, entry, store, http: ctx.platform.http, line: ctx.offline, scope: ctx.scope };
-  return { wrap: (read, pictures) => kept({ ...base, pictures }, read) };
+  return { wrap: (read, pictures) => wrapped({ ...base, pictures }, read) };
 }
 
 async function bytesOf(http: Http, address: string): Promise<PictureBytes | undefined> {
@@ -74,20 +74,20 @@ async function keepAnswer(keep: Kept, text: string): Promise<void> {
   if (keep.group) await keep.store.latest(keep.group.name, keep.entry, keep.group.max);
 }
 
-function standIn(keep: Kept, kept: KeptAnswer | undefined, read: (answer: Answer) => boolean): void {
+function standIn(keep: Kept, answer: KeptAnswer | undefined, read: (answer: Answer) => boolean): void {
   const { line } = keep;
-  if (!kept) {
+  if (!answer) {
     line.missed(false, keep.again);
     keep.missing?.();
     return;
   }
-  for (const [address, picture] of kept.pictures) line.addPicture(address, picture);
+  for (const [address, picture] of answer.pictures) line.addPicture(address, picture);
   line.missed(true, keep.again);
-  read(kept.text);
+  read(answer.text);
 }
 
 /** A failure status is no reason to stand in: the server is there and said no. */
-function kept(keep: Kept, read: (answer: Answer) => boolean): [Callback, Failed] {
+function wrapped(keep: Kept, read: (answer: Answer) => boolean): [Callback, Failed] {
   return [
     (answer: Answer) => {
       if (!read(answer)) return;

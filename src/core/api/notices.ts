@@ -53,7 +53,7 @@ export function noticeRecord(v: unknown): NoticeRecord | undefined {
 }
 
 /** Without a keep, the reader as it is. */
-function kept(
+function keeping(
   keep: Keep | undefined,
   read: (answer: Answer) => boolean,
   pictures?: () => readonly string[],
@@ -63,7 +63,7 @@ function kept(
 
 /** With a keep, the last good list stands in for a call that gets no answer. */
 export function findProgramList(app: Connection, cb: (items: ProgramRecord[]) => void, keep?: Keep): void {
-  const [read, failed] = kept(keep, list(programRecord, cb));
+  const [read, failed] = keeping(keep, list(programRecord, cb));
   app.post("kx/PhoneProgram!findProgramList.action", undefined, read, failed);
 }
 
@@ -96,7 +96,7 @@ export function getNoticeList(
     ["page", page],
   ];
   const p = withPictures<NoticeRecord>((r) => [r.zp]);
-  const [read, failed] = kept(keep, arrivedThen(arrived, list(noticeRecord, p.seeing(cb))), p.pictures);
+  const [read, failed] = keeping(keep, arrivedThen(arrived, list(noticeRecord, p.seeing(cb))), p.pictures);
   app.get("kx/Notice!getNoticeList.action", params, read, failed);
 }
 
@@ -109,7 +109,7 @@ export function getNotice(
   keep?: Keep,
 ): void {
   const p = withPictures<NoticeBody>((r) => r.imgs);
-  const [read, failed] = kept(keep, arrivedThen(arrived, list(noticeBody, p.seeing(cb))), p.pictures);
+  const [read, failed] = keeping(keep, arrivedThen(arrived, list(noticeBody, p.seeing(cb))), p.pictures);
   app.post("kx/Notice!getNotice.action", [["tzid", tzid]], read, failed);
 }
 
@@ -124,7 +124,7 @@ export function queryGuideList(
     ["tzzl", tzzl],
     ["page", 1],
   ];
-  const [read, failed] = kept(keep, list(noticeRecord, cb));
+  const [read, failed] = keeping(keep, list(noticeRecord, cb));
   app.get("kx/Notice!queryList.action", params, read, failed);
 }
 
