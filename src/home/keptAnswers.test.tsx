@@ -114,6 +114,17 @@ describe("kept answers on the home screen", () => {
     expect(asked()).toEqual([before[0] + 1, before[1] + 1]);
   });
 
+  it("asked anew, the kept rows stay in sight until the server's page takes their place", async () => {
+    const s = await onlineVisit();
+    await againHome(s, "phone online, no answer");
+    s.network.set(true);
+    await settle();
+    expect(s.texts(".feed .news-title")).toEqual(["标题1", "标题2"]);
+    s.net.last(NEWS_LIST)?.answer(text(JSON.stringify(notices(5, 1))));
+    await settle();
+    expect(s.texts(".feed .news-title")).toEqual(["标题5"]);
+  });
+
   it("an answer to a call sent before the failure does not take the line away", async () => {
     const s = await onlineVisit();
     s.tapText(".menubar-entry", "首页");

@@ -34,17 +34,20 @@ export default function GuideScreen({ ctx }: ScreenProps) {
   const [banner, setBanner] = useState(FIRST_BANNER);
   const overlay = useDetailOverlay(ctx);
 
-  /** Applies the category look and loads the category's list. */
-  const findFwzn = (tzzl: string) => {
+  /** Applies the category look and loads the category's list; asked anew, the list shown stays until it comes. */
+  const findFwzn = (tzzl: string, again = false) => {
     const cat = GUIDES.find((g) => g.tzzl === tzzl);
     if (cat) setBanner(cat.banner);
-    setEntries([]);
-    setMissing(false);
+    if (!again) setEntries([]);
     const keep = keepFor(ctx, `guide.${tzzl}`, {
-      again: () => findFwzn(tzzl),
+      again: () => findFwzn(tzzl, true),
       missing: () => setMissing(true),
     });
-    queryGuideList(ctx.app, tzzl, setEntries, keep);
+    const take = (items: NoticeRecord[]) => {
+      setMissing(false);
+      setEntries(items);
+    };
+    queryGuideList(ctx.app, tzzl, take, keep);
   };
 
   useStart(() => {

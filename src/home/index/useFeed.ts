@@ -66,23 +66,27 @@ export function useFeed(ctx: ScreenContext) {
       if (last) r.more = false;
       r.page = page + 1;
       // One row per record, in order: records that share a tzid, or have none, are still rows of their own.
+      // A first page takes the place of all before it: the rows a list asked anew kept on screen meanwhile.
+      const before = (v: FeedView) => (first ? [] : v.pages);
       setView((v) => ({
         tzzl: v.tzzl,
-        pages: items.length ? [...v.pages, { key: page, rows: items }] : v.pages,
-        end: v.end || last,
+        pages: items.length ? [...before(v), { key: page, rows: items }] : before(v),
+        end: !first && (v.end || last),
       }));
     };
+    // The kept page stays in sight until the server's comes.
     const again = () => {
-      if (run.current === r) select(r.tzzl);
+      if (run.current === r) select(r.tzzl, true);
     };
     const keep = first ? keepFor(ctx, `news.${r.tzzl}`, { again }) : undefined;
     getNoticeList(ctx.app, r.tzzl, page, read, arrived, keep);
   };
 
-  const select = (tzzl: string) => {
+  /** Selects a category; `keepRows` leaves the rows shown until the first page comes. */
+  const select = (tzzl: string, keepRows = false) => {
     const r: Run = { id: run.current.id + 1, tzzl, page: 1, more: true };
     run.current = r;
-    setView({ tzzl, pages: [], end: false });
+    if (!keepRows) setView({ tzzl, pages: [], end: false });
     load(r, true);
   };
 
