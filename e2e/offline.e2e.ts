@@ -178,6 +178,19 @@ describe("kept answers", () => {
     await menu(page, "我");
     await page.waitForSelector('[data-screen="personcenter"]');
   });
+
+  it("on a line that swallows requests, a tap on a screen whose code does not come is told of after 10 s", async () => {
+    const { page } = await online();
+    // The screen's code is asked for and never answered, as over a link that drops what it carries.
+    await page.route(/PersonCenterScreen-[^/]*\.js$/, () => undefined);
+    const tapped = Date.now();
+    await menu(page, "我");
+    await page.waitForSelector(`.popup-toast:text("${CODE_NOT_ON_PHONE}")`, { timeout: 15_000 });
+    const waited = Date.now() - tapped;
+    console.info(`a screen's code that does not come is told of after ${waited} ms`);
+    expect(waited).toBeGreaterThanOrEqual(9_500);
+    expect(await page.locator("[data-screen]").getAttribute("data-screen")).toBe("index");
+  });
 });
 
 describe("offline cache", () => {
