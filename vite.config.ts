@@ -47,12 +47,8 @@ export default defineConfig({
         navigateFallback: null,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
-          {
-            // Patterns, not functions: a function loses what it closes over when it is written into the worker.
-            urlPattern: /\/kx\/Notice!queryList\.action(\?|$)/,
-            handler: "NetworkFirst",
-            options: { cacheName: "guide-lists", networkTimeoutSeconds: 4 },
-          },
+          // The guide lists are kept answers, per login name, not the worker's: a shared phone shows none of
+          // them to the next user. Patterns, not functions: a function loses what it closes over in the worker.
           {
             urlPattern: /\/settings\.json(\?|$)/,
             handler: "NetworkFirst",

@@ -66,7 +66,7 @@ describe("working offline", () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.waitForSelector('[data-screen="index"]');
-    await page.waitForSelector(".kept-notice:text('离线：显示的是上次联网时的内容')");
+    await page.waitForSelector(".home > .offline-line:text('离线：显示的是上次联网时的内容')");
     await page.waitForSelector('[data-tile="rycj"] [data-icon="imgs/rycj"]');
     expect(await page.locator(".feed .news-title").allTextContents()).toEqual(titles);
     for (const screen of ["fwzn", "xxsb", "infoDdc", "infoVisitor"]) await show(page, screen);

@@ -222,7 +222,6 @@ export async function pickPhoto(page: WebKitPage, button: "拍 照" | "上 传",
  * Whether the tests of a server out of reach run: they need the app to take an unreachable server as
  * no network (keep the save in the outbox, show kept answers), which not every branch does yet.
  */
-export const SERVER_OUT_OF_REACH = process.env.E2E_SERVER_OUT_OF_REACH === "1";
 
 /**
  * Takes the stand-in out of reach, as a line that is down: open connections end and new ones are refused.

@@ -4,7 +4,6 @@ import {
   logInWebKit,
   openWebKit,
   outOfReach,
-  SERVER_OUT_OF_REACH,
   type WebKitPage,
   withStandInForWebKit,
 } from "../support/webkit";
@@ -38,19 +37,16 @@ describe("the offline cache in WebKit", () => {
     await page.find('[data-screen="fwzn"] .guide-row');
   });
 
-  it.skipIf(!SERVER_OUT_OF_REACH)(
-    "with the server out of reach the home comes up with its last news",
-    async () => {
-      const page = await withWorker();
-      const titles = await page.texts(".feed .news-title");
-      const back = await outOfReach(server);
-      try {
-        await page.reload();
-        await page.waitForText(".kept-notice", "离线：显示的是上次联网时的内容");
-        expect(await page.texts(".feed .news-title")).toEqual(titles);
-      } finally {
-        await back();
-      }
-    },
-  );
+  it("with the server out of reach the home comes up with its last news", async () => {
+    const page = await withWorker();
+    const titles = await page.texts(".feed .news-title");
+    const back = await outOfReach(server);
+    try {
+      await page.reload();
+      await page.waitForText(".offline-line", "离线：显示的是上次联网时的内容");
+      expect(await page.texts(".feed .news-title")).toEqual(titles);
+    } finally {
+      await back();
+    }
+  });
 });

@@ -1,52 +1,112 @@
-// The last good answer of a list call, kept per login name, shown in its place while there is no network.
-import type { KeyValueStore, Network } from "../platform/ports";
-import { type Answer, type Callback, type Failed, inTransport } from "./connection";
+// Kept answers: the last good answer of a call, kept per login name with its pictures, shown in its
+// place whenever the call fails in transport, whatever the platform reports of the network.
+import type { Http, Platform } from "../platform/ports";
+import { type Answer, type Callback, type Failed, type Failure, inTransport } from "./connection";
+import { type KeptAnswer, KeptStore, type PictureBytes } from "./keptStore";
+import type { OfflineLine } from "./offlineLine";
+import { pictureSrc } from "./picture";
+import type { Scope } from "./scope";
+import { KEYS, readKey, type StoreName } from "./storageKeys";
 
-export const OFFLINE_NOTICE = "离线：显示的是上次联网时的内容";
+export const NOT_ON_PHONE = "离线：该内容尚未保存在手机上";
 
-export interface Keep {
-  /** Where the answer is kept: the call's own name and the login name. */
-  key: string;
-  store: KeyValueStore;
-  network: Network;
-  /** The kept answer is about to be handed over as if it had come. */
-  shown(): void;
-}
+/** The one test of a failure that kept answers stand in for: no answer came at all. */
+export const failedInTransport = (why: Failure): boolean => inTransport(why);
 
-export interface KeepPorts {
-  local: KeyValueStore;
-  network: Network;
-}
-
-/** A keep for one call of the stored login; none without a login name, so nothing is kept for nobody. */
-export function keepOf(p: KeepPorts, call: string, shown: () => void): Keep | undefined {
-  const loginName = p.local.get("loginName");
-  if (loginName === undefined) return undefined;
-  return { key: `kept.${call}.${loginName}`, store: p.local, network: p.network, shown };
+export interface KeepOptions {
+  /** Sends the call anew once the network is back. */
+  again?: () => void;
+  /** The call failed in transport and nothing was kept for it. */
+  missing?: () => void;
+  /** Of a group of entries only the latest `max` stay. */
+  group?: { name: string; max: number };
 }
 
 /**
- * Wraps the reader of a call: an answer that reads is kept; a call that fails in transport while the
- * platform reports no network is answered with the kept one. A failure status is no reason: the server
- * is there and said no.
+ * What a call's function needs of a kept answer, held by the call: the wrapping comes with the keep,
+ * so the calls of the login screen's load carry none of this code.
  */
-export function kept(
-  keep: Keep | undefined,
-  read: (answer: Answer) => boolean,
-): [Callback, Failed | undefined] {
-  if (!keep) return [read, undefined];
+export interface Keep {
+  /**
+   * Wraps the reader of a call: an answer the reader takes is kept, with the pictures `pictures`
+   * names after the reading; a call that fails in transport is answered with the kept one.
+   */
+  wrap(read: (answer: Answer) => boolean, pictures?: () => readonly string[]): [Callback, Failed];
+}
+
+interface Kept extends KeepOptions {
+  entry: string;
+  store: KeptStore;
+  http: Http;
+  line: OfflineLine;
+  scope: Scope;
+  pictures?: () => readonly string[];
+}
+
+/** A keep for one call of the stored login; none without a login name, so nothing is kept for nobody. */
+/** What a keep needs of the screen: its stores and HTTP, its offline line and its scope. */
+export interface KeepContext {
+  platform: Pick<Platform, StoreName | "records" | "http">;
+  offline: OfflineLine;
+  scope: Scope;
+}
+
+export function keepFor(ctx: KeepContext, entry: string, o: KeepOptions = {}): Keep | undefined {
+  const user = readKey(ctx.platform, KEYS.loginName);
+  if (user === undefined) return undefined;
+  const store = new KeptStore(ctx.platform.records, user);
+  const base = { ...o, entry, store, http: ctx.platform.http, line: ctx.offline, scope: ctx.scope };
+  return { wrap: (read, pictures) => wrapped({ ...base, pictures }, read) };
+}
+
+async function bytesOf(http: Http, address: string): Promise<PictureBytes | undefined> {
+  // The copy the row has just drawn serves, where the browser still holds it: no second download.
+  const res = await http.picture(address, "force-cache");
+  if (res.status < 200 || res.status >= 300) return undefined;
+  return { type: res.picture.type, bytes: await res.picture.arrayBuffer() };
+}
+
+/** Keeps the answer with its pictures; those kept before under the same address are not fetched again. */
+async function keepAnswer(keep: Kept, text: string): Promise<void> {
+  const addresses = (keep.pictures?.() ?? []).filter((a) => pictureSrc(a) !== undefined);
+  const before = addresses.length > 0 ? await keep.store.read(keep.entry) : undefined;
+  const pictures = new Map<string, PictureBytes>();
+  // One at a time: the rows' own pictures are loading over the same line.
+  for (const a of new Set(addresses)) {
+    const p = before?.pictures.get(a) ?? (await bytesOf(keep.http, a).catch(() => undefined));
+    if (p) pictures.set(a, p);
+  }
+  await keep.store.write(keep.entry, { text, pictures });
+  if (keep.group) await keep.store.latest(keep.group.name, keep.entry, keep.group.max);
+}
+
+function standIn(keep: Kept, answer: KeptAnswer | undefined, read: (answer: Answer) => boolean): void {
+  const { line } = keep;
+  if (!answer) {
+    line.missed(false, keep.again);
+    keep.missing?.();
+    return;
+  }
+  for (const [address, picture] of answer.pictures) line.addPicture(address, picture);
+  line.missed(true, keep.again);
+  read(answer.text);
+}
+
+/** A failure status is no reason to stand in: the server is there and said no. */
+function wrapped(keep: Kept, read: (answer: Answer) => boolean): [Callback, Failed] {
   return [
     (answer: Answer) => {
-      // Only an answer the reader took is worth keeping.
-      if (read(answer))
-        keep.store.set(keep.key, typeof answer === "string" ? answer : JSON.stringify(answer));
+      if (!read(answer)) return;
+      const text = typeof answer === "string" ? answer : JSON.stringify(answer);
+      // A phone that cannot store it only has nothing to show offline; the answer itself was shown.
+      keepAnswer(keep, text).catch(() => undefined);
     },
     (why) => {
-      if (!inTransport(why) || keep.network.online()) return;
-      const text = keep.store.get(keep.key);
-      if (text === undefined) return;
-      keep.shown();
-      read(text);
+      if (!failedInTransport(why)) return;
+      keep.store.read(keep.entry).then(
+        keep.scope.bind((k: KeptAnswer | undefined) => standIn(keep, k, read)),
+        keep.scope.bind(() => standIn(keep, undefined, read)),
+      );
     },
   ];
 }

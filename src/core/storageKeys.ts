@@ -49,6 +49,8 @@ export const outboxPrefix = (loginName: string) => `outbox:${user(loginName)}:`;
 export const photoPrefix = (loginName: string) => `photo:${user(loginName)}:`;
 /** The drafts of a login name: this, then the entry screen's name. */
 export const draftPrefix = (loginName: string) => `draft:${user(loginName)}:`;
+/** The kept answers of a login name: this, then the call's entry. */
+export const keptPrefix = (loginName: string) => `kept:${user(loginName)}:`;
 
 type Stores = Pick<Platform, StoreName>;
 

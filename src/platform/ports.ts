@@ -32,8 +32,11 @@ export interface HttpPicture {
 export interface Http {
   /** Never rejects: a request that got no answer says whether it left the phone. */
   request(req: HttpRequest): Promise<HttpResult>;
-  /** A GET of a picture, with the cookies, that always reaches the server; rejects when no answer came. */
-  picture(url: string): Promise<HttpPicture>;
+  /**
+   * A GET of a picture, with the cookies, that always reaches the server unless `cache` lets the HTTP
+   * cache answer; rejects when no answer came.
+   */
+  picture(url: string, cache?: RequestCache): Promise<HttpPicture>;
 }
 
 export interface UploadRequest {

@@ -7,6 +7,7 @@ import { FrameView, screenTitle } from "../core/frame/FrameView";
 import type { ScreenName } from "../core/frame/names";
 import type { Popups } from "../core/frame/popupTypes";
 import { SaveRelay } from "../core/frame/SaveButton";
+import { OfflineLine } from "../core/offlineLine";
 import { getParams } from "../core/params";
 import { Scope } from "../core/scope";
 import { readSettings } from "../core/settings";
@@ -69,6 +70,7 @@ function inertContext(name: FirstScreen): ScreenContext {
     onSave: none,
     // The page sets the real height before the first paint; the markup carries none.
     contentHeight: 0,
+    offline: new OfflineLine(new Scope()),
   };
 }
 

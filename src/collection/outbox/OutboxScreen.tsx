@@ -6,6 +6,7 @@ import "./outbox.css";
 
 export const ASK_DELETE = "删除后不可恢复，确定删除吗？";
 export const UNKNOWN_WHY = "可能已发送成功，重新发送可能产生重复记录";
+export const NOTHING_WAITING = "没有待发送的记录";
 
 const two = (n: number) => String(n).padStart(2, "0");
 export function savedAtText(ms: number): string {
@@ -16,12 +17,14 @@ export function savedAtText(ms: number): string {
 /** The records saved without a network, with what can be done with each. */
 export default function OutboxScreen({ ctx }: ScreenProps) {
   const contents = useOutboxContents(ctx);
-  const { records, unreadable } = contents;
+  const records = contents?.records ?? [];
+  const unreadable = contents?.unreadable ?? [];
   const outbox = outboxFor(ctx);
   const report = (p: Promise<unknown>) => void p.catch(() => ctx.ui.toast("操作未成功", 2));
 
   return (
     <div class="outbox">
+      {contents && countOf(contents) === 0 && <p class="outbox-empty">{NOTHING_WAITING}</p>}
       <ul class="outbox-list">
         {records.map((rec) => {
           const busy = rec.state === "sending";

@@ -7,7 +7,7 @@ import { outboxOf } from "../../form/outbox/queue";
 import { json, text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
 import { OFFICER, openScreen, VALID_ID } from "../../test/screen";
-import { ASK_DELETE, UNKNOWN_WHY } from "./OutboxScreen";
+import { ASK_DELETE, NOTHING_WAITING, UNKNOWN_WHY } from "./OutboxScreen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 /** Every toast text shown from now on, also those gone since. */
@@ -285,7 +285,7 @@ describe("outbox screen", () => {
     expect(s.root.querySelectorAll(".outbox-row")[0].textContent).not.toContain("重新发送");
   });
 
-  it("删除 asks first; 重新发送 sends a record whose answer was lost; 全部发送 sends the rest", async () => {
+  it("删除 asks first; 重新发送 sends a record whose answer was lost; 全部发送 sends the rest; then none waits", async () => {
     const s = await outboxScreen([
       { xm: "甲" },
       { xm: "丙", state: "unknown" },
@@ -294,6 +294,8 @@ describe("outbox screen", () => {
     await toOutbox(s);
     await s.shown("outbox");
     await waitFor(() => expect(rowsOf(s.root)).toHaveLength(3));
+    const empty = () => Array.from(s.root.querySelectorAll(".outbox-empty"), (e) => e.textContent);
+    expect(empty()).toEqual([]);
     const [first, second] = Array.from(s.root.querySelectorAll(".outbox-row"));
     s.device.confirmAnswer = false;
     fireEvent.click(buttonIn(first, "删除"));
@@ -317,6 +319,9 @@ describe("outbox screen", () => {
     fireEvent.click(buttonIn(s.root, "全部发送"));
     await settle();
     expect(s.net.to(SAVE).map((c) => c.params[0][1])).toEqual(["甲", "丙", "乙"]);
+    s.net.to(SAVE)[2].answer(json({ code: 1, msg: "ok" }));
+    await settle();
+    expect([rowsOf(s.root), empty()]).toEqual([[], [NOTHING_WAITING]]);
   });
 
   it("a record that cannot be read is counted, listed as such and goes only when the user deletes it", async () => {

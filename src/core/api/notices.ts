@@ -1,7 +1,7 @@
 // The programs of the grid and the app list, the news feed, notices and the service guides.
-import type { Connection } from "../connection";
+import type { Answer, Callback, Connection, Failed } from "../connection";
 import type { Params, ParamValue } from "../encoding";
-import { type Keep, kept } from "../kept";
+import type { Keep } from "../kept";
 import { id, isObject, text } from "../records";
 import { arrivedThen, list } from "./answers";
 
@@ -52,10 +52,31 @@ export function noticeRecord(v: unknown): NoticeRecord | undefined {
   return { ...body, tzid, zp: text(v.zp), ydcs };
 }
 
-/** With a keep, the last good list stands in for a call that cannot go out. */
+/** Without a keep, the reader as it is. */
+function keeping(
+  keep: Keep | undefined,
+  read: (answer: Answer) => boolean,
+  pictures?: () => readonly string[],
+): [Callback, Failed | undefined] {
+  return keep ? keep.wrap(read, pictures) : [read, undefined];
+}
+
+/** With a keep, the last good list stands in for a call that gets no answer. */
 export function findProgramList(app: Connection, cb: (items: ProgramRecord[]) => void, keep?: Keep): void {
-  const [read, failed] = kept(keep, list(programRecord, cb));
+  const [read, failed] = keeping(keep, list(programRecord, cb));
   app.post("kx/PhoneProgram!findProgramList.action", undefined, read, failed);
+}
+
+/** The records last read, so that their pictures are kept with the answer, by the addresses `of` gives. */
+function withPictures<T>(of: (r: T) => readonly string[]) {
+  let seen: readonly T[] = [];
+  const seeing =
+    <A extends unknown[]>(cb: (items: T[], ...rest: A) => void) =>
+    (items: T[], ...rest: A) => {
+      seen = items;
+      cb(items, ...rest);
+    };
+  return { pictures: () => seen.flatMap(of), seeing };
 }
 
 /**
@@ -74,7 +95,8 @@ export function getNoticeList(
     ["tzzl", tzzl],
     ["page", page],
   ];
-  const [read, failed] = kept(keep, arrivedThen(arrived, list(noticeRecord, cb)));
+  const p = withPictures<NoticeRecord>((r) => [r.zp]);
+  const [read, failed] = keeping(keep, arrivedThen(arrived, list(noticeRecord, p.seeing(cb))), p.pictures);
   app.get("kx/Notice!getNoticeList.action", params, read, failed);
 }
 
@@ -84,17 +106,26 @@ export function getNotice(
   tzid: ParamValue,
   cb: (items: NoticeBody[]) => void,
   arrived?: () => void,
+  keep?: Keep,
 ): void {
-  app.post("kx/Notice!getNotice.action", [["tzid", tzid]], arrivedThen(arrived, list(noticeBody, cb)));
+  const p = withPictures<NoticeBody>((r) => r.imgs);
+  const [read, failed] = keeping(keep, arrivedThen(arrived, list(noticeBody, p.seeing(cb))), p.pictures);
+  app.post("kx/Notice!getNotice.action", [["tzid", tzid]], read, failed);
 }
 
 /** The guide list: a GET that the HTTP cache may answer. */
-export function queryGuideList(app: Connection, tzzl: string, cb: (items: NoticeRecord[]) => void): void {
+export function queryGuideList(
+  app: Connection,
+  tzzl: string,
+  cb: (items: NoticeRecord[]) => void,
+  keep?: Keep,
+): void {
   const params: Params = [
     ["tzzl", tzzl],
     ["page", 1],
   ];
-  app.get("kx/Notice!queryList.action", params, list(noticeRecord, cb));
+  const [read, failed] = keeping(keep, list(noticeRecord, cb));
+  app.get("kx/Notice!queryList.action", params, read, failed);
 }
 
 export function queryNoticeList(app: Connection, cb: (items: NoticeRecord[]) => void): void {

@@ -1,6 +1,7 @@
 import type { ComponentType } from "preact";
 import type { Platform } from "../../platform/ports";
 import type { Connection } from "../connection";
+import type { OfflineLine } from "../offlineLine";
 import type { QueryParams } from "../params";
 import type { Scope } from "../scope";
 import type { Settings } from "../settings";
@@ -55,6 +56,8 @@ export interface ScreenContext {
   onSave(target: SaveTarget): void;
   /** The content area's height, fixed at start (window height minus 52). */
   readonly contentHeight: number;
+  /** Whether kept answers stand in for calls of this showing that got none. */
+  readonly offline: OfflineLine;
 }
 
 export interface ScreenProps {

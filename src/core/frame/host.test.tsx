@@ -4,6 +4,7 @@ import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness
 import { probeScreen } from "../../test/probe";
 import { takeReported } from "../../test/reported";
 import { bindHomeBackKey, PRESS_AGAIN } from "./backKey";
+import { CODE_NOT_ON_PHONE, CODE_PATIENCE_MS } from "./host";
 import { createPopups } from "./popups";
 import { COMING_SOON } from "./popupTypes";
 
@@ -91,7 +92,7 @@ describe("navigation", () => {
 });
 
 describe("navigation under strain", () => {
-  it("a screen whose code does not come leaves the shown screen in place, live, at its address", async () => {
+  it("a screen whose code does not come leaves the shown screen in place, live, at its address, and says why", async () => {
     const index = probeScreen();
     const app = await mountApp("#/index", {
       ...signedIn,
@@ -109,9 +110,50 @@ describe("navigation under strain", () => {
     expect(app.current()).toBe("index");
     expect(ctx.scope.alive).toBe(true);
     expect(app.history.entries.map((e) => e.hash)).toEqual(["#/index"]);
+    expect(app.toasts()).toEqual([CODE_NOT_ON_PHONE]);
     ctx.ui.toast("still here", 2);
-    expect(app.toasts()).toEqual(["still here"]);
+    expect(app.toasts()).toEqual([CODE_NOT_ON_PHONE, "still here"]);
   });
+
+  it.each([
+    ["comes in time", "comes", CODE_PATIENCE_MS - 1, []],
+    ["comes after the user's patience", "comes", CODE_PATIENCE_MS + 1000, [CODE_NOT_ON_PHONE]],
+    ["fails after the user's patience", "fails", CODE_PATIENCE_MS + 1000, [CODE_NOT_ON_PHONE]],
+  ] as const)(
+    "a screen's code that %s: the user is told once, past the patience only",
+    async (_, how, ms, told) => {
+      const index = probeScreen();
+      const later = probeScreen();
+      let settle = () => {};
+      const app = await mountApp("#/index", {
+        ...signedIn,
+        screens: {
+          index: { load: index.load },
+          funclist: {
+            load: () =>
+              new Promise((resolve, reject) => {
+                settle = () =>
+                  how === "comes" ? resolve(later.load()) : reject(new TypeError("Failed to fetch"));
+              }),
+          },
+        },
+      });
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        index.last().nav.open("funclist");
+        await vi.advanceTimersByTimeAsync(CODE_PATIENCE_MS - 1);
+        expect(app.toasts()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(ms - (CODE_PATIENCE_MS - 1));
+        settle();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(app.toasts()).toEqual(told);
+      } finally {
+        vi.useRealTimers();
+      }
+      if (how === "comes") await app.shown("funclist");
+      else expect(app.current()).toBe("index");
+    },
+  );
 
   it("a second back before the first has arrived is dropped, so a double tap skips no screen", async () => {
     const app = await withProbes();

@@ -2,6 +2,7 @@ import { type ComponentType, hydrate, render } from "preact";
 import { once } from "../../platform/once";
 import type { Platform } from "../../platform/ports";
 import { createConnection } from "../connection";
+import { OfflineLine } from "../offlineLine";
 import { getParams } from "../params";
 import { report } from "../report";
 import { Scope } from "../scope";
@@ -11,11 +12,12 @@ import type { Catalogue, CatalogueEntry, ScreenCode } from "./catalogue";
 import type { Navigation, ScreenContext } from "./context";
 import { Frame, type FrameProps, hasBars, screenTitle } from "./Frame";
 import type { ScreenName } from "./names";
-import type { PopupMaker } from "./popupTypes";
+import type { PopupMaker, Popups } from "./popupTypes";
 import { SaveRelay } from "./saveRelay";
 
 export const CONTENT_OFFSET = 52;
 export const APP_TITLE = "社区警务";
+export const CODE_NOT_ON_PHONE = "离线：该功能尚未下载，请联网后再试";
 
 export interface HostOptions {
   platform: Platform;
@@ -49,12 +51,16 @@ export function loadFrame(def: CatalogueEntry): Promise<ComponentType<FrameProps
   return hasBars(def) ? withBars() : Promise.resolve(Frame);
 }
 
+/** How long a screen's code may take before the user is told it has not come; it still opens if it does. */
+export const CODE_PATIENCE_MS = 10_000;
+
 /** How long a back waits for its arrival before a further back is carried out. */
 const BACK_PATIENCE_MS = 1000;
 
 interface Showing {
   sid: number;
   scope: Scope;
+  ui: Popups;
   historyBack: Array<() => void>;
   save?: () => void;
   saveState: SaveRelay;
@@ -175,13 +181,21 @@ export class ScreenHost {
 
   /**
    * The shown screen stays until the next one's code is there; `enter` then writes its history entry.
-   * Code that does not come (no connection) leaves the shown screen as it was.
+   * Code that does not come (no connection) leaves the shown screen as it was, and says why.
    */
   private async show(address: Address, enter: () => number): Promise<void> {
     const load = ++this.loads;
     const def: CatalogueEntry = this.o.screens[address.name];
     let code: ScreenCode;
     let View: ComponentType<FrameProps>;
+    // A link that swallows requests fails them only after minutes: the user hears of it well before.
+    let told = false;
+    const tell = () => {
+      if (told || load !== this.loads) return;
+      told = true;
+      this.current?.ui.toast(CODE_NOT_ON_PHONE, 3);
+    };
+    const patience = setTimeout(tell, CODE_PATIENCE_MS);
     try {
       const { platform, settings } = this.o;
       const [screenCode, frame] = await Promise.all([
@@ -193,7 +207,10 @@ export class ScreenHost {
       code = screenCode;
       View = frame;
     } catch {
+      tell();
       return;
+    } finally {
+      clearTimeout(patience);
     }
     if (load !== this.loads) return;
     const sid = enter();
@@ -232,7 +249,7 @@ export class ScreenHost {
     const { platform, settings } = this.o;
     const scope = new Scope();
     const ui = this.o.popups.create(this.o.popupRoot, scope, platform.device);
-    const showing: Showing = { sid, scope, historyBack: [], saveState: new SaveRelay() };
+    const showing: Showing = { sid, scope, ui, historyBack: [], saveState: new SaveRelay() };
     const ready: Array<() => void> = [];
     const nav: Navigation = {
       open: (name: ScreenName, query = "") => this.request(() => this.open({ name, query })),
@@ -268,9 +285,10 @@ export class ScreenHost {
         loadFrame(this.o.screens[name]).catch(() => undefined);
       },
     };
+    const offline = new OfflineLine(scope);
     const ctx: ScreenContext = {
       name: address.name,
-      app: createConnection(settings.webRoot, ports, scope, ui.loading),
+      app: createConnection(settings.webRoot, offline.watch(ports, platform.network), scope, ui.loading),
       // The query part keeps its "?", which getParams removes once.
       params: getParams(`?${address.query}`),
       nav,
@@ -287,6 +305,7 @@ export class ScreenHost {
         showing.saveState.use(target);
       },
       contentHeight: platform.windowHeight() - CONTENT_OFFSET,
+      offline,
       title: screenTitle(def),
     };
     this.current = showing;

@@ -12,12 +12,13 @@ export interface OutboxContents {
 
 const EMPTY: OutboxContents = { records: [], unreadable: [] };
 
-/** How many entries the outbox lists. */
-export const countOf = (c: OutboxContents): number => c.records.length + c.unreadable.length;
+/** How many entries the outbox lists; none until it has been read. */
+export const countOf = (c: OutboxContents | undefined): number =>
+  c ? c.records.length + c.unreadable.length : 0;
 
-/** The login name's outbox, read again whenever it changes. */
-export function useOutboxContents(ctx: ScreenContext): OutboxContents {
-  const [contents, setContents] = useState<OutboxContents>(EMPTY);
+/** The login name's outbox, read again whenever it changes; undefined until it is first read. */
+export function useOutboxContents(ctx: ScreenContext): OutboxContents | undefined {
+  const [contents, setContents] = useState<OutboxContents | undefined>(undefined);
   // After the paint: the count is not worth holding up the screen's first frame.
   useEffect(() => {
     const outbox = outboxFor(ctx);

@@ -2,8 +2,8 @@ import { useState } from "preact/hooks";
 import { findProgramList, type ProgramRecord } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
-import { keepOf } from "../../core/kept";
-import { KeptNotice } from "../KeptNotice";
+import { keepFor } from "../../core/kept";
+import { OfflineLine } from "../OfflineLine";
 import { openProgramPath, styleIcon } from "../programs";
 import { SpriteIcon } from "../SpriteIcon";
 import "../home.css";
@@ -11,17 +11,11 @@ import "../home.css";
 /** Every program the server offers, in its order, whatever its code. */
 export default function FuncListScreen({ ctx }: ScreenProps) {
   const [records, setRecords] = useState<readonly ProgramRecord[]>([]);
-  const [fromKept, setFromKept] = useState(false);
-  useStart(() =>
-    findProgramList(
-      ctx.app,
-      setRecords,
-      keepOf(ctx.platform, "programs", () => setFromKept(true)),
-    ),
-  );
+  const load = () => findProgramList(ctx.app, setRecords, keepFor(ctx, "programs", { again: load }));
+  useStart(load);
   return (
     <div class="apps">
-      {fromKept && <KeptNotice />}
+      <OfflineLine ctx={ctx} />
       {records.map((r) => {
         const icon = styleIcon(r[7]);
         return (

@@ -2,7 +2,9 @@ import { useState } from "preact/hooks";
 import { type NoticeRecord, queryGuideList } from "../../core/api";
 import type { ScreenContext, ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
+import { keepFor, NOT_ON_PHONE } from "../../core/kept";
 import { FIRST_BANNER, GUIDES } from "../categories";
+import { KeptPictures, OfflineLine } from "../OfflineLine";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { CategoryTabs } from "../tabs/CategoryTabs";
@@ -28,15 +30,24 @@ function promptForUpdates(ctx: ScreenContext) {
 export default function GuideScreen({ ctx }: ScreenProps) {
   const own = GUIDES.find((g) => g.screen === ctx.name) ?? GUIDES[0];
   const [entries, setEntries] = useState<readonly NoticeRecord[]>([]);
+  const [missing, setMissing] = useState(false);
   const [banner, setBanner] = useState(FIRST_BANNER);
   const overlay = useDetailOverlay(ctx);
 
-  /** Applies the category look and loads the category's list. */
-  const findFwzn = (tzzl: string) => {
+  /** Applies the category look and loads the category's list; asked anew, the list shown stays until it comes. */
+  const findFwzn = (tzzl: string, again = false) => {
     const cat = GUIDES.find((g) => g.tzzl === tzzl);
     if (cat) setBanner(cat.banner);
-    setEntries([]);
-    queryGuideList(ctx.app, tzzl, setEntries);
+    if (!again) setEntries([]);
+    const keep = keepFor(ctx, `guide.${tzzl}`, {
+      again: () => findFwzn(tzzl, true),
+      missing: () => setMissing(true),
+    });
+    const take = (items: NoticeRecord[]) => {
+      setMissing(false);
+      setEntries(items);
+    };
+    queryGuideList(ctx.app, tzzl, take, keep);
   };
 
   useStart(() => {
@@ -51,10 +62,12 @@ export default function GuideScreen({ ctx }: ScreenProps) {
   };
 
   return (
-    <>
+    <KeptPictures ctx={ctx}>
       <div class="guide" aria-hidden={overlay.shown || undefined}>
+        <OfflineLine ctx={ctx} />
         <CategoryTabs tabs={GUIDES} selected={own.tzzl} onTap={tapTab} />
         <div class="guide-list">
+          {missing && <p class="not-kept">{NOT_ON_PHONE}</p>}
           {entries.map((r, i) => (
             // biome-ignore lint/a11y/useSemanticElements: a heading may not sit inside a button
             <div
@@ -72,7 +85,7 @@ export default function GuideScreen({ ctx }: ScreenProps) {
           ))}
         </div>
       </div>
-      <DetailOverlay overlay={overlay} title={banner} />
-    </>
+      <DetailOverlay ctx={ctx} overlay={overlay} title={banner} />
+    </KeptPictures>
   );
 }

@@ -40,11 +40,17 @@ async function index(programs: unknown[] = []) {
   const rows = () => s.texts(".feed .news-title");
   const area = () => s.one(".content");
   const list = () => s.one(".feed");
-  /** Scrolls so that the bottom of the content area meets the list's bottom. */
-  const scrollToBottom = () => {
+  /**
+   * Lays the list out `above` px below the top of the area's content and scrolls the area by `short`
+   * less than the list's bottom meeting the area's.
+   */
+  const scrollToBottom = (above = 245, short = 0) => {
     const height = rows().length * 70 + (s.q(".feed-end") ? 36 : 0);
+    const scrollTop = height + above - 588 - short;
     Object.defineProperty(list(), "offsetHeight", { value: height, configurable: true });
-    area().scrollTop = height + 245 - 588;
+    list().getBoundingClientRect = () => new DOMRect(0, above - scrollTop, 390, height);
+    area().getBoundingClientRect = () => new DOMRect(0, 0, 390, 588);
+    area().scrollTop = scrollTop;
     fireEvent.scroll(area());
   };
   return { ...s, tile, icon, lists, answerList, rows, scrollToBottom };
@@ -160,6 +166,19 @@ describe("news feed", () => {
       ["tzzl", "1"],
       ["page", "1"],
     ]);
+  });
+
+  it.each([
+    ["the banner, grid and tabs alone", 245],
+    ["the outbox bar and the offline line besides", 320],
+  ])("pages on when the list's end is reached, measured below %s", async (_, above) => {
+    const s = await index();
+    s.answerList(0, JSON.stringify(notices(1, 20)));
+    await waitFor(() => expect(s.rows()).toHaveLength(20));
+    s.scrollToBottom(above, 1);
+    expect(s.lists()).toHaveLength(1);
+    s.scrollToBottom(above);
+    expect(s.lists().map((c) => c.params[1][1])).toEqual(["1", "2"]);
   });
 
   it("an empty first page shows no end marker; a scroll answer other than [] appends and goes on", async () => {

@@ -5,27 +5,25 @@ import { bindHomeBackKey } from "../../core/frame/backKey";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { InlineSvg } from "../../core/InlineSvg";
-import { keepOf } from "../../core/kept";
+import { keepFor } from "../../core/kept";
 import { OutboxBar } from "../../form/outbox/OutboxBar";
 import { NEWS } from "../categories";
-import { KeptNotice } from "../KeptNotice";
+import { KeptPictures, OfflineLine } from "../OfflineLine";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { TILES, tapTile } from "../programs";
 import { CategoryTabs } from "../tabs/CategoryTabs";
 import { FeedPages } from "./FeedPages";
 import { Grid } from "./Grid";
-import { useFeed } from "./useFeed";
+import { aboveList, useFeed } from "./useFeed";
 import "../home.css";
 
 const GRID_CODES = new Set(TILES.map((t) => t.code));
 
 export default function IndexScreen({ ctx }: ScreenProps) {
   const [on, setOn] = useState<ReadonlyMap<string, string>>(new Map());
-  const [fromKept, setFromKept] = useState(false);
-  const showKept = () => setFromKept(true);
   const overlay = useDetailOverlay(ctx);
-  const feed = useFeed(ctx, showKept);
+  const feed = useFeed(ctx);
   const main = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
 
@@ -35,14 +33,17 @@ export default function IndexScreen({ ctx }: ScreenProps) {
     setOn((m) => new Map(m).set(code, path));
   };
 
-  useStart(() => {
+  const loadPrograms = () =>
     findProgramList(
       ctx.app,
       (records) => {
         for (const r of records) getProgramCss(r[1], r[3]);
       },
-      keepOf(ctx.platform, "programs", showKept),
+      keepFor(ctx, "programs", { again: loadPrograms }),
     );
+
+  useStart(() => {
+    loadPrograms();
     feed.select("1");
     ctx.onReady(() => bindHomeBackKey(ctx, overlay.isShown));
   });
@@ -51,9 +52,12 @@ export default function IndexScreen({ ctx }: ScreenProps) {
   useLayoutEffect(() => {
     const area = main.current?.closest(".content") as HTMLElement | null;
     if (!area) return;
-    const onScroll = ctx.scope.bind(() =>
-      feed.scrolled(area.scrollTop, ctx.contentHeight, list.current?.offsetHeight ?? 0),
-    );
+    const onScroll = ctx.scope.bind(() => {
+      const feedList = list.current;
+      if (!feedList) return;
+      // Measured each time: the outbox bar and the offline line come and go above the list.
+      feed.scrolled(area.scrollTop, ctx.contentHeight, feedList.offsetHeight, aboveList(area, feedList));
+    });
     area.addEventListener("scroll", onScroll, { passive: true });
     return () => area.removeEventListener("scroll", onScroll);
   }, []);
@@ -62,9 +66,9 @@ export default function IndexScreen({ ctx }: ScreenProps) {
   const selected = NEWS.find((c) => c.tzzl === feed.view.tzzl) ?? NEWS[0];
 
   return (
-    <>
+    <KeptPictures ctx={ctx}>
       <div class="home" ref={main} aria-hidden={overlay.shown || undefined}>
-        {fromKept && <KeptNotice />}
+        <OfflineLine ctx={ctx} />
         <InlineSvg class="home-banner" name="images/bt" svg={BANNER} />
         <Grid on={on} onTap={(code, path) => tapTile(ctx, code, path)} />
         <OutboxBar ctx={ctx} />
@@ -73,7 +77,7 @@ export default function IndexScreen({ ctx }: ScreenProps) {
           <FeedPages pages={feed.view.pages} end={feed.view.end} onOpen={open} />
         </div>
       </div>
-      <DetailOverlay overlay={overlay} title={selected.banner} />
-    </>
+      <DetailOverlay ctx={ctx} overlay={overlay} title={selected.banner} />
+    </KeptPictures>
   );
 }

@@ -1,10 +1,8 @@
 import { useRef, useState } from "preact/hooks";
 import { getNoticeList, type NoticeRecord } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
-import { keepOf } from "../../core/kept";
+import { keepFor } from "../../core/kept";
 
-/** What lies above the news list in the content area, taken as fixed. */
-export const ABOVE_LIST = 245;
 /** A scroll load that never answers (the call failed) stops holding back the next one after this. */
 export const LOAD_PATIENCE_MS = 10_000;
 
@@ -29,15 +27,21 @@ interface Run {
   waiting?: symbol;
 }
 
-export function atBottom(scrollTop: number, visible: number, listHeight: number): boolean {
-  return scrollTop + visible >= listHeight + ABOVE_LIST;
+/** How far below the top of the area's content the list starts: whatever lies above it, bars and lines included. */
+export function aboveList(area: Element, list: Element): number {
+  return list.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+}
+
+/** Whether the area is scrolled to the end of its content, taken as the list and what lies above it. */
+export function atBottom(scrollTop: number, visible: number, listHeight: number, above: number): boolean {
+  return scrollTop + visible >= listHeight + above;
 }
 
 /**
  * The news area's paging: category selection, the first page, and further pages on scroll. Each
- * category's first page is kept; `onKept` hears when the kept one stands in for a call without network.
+ * category's first page is a kept answer, fetched again once the network is back.
  */
-export function useFeed(ctx: ScreenContext, onKept?: () => void) {
+export function useFeed(ctx: ScreenContext) {
   const [view, setView] = useState<FeedView>({ tzzl: "1", pages: [], end: false });
   const run = useRef<Run>({ id: 0, tzzl: "1", page: 1, more: true });
 
@@ -62,28 +66,35 @@ export function useFeed(ctx: ScreenContext, onKept?: () => void) {
       if (last) r.more = false;
       r.page = page + 1;
       // One row per record, in order: records that share a tzid, or have none, are still rows of their own.
+      // A first page takes the place of all before it: the rows a list asked anew kept on screen meanwhile.
+      const before = (v: FeedView) => (first ? [] : v.pages);
       setView((v) => ({
         tzzl: v.tzzl,
-        pages: items.length ? [...v.pages, { key: page, rows: items }] : v.pages,
-        end: v.end || last,
+        pages: items.length ? [...before(v), { key: page, rows: items }] : before(v),
+        end: !first && (v.end || last),
       }));
     };
-    const keep = first ? keepOf(ctx.platform, `news.${r.tzzl}`, () => onKept?.()) : undefined;
+    // The kept page stays in sight until the server's comes.
+    const again = () => {
+      if (run.current === r) select(r.tzzl, true);
+    };
+    const keep = first ? keepFor(ctx, `news.${r.tzzl}`, { again }) : undefined;
     getNoticeList(ctx.app, r.tzzl, page, read, arrived, keep);
   };
 
-  const select = (tzzl: string) => {
+  /** Selects a category; `keepRows` leaves the rows shown until the first page comes. */
+  const select = (tzzl: string, keepRows = false) => {
     const r: Run = { id: run.current.id + 1, tzzl, page: 1, more: true };
     run.current = r;
-    setView({ tzzl, pages: [], end: false });
+    if (!keepRows) setView({ tzzl, pages: [], end: false });
     load(r, true);
   };
 
   /** The content area's scroll event. */
-  const scrolled = (scrollTop: number, visible: number, listHeight: number) => {
+  const scrolled = (scrollTop: number, visible: number, listHeight: number, above: number) => {
     const r = run.current;
     if (!r.more || r.waiting !== undefined) return;
-    if (atBottom(scrollTop, visible, listHeight)) load(r, false);
+    if (atBottom(scrollTop, visible, listHeight, above)) load(r, false);
   };
 
   return { view, select, scrolled };

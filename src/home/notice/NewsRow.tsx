@@ -1,5 +1,5 @@
 import type { NoticeRecord } from "../../core/api";
-import { pictureSrc } from "../../core/picture";
+import { usePictureSrc } from "../OfflineLine";
 
 interface Props {
   record: NoticeRecord;
@@ -10,7 +10,7 @@ interface Props {
 
 /** A notice in a list: its picture at the left, the title, the read count and the date. */
 export function NewsRow({ record, heading: Title, onTap }: Props) {
-  const src = pictureSrc(record.zp);
+  const src = usePictureSrc(record.zp);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a heading may not sit inside a button
     <div

@@ -1,5 +1,5 @@
 import type { NoticeBody } from "../../core/api";
-import { pictureSrc } from "../../core/picture";
+import { usePictureSrc } from "../OfflineLine";
 import { SafeMarkup } from "./SafeMarkup";
 
 export interface NoticeLook {
@@ -17,6 +17,16 @@ interface Props {
   look: NoticeLook;
 }
 
+function NoticePicture({ address }: { address: string }) {
+  const src = usePictureSrc(address);
+  return (
+    <span>
+      {src && <img class="notice-img" src={src} alt="" loading="lazy" decoding="async" />}
+      <br />
+    </span>
+  );
+}
+
 /** One notice: title, date, its pictures, then the body with its markup. */
 export function NoticeContent({ record, look }: Props) {
   const Title = look.title;
@@ -25,15 +35,9 @@ export function NoticeContent({ record, look }: Props) {
       <Title class={look.bold ? "notice-title is-bold" : "notice-title"}>{record.bt}</Title>
       <div class="notice-date">{record.fssjCn}</div>
       <br />
-      {record.imgs.map((address, i) => {
-        const src = pictureSrc(address);
-        return (
-          <span key={i}>
-            {src && <img class="notice-img" src={src} alt="" loading="lazy" decoding="async" />}
-            <br />
-          </span>
-        );
-      })}
+      {record.imgs.map((address, i) => (
+        <NoticePicture key={i} address={address} />
+      ))}
       <SafeMarkup markup={record.nr} as={look.body} class="notice-body" />
       <br />
     </article>

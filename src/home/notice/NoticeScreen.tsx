@@ -2,6 +2,9 @@ import { useState } from "preact/hooks";
 import { getNotice, type NoticeBody } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
+import { keepFor, NOT_ON_PHONE } from "../../core/kept";
+import { KeptPictures, OfflineLine } from "../OfflineLine";
+import { NOTICES_KEPT, noticeEntry } from "../overlay/useDetailOverlay";
 import { SpriteIcon } from "../SpriteIcon";
 import { NoticeContent, PAGE_LOOK } from "./NoticeContent";
 import "../home.css";
@@ -9,22 +12,34 @@ import "../home.css";
 /** One notice in full, by the `tzid` of the screen's address. */
 export default function NoticeScreen({ ctx }: ScreenProps) {
   const [records, setRecords] = useState<readonly NoticeBody[]>([]);
-  useStart(() => {
-    getNotice(ctx.app, ctx.params.get("tzid"), setRecords);
-  });
+  const [missing, setMissing] = useState(false);
+  const load = () => {
+    const tzid = ctx.params.get("tzid");
+    const keep = keepFor(ctx, noticeEntry(tzid), {
+      group: NOTICES_KEPT,
+      again: load,
+      missing: () => setMissing(true),
+    });
+    getNotice(ctx.app, tzid, setRecords, () => setMissing(false), keep);
+  };
+  useStart(load);
   return (
-    <div class="notice-page">
-      <header class="banner">
-        <button type="button" class="banner-back" aria-label="返回" onClick={() => ctx.nav.back()}>
-          <SpriteIcon name="images/back" />
-        </button>
-        <span class="banner-title">动态资讯</span>
-      </header>
-      <div class="notice-list">
-        {records.map((r, i) => (
-          <NoticeContent key={i} record={r} look={PAGE_LOOK} />
-        ))}
+    <KeptPictures ctx={ctx}>
+      <div class="notice-page">
+        <header class="banner">
+          <button type="button" class="banner-back" aria-label="返回" onClick={() => ctx.nav.back()}>
+            <SpriteIcon name="images/back" />
+          </button>
+          <span class="banner-title">动态资讯</span>
+        </header>
+        <OfflineLine ctx={ctx} />
+        <div class="notice-list">
+          {missing && <p class="not-kept">{NOT_ON_PHONE}</p>}
+          {records.map((r, i) => (
+            <NoticeContent key={i} record={r} look={PAGE_LOOK} />
+          ))}
+        </div>
       </div>
-    </div>
+    </KeptPictures>
   );
 }

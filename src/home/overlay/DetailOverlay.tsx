@@ -1,15 +1,19 @@
 import { useEffect, useRef } from "preact/hooks";
+import type { ScreenContext } from "../../core/frame/context";
+import { NOT_ON_PHONE } from "../../core/kept";
 import { NoticeContent, OVERLAY_LOOK } from "../notice/NoticeContent";
+import { OfflineLine } from "../OfflineLine";
 import { SpriteIcon } from "../SpriteIcon";
 import type { DetailOverlay as Overlay } from "./useDetailOverlay";
 
 interface Props {
+  ctx: ScreenContext;
   overlay: Overlay;
   title: string;
 }
 
 /** The notice in full above the whole screen, with its own banner and back control. */
-export function DetailOverlay({ overlay, title }: Props) {
+export function DetailOverlay({ ctx, overlay, title }: Props) {
   const back = useRef<HTMLButtonElement>(null);
   const opener = useRef<Element | null>(null);
   // Focus goes into the overlay when it opens and back to the row that opened it when it closes.
@@ -39,7 +43,9 @@ export function DetailOverlay({ overlay, title }: Props) {
           {title}
         </span>
       </header>
+      <OfflineLine ctx={ctx} />
       <div class="overlay-content">
+        {overlay.missing && <p class="not-kept">{NOT_ON_PHONE}</p>}
         {overlay.records.map((r, i) => (
           <NoticeContent key={`${overlay.answer}-${i}`} record={r} look={OVERLAY_LOOK} />
         ))}

@@ -2,13 +2,22 @@ import { useRef, useState } from "preact/hooks";
 import { getNotice, type NoticeBody } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
+import { keepFor } from "../../core/kept";
 import { loadPurifier } from "../notice/purify";
+
+/** The notices opened online that stay on the phone, the latest first to stay. */
+export const NOTICES_KEPT = { name: "notices", max: 50 };
+
+/** One kept entry per notice id, whichever screen opened it. */
+export const noticeEntry = (tzid: unknown) => `notice.${tzid ?? ""}`;
 
 export interface DetailOverlay {
   shown: boolean;
   records: readonly NoticeBody[];
   /** Which answer the records are, so that a new answer renders afresh. */
   answer: number;
+  /** The notice got no answer and was never kept on the phone. */
+  missing: boolean;
   isShown(): boolean;
   /** `noticeView`: shows the overlay over the main view and loads the notice. */
   open(tzid: number | undefined): void;
@@ -19,7 +28,7 @@ export interface DetailOverlay {
 /** The detail overlay of a screen; the history-back event hides it and keeps what it shows. */
 export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
   const [shown, setShown] = useState(false);
-  const [content, setContent] = useState<{ answer: number; records: readonly NoticeBody[] }>({
+  const [content, setContent] = useState<{ answer: number; records: readonly NoticeBody[]; missing?: true }>({
     answer: 0,
     records: [],
   });
@@ -38,16 +47,27 @@ export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
     const ask = ++state.current.latest;
     void loadPurifier().catch(() => undefined);
     const latest = () => ask === state.current.latest;
-    getNotice(
-      ctx.app,
-      tzid,
-      (records) => {
-        if (latest()) setContent({ answer: ask, records });
-      },
-      () => {
-        if (latest()) setContent({ answer: ask, records: [] });
-      },
-    );
+    const load = () =>
+      getNotice(
+        ctx.app,
+        tzid,
+        (records) => {
+          if (latest()) setContent({ answer: ask, records });
+        },
+        () => {
+          if (latest()) setContent({ answer: ask, records: [] });
+        },
+        keepFor(ctx, noticeEntry(tzid), {
+          group: NOTICES_KEPT,
+          again: () => {
+            if (latest()) load();
+          },
+          missing: () => {
+            if (latest()) setContent({ answer: ask, records: [], missing: true });
+          },
+        }),
+      );
+    load();
   };
 
   const close = () => {
@@ -60,6 +80,7 @@ export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
     shown,
     records: content.records,
     answer: content.answer,
+    missing: content.missing === true,
     isShown: () => state.current.shown,
     open,
     close,

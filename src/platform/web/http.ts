@@ -11,8 +11,8 @@ export const webHttp: Http = {
     return sendXhr(xhr, req.body);
   },
   // Not an <img> source: the page would show its earlier copy of the same address and ask nothing.
-  async picture(url) {
-    const res = await fetch(url, { credentials: "include", cache: "no-store" });
+  async picture(url, cache = "no-store") {
+    const res = await fetch(url, { credentials: "include", cache });
     return { status: res.status, picture: await res.blob() };
   },
 };

@@ -1,0 +1,34 @@
+import { type ComponentChildren, createContext } from "preact";
+import { useContext, useEffect, useState } from "preact/hooks";
+import type { ScreenContext } from "../core/frame/context";
+import { OFFLINE_LINE } from "../core/offlineLine";
+import { pictureSrc } from "../core/picture";
+
+/** The thin line over content that came from the phone, not from the server; it goes by itself. */
+export function OfflineLine({ ctx }: { ctx: ScreenContext }) {
+  const [shown, setShown] = useState(ctx.offline.shown);
+  useEffect(() => {
+    setShown(ctx.offline.shown);
+    return ctx.offline.subscribe(() => setShown(ctx.offline.shown));
+  }, []);
+  if (!shown) return null;
+  return (
+    <div class="offline-line" role="status">
+      {OFFLINE_LINE}
+    </div>
+  );
+}
+
+const PictureSource = createContext<(address: unknown) => string | undefined>(pictureSrc);
+
+/** Pictures of kept answers come from the phone; any other from its address. */
+export function KeptPictures({ ctx, children }: { ctx: ScreenContext; children: ComponentChildren }) {
+  const [source] = useState(
+    () => (address: unknown) =>
+      (typeof address === "string" ? ctx.offline.picture(address) : undefined) ?? pictureSrc(address),
+  );
+  return <PictureSource.Provider value={source}>{children}</PictureSource.Provider>;
+}
+
+/** Where a record's picture is shown from, or undefined when it is none to show. */
+export const usePictureSrc = (address: unknown): string | undefined => useContext(PictureSource)(address);
