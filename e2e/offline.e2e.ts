@@ -16,38 +16,32 @@ const CODE_NOT_ON_PHONE = "离线：该功能尚未下载，请联网后再试";
 // A request that cannot go out is logged by the browser; it is what offline means here.
 const OFFLINE_LOAD = /net::ERR_|Failed to load resource/;
 
-/** The kept answers of a login name on the phone, by entry, with how many pictures each holds. */
+/** The kept answers of a login name on the phone, by entry. They are sealed: only the keys can be read. */
 const keptOn = (page: Page, user: string) =>
   page.evaluate(
     (prefix) =>
-      new Promise<Record<string, number>>((resolve, reject) => {
+      new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open("records");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
           const store = open.result.transaction("entries").objectStore("entries");
           const keys = store.getAllKeys(range);
-          const values = store.getAll(range);
-          values.onsuccess = () => {
-            const out: Record<string, number> = {};
-            keys.result.forEach((k, i) => {
-              const v = values.result[i] as { pictures?: unknown[] };
-              out[String(k).slice(prefix.length)] = Array.isArray(v.pictures) ? v.pictures.length : -1;
-            });
+          keys.onsuccess = () => {
             open.result.close();
-            resolve(out);
+            resolve(keys.result.map((k) => String(k).slice(prefix.length)));
           };
         };
       }),
     `kept:${encodeURIComponent(user)}:answer:`,
   );
 
-/** Until the entries are kept, with at least the pictures given. */
-async function untilKept(page: Page, entries: Record<string, number>) {
+/** Until the entries are kept; an answer is written once its pictures have been fetched. */
+async function untilKept(page: Page, entries: readonly string[]) {
   await expect
     .poll(async () => {
-      const kept = await keptOn(page, "officer").catch(() => ({}) as Record<string, number>);
-      return Object.entries(entries).every(([e, n]) => (kept[e] ?? -1) >= n);
+      const kept = await keptOn(page, "officer").catch(() => [] as string[]);
+      return entries.every((e) => kept.includes(e));
     })
     .toBe(true);
 }
@@ -75,7 +69,7 @@ async function online() {
   await logIn(watch.page, "officer", "Police2026");
   await watch.page.waitForSelector(".feed .news-title");
   // The first page of 资讯 names six pictures.
-  await untilKept(watch.page, { programs: 0, "news.1": 6 });
+  await untilKept(watch.page, ["programs", "news.1"]);
   return watch;
 }
 
@@ -139,9 +133,9 @@ describe("kept answers", () => {
     await menu(page, "服务指南");
     await page.waitForSelector('[data-screen="fwzn"] .guide-row');
     const guides = await page.locator(".guide-title").allTextContents();
-    await untilKept(page, { "guide.6": 0 });
-    const [kept] = Object.entries(await keptOn(page, "officer")).filter(([e]) => e.startsWith("notice."));
-    expect(kept?.[1]).toBe(1);
+    await untilKept(page, ["guide.6"]);
+    // One notice was opened: one is kept; its picture shows from the phone below.
+    expect((await keptOn(page, "officer")).filter((e) => e.startsWith("notice."))).toHaveLength(1);
 
     await forgetHttpCache(page);
     await page.context().setOffline(true);
@@ -209,7 +203,7 @@ describe("offline cache", () => {
     await page.goto("/#/fwzn");
     await page.waitForSelector('[data-screen="fwzn"] .guide-row');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await untilKept(page, { "guide.6": 0 });
+    await untilKept(page, ["guide.6"]);
     const titles = await page.locator(".guide-row").allTextContents();
     // The worker keeps no lists of its own: on a shared phone the next user sees none of them. The
     // list comes from the browser's cache while its copy is fresh, and from the kept answer after.
