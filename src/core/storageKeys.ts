@@ -2,6 +2,7 @@
 // A new entry is one more line in KEYS; a family of entries (a draft per screen and login name) is a
 // function beside KEYS that gives its key with `key`. The protected store holds fixed entries only.
 import type { Platform } from "../platform/ports";
+import { uriComponent } from "./encoding";
 
 /** "local" lives on, "session" lasts one run of the app, "secrets" is the protected credential store. */
 export type StoreName = "local" | "session" | "secrets";
@@ -37,7 +38,7 @@ export const KEYS = {
 
 /** An entry screen's draft for one login name, as JSON. */
 export const draftKey = (screen: string, loginName: string): StoreKey =>
-  key("local", `draft:${screen}:${encodeURIComponent(loginName)}`);
+  key("local", `draft:${screen}:${uriComponent(loginName)}`);
 
 type Stores = Pick<Platform, StoreName>;
 

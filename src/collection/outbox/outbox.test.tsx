@@ -85,6 +85,21 @@ describe("saving without a network", () => {
     expect(await outboxOf(s.platform, s.settings.webRoot).list()).toEqual([]);
   });
 
+  it("a stored login name with a lone surrogate keeps its draft and its outbox record, with no fault", async () => {
+    const name = "甲\uD800";
+    const s = await openScreen("#/infoVisitor", { ...OFFICER, local: { ...LOGGED_IN, loginName: name } });
+    s.network.set(false);
+    s.type("model.xm", "张三");
+    s.device.hide();
+    expect(new DraftStore(s.local).read("infoVisitor", name)?.values).toContainEqual(["model.xm", "张三"]);
+    s.type("model.sfzmhm", VALID_ID);
+    s.save();
+    await settle();
+    await s.shown("index");
+    const [rec] = await outboxOf(s.platform, s.settings.webRoot).list();
+    expect(rec).toMatchObject({ screen: "infoVisitor", summary: "张三", state: "waiting" });
+  });
+
   it("a photo taken offline uploads when the network comes back while the form is open", async () => {
     const s = await offlinePerson();
     s.press("上 传");

@@ -1,6 +1,7 @@
 // The outbox: records saved without a network, per login name, and the one sender that drains it.
 import { codeIs, type Envelope, LOGIN_EXPIRED, recordSaves, uploadedId } from "../../core/api";
 import { type Connection, createConnection, type Failure } from "../../core/connection";
+import { uriComponent } from "../../core/encoding";
 import { Scope } from "../../core/scope";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
 import { type KeptPhoto, type OutboxRecord, paramsOf, readRecord } from "./record";
@@ -34,8 +35,8 @@ export type NewRecord = Pick<
 
 type PostResult = { answer: Envelope } | { failed: Failure };
 
-const recordPrefix = (user: string) => `outbox:${encodeURIComponent(user)}:`;
-const photoPrefix = (user: string) => `photo:${encodeURIComponent(user)}:`;
+const recordPrefix = (user: string) => `outbox:${uriComponent(user)}:`;
+const photoPrefix = (user: string) => `photo:${uriComponent(user)}:`;
 
 export class Outbox {
   private readonly app: Connection;
