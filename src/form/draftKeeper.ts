@@ -27,6 +27,9 @@ export class DraftKeeper {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The showing is over: its last state is written, and its controls are going. */
   private closed = false;
+  /** Questions standing over the screen; the offer waits for the last to be answered. */
+  private holds = 0;
+  private offerWaits = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -61,12 +64,38 @@ export class DraftKeeper {
   /** Once the screen is shown: the offer of a draft kept from before. */
   offer(): void {
     if (!this.ctx.scope.alive) return;
+    if (this.holds > 0) {
+      this.offerWaits = true;
+      return;
+    }
     const user = this.loginName;
     if (user === undefined) return;
     const draft = this.store.read(this.ctx.name, user);
     if (!draft) return;
     if (this.ctx.ui.confirm(RESTORE_DRAFT)) this.restore(draft);
     else this.store.remove(this.ctx.name, user);
+  }
+
+  /** Another question stands over the screen: the offer comes once the call given back has run. */
+  holdOffer(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds > 0 || !this.offerWaits) return;
+      this.offerWaits = false;
+      this.offer();
+    };
+  }
+
+  /** What the form held arrived by another way (a report's success flag): the kept draft ends unoffered. */
+  end(): void {
+    clearTimeout(this.timer);
+    this.offerWaits = false;
+    const user = this.loginName;
+    if (user !== undefined) this.store.remove(this.ctx.name, user);
   }
 
   private restore(draft: Draft) {
