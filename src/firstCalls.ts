@@ -1,7 +1,7 @@
 // What the menu's screens ask for first at their start: their load sends it while their code comes,
 // and the start then finds the answers on the way.
-import { findProgramList, getNoticeList, queryGuideList } from "./core/api/notices";
-import { getUser } from "./core/api/user";
+import { findProgramList, getNoticeList, queryGuideList } from "./core/calls/notices";
+import { getUser } from "./core/calls/user";
 import type { Connection } from "./core/connection";
 import type { ScreenName } from "./core/frame/names";
 import { GUIDES, NEWS } from "./home/categories";

@@ -3,7 +3,7 @@
 import type { ConnectionPorts } from "./core/connection";
 import type { ScreenCode } from "./core/frame/catalogue";
 import type { ScreenComponent } from "./core/frame/context";
-import { sendAhead } from "./core/frame/firstCalls";
+import { sendAhead } from "./core/frame/sendAhead";
 import { firstCalls } from "./firstCalls";
 
 export const screenCode = {
