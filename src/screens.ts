@@ -1,123 +1,132 @@
-// The one table of screens: name, frame, guard, ready signal and the module, loaded lazily but for the login.
+// The one table of screens: for each its frame, the guard, the ready signal, its code, the calls its
+// start makes first (sent while its code comes, behind the guard's auto-login) and whether the build
+// writes its markup into index.html. Adding a screen is one entry here and its module.
 import LoginScreen from "./account/login/LoginScreen";
-import type { ConnectionPorts } from "./core/connection";
-import type { CatalogueEntry, MenuEntry } from "./core/frame/catalogue";
+import type { MenuEntry } from "./core/frame/catalogue";
+import { type ScreenDeclaration, withLoaders } from "./screenDeclaration";
 
-const five = (current: MenuEntry) => ({ kind: "five" as const, current });
+const menuOfFive = (current: MenuEntry) => ({ kind: "five" as const, current });
 
-/** The screens' code, fetched when a screen behind the login is first wanted. */
-export const screenCodeOf = () => import("./screenCode");
-const later =
-  (name: keyof Awaited<ReturnType<typeof screenCodeOf>>["screenCode"]) =>
-  (webRoot?: string, ports?: ConnectionPorts) =>
-    screenCodeOf().then((m) => m.loadScreen(name, webRoot, ports));
-
-export const screens = {
+export const screens = withLoaders({
   // The first screen of anyone without a stored login, and where every lost login ends: it comes with the boot.
   login: {
     heading: "登录",
     guard: false,
-    ready: true,
-    load: () => Promise.resolve({ default: LoginScreen }),
+    readySignal: true,
+    code: "account/login/LoginScreen",
+    withBoot: LoginScreen,
+    prerendered: true,
   },
   register: {
     title: "注 册",
     back: true,
     guard: false,
-    ready: false,
-    load: later("register"),
+    readySignal: false,
+    code: "account/register/RegisterScreen",
   },
   editPwd: {
     title: "修改密码",
     back: true,
     guard: true,
-    ready: true,
-    load: later("editPwd"),
+    readySignal: true,
+    code: "account/editPwd/EditPwdScreen",
   },
   index: {
     heading: "首页",
-    menu: five("首页"),
+    menu: menuOfFive("首页"),
     content: true,
     guard: true,
-    ready: true,
-    load: later("index"),
+    readySignal: true,
+    code: "home/index/IndexScreen",
+    firstCalls: (c) => {
+      c.programs();
+      c.news();
+    },
+    prerendered: true,
   },
   funclist: {
     title: "我的应用",
-    menu: five("应用"),
+    menu: menuOfFive("应用"),
     content: true,
     guard: true,
-    ready: true,
-    load: later("funclist"),
+    readySignal: true,
+    code: "home/funclist/FuncListScreen",
+    firstCalls: (c) => c.programs(),
   },
   fwzn: {
     heading: "户政服务指南",
-    menu: five("服务指南"),
+    menu: menuOfFive("服务指南"),
     content: true,
     guard: true,
-    ready: true,
-    load: later("fwzn"),
+    readySignal: true,
+    code: "home/guide/GuideScreen",
+    firstCalls: (c) => c.guideList(),
   },
   fwzn_za: {
     heading: "治安服务指南",
-    menu: five("服务指南"),
+    menu: menuOfFive("服务指南"),
     content: true,
     guard: true,
-    ready: true,
-    load: later("fwzn_za"),
+    readySignal: true,
+    code: "home/guide/GuideScreen",
+    firstCalls: (c) => c.guideList(),
   },
   fwzn_jt: {
     heading: "交通服务指南",
-    menu: five("服务指南"),
+    menu: menuOfFive("服务指南"),
     content: true,
     guard: true,
-    ready: true,
-    load: later("fwzn_jt"),
+    readySignal: true,
+    code: "home/guide/GuideScreen",
+    firstCalls: (c) => c.guideList(),
   },
   fwzn_xf: {
     heading: "消防服务指南",
-    menu: five("服务指南"),
+    menu: menuOfFive("服务指南"),
     content: true,
     guard: true,
-    ready: true,
-    load: later("fwzn_xf"),
+    readySignal: true,
+    code: "home/guide/GuideScreen",
+    firstCalls: (c) => c.guideList(),
   },
   fwzn_crj: {
     heading: "出入境服务指南",
-    menu: five("服务指南"),
+    menu: menuOfFive("服务指南"),
     content: true,
     guard: true,
-    ready: true,
-    load: later("fwzn_crj"),
+    readySignal: true,
+    code: "home/guide/GuideScreen",
+    firstCalls: (c) => c.guideList(),
   },
   notice: {
     heading: "动态资讯",
     guard: true,
-    ready: false,
-    load: later("notice"),
+    readySignal: false,
+    code: "home/notice/NoticeScreen",
   },
   noticeList: {
     title: "动态资讯",
     back: true,
     guard: true,
-    ready: true,
-    load: later("noticeList"),
+    readySignal: true,
+    code: "home/notice/NoticeListScreen",
   },
   personcenter: {
     heading: "个人中心",
-    menu: five("我"),
+    menu: menuOfFive("我"),
     content: true,
     guard: true,
-    ready: false,
-    load: later("personcenter"),
+    readySignal: false,
+    code: "account/personcenter/PersonCenterScreen",
+    firstCalls: (c) => c.user(),
   },
   personal: {
     title: "个人信息",
     back: true,
     save: true,
     guard: true,
-    ready: false,
-    load: later("personal"),
+    readySignal: false,
+    code: "account/personal/PersonalScreen",
   },
   infoVisitor: {
     title: "人员采集",
@@ -125,16 +134,16 @@ export const screens = {
     save: true,
     guard: true,
     camera: true,
-    ready: true,
-    load: later("infoVisitor"),
+    readySignal: true,
+    code: "collection/person/InfoVisitorScreen",
   },
   infoVisitor2: {
     title: "采集人员信息",
     back: true,
     guard: true,
     camera: true,
-    ready: true,
-    load: later("infoVisitor2"),
+    readySignal: true,
+    code: "collection/person/InfoVisitor2Screen",
   },
   infoKkxx: {
     title: "巡查防控",
@@ -142,8 +151,8 @@ export const screens = {
     save: true,
     guard: true,
     camera: true,
-    ready: true,
-    load: later("infoKkxx"),
+    readySignal: true,
+    code: "collection/person/InfoKkxxScreen",
   },
   infoDdc: {
     title: "非机动车",
@@ -151,8 +160,8 @@ export const screens = {
     save: true,
     guard: true,
     camera: true,
-    ready: true,
-    load: later("infoDdc"),
+    readySignal: true,
+    code: "collection/goods/InfoDdcScreen",
   },
   infoGzdj: {
     title: "零散刀具",
@@ -160,8 +169,8 @@ export const screens = {
     save: true,
     guard: true,
     camera: true,
-    ready: true,
-    load: later("infoGzdj"),
+    readySignal: true,
+    code: "collection/goods/InfoGzdjScreen",
   },
   infoYhbz: {
     title: "烟花爆竹",
@@ -169,8 +178,8 @@ export const screens = {
     save: true,
     guard: true,
     camera: true,
-    ready: true,
-    load: later("infoYhbz"),
+    readySignal: true,
+    code: "collection/goods/InfoYhbzScreen",
   },
   infoYhq: {
     title: "液化气",
@@ -178,8 +187,8 @@ export const screens = {
     save: true,
     guard: true,
     camera: true,
-    ready: true,
-    load: later("infoYhq"),
+    readySignal: true,
+    code: "collection/goods/InfoYhqScreen",
   },
   infoRscjy: {
     title: "二手车",
@@ -187,16 +196,16 @@ export const screens = {
     save: true,
     guard: true,
     camera: true,
-    ready: true,
-    load: later("infoRscjy"),
+    readySignal: true,
+    code: "collection/usedVehicle/InfoRscjyScreen",
   },
   infoVisitorRh: {
     title: "人员采集",
     back: true,
     guard: true,
     camera: true,
-    ready: true,
-    load: later("infoVisitorRh"),
+    readySignal: true,
+    code: "collection/household/InfoVisitorRhScreen",
   },
   xxsb: {
     title: "信息直报",
@@ -204,42 +213,42 @@ export const screens = {
     save: true,
     guard: true,
     camera: true,
-    ready: true,
-    load: later("xxsb"),
+    readySignal: true,
+    code: "reports/XxsbScreen",
   },
   xxsb2: {
     title: "信息上报",
     back: true,
     guard: true,
     camera: true,
-    ready: true,
-    load: later("xxsb2"),
+    readySignal: true,
+    code: "reports/Xxsb2Screen",
   },
   xxzbhistory: {
     title: "历史记录",
     back: true,
     content: true,
     guard: true,
-    ready: true,
-    load: later("xxzbhistory"),
+    readySignal: true,
+    code: "reports/XxzbHistoryScreen",
   },
   outbox: {
     title: "待发送记录",
     back: true,
     content: true,
     guard: true,
-    ready: false,
-    load: later("outbox"),
+    readySignal: false,
+    code: "collection/outbox/OutboxScreen",
   },
   map: {
     heading: "我的位置",
     menu: { kind: "four", current: "首页" },
     content: true,
     guard: true,
-    ready: false,
-    load: later("map"),
+    readySignal: false,
+    code: "position/MapScreen",
   },
-} satisfies Record<string, CatalogueEntry>;
+} satisfies Record<string, ScreenDeclaration>);
 
 declare module "./core/frame/names" {
   interface ScreenRegistry {

@@ -167,10 +167,11 @@ export class ScreenHost {
     let View: ComponentType<FrameProps>;
     try {
       const { platform, settings } = this.o;
+      const storedLogin = def.guard ? this.o.storedLogin?.() : undefined;
       const [screenCode, frame] = await Promise.all([
-        def.load(settings.webRoot, platform),
+        def.load({ webRoot: settings.webRoot, platform, storedLogin: storedLogin ?? Promise.resolve() }),
         loadFrame(def),
-        def.guard ? this.o.storedLogin?.() : undefined,
+        storedLogin,
         def.camera ? platform.camera.prepare() : undefined,
       ]);
       code = screenCode;
@@ -313,7 +314,7 @@ export class ScreenHost {
     }
     this.announce(def);
     // On the web the platform is ready as soon as the screen's start has run.
-    if (def.ready)
+    if (def.readySignal)
       scope.after(0, () => {
         for (const fn of ready) fn();
       });
