@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { hasModule } from "../src/screenCode";
+import { hasModule, isModuleOf } from "../src/screenCode";
 import { screens } from "../src/screens";
 import { readGraph } from "./importGraph";
 
@@ -11,7 +11,7 @@ const names = Object.keys(screens) as Array<keyof typeof screens>;
 describe("the catalogue", () => {
   it("names for every screen a module its chunk loads, but for the login, whose code comes with the boot", () => {
     expect(names.filter((n) => screens[n].withBoot)).toEqual(["login"]);
-    expect(names.filter((n) => !screens[n].withBoot && !hasModule(screens[n].code))).toEqual([]);
+    expect(names.filter((n) => !screens[n].withBoot && !hasModule(n, screens[n].code))).toEqual([]);
   });
 
   it("a screen whose code can take a photo has the camera's code come with it, and no other does", () => {
@@ -24,9 +24,8 @@ describe("the catalogue", () => {
       return seen;
     };
     const wrong = names.filter((name) => {
-      const path = screens[name].code;
-      const file = [`${path}.tsx`, `${path}.ts`].find((f) => graph.has(f));
-      if (!file) throw new Error(`no module ${path}`);
+      const file = [...graph.keys()].find((f) => isModuleOf(name, screens[name].code, f));
+      if (!file) throw new Error(`${name}: no module`);
       const takes = reach(file).has("form/attachments/list.ts");
       return takes !== (screens[name].camera === true);
     });

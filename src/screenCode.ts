@@ -11,8 +11,17 @@ import { GUIDES, NEWS } from "./home/categories";
 /** Every screen module but the login's, which comes with the boot; each is its own chunk. */
 const modules = import.meta.glob<{ default: ScreenComponent }>(["./**/*Screen.tsx", "!./account/login/**"]);
 
-/** Whether the catalogue's module of a screen is one this chunk can load. */
-export const hasModule = (code: string): boolean => Object.hasOwn(modules, `./${code}.tsx`);
+/** A screen module's key: its file name, letter case aside; by default the screen's name and "Screen". */
+export const moduleKey = (screen: string, code = `${screen}Screen`): string => code.toLowerCase();
+const fileKey = (path: string) => path.replace(/^.*\/|\.tsx$/g, "").toLowerCase();
+const byKey = new Map(Object.entries(modules).map(([path, load]) => [fileKey(path), load]));
+
+/** Whether the file at path is the screen's module: the build and its checks find a screen's file by it. */
+export const isModuleOf = (screen: string, code: string | undefined, path: string): boolean =>
+  fileKey(path) === moduleKey(screen, code);
+
+/** Whether this chunk can load the screen's module. */
+export const hasModule = (screen: string, code?: string): boolean => byKey.has(moduleKey(screen, code));
 
 /** The calls a screen's start may make first, as the catalogue names them. */
 export interface FirstCalls {
@@ -26,7 +35,7 @@ export interface FirstCalls {
 
 /** What the catalogue says of a screen that its load reads. */
 export interface ScreenLoad {
-  code: string;
+  code?: string;
   guard: boolean;
   firstCalls?: (calls: FirstCalls) => void;
 }
@@ -50,8 +59,8 @@ function firstCallsOn(app: Connection, screen: string): FirstCalls {
  * before them, once the stored login can be read; their answers wait in the ports it gives back.
  */
 export function loadScreen(name: string, d: ScreenLoad, ahead?: Ahead): Promise<ScreenCode> {
-  const load = modules[`./${d.code}.tsx`];
-  if (!load) return Promise.reject(new Error(`${name}: no screen module ${d.code}`));
+  const load = byKey.get(moduleKey(name, d.code));
+  if (!load) return Promise.reject(new Error(`${name}: no screen module`));
   const code = load();
   if (!ahead || (!d.guard && !d.firstCalls)) return code;
   const { webRoot, platform, storedLogin } = ahead;

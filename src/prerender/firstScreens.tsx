@@ -10,13 +10,21 @@ import { getParams } from "../core/params";
 import { Scope } from "../core/scope";
 import { readSettings } from "../core/settings";
 import type { Platform } from "../platform/ports";
+import { isModuleOf } from "../screenCode";
 import { screens } from "../screens";
 
 /** The screens whose markup comes with the HTML, as the catalogue says. */
 export const FIRST_SCREENS = (Object.keys(screens) as ScreenName[]).filter((n) => screens[n].prerendered);
 
-/** A first screen's module, as the build names it. */
-export const moduleOf = (name: ScreenName): string => `src/${screens[name].code}.tsx`;
+// Only their paths are read: the build looks the first screens' files up by them.
+const screenFiles = Object.keys(import.meta.glob("../**/*Screen.tsx"));
+
+/** A first screen's module, as the build names it: its path from the project's root. */
+export function moduleOf(name: ScreenName): string {
+  const file = screenFiles.find((f) => isModuleOf(name, screens[name].code, f));
+  if (!file) throw new Error(`${name}: no screen module`);
+  return `src/${file.slice(3)}`;
+}
 
 /** A part of the context that rendering must not touch: only taps and start steps use it, and neither runs here. */
 function untouched<T extends object>(what: string): T {
