@@ -20,10 +20,10 @@ export function usePanelEntry(ctx: ScreenContext, closed: () => void) {
   useStart(() =>
     ctx.nav.onHistoryBack(() => {
       const e = entry.current;
-      // The entry is gone, and the key with it; only now, since the back that took the entry had to
-      // pass the key's guard too.
-      // The back of the panel's own close, which has closed it already; it may be open again since.
+      // The entry is gone: the key goes back to the platform's own handling. Not before, since the
+      // back that took the entry had to pass the key's guard too.
       if (e.leaving > 0) {
+        // The back of the panel's own close, which has closed it already; it may be open again since.
         e.leaving -= 1;
         if (!e.up) device.setBackKey(null);
         return;
