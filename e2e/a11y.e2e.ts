@@ -212,8 +212,9 @@ describe("states further into the screens pass axe too", () => {
     await page.waitForSelector(".report-history-entry");
     await check(page, "report history");
 
+    const reported = page.waitForResponse(/Map!send\.action/, { timeout: 10_000 });
     await show(page, "map");
-    await expect.poll(() => page.locator(".map-status").innerText(), { timeout: 10_000 }).toBe("位置已上报");
+    await reported;
     await check(page, "map reported");
 
     // Both screens' code is fetched while online: no worker serves it here.

@@ -78,16 +78,39 @@ describe("the phone's back key in a browser", () => {
     await page.context().close();
   });
 
-  it("a back closes the notice overlay; the next is the home screen's back key", async () => {
+  it("with the notice overlay open a back opens the home screen afresh; the next is its back key", async () => {
     const { page, errors } = await officerOnHome();
     await page.click(".feed .news-row >> nth=0");
-    await page.waitForSelector(".overlay:not([hidden])");
+    await page.waitForSelector(".overlay:not([hidden]) .notice-body p");
+    const news = page.waitForRequest(/Notice!getNoticeList\.action/);
     await pressBack(page);
     await page.waitForSelector(".overlay", { state: "hidden" });
+    await news;
+    expect(await page.$$(".overlay-content .notice")).toHaveLength(0);
     expect(await toasts(page)).toBe(0);
+    await page.waitForSelector(".news-row");
     await pressBack(page);
     await expect.poll(() => toasts(page)).toBe(1);
     expect(await shown(page)).toBe("index");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("after further news pages the first back is the home screen's back key", async () => {
+    const { page, errors } = await officerOnHome();
+    const entries = await page.evaluate(() => history.length);
+    for (let i = 0; i < 3; i++) {
+      const more = page.waitForResponse(/Notice!getNoticeList\.action/);
+      await page.$eval(".content", (el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await more;
+    }
+    await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(entries);
+    await pressBack(page);
+    await expect.poll(() => toasts(page)).toBe(1);
+    expect(await shown(page)).toBe("index");
+    expect(page.url()).toMatch(/#\/index$/);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -116,6 +139,31 @@ describe("the phone's back key in a browser", () => {
     await page.waitForSelector(".household-history", { state: "detached" });
     expect(await shown(page)).toBe("infoVisitorRh");
     expect(await page.inputValue('[name="model.xm"]')).toBe("未存的住户");
+    await pressBack(page);
+    await page.waitForSelector('[data-screen="index"]');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("the shell's back key closes the household history list too, with the form kept; then the platform's handling is back", async () => {
+    const { page, errors } = await officerOnHome();
+    await page.click('[data-tile="gahb"]');
+    await page.waitForSelector('[data-screen="infoVisitorRh"]');
+    await page.fill('[name="model.xm"]', "未存的住户");
+    await page.click("text=查看历史记录");
+    await page.waitForSelector(".household-history");
+    const shellBack = () =>
+      page.evaluate(() => {
+        const e = new Event("backbutton", { cancelable: true });
+        document.dispatchEvent(e);
+        return e.defaultPrevented;
+      });
+    expect(await shellBack()).toBe(true);
+    await page.waitForSelector(".household-history", { state: "detached" });
+    expect(await shown(page)).toBe("infoVisitorRh");
+    expect(await page.inputValue('[name="model.xm"]')).toBe("未存的住户");
+    expect(await shellBack()).toBe(false);
+    // The key's guard went with the list: the browser's back leaves the form.
     await pressBack(page);
     await page.waitForSelector('[data-screen="index"]');
     expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SPRITE } from "../src/home/sprite/layout";
-import { openApp } from "./support/browser";
+import { logIn, openApp } from "./support/browser";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -203,7 +203,7 @@ describe("first screens from the HTML", () => {
     await page.waitForSelector('[data-screen="index"]');
   });
 
-  it("at the login's answer the home's first calls go out before its start has run, each once", async () => {
+  it("at the login's answer the home's first calls go out behind the auto-login before its start has run, each once", async () => {
     const { page } = await openApp(browser, server.url);
     const calls: string[] = [];
     page.on("request", (r) => {
@@ -217,14 +217,39 @@ describe("first screens from the HTML", () => {
     await page.waitForSelector(".news-row");
     await page.waitForLoadState("networkidle");
     const after = calls.slice(calls.indexOf("Login!login.action") + 1);
-    // The auto-login is the first call of the screen's start.
+    // The guard's auto-login goes first, the calls sent ahead behind it, in the start's order.
     expect(after.slice(0, 3)).toEqual([
+      "Login!autoLogin.action",
       "PhoneProgram!findProgramList.action",
       "Notice!getNoticeList.action",
-      "Login!autoLogin.action",
     ]);
+    expect(after.filter((c) => c === "Login!autoLogin.action")).toHaveLength(1);
     expect(after.filter((c) => c === "PhoneProgram!findProgramList.action")).toHaveLength(1);
     expect(after.filter((c) => c === "Notice!getNoticeList.action")).toHaveLength(1);
+  });
+
+  it.each<[string, string, string[]]>([
+    ["a start with a stored login", "", ["PhoneProgram!findProgramList.action"]],
+    ["the menu's 应用", "应用", ["PhoneProgram!findProgramList.action"]],
+    ["the menu's 服务指南", "服务指南", ["Notice!queryList.action"]],
+    ["the menu's 我", "我", ["User!getUser.action"]],
+  ])("at %s the auto-login is the first call, the calls sent ahead behind it", async (_, entry, first) => {
+    const { page, errors } = await openApp(browser, server.url, { serviceWorkers: "block" });
+    await logIn(page, "officer", "Police2026");
+    await page.waitForSelector(".news-row");
+    await page.waitForLoadState("networkidle");
+    const calls: string[] = [];
+    page.on("request", (r) => {
+      const call = /\/kx\/kx\/([^?]*)/.exec(r.url());
+      if (call) calls.push(call[1]);
+    });
+    if (entry) await page.click(`.menubar >> text="${entry}"`);
+    else await page.reload();
+    await expect.poll(() => calls.length).toBeGreaterThan(first.length);
+    await page.waitForLoadState("networkidle");
+    expect(calls.slice(0, 1 + first.length)).toEqual(["Login!autoLogin.action", ...first]);
+    expect(calls.filter((c) => c === "Login!autoLogin.action")).toHaveLength(1);
+    expect(errors).toEqual([]);
   });
 
   it.each([["/#/login"], ["/"]])(

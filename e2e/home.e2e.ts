@@ -86,7 +86,7 @@ describe("home screen", () => {
     expect(await page.$$(".feed-end")).toHaveLength(1);
   });
 
-  it("opens a notice and closes it with its back control and with the browser's back", async () => {
+  it("opens a notice and closes it with its back control, and with the browser's back by opening home afresh", async () => {
     const { page, errors } = await officer();
     await page.click(".feed .news-row >> nth=1");
     await page.waitForSelector(".overlay:not([hidden]) .notice-body p");
@@ -98,10 +98,11 @@ describe("home screen", () => {
 
     await page.click(".feed .news-row >> nth=0");
     await page.waitForSelector(".overlay:not([hidden]) .notice-body p");
+    // The browser's back is the home screen's back key, which opens the home screen afresh.
     await page.goBack();
     await page.waitForSelector(".overlay", { state: "hidden" });
     expect(await page.$('[data-screen="index"]')).not.toBeNull();
-    expect(await page.$$(".overlay-content .notice")).toHaveLength(1);
+    expect(await page.$$(".overlay-content .notice")).toHaveLength(0);
     expect(errors).toEqual([]);
   });
 

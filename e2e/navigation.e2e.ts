@@ -26,7 +26,7 @@ describe("history", () => {
     await menu(page, "服务指南");
     await page.click('[data-screen="fwzn"] .guide-row >> nth=0');
     await page.waitForSelector("[data-overlay]:not([hidden]) .overlay-content h4");
-    expect(page.url()).toContain("#/index");
+    expect(page.url()).toMatch(/#\/fwzn$/);
 
     await page.reload();
     await page.waitForSelector('[data-screen="fwzn"] .guide-row');
@@ -41,6 +41,32 @@ describe("history", () => {
     await page.goBack();
     await page.waitForSelector('[data-screen="fwzn"]');
     expect(await page.isHidden("[data-overlay]")).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it("with the household history panel open the address is the form's, and a reload paints and shows the form", async () => {
+    const { page, errors } = await officer();
+    await page.click('[data-tile="gahb"]');
+    await page.waitForSelector('[data-screen="infoVisitorRh"]');
+    await page.click("text=查看历史记录");
+    await page.waitForSelector(".household-history");
+    expect(new URL(page.url()).hash).toMatch(/^#\/infoVisitorRh(\?|$)/);
+
+    // Every screen put into the page from its first byte on, the first paint's included.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { screensSeen: seen });
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n instanceof Element && n.hasAttribute("data-screen"))
+              seen.push(n.getAttribute("data-screen") ?? "");
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.waitForSelector('[data-screen="infoVisitorRh"] [name="model.xm"]');
+    const seen = await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
+    expect(seen.filter((n) => n !== "infoVisitorRh")).toEqual([]);
     expect(errors).toEqual([]);
   });
 

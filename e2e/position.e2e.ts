@@ -56,9 +56,9 @@ describe("position report", () => {
     expect(row?.user_id).toBe(1);
     expect(row?.lng).toBeCloseTo(lng, 6);
     expect(row?.lat).toBeCloseTo(lat, 6);
-    // No map shows; only what became of the report.
-    await expect.poll(() => page.locator(".content .map-status").innerText()).toBe("位置已上报");
-    expect(await page.locator(".content img, .content canvas").count()).toBe(0);
+    // No map shows, nor any word of the report: the content area holds only its heading.
+    expect(await page.locator(".content").innerText()).toBe(await page.locator(".content h1").innerText());
+    expect(await page.locator(".content img, .content canvas, .content p").count()).toBe(0);
 
     // A second opening reports again.
     await page.click(".menubar >> text=首页");
@@ -80,7 +80,7 @@ describe("position report", () => {
     await page.waitForSelector('[data-screen="map"]');
     expect(await noSendWithin(page, 3000)).toBe(true);
     expect(stored()).toHaveLength(before);
-    expect(await page.locator(".map-status").innerText()).toBe("无法获取位置");
+    expect(await page.locator(".content").innerText()).toBe("我的位置");
     expect(errors).toEqual([]);
   });
 
@@ -97,7 +97,7 @@ describe("position report", () => {
     await page.waitForSelector('[data-screen="map"]');
     expect(await noSendWithin(page, 3000)).toBe(true);
     expect(stored()).toHaveLength(before);
-    expect(await page.locator(".map-status").innerText()).toBe("无法获取位置");
+    expect(await page.locator(".content").innerText()).toBe("我的位置");
     expect(appErrors(errors)).toEqual([]);
   });
 });

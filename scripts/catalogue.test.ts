@@ -1,41 +1,17 @@
-import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { CatalogueEntry } from "../src/core/frame/catalogue";
-import { screenCode } from "../src/screenCode";
+import { hasModule, isModuleOf } from "../src/screenCode";
 import { screens } from "../src/screens";
 import { readGraph } from "./importGraph";
 
 const SRC = resolve(import.meta.dirname, "../src");
 
-/** Each screen of the catalogue with its module, from the boot or lazily, read from the catalogue's text. */
-function screenModules(): Array<[keyof typeof screens, string]> {
-  const read = (file: string) => readFileSync(resolve(SRC, file), "utf8");
-  const early = new Map(
-    [...read("screens.ts").matchAll(/^import (\w+) from "\.\/([^"]+)";$/gm)].map(([, id, path]) => [
-      id,
-      path,
-    ]),
-  );
-  const found = new Map<string, string>();
-  for (const [, name, id] of read("screens.ts").matchAll(
-    /^ {2}(\w+): \{[\s\S]*?load: \(\) => Promise\.resolve\(\{ default: (\w+) \}\)/gm,
-  ))
-    found.set(name, early.get(id) ?? "");
-  for (const [, name, path] of read("screenCode.ts").matchAll(
-    /^ {2}(\w+): \(\) => import\("\.\/([^"]+)"\)/gm,
-  ))
-    found.set(name, path);
-  return Object.keys(screens).map((name) => {
-    const path = found.get(name);
-    if (!path) throw new Error(`${name}: no module`);
-    return [name as keyof typeof screens, path];
-  });
-}
+const names = Object.keys(screens) as Array<keyof typeof screens>;
 
 describe("the catalogue", () => {
-  it("lazily loads the code of every screen but the login, which comes with the boot, and of no other", () => {
-    expect(Object.keys(screenCode)).toEqual(Object.keys(screens).filter((n) => n !== "login"));
+  it("names for every screen a module its chunk loads, but for the login, whose code comes with the boot", () => {
+    expect(names.filter((n) => screens[n].withBoot)).toEqual(["login"]);
+    expect(names.filter((n) => !screens[n].withBoot && !hasModule(n, screens[n].code))).toEqual([]);
   });
 
   it("a screen whose code can take a photo has the camera's code come with it, and no other does", () => {
@@ -47,14 +23,12 @@ describe("the catalogue", () => {
       }
       return seen;
     };
-    const modules = screenModules();
-    const wrong = modules.filter(([name, path]) => {
-      const file = [`${path}.tsx`, `${path}.ts`].find((f) => graph.has(f));
-      if (!file) throw new Error(`no module ${path}`);
+    const wrong = names.filter((name) => {
+      const file = [...graph.keys()].find((f) => isModuleOf(name, screens[name].code, f));
+      if (!file) throw new Error(`${name}: no module`);
       const takes = reach(file).has("form/attachments/list.ts");
-      const entry: CatalogueEntry = screens[name];
-      return takes !== (entry.camera === true);
+      return takes !== (screens[name].camera === true);
     });
-    expect(wrong.map(([name]) => name)).toEqual([]);
+    expect(wrong).toEqual([]);
   });
 });

@@ -11,17 +11,13 @@ import type { LaterLink } from "../src/prerender/afterPaint.ts";
 const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
 const AFTER_PAINT = "/src/prerender/afterPaint.ts";
-/**
- * The first screens' modules, whose CSS is inlined and whose files are fetched with the app's code;
- * the page lists their files for that and for the client to fetch ahead.
- */
-const FIRST = {
-  login: "src/account/login/LoginScreen.tsx",
-  index: "src/home/index/IndexScreen.tsx",
-};
-
 interface Rendered {
   screens: Record<string, string>;
+  /**
+   * The first screens' modules, whose CSS is inlined and whose files are fetched with the app's code;
+   * the page lists their files for that and for the client to fetch ahead.
+   */
+  modules: Record<string, string>;
   offset: number;
   choose: string;
   afterPaint: string;
@@ -44,9 +40,14 @@ async function renderScreens(root: string): Promise<Rendered> {
     const afterPaint = await server.ssrLoadModule(AFTER_PAINT);
     const host = await server.ssrLoadModule("/src/core/frame/host.tsx");
     const screens: Record<string, string> = {};
-    for (const name of first.FIRST_SCREENS as string[]) screens[name] = first.renderFirstScreen(name);
+    const modules: Record<string, string> = {};
+    for (const name of first.FIRST_SCREENS as string[]) {
+      screens[name] = await first.renderFirstScreen(name);
+      modules[name] = first.moduleOf(name);
+    }
     return {
       screens,
+      modules,
       offset: host.CONTENT_OFFSET,
       choose: String(choose.chooseFirstScreen),
       afterPaint: String(afterPaint.loadAfterPaint),
@@ -146,7 +147,7 @@ export function firstPaint(): Plugin {
         // screens' CSS only what their markup uses, since their chunks bring it all when they come.
         const entryCss = [...(ctx.chunk.viteMetadata?.importedCss ?? [])];
         const firstCss = new Set(
-          Object.values(FIRST).flatMap((m) => filesOf(bundle, m, "").filter((f) => f.endsWith(".css"))),
+          Object.values(r.modules).flatMap((m) => filesOf(bundle, m, "").filter((f) => f.endsWith(".css"))),
         );
         for (const f of entryCss) firstCss.delete(f);
         const css =
@@ -175,7 +176,7 @@ export function firstPaint(): Plugin {
           return "";
         });
         const base = entrySrc.slice(0, entrySrc.length - ctx.chunk.fileName.length);
-        const metas = Object.entries(FIRST)
+        const metas = Object.entries(r.modules)
           .map(([name, m]) => [name, filesOf(bundle, m, base).join(" ")])
           .filter(([, files]) => files)
           .map(([name, files]) => `<meta name="${SCREEN_FILES_META}${name}" content="${escapeAttr(files)}">`);

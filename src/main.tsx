@@ -7,7 +7,8 @@ import { keepFaults } from "./core/report";
 import { readSettings } from "./core/settings";
 import { KEYS, PROTECTED_NAMES } from "./core/storageKeys";
 import { openSecrets, prefetchScreen, warmLazyCode, webPlatform } from "./platform/web";
-import { screenCodeOf, screens } from "./screens";
+import { screenCodeOf } from "./screenDeclaration";
+import { screens } from "./screens";
 
 /** How long a screen behind the login has to itself before the worker starts keeping the app. */
 const WORKER_AFTER_MS = 1500;

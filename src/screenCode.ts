@@ -1,48 +1,77 @@
 // The code of every screen but the login, in a chunk of its own, so that the list of each screen's files
-// stays off the login road; the catalogue asks for it when a screen behind the login is wanted.
-import type { ConnectionPorts } from "./core/connection";
-import type { ScreenCode } from "./core/frame/catalogue";
+// stays off the login's load; the catalogue asks for it when a screen behind the login is wanted.
+import { loginToRenew, sendAutoLogin } from "./account/session";
+import { findProgramList, getNoticeList, getUser, queryGuideList } from "./core/api";
+import type { Connection } from "./core/connection";
+import type { Ahead, ScreenCode } from "./core/frame/catalogue";
 import type { ScreenComponent } from "./core/frame/context";
-import { sendAhead } from "./core/frame/firstCalls";
-import { firstCalls } from "./firstCalls";
+import { sendAhead } from "./core/frame/sendAhead";
+import { GUIDES, NEWS } from "./home/categories";
 
-export const screenCode = {
-  register: () => import("./account/register/RegisterScreen"),
-  editPwd: () => import("./account/editPwd/EditPwdScreen"),
-  index: () => import("./home/index/IndexScreen"),
-  funclist: () => import("./home/funclist/FuncListScreen"),
-  fwzn: () => import("./home/guide/GuideScreen"),
-  fwzn_za: () => import("./home/guide/GuideScreen"),
-  fwzn_jt: () => import("./home/guide/GuideScreen"),
-  fwzn_xf: () => import("./home/guide/GuideScreen"),
-  fwzn_crj: () => import("./home/guide/GuideScreen"),
-  notice: () => import("./home/notice/NoticeScreen"),
-  noticeList: () => import("./home/notice/NoticeListScreen"),
-  personcenter: () => import("./account/personcenter/PersonCenterScreen"),
-  personal: () => import("./account/personal/PersonalScreen"),
-  infoVisitor: () => import("./collection/person/InfoVisitorScreen"),
-  infoVisitor2: () => import("./collection/person/InfoVisitor2Screen"),
-  infoKkxx: () => import("./collection/person/InfoKkxxScreen"),
-  infoDdc: () => import("./collection/goods/InfoDdcScreen"),
-  infoGzdj: () => import("./collection/goods/InfoGzdjScreen"),
-  infoYhbz: () => import("./collection/goods/InfoYhbzScreen"),
-  infoYhq: () => import("./collection/goods/InfoYhqScreen"),
-  infoRscjy: () => import("./collection/usedVehicle/InfoRscjyScreen"),
-  infoVisitorRh: () => import("./collection/household/InfoVisitorRhScreen"),
-  xxsb: () => import("./reports/XxsbScreen"),
-  xxsb2: () => import("./reports/Xxsb2Screen"),
-  xxzbhistory: () => import("./reports/XxzbHistoryScreen"),
-  outbox: () => import("./collection/outbox/OutboxScreen"),
-  map: () => import("./position/MapScreen"),
-} satisfies Record<string, () => Promise<{ default: ScreenComponent }>>;
+/** Every screen module but the login's, which comes with the boot; each is its own chunk. */
+const modules = import.meta.glob<{ default: ScreenComponent }>(["./**/*Screen.tsx", "!./account/login/**"]);
 
-/** A screen's code; given the ports, its first calls go out at once, and their answers wait in the ports it gives back. */
-export function loadScreen(
-  name: keyof typeof screenCode,
-  webRoot?: string,
-  ports?: ConnectionPorts,
-): Promise<ScreenCode> {
-  const send = firstCalls[name];
-  const ahead = send && webRoot !== undefined && ports ? sendAhead(webRoot, ports, send) : undefined;
-  return screenCode[name]().then((m) => (ahead ? { default: m.default, ports: ahead } : m));
+/** A screen module's key: its file name, letter case aside; by default the screen's name and "Screen". */
+export const moduleKey = (screen: string, code = `${screen}Screen`): string => code.toLowerCase();
+const fileKey = (path: string) => path.replace(/^.*\/|\.tsx$/g, "").toLowerCase();
+const byKey = new Map(Object.entries(modules).map(([path, load]) => [fileKey(path), load]));
+
+/** Whether the file at path is the screen's module: the build and its checks find a screen's file by it. */
+export const isModuleOf = (screen: string, code: string | undefined, path: string): boolean =>
+  fileKey(path) === moduleKey(screen, code);
+
+/** Whether this chunk can load the screen's module. */
+export const hasModule = (screen: string, code?: string): boolean => byKey.has(moduleKey(screen, code));
+
+/** The calls a screen's start may make first, as the catalogue names them. */
+export interface FirstCalls {
+  programs(): void;
+  /** The first page of the first news category. */
+  news(): void;
+  /** The guide list of the screen's own category. */
+  guideList(): void;
+  user(): void;
+}
+
+/** What the catalogue says of a screen that its load reads. */
+export interface ScreenLoad {
+  code?: string;
+  guard: boolean;
+  firstCalls?: (calls: FirstCalls) => void;
+}
+
+const none = () => undefined;
+
+function firstCallsOn(app: Connection, screen: string): FirstCalls {
+  return {
+    programs: () => findProgramList(app, none),
+    news: () => getNoticeList(app, NEWS[0].tzzl, 1, none),
+    guideList: () => {
+      const guide = GUIDES.find((g) => g.screen === screen);
+      if (guide) queryGuideList(app, guide.tzzl, none);
+    },
+    user: () => getUser(app, none),
+  };
+}
+
+/**
+ * A screen's code. Given where to send them, its first calls go out at once, the guard's auto-login
+ * before them, once the stored login can be read; their answers wait in the ports it gives back.
+ */
+export function loadScreen(name: string, d: ScreenLoad, ahead?: Ahead): Promise<ScreenCode> {
+  const load = byKey.get(moduleKey(name, d.code));
+  if (!load) return Promise.reject(new Error(`${name}: no screen module`));
+  const code = load();
+  if (!ahead || (!d.guard && !d.firstCalls)) return code;
+  const { webRoot, platform, storedLogin } = ahead;
+  // A start that goes to the login at once sends its calls itself: nothing it asks for is wanted.
+  const ports = storedLogin.then(() =>
+    d.guard && !loginToRenew(platform)
+      ? undefined
+      : sendAhead(webRoot, platform, (app) => {
+          if (d.guard) sendAutoLogin(app, platform);
+          d.firstCalls?.(firstCallsOn(app, name));
+        }),
+  );
+  return Promise.all([code, ports]).then(([m, p]) => (p ? { default: m.default, ports: p } : m));
 }

@@ -1,245 +1,185 @@
-// The one table of screens: name, frame, guard, ready signal and the module, loaded lazily but for the login.
+// The one table of screens: for each its frame, the calls its start makes first (sent while its code
+// comes, behind the guard's auto-login) and whether the build writes its markup into index.html. A
+// screen runs the guard and receives the ready signal unless it says otherwise, and its code is the
+// module named after it (`noticeList`: NoticeListScreen.tsx, letter case aside) unless `code` names
+// another. Adding a screen is one entry here and its module.
 import LoginScreen from "./account/login/LoginScreen";
-import type { ConnectionPorts } from "./core/connection";
-import type { CatalogueEntry, MenuEntry } from "./core/frame/catalogue";
+import type { MenuEntry } from "./core/frame/catalogue";
+import { type ScreenDeclaration, withLoaders } from "./screenDeclaration";
 
-const five = (current: MenuEntry) => ({ kind: "five" as const, current });
+const menuOfFive = (current: MenuEntry) => ({ kind: "five" as const, current });
 
-/** The screens' code, fetched when a screen behind the login is first wanted. */
-export const screenCodeOf = () => import("./screenCode");
-const later =
-  (name: keyof Awaited<ReturnType<typeof screenCodeOf>>["screenCode"]) =>
-  (webRoot?: string, ports?: ConnectionPorts) =>
-    screenCodeOf().then((m) => m.loadScreen(name, webRoot, ports));
-
-export const screens = {
+export const screens = withLoaders({
   // The first screen of anyone without a stored login, and where every lost login ends: it comes with the boot.
   login: {
     heading: "登录",
     guard: false,
-    ready: true,
-    load: () => Promise.resolve({ default: LoginScreen }),
+    withBoot: LoginScreen,
+    prerendered: true,
   },
   register: {
     title: "注 册",
     back: true,
     guard: false,
-    ready: false,
-    load: later("register"),
+    readySignal: false,
   },
   editPwd: {
     title: "修改密码",
     back: true,
-    guard: true,
-    ready: true,
-    load: later("editPwd"),
   },
   index: {
     heading: "首页",
-    menu: five("首页"),
+    menu: menuOfFive("首页"),
     content: true,
-    guard: true,
-    ready: true,
-    load: later("index"),
+    firstCalls: (c) => {
+      c.programs();
+      c.news();
+    },
+    prerendered: true,
   },
   funclist: {
     title: "我的应用",
-    menu: five("应用"),
+    menu: menuOfFive("应用"),
     content: true,
-    guard: true,
-    ready: true,
-    load: later("funclist"),
+    firstCalls: (c) => c.programs(),
   },
   fwzn: {
     heading: "户政服务指南",
-    menu: five("服务指南"),
+    menu: menuOfFive("服务指南"),
     content: true,
-    guard: true,
-    ready: true,
-    load: later("fwzn"),
+    code: "GuideScreen",
+    firstCalls: (c) => c.guideList(),
   },
   fwzn_za: {
     heading: "治安服务指南",
-    menu: five("服务指南"),
+    menu: menuOfFive("服务指南"),
     content: true,
-    guard: true,
-    ready: true,
-    load: later("fwzn_za"),
+    code: "GuideScreen",
+    firstCalls: (c) => c.guideList(),
   },
   fwzn_jt: {
     heading: "交通服务指南",
-    menu: five("服务指南"),
+    menu: menuOfFive("服务指南"),
     content: true,
-    guard: true,
-    ready: true,
-    load: later("fwzn_jt"),
+    code: "GuideScreen",
+    firstCalls: (c) => c.guideList(),
   },
   fwzn_xf: {
     heading: "消防服务指南",
-    menu: five("服务指南"),
+    menu: menuOfFive("服务指南"),
     content: true,
-    guard: true,
-    ready: true,
-    load: later("fwzn_xf"),
+    code: "GuideScreen",
+    firstCalls: (c) => c.guideList(),
   },
   fwzn_crj: {
     heading: "出入境服务指南",
-    menu: five("服务指南"),
+    menu: menuOfFive("服务指南"),
     content: true,
-    guard: true,
-    ready: true,
-    load: later("fwzn_crj"),
+    code: "GuideScreen",
+    firstCalls: (c) => c.guideList(),
   },
   notice: {
     heading: "动态资讯",
-    guard: true,
-    ready: false,
-    load: later("notice"),
+    readySignal: false,
   },
   noticeList: {
     title: "动态资讯",
     back: true,
-    guard: true,
-    ready: true,
-    load: later("noticeList"),
   },
   personcenter: {
     heading: "个人中心",
-    menu: five("我"),
+    menu: menuOfFive("我"),
     content: true,
-    guard: true,
-    ready: false,
-    load: later("personcenter"),
+    readySignal: false,
+    firstCalls: (c) => c.user(),
   },
   personal: {
     title: "个人信息",
     back: true,
     save: true,
-    guard: true,
-    ready: false,
-    load: later("personal"),
+    readySignal: false,
   },
   infoVisitor: {
     title: "人员采集",
     back: true,
     save: true,
-    guard: true,
     camera: true,
-    ready: true,
-    load: later("infoVisitor"),
   },
   infoVisitor2: {
     title: "采集人员信息",
     back: true,
-    guard: true,
     camera: true,
-    ready: true,
-    load: later("infoVisitor2"),
   },
   infoKkxx: {
     title: "巡查防控",
     back: true,
     save: true,
-    guard: true,
     camera: true,
-    ready: true,
-    load: later("infoKkxx"),
   },
   infoDdc: {
     title: "非机动车",
     back: true,
     save: true,
-    guard: true,
     camera: true,
-    ready: true,
-    load: later("infoDdc"),
   },
   infoGzdj: {
     title: "零散刀具",
     back: true,
     save: true,
-    guard: true,
     camera: true,
-    ready: true,
-    load: later("infoGzdj"),
   },
   infoYhbz: {
     title: "烟花爆竹",
     back: true,
     save: true,
-    guard: true,
     camera: true,
-    ready: true,
-    load: later("infoYhbz"),
   },
   infoYhq: {
     title: "液化气",
     back: true,
     save: true,
-    guard: true,
     camera: true,
-    ready: true,
-    load: later("infoYhq"),
   },
   infoRscjy: {
     title: "二手车",
     back: true,
     save: true,
-    guard: true,
     camera: true,
-    ready: true,
-    load: later("infoRscjy"),
   },
   infoVisitorRh: {
     title: "人员采集",
     back: true,
-    guard: true,
     camera: true,
-    ready: true,
-    load: later("infoVisitorRh"),
   },
   xxsb: {
     title: "信息直报",
     back: true,
     save: true,
-    guard: true,
     camera: true,
-    ready: true,
-    load: later("xxsb"),
   },
   xxsb2: {
     title: "信息上报",
     back: true,
-    guard: true,
     camera: true,
-    ready: true,
-    load: later("xxsb2"),
   },
   xxzbhistory: {
     title: "历史记录",
     back: true,
     content: true,
-    guard: true,
-    ready: true,
-    load: later("xxzbhistory"),
   },
   outbox: {
     title: "待发送记录",
     back: true,
     content: true,
-    guard: true,
-    ready: false,
-    load: later("outbox"),
+    readySignal: false,
   },
   map: {
     heading: "我的位置",
     menu: { kind: "four", current: "首页" },
     content: true,
-    guard: true,
-    ready: false,
-    load: later("map"),
+    readySignal: false,
   },
-} satisfies Record<string, CatalogueEntry>;
+} satisfies Record<string, ScreenDeclaration>);
 
 declare module "./core/frame/names" {
   interface ScreenRegistry {

@@ -1,4 +1,5 @@
-import { autoLogin, codeIs, LOGIN_EXPIRED, type WechatLoginRecord } from "../core/api";
+import { autoLogin, codeIs, type Envelope, LOGIN_EXPIRED, type WechatLoginRecord } from "../core/api";
+import type { Connection } from "../core/connection";
 import type { CatalogueEntry } from "../core/frame/catalogue";
 import type { ScreenContext } from "../core/frame/context";
 import { runUpdateCheck } from "../core/frame/updateCheck";
@@ -65,16 +66,28 @@ export function guardSendsToLogin(l: StoredLogin): boolean {
 
 type OutboxModule = typeof import("../form/outbox");
 
+/** Whether the guard lets the stored login through to the server, rather than sending to the login at once. */
+export function loginToRenew(p: Stores): boolean {
+  const l = readLogin(p);
+  return l.loginName !== undefined && !guardSendsToLogin(l);
+}
+
 /** The outbox, loaded off the login road: only screens behind the login use it. */
 function withOutbox(ctx: ScreenContext, fn: (m: OutboxModule) => void): void {
   import("../form/outbox").then(ctx.scope.bind(fn), () => undefined);
 }
 
-function guardFirstHalf(ctx: ScreenContext): void {
-  const l = readLogin(ctx.platform);
-  if (guardSendsToLogin(l)) ctx.nav.open("login");
+/** The guard's call: the stored login, for the server to renew or refuse. A missing entry goes as "". */
+export function sendAutoLogin(app: Connection, p: Stores, cb: (e: Envelope) => void = () => undefined): void {
+  const l = readLogin(p);
+  autoLogin(app, { loginName: l.loginName, mm: l.mm, xm: l.xm, loginType: l.loginType }, cb);
+}
+
+/** The guard's local test and its auto-login, the first step of a guarded screen's start. */
+function checkStoredLogin(ctx: ScreenContext): void {
+  if (guardSendsToLogin(readLogin(ctx.platform))) ctx.nav.open("login");
   // The auto-login call goes out in every case, also right after asking for login.
-  autoLogin(ctx.app, { loginName: l.loginName, mm: l.mm, xm: l.xm, loginType: l.loginType }, (e) => {
+  sendAutoLogin(ctx.app, ctx.platform, (e) => {
     // A renewed login is where the outbox may send again, also right after the app starts.
     if (codeIs(e.code, 1)) withOutbox(ctx, (m) => m.outboxFor(ctx).resume());
     if (!codeIs(e.code, 0)) return;
@@ -87,7 +100,7 @@ function guardFirstHalf(ctx: ScreenContext): void {
 export function startSequence(ctx: ScreenContext, def: CatalogueEntry): void {
   // The outbox's words ("待发送记录已发送") show over every screen behind the login.
   if (def.guard) withOutbox(ctx, (m) => m.speakOn(ctx));
-  if (def.guard) guardFirstHalf(ctx);
+  if (def.guard) checkStoredLogin(ctx);
   // The back control and the content height are the frame's, given by the host with the screen.
   ctx.onReady(() => runUpdateCheck(ctx));
   const loginName = readKey(ctx.platform, KEYS.loginName);

@@ -3,29 +3,24 @@ import { describe, expect, it } from "vitest";
 import { RESTORE_DRAFT } from "../form/draftKeeper";
 import { DraftStore } from "../form/drafts";
 import { outboxOf } from "../form/outbox/queue";
-import type { Platform } from "../platform/ports";
 import { json, WEB_ROOT } from "../test/fakes";
 import { LOGGED_IN, tick } from "../test/harness";
-import { OFFICER, openScreen, type ScreenDriver, VALID_ID } from "../test/screen";
+import {
+  carryRecords,
+  draftsSettled,
+  OFFICER,
+  openScreen,
+  type ScreenDriver,
+  VALID_ID,
+} from "../test/screen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 const WXP = "kx/InfoVistor!saveInfoVistorWxp.action";
 const ZZBH = "H4201110020030010000125";
 
 const drafts = (s: ScreenDriver) => new DraftStore(s.platform);
-/** The device store of an earlier showing, as the next run of the app finds it. */
-/**
- * Once every write asked for so far has landed, also one that waited for the offer of the draft
- * before, which comes after the first paint.
- */
-const idle = async (s: ScreenDriver) => {
-  await new Promise((done) => setTimeout(done, 30));
-  for (let i = 0; i < 3; i++) await drafts(s).any();
-};
-const carry = (s: ScreenDriver) => async (p: Platform) => {
-  await idle(s);
-  for (const [k, v] of s.records.map) await p.records.put(k, v);
-};
+const idle = draftsSettled;
+const carry = carryRecords;
 /** The offer comes once the screen is shown, after its first paint. */
 const offered = (s: ScreenDriver, n = 1) => waitFor(() => expect(s.device.confirms).toHaveLength(n));
 

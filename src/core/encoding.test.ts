@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { encodeParams, withQuery } from "./encoding";
+import { encodeParams, uriComponent, withQuery } from "./encoding";
 
 describe("parameter encoding", () => {
   it.each([
@@ -44,5 +44,14 @@ describe("parameter encoding", () => {
     expect(withQuery("http://h/x?t=1", "a=1")).toBe("http://h/x?t=1&a=1");
     expect(encodeParams([])).toBe("");
     expect(encodeParams(undefined)).toBe("");
+  });
+});
+
+describe("uriComponent", () => {
+  it("escapes as encodeURIComponent does, and a lone surrogate as U+FFFD instead of throwing", () => {
+    expect(uriComponent("a:b 甲")).toBe(encodeURIComponent("a:b 甲"));
+    expect(uriComponent("\uD83D\uDE00")).toBe("%F0%9F%98%80");
+    expect(uriComponent("甲\uD800")).toBe(`${encodeURIComponent("甲")}%EF%BF%BD`);
+    expect(uriComponent("\uDC00x")).toBe("%EF%BF%BDx");
   });
 });

@@ -5,8 +5,11 @@ export type Params = ReadonlyArray<readonly [string, ParamValue]>;
 // A lone surrogate has no UTF-8 form and would make encodeURIComponent throw; browsers send U+FFFD.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+/** As encodeURIComponent, but never throws: a lone surrogate goes as U+FFFD, as browsers send it. */
+export const uriComponent = (s: string): string => encodeURIComponent(s.replace(LONE_SURROGATE, "\uFFFD"));
+
 // encodeURIComponent already leaves ! * ' ( ) and the unreserved characters alone.
-const part = (s: string) => encodeURIComponent(s.replace(LONE_SURROGATE, "\uFFFD")).replace(/%20/g, "+");
+const part = (s: string) => uriComponent(s).replace(/%20/g, "+");
 
 export function encodeParams(params: Params | undefined): string {
   if (!params) return "";

@@ -83,6 +83,7 @@ describe("answers read into records", () => {
 
   it("user record: numbers read as their digits, a birth date without a time as none", () => {
     expect(userRecord({ qq: 12345, csrq: { time: "x" } })).toMatchObject({ qq: "12345", xm: "", csrq: null });
+    expect(userRecord({ csrq: { time: "631152000000" } })?.csrq).toEqual({ time: "631152000000" });
   });
 });
 

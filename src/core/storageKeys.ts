@@ -2,6 +2,7 @@
 // written with, and the key families of the device store. A new entry is one more line in KEYS; a
 // family of entries is a function beside KEYS. The protected store holds fixed entries only.
 import type { Platform } from "../platform/ports";
+import { uriComponent } from "./encoding";
 
 /** "local" lives on, "session" lasts one run of the app, "secrets" is the protected credential store. */
 export type StoreName = "local" | "session" | "secrets";
@@ -37,10 +38,10 @@ export const KEYS = {
 
 /** A draft as earlier versions kept it, in clear JSON; read once, to be moved into the device store. */
 export const oldDraftKey = (screen: string, loginName: string): StoreKey =>
-  key("local", `draft:${screen}:${encodeURIComponent(loginName)}`);
+  key("local", `draft:${screen}:${uriComponent(loginName)}`);
 
 // The device store's entries (IndexedDB on the web), every family per login name; the logout clears them all.
-const user = (loginName: string) => encodeURIComponent(loginName);
+const user = (loginName: string) => uriComponent(loginName);
 /** The login name's sealing key. */
 export const sealKey = (loginName: string) => `seal:${user(loginName)}`;
 /** The outbox's records of a login name: this, then the record's id. */

@@ -28,6 +28,9 @@ export class DraftKeeper {
   private offering = true;
   /** Changed while the offer was read: written once it is settled. */
   private dirty = false;
+  /** Questions standing over the screen; the offer waits for the last to be answered. */
+  private holds = 0;
+  private offerWaits = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -68,6 +71,10 @@ export class DraftKeeper {
       this.offering = false;
       if (this.dirty) this.write();
     };
+    if (this.ctx.scope.alive && this.holds > 0) {
+      this.offerWaits = true;
+      return;
+    }
     const user = this.loginName;
     if (!this.ctx.scope.alive || user === undefined) {
       settled();
@@ -91,6 +98,29 @@ export class DraftKeeper {
   /** A full or refused store only means no drafts. */
   private quietly(p: Promise<void>): void {
     p.catch(() => undefined);
+  }
+
+  /** Another question stands over the screen: the offer comes once the call given back has run. */
+  holdOffer(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds > 0 || !this.offerWaits) return;
+      this.offerWaits = false;
+      this.offer();
+    };
+  }
+
+  /** What the form held arrived by another way (a report's success flag): the stored draft ends unoffered. */
+  end(): void {
+    this.offerWaits = false;
+    const user = this.loginName;
+    if (user !== undefined) this.quietly(this.store.remove(this.ctx.name, user));
+    this.offering = false;
+    if (this.dirty) this.write();
   }
 
   private restore(draft: Draft) {

@@ -146,6 +146,14 @@ export class FormEngine implements FormHandle, DraftSource {
     this.keeper?.offer();
   }
 
+  endDraft(): void {
+    this.keeper?.end();
+  }
+
+  holdDraftOffer(): () => void {
+    return this.keeper?.holdOffer() ?? (() => undefined);
+  }
+
   /** Something was typed, picked or set. */
   touched(): void {
     this.keeper?.touched();

@@ -226,4 +226,8 @@ export interface FormHandle extends SaveState {
   showError: ShowError;
   /** Whether the group holding this name carries the error mark. */
   marked(name: string): boolean;
+  /** The screen's kept draft arrived by another way (a report's success flag): it ends, unoffered. */
+  endDraft(): void;
+  /** Another question stands over the screen: a kept draft is offered once the call given back has run. */
+  holdDraftOffer(): () => void;
 }

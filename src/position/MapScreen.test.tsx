@@ -18,11 +18,12 @@ afterEach(() => {
 });
 
 describe("position report", () => {
-  it("asks for the position once the screen is there, waits 2000 ms, sends the converted point", async () => {
+  it("asks for the position once the provider's scripts are there, waits 2000 ms, sends the converted point", async () => {
     const app = await mapScreen();
-    expect(app.geo.asks).toHaveLength(1);
+    expect(app.geo.asks).toHaveLength(0);
     app.map.loaded();
     await tick();
+    expect(app.geo.asks).toHaveLength(1);
 
     app.geo.asks[0].done({ lng: 116.397, lat: 39.908 });
     expect(app.map.points).toEqual([{ lng: 116.397, lat: 39.908 }]);
@@ -45,49 +46,17 @@ describe("position report", () => {
     expect(app.toasts()).toEqual([]);
   });
 
-  it("asks for the position even when the provider's scripts never arrive, and then sends nothing", async () => {
+  it.each([
+    ["never arrive", () => undefined],
+    ["cannot be fetched", (app: Awaited<ReturnType<typeof mapScreen>>) => app.map.unavailable()],
+  ])("asks for no position when the provider's scripts %s", async (_, fail) => {
     const app = await mapScreen();
-    expect(app.map.pendingLoads()).toBe(1);
-    expect(app.geo.asks).toHaveLength(1);
-    app.geo.asks[0].done({ lng: 116.397, lat: 39.908 });
+    fail(app);
     await wait();
     await wait();
-    expect(app.map.points).toEqual([]);
+    expect(app.geo.asks).toHaveLength(0);
     expect(app.net.to(SEND)).toHaveLength(0);
     expect(app.toasts()).toEqual([]);
-  });
-
-  it("a provider that arrives within the wait: the point is made then, the conversion 2000 ms after the position", async () => {
-    const app = await mapScreen();
-    app.geo.asks[0].done({ lng: 10, lat: 20 });
-    await vi.advanceTimersByTimeAsync(500);
-    expect(app.map.points).toEqual([]);
-    app.map.loaded();
-    await tick();
-    expect(app.map.points).toEqual([{ lng: 10, lat: 20 }]);
-    expect(app.map.maps()).toBe(1);
-    await vi.advanceTimersByTimeAsync(1300);
-    expect(app.map.conversions).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(app.map.conversions).toHaveLength(1);
-    app.map.conversions[0].answer({ lng: 10.01, lat: 20.01 });
-    expect(app.net.to(SEND).map((c) => c.params)).toEqual([
-      [
-        ["wd", "10.01"],
-        ["jd", "20.01"],
-      ],
-    ]);
-  });
-
-  it("a provider that arrives after the wait converts at once", async () => {
-    const app = await mapScreen();
-    app.geo.asks[0].done({ lng: 10, lat: 20 });
-    await wait();
-    expect(app.map.conversions).toHaveLength(0);
-    app.map.loaded();
-    await tick();
-    expect(app.map.maps()).toBe(1);
-    expect(app.map.conversions.map((c) => c.point)).toEqual([{ lng: 10, lat: 20 }]);
   });
 
   it("sends nothing when the position is refused or the conversion never answers", async () => {
@@ -152,36 +121,30 @@ describe("position report", () => {
     expect(sent()).toHaveLength(2);
   });
 
-  it("says 正在定位… while it asks, 位置已上报 once the report is sent, 无法获取位置 when refused or unloadable", async () => {
-    const status = (app: Awaited<ReturnType<typeof mapScreen>>) =>
-      app.root.querySelector('.map-status[role="status"]')?.textContent;
-
-    const sent = await mapScreen();
-    expect(status(sent)).toBe("正在定位…");
-    sent.map.loaded();
+  it("keeps an empty content area under its heading, whatever becomes of the report", async () => {
+    const shown = (app: Awaited<ReturnType<typeof mapScreen>>) => {
+      const area = app.root.querySelector(".content") as HTMLElement;
+      const heading = area.querySelector("h1")?.textContent;
+      return { heading, rest: area.textContent?.replace(heading ?? "", "") };
+    };
+    const empty = { heading: "我的位置", rest: "" };
+    const app = await mapScreen();
+    expect(shown(app)).toEqual(empty);
+    app.map.loaded();
     await tick();
-    sent.geo.asks[0].done({ lng: 1, lat: 2 });
+    app.geo.asks[0].done({ lng: 1, lat: 2 });
     await wait();
-    expect(status(sent)).toBe("正在定位…");
-    sent.map.conversions[0].answer({ lng: 1.01, lat: 2.01 });
-    expect(sent.net.to(SEND)).toHaveLength(1);
+    app.map.conversions[0].answer({ lng: 1.01, lat: 2.01 });
     await tick();
-    expect(status(sent)).toBe("位置已上报");
+    expect(app.net.to(SEND)).toHaveLength(1);
+    expect(shown(app)).toEqual(empty);
 
     const refused = await mapScreen();
     refused.map.loaded();
     await tick();
     refused.geo.asks[0].failed("denied");
     await tick();
-    expect(status(refused)).toBe("无法获取位置");
-
-    const unloadable = await mapScreen();
-    unloadable.map.unavailable();
-    await tick();
-    expect(status(unloadable)).toBe("无法获取位置");
-    unloadable.geo.asks[0]?.done({ lng: 1, lat: 2 });
-    await wait();
-    expect(status(unloadable)).toBe("无法获取位置");
-    expect(unloadable.net.to(SEND)).toHaveLength(0);
+    expect(shown(refused)).toEqual(empty);
+    expect(refused.root.querySelector('[role="status"]')).toBeNull();
   });
 });

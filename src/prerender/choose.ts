@@ -7,13 +7,8 @@
  * finds. Gives the name of the screen it put in, or "".
  */
 export function chooseFirstScreen(offset: number): string {
-  const state: unknown = history.state;
-  const own =
-    state && typeof state === "object" && "own" in state && typeof state.own === "string"
-      ? state.own
-      : undefined;
-  // No address is the home screen's.
-  const name = (own ?? location.hash).replace(/^#\/?/, "").split("?")[0] || "index";
+  // No address is the home screen's. Every entry the app writes carries its screen's address.
+  const name = location.hash.replace(/^#\/?/, "").split("?")[0] || "index";
   const storedLogin = () => {
     try {
       return localStorage.getItem("loginName") !== null;

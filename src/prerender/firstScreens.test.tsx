@@ -2,7 +2,7 @@ import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { json } from "../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp } from "../test/harness";
-import { FIRST_SCREENS, type FirstScreen, renderFirstScreen, withoutStyle } from "./firstScreens";
+import { FIRST_SCREENS, renderFirstScreen, withoutStyle } from "./firstScreens";
 
 const signedIn = { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } };
 
@@ -21,11 +21,12 @@ describe("first screens from the HTML", () => {
   it.each(FIRST_SCREENS)("the prerendered %s is what the host's first render of it gives", async (name) => {
     const app = await mountApp(`#/${name}`, name === "index" ? signedIn : {});
     await app.shown(name);
-    expect(serialised(renderFirstScreen(name))).toBe(withoutStyle(app.root.innerHTML));
+    expect(serialised(await renderFirstScreen(name))).toBe(withoutStyle(app.root.innerHTML));
   });
 
-  const withTyped = (name: FirstScreen) => (root: HTMLElement) => {
-    root.innerHTML = renderFirstScreen(name);
+  const loginMarkup = () => renderFirstScreen("login");
+  const withTyped = (markup: string) => (root: HTMLElement) => {
+    root.innerHTML = markup;
     const box = root.querySelector<HTMLInputElement>('input[name="account"]');
     if (box) {
       box.value = "officer";
@@ -35,7 +36,7 @@ describe("first screens from the HTML", () => {
 
   it("the login is taken over in place: the same boxes, what was typed, and the focus stay", async () => {
     const app = await mountApp("#/login", {
-      before: withTyped("login"),
+      before: withTyped(await loginMarkup()),
       answers: [["kx/Login!login.action", json({ code: 0, msg: "密码错误" })]],
     });
     const box = app.root.querySelector<HTMLInputElement>('input[name="account"]');
@@ -61,9 +62,10 @@ describe("first screens from the HTML", () => {
     });
     watch.observe(document.body, { childList: true, subtree: true });
     const typed: { box?: HTMLInputElement | null } = {};
+    const login = withTyped(await loginMarkup());
     const app = await mountApp("#/index", {
       before: (root) => {
-        withTyped("login")(root);
+        login(root);
         typed.box = root.querySelector<HTMLInputElement>('input[name="account"]');
       },
     });
@@ -78,7 +80,7 @@ describe("first screens from the HTML", () => {
   });
 
   it("markup of another screen than the one that starts is replaced, not taken over", async () => {
-    const app = await mountApp("#/index", { ...signedIn, before: withTyped("login") });
+    const app = await mountApp("#/index", { ...signedIn, before: withTyped(await loginMarkup()) });
     await app.shown("index");
     expect(app.root.querySelector(".login")).toBeNull();
     expect(app.root.querySelectorAll("[data-screen]")).toHaveLength(1);

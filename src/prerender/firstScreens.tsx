@@ -1,8 +1,7 @@
 // The first screens as the build writes them into index.html: the real components, rendered to text.
 import { renderToString } from "preact-render-to-string";
-import LoginScreen from "../account/login/LoginScreen";
 import type { Connection } from "../core/connection";
-import type { Navigation, ScreenComponent, ScreenContext } from "../core/frame/context";
+import type { Navigation, ScreenContext } from "../core/frame/context";
 import { FrameView, screenTitle } from "../core/frame/FrameView";
 import type { ScreenName } from "../core/frame/names";
 import type { Popups } from "../core/frame/popupTypes";
@@ -11,15 +10,22 @@ import { OfflineLine } from "../core/offlineLine";
 import { getParams } from "../core/params";
 import { Scope } from "../core/scope";
 import { readSettings } from "../core/settings";
-import IndexScreen from "../home/index/IndexScreen";
 import type { Platform } from "../platform/ports";
+import { isModuleOf } from "../screenCode";
 import { screens } from "../screens";
 
-/** The screens whose markup comes with the HTML. */
-export const FIRST_SCREENS = ["login", "index"] as const satisfies readonly ScreenName[];
-export type FirstScreen = (typeof FIRST_SCREENS)[number];
+/** The screens whose markup comes with the HTML, as the catalogue says. */
+export const FIRST_SCREENS = (Object.keys(screens) as ScreenName[]).filter((n) => screens[n].prerendered);
 
-const COMPONENTS: Record<FirstScreen, ScreenComponent> = { login: LoginScreen, index: IndexScreen };
+// Only their paths are read: the build looks the first screens' files up by them.
+const screenFiles = Object.keys(import.meta.glob("../**/*Screen.tsx"));
+
+/** A first screen's module, as the build names it: its path from the project's root. */
+export function moduleOf(name: ScreenName): string {
+  const file = screenFiles.find((f) => isModuleOf(name, screens[name].code, f));
+  if (!file) throw new Error(`${name}: no screen module`);
+  return `src/${file.slice(3)}`;
+}
 
 /** A part of the context that rendering must not touch: only taps and start steps use it, and neither runs here. */
 function untouched<T extends object>(what: string): T {
@@ -36,7 +42,7 @@ const never = (what: string) => () => {
 
 const none = () => undefined;
 
-function inertContext(name: FirstScreen): ScreenContext {
+function inertContext(name: ScreenName): ScreenContext {
   const nav: Navigation = {
     open: none,
     openPath: none,
@@ -78,17 +84,12 @@ function inertContext(name: FirstScreen): ScreenContext {
 export const withoutStyle = (html: string) => html.replace(/ style="[^"]*"/g, "");
 
 /** The markup that the host's first render of the screen gives, before any answer has come. */
-export function renderFirstScreen(name: FirstScreen): string {
+export async function renderFirstScreen(name: ScreenName): Promise<string> {
   const ctx = inertContext(name);
+  const { default: Screen } = await screens[name].load();
   return withoutStyle(
     renderToString(
-      <FrameView
-        ctx={ctx}
-        def={screens[name]}
-        Screen={COMPONENTS[name]}
-        onSave={none}
-        saveState={new SaveRelay()}
-      />,
+      <FrameView ctx={ctx} def={screens[name]} Screen={Screen} onSave={none} saveState={new SaveRelay()} />,
     ),
   );
 }

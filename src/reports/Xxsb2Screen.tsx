@@ -70,6 +70,6 @@ export default function Xxsb2Screen({ ctx }: ScreenProps) {
     settings: reportSettings,
     attachments: list,
   });
-  useStart(() => showResultFlags(ctx));
+  useStart(() => showResultFlags(ctx, form));
   return <FormView form={form} action={xxsbFormAction(ctx.app)} class="report-form report-form-long" />;
 }

@@ -67,7 +67,7 @@ export default function XxsbScreen({ ctx }: ScreenProps) {
   });
   useStart(() => {
     ctx.onSave(form);
-    showResultFlags(ctx);
+    showResultFlags(ctx, form);
   });
   return <FormView form={form} action={xxsbFormAction(ctx.app)} class="report-form report-form-short" />;
 }

@@ -1,6 +1,6 @@
 import { paths, saveXxsb } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
-import { after, type EntrySettings, type FormItem, notEmpty } from "../form";
+import { after, type EntrySettings, type FormHandle, type FormItem, notEmpty } from "../form";
 
 export const UPLOAD_PATH = paths.uploadAppXxsb;
 
@@ -24,9 +24,14 @@ export const contentError = { name: "model.nr", text: "上报内容不能为空�
 
 export const fileDataIds: FormItem = { kind: "hidden", name: "fileDataIds", value: "" };
 
-/** The result of a direct submission, anywhere in the page's whole address; "success=1" wins. */
-export function showResultFlags(ctx: ScreenContext): void {
+/**
+ * The result of a direct submission, anywhere in the page's whole address; "success=1" wins. A report
+ * that arrived needs its draft no more; one that failed keeps it, offered once "保存失败" is answered.
+ */
+export function showResultFlags(ctx: ScreenContext, form: FormHandle): void {
   const address = ctx.platform.history.address;
-  if (address.includes("success=1")) ctx.ui.message("保存成功", () => ctx.nav.back());
-  else if (address.includes("failed=1")) ctx.ui.message("保存失败");
+  if (address.includes("success=1")) {
+    form.endDraft();
+    ctx.ui.message("保存成功", () => ctx.nav.back());
+  } else if (address.includes("failed=1")) ctx.ui.message("保存失败", form.holdDraftOffer());
 }

@@ -1,9 +1,11 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenName } from "../core/frame/names";
+import { RESTORE_DRAFT } from "../form/draftKeeper";
+import { DraftStore } from "../form/drafts";
 import { json, type SentCall, text } from "../test/fakes";
 import { tick } from "../test/harness";
-import { OFFICER, openScreen } from "../test/screen";
+import { carryRecords, OFFICER, openScreen } from "../test/screen";
 
 const SAVE = "kx/AppXxsb!saveXxsb.action";
 const UPLOAD = "http://test.local/kx/kx/AppXxsb!saveFileData.action";
@@ -147,6 +149,30 @@ describe("report screens", () => {
     await tick();
     expect(s.current()).toBe(after);
     expect(s.message()).toBeUndefined();
+  });
+
+  it.each<[string, string, boolean]>([
+    ["success=1", "保存成功", false],
+    ["failed=1", "保存失败", true],
+  ])("with a draft kept, %s shows %s alone; the draft is then offered: %s", async (query, text, offered) => {
+    const typed = await report("xxsb");
+    typed.type("model.bt", "未发的标题");
+    typed.device.hide();
+    const s = await openScreen(`#/xxsb?${query}`, {
+      ...OFFICER,
+      local: typed.local.dump(),
+      stored: carryRecords(typed),
+      confirmAnswer: true,
+    });
+    await tick();
+    await new Promise((done) => setTimeout(done, 50));
+    expect([s.messages(), s.device.confirms]).toEqual([[text], []]);
+    fireEvent.click(s.popupRoot.querySelector(".popup-message button") as HTMLElement);
+    await tick();
+    expect(s.device.confirms).toEqual(offered ? [RESTORE_DRAFT] : []);
+    expect(await new DraftStore(s.platform).any()).toBe(offered);
+    if (offered) expect(s.box("model.bt").value).toBe("未发的标题");
+    else await s.shown("index");
   });
 
   it("xxsb2 reads the flags too", async () => {

@@ -4,6 +4,8 @@ import { fireEvent } from "@testing-library/preact";
 import { vi } from "vitest";
 import type { NoticeRecord } from "../core/api";
 import type { ScreenName } from "../core/frame/names";
+import { DraftStore } from "../form/drafts";
+import type { Platform } from "../platform/ports";
 import { json, text } from "./fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, type MountOptions, mountApp, tick } from "./harness";
 import { probeScreen } from "./probe";
@@ -189,3 +191,15 @@ export const notices = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => notice(from + i));
 
 export type ScreenDriver = Awaited<ReturnType<typeof openScreen>>;
+
+/** Once every draft write asked for so far has landed, also one that waited for the offer of the draft before. */
+export async function draftsSettled(s: ScreenDriver): Promise<void> {
+  await new Promise((done) => setTimeout(done, 30));
+  for (let i = 0; i < 3; i++) await new DraftStore(s.platform).any();
+}
+
+/** The device store of an earlier showing, as the next run of the app finds it (for `stored`). */
+export const carryRecords = (s: ScreenDriver) => async (p: Platform) => {
+  await draftsSettled(s);
+  for (const [k, v] of s.records.map) await p.records.put(k, v);
+};

@@ -75,6 +75,14 @@ describe("profile", () => {
     expect(s.sex()).toBe("1");
   });
 
+  it.each([
+    ["a number", local(1990, 1, 1)],
+    ["a text of decimal digits", String(local(1990, 1, 1))],
+  ])("a birth date whose time is %s shows as its day", async (_, time) => {
+    const s = await profile(JSON.stringify([{ ...record, csrq: { time } }]));
+    expect(s.value("model.csrq")).toBe("1990-01-01");
+  });
+
   it("a record without a birth date or with an unknown ethnicity code fills the rest", async () => {
     const { csrq: _, ...noDate } = record;
     const s = await profile(JSON.stringify([{ ...noDate, mz: "01", qq: undefined }]));

@@ -1,6 +1,6 @@
 import type { ScreenProps } from "../../core/frame/context";
-import { GoodsRowsScreen } from "./GoodsRowsScreen";
+import { GoodsRowsForm } from "./GoodsRowsForm";
 
 export default function InfoGzdjScreen({ ctx }: ScreenProps) {
-  return <GoodsRowsScreen ctx={ctx} screen="infoGzdj" />;
+  return <GoodsRowsForm ctx={ctx} screen="infoGzdj" />;
 }

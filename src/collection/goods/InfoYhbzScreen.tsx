@@ -1,6 +1,6 @@
 import type { ScreenProps } from "../../core/frame/context";
-import { GoodsRowsScreen } from "./GoodsRowsScreen";
+import { GoodsRowsForm } from "./GoodsRowsForm";
 
 export default function InfoYhbzScreen({ ctx }: ScreenProps) {
-  return <GoodsRowsScreen ctx={ctx} screen="infoYhbz" />;
+  return <GoodsRowsForm ctx={ctx} screen="infoYhbz" />;
 }

@@ -157,18 +157,26 @@ describe("infoVisitorRh history", () => {
     expect(s.table()).toEqual([]);
   });
 
-  it("has a history entry of its own: a back closes it with the form's entries kept and the screen stays", async () => {
-    const s = await household();
-    s.net.on(LIST, text("[]"));
-    s.type("model.xm", "未存");
-    s.press("查看历史记录");
-    s.history.back();
-    await tick();
-    await tick();
-    expect([s.current(), s.formShown(), s.box("model.xm").value]).toEqual(["infoVisitorRh", true, "未存"]);
-    s.history.back();
-    await s.shown("index");
-  });
+  it.each([
+    ["a history back", (s: Awaited<ReturnType<typeof household>>) => s.history.back()],
+    ["the back key", (s: Awaited<ReturnType<typeof household>>) => s.device.pressBack()],
+  ])(
+    "has a history entry of its own: %s closes it with the form's entries kept and the screen stays",
+    async (_, back) => {
+      const s = await household();
+      s.net.on(LIST, text("[]"));
+      s.type("model.xm", "未存");
+      s.press("查看历史记录");
+      back(s);
+      await tick();
+      await tick();
+      expect([s.current(), s.formShown(), s.box("model.xm").value]).toEqual(["infoVisitorRh", true, "未存"]);
+      // Closed, the list leaves the back key to the platform's own handling.
+      expect(s.device.backKey).toBeNull();
+      s.history.back();
+      await s.shown("index");
+    },
+  );
 
   it("its back arrow takes its entry along, so the next back leaves; reopened at once, it stays open", async () => {
     const s = await household();

@@ -8,15 +8,28 @@ import { useStart } from "../../core/frame/useStart";
  */
 export function usePanelEntry(ctx: ScreenContext, closed: () => void) {
   const entry = useRef({ up: false, leaving: 0 });
+  const { device } = ctx.platform;
+  const close = () => {
+    closed();
+    const e = entry.current;
+    if (!e.up) return;
+    e.up = false;
+    e.leaving += 1;
+    ctx.nav.back();
+  };
   useStart(() =>
     ctx.nav.onHistoryBack(() => {
       const e = entry.current;
-      // The back of the panel's own control, which has closed it already; it may be open again since.
+      // The entry is gone: the key goes back to the platform's own handling. Not before, since the
+      // back that took the entry had to pass the key's guard too.
       if (e.leaving > 0) {
+        // The back of the panel's own close, which has closed it already; it may be open again since.
         e.leaving -= 1;
+        if (!e.up) device.setBackKey(null);
         return;
       }
       e.up = false;
+      device.setBackKey(null);
       closed();
     }),
   );
@@ -25,14 +38,8 @@ export function usePanelEntry(ctx: ScreenContext, closed: () => void) {
       if (entry.current.up) return;
       entry.current.up = true;
       ctx.nav.addEntry();
+      device.setBackKey(ctx.scope.bind(close));
     },
-    close() {
-      closed();
-      const e = entry.current;
-      if (!e.up) return;
-      e.up = false;
-      e.leaving += 1;
-      ctx.nav.back();
-    },
+    close,
   };
 }

@@ -6,7 +6,7 @@ import { UNREADABLE } from "../../form/outbox";
 import { outboxOf } from "../../form/outbox/queue";
 import { json, text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
-import { OFFICER, openScreen, VALID_ID } from "../../test/screen";
+import { draftsSettled, OFFICER, openScreen, VALID_ID } from "../../test/screen";
 import { ASK_DELETE, NOTHING_WAITING, UNKNOWN_WHY } from "./OutboxScreen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
@@ -85,6 +85,25 @@ describe("saving without a network", () => {
     expect(s.current()).toBe("infoVisitor");
     expect(s.box("model.xm").value).toBe("张三");
     expect(await outboxOf(s.platform, s.settings.webRoot).list()).toEqual([]);
+  });
+
+  it("a stored login name with a lone surrogate keeps its draft and its outbox record, with no fault", async () => {
+    const name = "甲\uD800";
+    const s = await openScreen("#/infoVisitor", { ...OFFICER, local: { ...LOGGED_IN, loginName: name } });
+    s.network.set(false);
+    s.type("model.xm", "张三");
+    s.device.hide();
+    await draftsSettled(s);
+    expect((await new DraftStore(s.platform).read("infoVisitor", name))?.values).toContainEqual([
+      "model.xm",
+      "张三",
+    ]);
+    s.type("model.sfzmhm", VALID_ID);
+    s.save();
+    await settle();
+    await s.shown("index");
+    const [rec] = await outboxOf(s.platform, s.settings.webRoot).list();
+    expect(rec).toMatchObject({ screen: "infoVisitor", summary: "张三", state: "waiting" });
   });
 
   it("a photo taken offline uploads when the network comes back while the form is open", async () => {

@@ -1,3 +1,4 @@
+import type { Platform } from "../../platform/ports";
 import type { ConnectionPorts } from "../connection";
 import type { ScreenComponent } from "./context";
 import type { ScreenName } from "./names";
@@ -9,6 +10,14 @@ export interface ScreenCode {
   default: ScreenComponent;
   /** Where the load sent first calls: the ports that hold their answers, for the screen's connection. */
   ports?: ConnectionPorts;
+}
+
+/** What a screen's load needs to send its first calls while its code comes. */
+export interface Ahead {
+  webRoot: string;
+  platform: Platform;
+  /** Settles when the stored login can be read: the guard's auto-login goes first, and needs it. */
+  storedLogin: Promise<void>;
 }
 
 /** One screen of the catalogue, as the host reads it. */
@@ -26,10 +35,13 @@ export interface CatalogueEntry {
   guard: boolean;
   /** Takes photos: the camera's code comes with the screen's, so a photo can be taken without a network. */
   camera?: boolean;
-  /** Receives the platform's ready signal, on which the update check runs. */
-  ready: boolean;
-  /** The screen's code. Given where to send them, a screen's first calls also go out now, while its code comes. */
-  load: (webRoot?: string, ports?: ConnectionPorts) => Promise<ScreenCode>;
+  /**
+   * Receives the platform's ready signal: the update check runs on it, and so do a screen's own steps
+   * that wait for it (the home screen's back key). Some screens never receive it.
+   */
+  readySignal: boolean;
+  /** The screen's code. Given where to send them, its first calls also go out now, while its code comes. */
+  load: (ahead?: Ahead) => Promise<ScreenCode>;
 }
 
 export type Catalogue = Readonly<Record<ScreenName, CatalogueEntry>>;

@@ -74,6 +74,16 @@ describe("navigation", () => {
     expect(app.history.entries).toHaveLength(2);
   });
 
+  it.each(["#/index", "#/fwzn_za?x=1"])(
+    "an entry that %s adds for itself carries that screen's address",
+    async (hash) => {
+      const app = await withProbes(hash);
+      const name = hash.slice(2).split("?")[0] as "index" | "fwzn_za";
+      app[name].last().nav.addEntry();
+      expect(app.history.entries.map((e) => e.hash)).toEqual([hash, hash]);
+    },
+  );
+
   it("restart shows the screen afresh, the old showing's timers never run, and its toast stays", async () => {
     const app = await withProbes();
     const first = app.index.last();

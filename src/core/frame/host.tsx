@@ -39,8 +39,6 @@ export interface HostOptions {
 interface HistoryState {
   i: number;
   sid: number;
-  /** On an entry a screen added for itself: that screen's own address, as the entry's shows index. */
-  own?: string;
 }
 
 /** The bars' code comes with the first screen that has one, and stays; a failed fetch is tried again by the next. */
@@ -95,7 +93,7 @@ export class ScreenHost {
     h.onPop((state, hash) => this.popped(state, hash));
     const st = asState(h.state);
     this.pos = st?.i ?? 0;
-    const address = parseHash(st?.own ?? h.hash, this.o.screens);
+    const address = parseHash(h.hash, this.o.screens);
     return this.show(address, () => this.claim(address));
   }
 
@@ -157,7 +155,7 @@ export class ScreenHost {
       for (const fn of [...cur.historyBack]) fn();
       return;
     }
-    const address = parseHash(st?.own ?? hash, this.o.screens);
+    const address = parseHash(hash, this.o.screens);
     void this.show(address, () => this.claim(address));
   }
 
@@ -198,10 +196,11 @@ export class ScreenHost {
     const patience = setTimeout(tell, CODE_PATIENCE_MS);
     try {
       const { platform, settings } = this.o;
+      const storedLogin = def.guard ? this.o.storedLogin?.() : undefined;
       const [screenCode, frame] = await Promise.all([
-        def.load(settings.webRoot, platform),
+        def.load({ webRoot: settings.webRoot, platform, storedLogin: storedLogin ?? Promise.resolve() }),
         loadFrame(def),
-        def.guard ? this.o.storedLogin?.() : undefined,
+        storedLogin,
         def.camera ? platform.camera.prepare() : undefined,
       ]);
       code = screenCode;
@@ -213,8 +212,10 @@ export class ScreenHost {
       clearTimeout(patience);
     }
     if (load !== this.loads) return;
-    const sid = enter();
+    // The screen left lets go of the back key before the new entry is written: a bound key's guard
+    // stays above the entries its own screen adds, not above another screen's.
     this.leave();
+    const sid = enter();
     this.address = address;
     this.mount(address, def, code, View, sid);
     // Only now has a back arrived: until the screen it goes to is shown, the one that sent it still takes taps.
@@ -267,11 +268,8 @@ export class ScreenHost {
       addEntry: () => {
         if (!scope.alive) return;
         this.pos += 1;
-        platform.history.push(hashOf({ name: "index", query: "" }), {
-          i: this.pos,
-          sid,
-          own: hashOf(address),
-        });
+        // The entry carries the screen's own address, so a reload there shows the screen.
+        platform.history.push(hashOf(address), { i: this.pos, sid });
       },
       onHistoryBack: (fn) => {
         showing.historyBack.push(scope.bind(fn));
@@ -343,7 +341,7 @@ export class ScreenHost {
     }
     this.announce(def);
     // On the web the platform is ready as soon as the screen's start has run.
-    if (def.ready)
+    if (def.readySignal)
       scope.after(0, () => {
         for (const fn of ready) fn();
       });

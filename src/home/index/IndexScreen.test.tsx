@@ -59,8 +59,9 @@ async function index(programs: unknown[] = []) {
 describe("first calls", () => {
   it("go out while the screen's code comes, before its start runs, each once, and their answers fill it", async () => {
     const s = await index([program("0101", "infoVisitor.html")]);
-    // The start sequence's auto-login is the first thing the screen's own code sends.
-    expect(s.net.order.slice(0, 3)).toEqual([PROGRAMS, NEWS_LIST, AUTO_LOGIN]);
+    // The guard's auto-login goes first, sent ahead with them.
+    expect(s.net.order.slice(0, 3)).toEqual([AUTO_LOGIN, PROGRAMS, NEWS_LIST]);
+    expect(s.net.to(AUTO_LOGIN)).toHaveLength(1);
     expect(s.net.to(PROGRAMS)).toHaveLength(1);
     expect(s.lists()).toHaveLength(1);
     s.answerList(0, JSON.stringify(notices(1, 20)));

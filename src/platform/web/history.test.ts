@@ -42,19 +42,43 @@ describe("the back key from the history", () => {
     expect(t.g.port.state).toEqual(HOME);
   });
 
-  it("entries above the guard stay the host's, and back onto the guard is the guarded screen's entry", () => {
+  it("entries the guarded screen adds go in under its guard: each back is a press, and they stay below it", () => {
     const t = tab();
     t.g.guard(t.presses);
-    const own = { i: 2, sid: 7, own: "#/index" };
-    t.g.port.push("#/index", own);
-    t.g.port.push("#/funclist", { i: 3, sid: 8 });
+    const pages = [2, 3].map((i) => ({ i, sid: 7 }));
+    for (const page of pages) t.g.port.push("#/index", page);
+    expect(t.raw.entries.map((e) => e.hash)).toEqual([
+      "other-site",
+      "#/index",
+      "#/index",
+      "#/index",
+      "#/index",
+    ]);
+    for (const n of [1, 2]) {
+      t.back();
+      expect(t.presses).toHaveBeenCalledTimes(n);
+    }
+    expect(t.pops).toEqual([]);
+    expect(t.raw.length).toBe(5);
+
+    // Without the key, the backs walk down the entries the screen added.
+    t.g.guard(null);
     t.back();
-    expect(t.pops.at(-1)).toEqual({ state: own, hash: "#/index" });
+    t.back();
+    expect(t.pops).toEqual([
+      { state: pages[1], hash: "#/index" },
+      { state: pages[0], hash: "#/index" },
+    ]);
     t.back();
     expect(t.pops.at(-1)).toEqual({ state: HOME, hash: "#/index" });
-    expect(t.presses).not.toHaveBeenCalled();
+    expect(t.presses).toHaveBeenCalledTimes(2);
+  });
+
+  it("with no key bound, an entry goes on top as it is", () => {
+    const t = tab();
+    t.g.port.push("#/funclist", { i: 2, sid: 8 });
     t.back();
-    expect(t.presses).toHaveBeenCalledTimes(1);
+    expect(t.pops).toEqual([{ state: HOME, hash: "#/index" }]);
   });
 
   it("a reload on the guard keeps it one: the host's state is read through it and no second guard goes up", () => {

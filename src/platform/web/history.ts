@@ -89,6 +89,13 @@ export function guardedHistory(raw: BrowserHistory): GuardedHistory {
     push(hash, state) {
       unsettled = false;
       quiet = false;
+      // While a back key is bound its guard stays on top: the new entry goes in under it, so the
+      // first back is the key's, however many entries the screen added.
+      if (cur.guard && onBack) {
+        write("replace", { depth: cur.depth, guard: false, state }, hash);
+        write("push", { depth: cur.depth + 1, guard: true, state }, hash);
+        return;
+      }
       write("push", { depth: cur.depth + 1, guard: false, state }, hash);
     },
     // On a guard entry the host's state goes into the guard, which stays one.

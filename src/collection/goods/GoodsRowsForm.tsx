@@ -15,7 +15,7 @@ import { goodsRow, rowCount, rowsCheck } from "./rows";
 import "./goods.css";
 
 /** Knives and fireworks: the holder, the item use, any number of goods rows, and photos. */
-export function GoodsRowsScreen({ ctx, screen }: { ctx: ScreenContext; screen: "infoGzdj" | "infoYhbz" }) {
+export function GoodsRowsForm({ ctx, screen }: { ctx: ScreenContext; screen: "infoGzdj" | "infoYhbz" }) {
   // The counter is read by the trigger itself, so two key releases before a redraw add one row only.
   const countNum = useRef(1);
   const [rows, setRows] = useState(1);

@@ -11,14 +11,16 @@ export interface UserRecord {
   sfzmhm: string;
   qq: string;
   bz: string;
-  /** Milliseconds since 1970-01-01 00:00 UTC in `time`. */
-  csrq: { time: number } | null;
+  /** Milliseconds since 1970-01-01 00:00 UTC in `time`, a number or a text of decimal digits. */
+  csrq: { time: number | string } | null;
   headImgUrl: string;
 }
 
 export function userRecord(v: unknown): UserRecord | undefined {
   if (!isObject(v)) return undefined;
-  const csrq = isObject(v.csrq) && typeof v.csrq.time === "number" ? { time: v.csrq.time } : null;
+  const time = isObject(v.csrq) ? v.csrq.time : undefined;
+  const csrq =
+    typeof time === "number" || (typeof time === "string" && /^-?\d+$/.test(time)) ? { time } : null;
   return {
     yhdh: text(v.yhdh),
     xm: text(v.xm),

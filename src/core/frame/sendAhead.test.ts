@@ -4,7 +4,7 @@ import { fakeHttp, text } from "../../test/fakes";
 import { takeReported } from "../../test/reported";
 import { type Connection, createConnection } from "../connection";
 import { Scope } from "../scope";
-import { AHEAD_FRESH_MS, sendAhead } from "./firstCalls";
+import { AHEAD_FRESH_MS, sendAhead } from "./sendAhead";
 
 const ROOT = "http://srv/kx/";
 const LIST = "kx/Notice!getNoticeList.action";
