@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screens } from "../src/screens";
 import { logIn, openApp } from "./support/browser";
-import { outboxRows, storedIn, toastSeen, watchToasts } from "./support/records";
+import { outboxRows, storedIn, toastSeen, toastsSeen, watchToasts } from "./support/records";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -52,8 +52,11 @@ async function savePersonOffline(page: Page, xm: string) {
   await show(page, "infoVisitor");
   await box(page, "model.xm").fill(xm);
   await box(page, "model.sfzmhm").fill(ID);
+  // A toast of the save before may still show: this save's own is one more of them.
+  const queued = async () => (await toastsSeen(page)).filter((t) => t === QUEUED).length;
+  const before = await queued();
   await page.click(".topbar-save");
-  await toastSeen(page, QUEUED);
+  await expect.poll(queued, { timeout: 10_000 }).toBe(before + 1);
 }
 
 describe("working offline", () => {

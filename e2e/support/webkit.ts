@@ -94,7 +94,18 @@ export async function openWebKit(baseURL: string): Promise<WebKitPage> {
     },
     async reload() {
       await takeFaults(o);
+      // The driver may answer before the old document has gone; a mark on it tells the two apart.
+      await driver.executeScript("window.__beforeReload = true");
       await driver.navigate().refresh();
+      await driver.wait(
+        async () =>
+          !(await driver
+            .executeScript("return window.__beforeReload === true")
+            // A question the new page asks at its start stands in front of it; during the load, try again.
+            .catch((e: Error) => e.name !== "UnexpectedAlertOpenError")),
+        WAIT_MS,
+        "the reloaded page",
+      );
     },
     async back() {
       await takeFaults(o);

@@ -42,11 +42,18 @@ export function webDeviceStore(): DeviceStore {
   return {
     async entries(prefix) {
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-      const [keys, values] = await Promise.all([
-        run("readonly", (s) => s.getAllKeys(range)),
-        run("readonly", (s) => s.getAll(range)),
-      ]);
-      return keys.map((k, i): [string, unknown] => [String(k), values[i]]);
+      const d = await db();
+      // Keys and values from one transaction: another tab's write between two reads would pair them wrongly.
+      return new Promise<Array<[string, unknown]>>((resolve, reject) => {
+        const t = d.transaction(STORE, "readonly");
+        const s = t.objectStore(STORE);
+        const keys = s.getAllKeys(range);
+        const values = s.getAll(range);
+        t.oncomplete = () =>
+          resolve(keys.result.map((k, i): [string, unknown] => [String(k), values.result[i]]));
+        t.onerror = () => reject(t.error);
+        t.onabort = () => reject(t.error ?? new Error("aborted"));
+      });
     },
     get: (key) => run<unknown>("readonly", (s) => s.get(key)),
     put: async (key, value) => {
