@@ -28,7 +28,7 @@ async function holdScripts(page: Page) {
 const appMarkup = (page: Page) => page.$eval("#app", (el) => el.innerHTML.replace(/ style="[^"]*"/g, ""));
 
 describe("first screens from the HTML", () => {
-  it("the login paints with no script; typing, focus and an early tap survive the takeover", async () => {
+  it("the login paints with no script; typing and focus survive the takeover, and a tap typed past is dropped", async () => {
     const { page, errors } = await openApp(browser, server.url);
     const release = await holdScripts(page);
     const sent: string[] = [];
@@ -44,7 +44,8 @@ describe("first screens from the HTML", () => {
     await page.click(".login-button");
     await page.fill('input[name="password"]', "Police2026");
     await page.waitForTimeout(200);
-    // The early tap went nowhere: no page load with the boxes' contents, no call.
+    // The early tap went nowhere: no page load with the boxes' contents, no call; the typing after it
+    // drops it, so the takeover sends nothing either.
     expect(page.url()).toMatch(/\/#\/login$/);
     expect(sent.filter((u) => u.includes("Police2026") || u.includes("/kx/"))).toEqual([]);
 

@@ -5,12 +5,14 @@ import { join } from "node:path";
 import preact from "@preact/preset-vite";
 import { Window } from "happy-dom";
 import { createServer, type IndexHtmlTransformContext, minify, type Plugin } from "vite";
+import { EARLY_TAPS } from "../src/platform/web/earlyTaps.ts";
 import { SCREEN_FILES_META } from "../src/platform/web/prefetch.ts";
 import type { LaterLink } from "../src/prerender/afterPaint.ts";
 
 const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
 const AFTER_PAINT = "/src/prerender/afterPaint.ts";
+const KEEP_TAPS = "/src/prerender/keepTaps.ts";
 /**
  * The first screens' modules, whose CSS is inlined and whose files are fetched with the app's code;
  * the page lists their files for that and for the client to fetch ahead.
@@ -25,6 +27,7 @@ interface Rendered {
   offset: number;
   choose: string;
   afterPaint: string;
+  keepTaps: string;
 }
 
 /** The real components, rendered in a throwaway server-side module graph. */
@@ -42,6 +45,7 @@ async function renderScreens(root: string): Promise<Rendered> {
     const first = await server.ssrLoadModule(MODULE);
     const choose = await server.ssrLoadModule(CHOOSE);
     const afterPaint = await server.ssrLoadModule(AFTER_PAINT);
+    const keepTaps = await server.ssrLoadModule(KEEP_TAPS);
     const host = await server.ssrLoadModule("/src/core/frame/host.tsx");
     const screens: Record<string, string> = {};
     for (const name of first.FIRST_SCREENS as string[]) screens[name] = first.renderFirstScreen(name);
@@ -50,6 +54,7 @@ async function renderScreens(root: string): Promise<Rendered> {
       offset: host.CONTENT_OFFSET,
       choose: String(choose.chooseFirstScreen),
       afterPaint: String(afterPaint.loadAfterPaint),
+      keepTaps: String(keepTaps.keepEarlyTaps),
     };
   } finally {
     await server.close();
@@ -180,7 +185,7 @@ export function firstPaint(): Plugin {
           .filter(([, files]) => files)
           .map(([name, files]) => `<meta name="${SCREEN_FILES_META}${name}" content="${escapeAttr(files)}">`);
         const choose = `(${r.choose})(${r.offset})`;
-        const call = `(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(SCREEN_FILES_META)},${choose})`;
+        const call = `(${r.keepTaps})(${JSON.stringify(EARLY_TAPS)});(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(SCREEN_FILES_META)},${choose})`;
         const small = await minify("choose.js", call, { compress: true, mangle: true });
         if (small.errors.length || !small.code.trim())
           throw new Error("the first screen's script did not minify");

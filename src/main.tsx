@@ -5,7 +5,7 @@ import { loadFrame, ScreenHost } from "./core/frame/host";
 import { lazyPopups } from "./core/frame/lazyPopups";
 import { readSettings } from "./core/settings";
 import { KEYS, PROTECTED_NAMES } from "./core/storageKeys";
-import { openSecrets, prefetchScreen, warmLazyCode, webPlatform } from "./platform/web";
+import { handOverEarlyTaps, openSecrets, prefetchScreen, warmLazyCode, webPlatform } from "./platform/web";
 import { screenCodeOf, screens } from "./screens";
 
 /** How long a screen behind the login has to itself before the worker starts keeping the app. */
@@ -54,6 +54,7 @@ async function boot() {
     },
     storedLogin: secrets.ready,
     popups,
+    tookOver: handOverEarlyTaps,
     prefetch: (name) => {
       // The catalogue's code only tells where each screen's files are; the screen's import waits for it.
       screenCodeOf().catch(() => undefined);

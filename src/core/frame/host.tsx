@@ -32,6 +32,8 @@ export interface HostOptions {
   prefetch?(name: ScreenName): void;
   /** The popups of each showing. */
   popups: PopupMaker;
+  /** Once the markup from the HTML is live or gone: what was tapped on it before goes to the live controls. */
+  tookOver?(): void;
 }
 
 interface HistoryState {
@@ -80,6 +82,7 @@ export class ScreenHost {
   private firstMount = true;
   /** Where the shown screen was rendered: the root, or, while markup from the HTML stays in sight, a stage outside the page. */
   private container?: HTMLElement;
+  private tookOver = false;
 
   constructor(private readonly o: HostOptions) {}
 
@@ -299,6 +302,7 @@ export class ScreenHost {
     const markup = root.firstElementChild?.getAttribute("data-screen");
     const first = this.firstMount;
     this.firstMount = false;
+    let htmlGone = true;
     if (markup === address.name && (first || this.container === undefined)) {
       // The markup from the HTML is taken over as it stands, with what was typed and focused in it.
       hydrate(view, root);
@@ -309,12 +313,18 @@ export class ScreenHost {
       this.container = stage;
       render(view, stage);
       if (this.pending === undefined) this.unstage();
+      else htmlGone = false;
     } else {
       // Markup from the HTML still there here is of a screen that did not come.
       if (markup) root.replaceChildren();
       render(view, root);
     }
     this.announce(def);
+    // After the announcement, which must not take a tap's navigation for the screen's own.
+    if (htmlGone && !this.tookOver) {
+      this.tookOver = true;
+      this.o.tookOver?.();
+    }
     // On the web the platform is ready as soon as the screen's start has run.
     if (def.ready)
       scope.after(0, () => {

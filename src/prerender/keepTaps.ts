@@ -1,0 +1,48 @@
+/**
+ * Runs inline in index.html before the first paint, as one self-contained function. Until the app's
+ * code has taken over the screen from the HTML, a tap on one of its controls (Enter in a box taps the
+ * form's button) would go nowhere: it is kept instead, shown pressed at once, and handed to the live
+ * control when the app calls `window[key]()`, in the order given. A control that is off
+ * (`aria-disabled`, as every tile of the home screen starts) takes no tap, as it would not later.
+ * The same control tapped again while it waits counts once: the user was only asking again. Typing
+ * in a form after its tap drops the tap: it asked for the form as it was, and the user has moved on.
+ */
+export function keepEarlyTaps(key: string): void {
+  const kept: Element[] = [];
+  const keep = (e: Event, el: Element | null) => {
+    const app = document.getElementById("app");
+    if (!el || !app || !app.contains(el)) return;
+    // Neither a page load with the boxes' contents nor a tile's tap before its time.
+    e.preventDefault();
+    e.stopPropagation();
+    if (el.getAttribute("aria-disabled") === "true" || el.hasAttribute("disabled")) return;
+    if (kept.indexOf(el) >= 0) return;
+    kept.push(el);
+    el.setAttribute("data-kept", "");
+  };
+  const onClick = (e: Event) =>
+    keep(e, e.target instanceof Element ? e.target.closest("button,a[href],[role=button]") : null);
+  // A form sent with no button tapped, as Enter in a form's only box does.
+  const onSubmit = (e: Event) => keep(e, e.target instanceof HTMLFormElement ? e.target : null);
+  const onInput = (e: Event) => {
+    const form = e.target instanceof Element ? e.target.closest("form") : null;
+    for (let i = kept.length - 1; i >= 0; i--)
+      if (form && (kept[i] === form || form.contains(kept[i])))
+        kept.splice(i, 1)[0].removeAttribute("data-kept");
+  };
+  document.addEventListener("click", onClick, true);
+  document.addEventListener("submit", onSubmit, true);
+  document.addEventListener("input", onInput, true);
+  (window as unknown as Record<string, () => void>)[key] = () => {
+    document.removeEventListener("click", onClick, true);
+    document.removeEventListener("submit", onSubmit, true);
+    document.removeEventListener("input", onInput, true);
+    for (const el of kept.splice(0)) {
+      el.removeAttribute("data-kept");
+      // A control the app did not take over (another screen came instead) is gone with its tap.
+      if (!el.isConnected) continue;
+      if (el instanceof HTMLFormElement) el.requestSubmit();
+      else if (el instanceof HTMLElement) el.click();
+    }
+  };
+}
