@@ -155,29 +155,36 @@ describe("first screens from the HTML", () => {
     expect(await appMarkup(page)).toBe(prerendered);
   });
 
-  it("nothing is fetched until the first paint is on the screen; the files come compressed", async () => {
+  it("the app's code and settings come while the page is read, run after its first paint; the rest waits for it; the files come compressed", async () => {
     const { page } = await openApp(browser, server.url);
     const codings: Record<string, string | undefined> = {};
     page.on("response", (r) => {
       codings[new URL(r.url()).pathname] = r.headers()["content-encoding"];
     });
+    // When the app first names the document: its code has run.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __named?: number };
+      new MutationObserver(() => {
+        if (w.__named === undefined && document.title.includes(" - ")) w.__named = performance.now();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.goto("/#/login");
     await page.waitForLoadState("networkidle");
-    const { paint, fetched } = await page.evaluate(() => ({
+    const { paint, named, fetched } = await page.evaluate(() => ({
       paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+      named: (window as unknown as { __named?: number }).__named ?? Number.NaN,
       fetched: performance
         .getEntriesByType("resource")
         .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
     }));
     expect(paint).toBeGreaterThan(0);
-    expect(fetched.map((f) => f.path)).toEqual(
-      expect.arrayContaining(["/settings.json", expect.stringMatching(/^\/assets\/index-.*\.js$/)]),
-    );
+    const main = fetched.find((f) => /^\/assets\/index-.*\.js$/.test(f.path))?.path ?? "";
+    expect(fetched.map((f) => f.path)).toEqual(expect.arrayContaining(["/settings.json", main]));
     expect(
-      fetched.filter((f) => f.at < paint),
+      fetched.filter((f) => f.at < paint && f.path !== main && f.path !== "/settings.json"),
       `paint at ${paint}`,
     ).toEqual([]);
-    const main = fetched.find((f) => /^\/assets\/index-.*\.js$/.test(f.path))?.path ?? "";
+    expect(named).toBeGreaterThan(paint);
     for (const path of ["/", main]) expect(codings[path], path).toMatch(/^(br|gzip)$/);
   });
 

@@ -190,7 +190,9 @@ export function firstPaint(): Plugin {
         if (small.errors.length || !small.code.trim())
           throw new Error("the first screen's script did not minify");
         const script = `<script>${small.code.trim()}</script>`;
-        const head = [`<style>${css}</style>`, ...metas].join("\n");
+        // Fetched while the page is read, run only after its first paint, by the inline script's tag.
+        const preload = `<link rel="modulepreload" crossorigin href="${escapeAttr(entrySrc)}">`;
+        const head = [preload, `<style>${css}</style>`, ...metas].join("\n");
         out = out.replace("</head>", `${head}\n</head>`);
         out = out.replace('<div id="app"></div>', `<div id="app"></div>${templates}${script}`);
         return out;
@@ -199,8 +201,11 @@ export function firstPaint(): Plugin {
   };
 }
 
-/** Head links that fetch something; they are put in once the first screen is painted. */
-const LATER_LINK = /\s*<link\s+rel="(?:manifest|preload|modulepreload)"[^>]*>/g;
+/**
+ * Head links that fetch something; they are put in once the first screen is painted. The settings stay
+ * in the head: the app waits for them before it takes the first screen over, and they are small.
+ */
+const LATER_LINK = /\s*<link\s+rel="(?:manifest|preload|modulepreload)"(?![^>]*href="settings\.json")[^>]*>/g;
 /** The icon is asked for as the head is read, or else the default one is: it comes with the page. */
 const ICON_LINK = /(<link\s+rel="icon"\s+href=")([^"]+\.svg)(")/;
 
