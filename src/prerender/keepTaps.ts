@@ -9,34 +9,31 @@
  */
 export function keepEarlyTaps(key: string): void {
   const kept: Element[] = [];
-  const keep = (e: Event, el: Element | null) => {
+  const types = ["click", "submit", "input"];
+  const on = (e: Event) => {
+    const t = e.target;
     const app = document.getElementById("app");
-    if (!el || !app || !app.contains(el)) return;
+    if (!(t instanceof Element) || !app || !app.contains(t)) return;
+    if (e.type === "input") {
+      const form = t.closest("form");
+      for (let i = kept.length; i--; )
+        if (form?.contains(kept[i])) kept.splice(i, 1)[0].removeAttribute("data-kept");
+      return;
+    }
+    // A form sent with no button tapped, as Enter in a form's only box does, is kept as the form.
+    const el = e.type === "submit" ? t : t.closest("button,a[href],[role=button]");
+    if (!el) return;
     // Neither a page load with the boxes' contents nor a tile's tap before its time.
     e.preventDefault();
     e.stopPropagation();
-    if (el.getAttribute("aria-disabled") === "true" || el.hasAttribute("disabled")) return;
-    if (kept.indexOf(el) >= 0) return;
+    if (el.getAttribute("aria-disabled") === "true" || el.hasAttribute("disabled") || kept.indexOf(el) >= 0)
+      return;
     kept.push(el);
     el.setAttribute("data-kept", "");
   };
-  const onClick = (e: Event) =>
-    keep(e, e.target instanceof Element ? e.target.closest("button,a[href],[role=button]") : null);
-  // A form sent with no button tapped, as Enter in a form's only box does.
-  const onSubmit = (e: Event) => keep(e, e.target instanceof HTMLFormElement ? e.target : null);
-  const onInput = (e: Event) => {
-    const form = e.target instanceof Element ? e.target.closest("form") : null;
-    for (let i = kept.length - 1; i >= 0; i--)
-      if (form && (kept[i] === form || form.contains(kept[i])))
-        kept.splice(i, 1)[0].removeAttribute("data-kept");
-  };
-  document.addEventListener("click", onClick, true);
-  document.addEventListener("submit", onSubmit, true);
-  document.addEventListener("input", onInput, true);
+  for (const type of types) document.addEventListener(type, on, true);
   (window as unknown as Record<string, () => void>)[key] = () => {
-    document.removeEventListener("click", onClick, true);
-    document.removeEventListener("submit", onSubmit, true);
-    document.removeEventListener("input", onInput, true);
+    for (const type of types) document.removeEventListener(type, on, true);
     for (const el of kept.splice(0)) {
       el.removeAttribute("data-kept");
       // A control the app did not take over (another screen came instead) is gone with its tap.
