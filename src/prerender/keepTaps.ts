@@ -13,7 +13,7 @@ export function keepEarlyTaps(key: string): void {
   const on = (e: Event) => {
     const t = e.target;
     const app = document.getElementById("app");
-    if (!(t instanceof Element) || !app || !app.contains(t)) return;
+    if (!(t instanceof Element) || !app?.contains(t)) return;
     if (e.type === "input") {
       const form = t.closest("form");
       for (let i = kept.length; i--; )
