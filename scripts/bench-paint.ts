@@ -313,7 +313,8 @@ try {
     chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
   });
   try {
-    const lh = async (url: string) => {
+    // "simulate" is Lighthouse's own model of the slow line; "devtools" slows the real one.
+    const lh = async (url: string, throttlingMethod: "simulate" | "devtools" = "simulate") => {
       const score: number[] = [];
       const lcp: number[] = [];
       for (let i = 0; i < 3; i++) {
@@ -321,6 +322,7 @@ try {
           port: chrome.port,
           onlyCategories: ["performance"],
           logLevel: "error",
+          throttlingMethod,
         });
         if (!r) throw new Error("lighthouse gave no result");
         score.push((r.lhr.categories.performance.score ?? 0) * 100);
@@ -336,6 +338,16 @@ try {
       l.lcp / s.lcp,
       1.2,
       `${ms(l.lcp)} vs static ${ms(s.lcp)}`,
+    );
+    // The model counts every request begun before the paint against it, the app's code fetched while the
+    // page is read too, though nothing waits for it; the real slow line tells whether the paint does.
+    const sReal = await lh(`${base2}/static-login.html`, "devtools");
+    const lReal = await lh(`${base2}/#/login`, "devtools");
+    line(
+      "lighthouse largest contentful paint, login, on a really slowed line",
+      lReal.lcp / sReal.lcp,
+      1.2,
+      `${ms(lReal.lcp)} vs static ${ms(sReal.lcp)}`,
     );
   } finally {
     chrome.kill();
