@@ -161,28 +161,37 @@ function gzipOf(urls: string[]): { bytes: number; files: string[] } {
   return { bytes, files };
 }
 
-/** What the login screen has fetched: by its first paint, once its load is done, and once the first box has the focus. */
+/**
+ * What the login screen has fetched: what its first paint waits for (the page and what blocks its
+ * rendering; what is fetched beside it does not count), once its load is done, and once the first box
+ * has the focus.
+ */
 async function loginBytes() {
   const page = await fresh(browser);
   await page.goto(`${base}/#/login`);
   await page.waitForLoadState("networkidle");
-  const fetched = (until = Number.POSITIVE_INFINITY) =>
+  const fetched = (blockingOnly: boolean) =>
     page.evaluate(
-      (end) => [
+      (only) => [
         location.href,
         ...performance
           .getEntriesByType("resource")
-          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= end)
+          .filter(
+            (e) =>
+              !only ||
+              (e as PerformanceResourceTiming & { renderBlockingStatus?: string }).renderBlockingStatus ===
+                "blocking",
+          )
           .map((e) => e.name),
       ],
-      until,
+      blockingOnly,
     );
-  const atPaint = gzipOf(await fetched(await fcp(page)));
-  const loaded = gzipOf(await fetched());
+  const atPaint = gzipOf(await fetched(true));
+  const loaded = gzipOf(await fetched(false));
   await page.focus('input[name="account"]');
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(300);
-  const focused = gzipOf(await fetched());
+  const focused = gzipOf(await fetched(false));
   await page.context().close();
   return { atPaint, loaded, focused };
 }
@@ -261,7 +270,7 @@ try {
     "KB",
   );
   console.log(
-    `  of it at the first paint ${kbs(bytes.atPaint)} KB (${bytes.atPaint.files.join(" ")}); ` +
+    `  of it what the first paint waits for ${kbs(bytes.atPaint)} KB (${bytes.atPaint.files.join(" ")}); ` +
       `through the first focus ${kbs(bytes.focused)} KB, adding ${bytes.focused.files.filter((f) => !bytes.loaded.files.includes(f)).join(" ")}`,
   );
 
