@@ -82,7 +82,8 @@ export class ScreenHost {
   private firstMount = true;
   /** Where the shown screen was rendered: the root, or, while markup from the HTML stays in sight, a stage outside the page. */
   private container?: HTMLElement;
-  private tookOver = false;
+  /** Whether the markup from the HTML has been live or gone once, and its taps handed over. */
+  private handedOver = false;
 
   constructor(private readonly o: HostOptions) {}
 
@@ -321,8 +322,8 @@ export class ScreenHost {
     }
     this.announce(def);
     // After the announcement, which must not take a tap's navigation for the screen's own.
-    if (htmlGone && !this.tookOver) {
-      this.tookOver = true;
+    if (htmlGone && !this.handedOver) {
+      this.handedOver = true;
       this.o.tookOver?.();
     }
     // On the web the platform is ready as soon as the screen's start has run.
