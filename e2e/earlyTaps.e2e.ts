@@ -34,14 +34,14 @@ async function slowLine(page: Page, bytesPerSecond = MBIT_1_6) {
 interface Noted {
   /** Per tap of the user's: whether the app's code had yet to take over (its hand-over still waits). */
   early: boolean[];
-  /** The controls shown as kept, in order. */
-  kept: string[];
+  /** The controls shown as queued, in order. */
+  queued: string[];
 }
 
-/** Notes the user's taps and the controls marked as kept, as the page sees them. */
+/** Notes the user's taps and the controls marked as queued, as the page sees them. */
 function noteTaps() {
   const w = window as unknown as { __noted: Noted } & Record<string, unknown>;
-  const noted: Noted = { early: [], kept: [] };
+  const noted: Noted = { early: [], queued: [] };
   w.__noted = noted;
   addEventListener(
     "click",
@@ -53,9 +53,9 @@ function noteTaps() {
   );
   new MutationObserver((changes) => {
     for (const c of changes)
-      if (c.target instanceof Element && c.target.hasAttribute("data-kept"))
-        noted.kept.push(c.target.className);
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-kept"] });
+      if (c.target instanceof Element && c.target.hasAttribute("data-queued"))
+        noted.queued.push(c.target.className);
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-queued"] });
 }
 const noted = (page: Page) => page.evaluate(() => (window as unknown as { __noted: Noted }).__noted);
 
@@ -86,7 +86,7 @@ const noWorker = { serviceWorkers: "block" } as const;
 
 describe("a tap before the app's code has come, on a slow line", () => {
   // At 1.6 Mbit/s the code may take over before the tap has come through the test's own channel; at
-  // 400 kbit/s it comes long after, so the tap is surely one kept for it.
+  // 400 kbit/s it comes long after, so the tap is surely one queued for it.
   it.each([
     ["1.6 Mbit/s", MBIT_1_6, [true, false]],
     ["400 kbit/s", KBIT_400, [true]],
@@ -105,8 +105,8 @@ describe("a tap before the app's code has come, on a slow line", () => {
       expect(seen.early).toHaveLength(1);
       expect(early).toContain(seen.early[0]);
       // A tap before the takeover showed pressed until the control took it.
-      expect(seen.kept).toEqual(seen.early[0] ? ["login-button"] : []);
-      expect(await page.$$("[data-kept]")).toEqual([]);
+      expect(seen.queued).toEqual(seen.early[0] ? ["login-button"] : []);
+      expect(await page.$$("[data-queued]")).toEqual([]);
       expect(await page.$$eval(".has-error input", (els) => els.map((e) => e.getAttribute("name")))).toEqual([
         "account",
         "password",
@@ -147,7 +147,7 @@ describe("a tap before the app's code has come, on a slow line", () => {
     await page.waitForSelector('[data-screen="funclist"]', { timeout: 30_000 });
     expect(await page.title()).toMatch(/^我的应用/);
     expect(page.url()).toMatch(/#\/funclist$/);
-    expect(await noted(page)).toEqual({ early: [true], kept: ["menubar-entry"] });
+    expect(await noted(page)).toEqual({ early: [true], queued: ["menubar-entry"] });
     expect(errors).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import type { LaterLink } from "../src/prerender/afterPaint.ts";
 const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
 const AFTER_PAINT = "/src/prerender/afterPaint.ts";
-const KEEP_TAPS = "/src/prerender/keepTaps.ts";
+const QUEUE_TAPS = "/src/prerender/queueTaps.ts";
 /**
  * The first screens' modules, whose CSS is inlined and whose files are fetched with the app's code;
  * the page lists their files for that and for the client to fetch ahead.
@@ -27,7 +27,7 @@ interface Rendered {
   offset: number;
   choose: string;
   afterPaint: string;
-  keepTaps: string;
+  queueTaps: string;
 }
 
 /** The real components, rendered in a throwaway server-side module graph. */
@@ -45,7 +45,7 @@ async function renderScreens(root: string): Promise<Rendered> {
     const first = await server.ssrLoadModule(MODULE);
     const choose = await server.ssrLoadModule(CHOOSE);
     const afterPaint = await server.ssrLoadModule(AFTER_PAINT);
-    const keepTaps = await server.ssrLoadModule(KEEP_TAPS);
+    const queueTaps = await server.ssrLoadModule(QUEUE_TAPS);
     const host = await server.ssrLoadModule("/src/core/frame/host.tsx");
     const screens: Record<string, string> = {};
     for (const name of first.FIRST_SCREENS as string[]) screens[name] = first.renderFirstScreen(name);
@@ -54,7 +54,7 @@ async function renderScreens(root: string): Promise<Rendered> {
       offset: host.CONTENT_OFFSET,
       choose: String(choose.chooseFirstScreen),
       afterPaint: String(afterPaint.loadAfterPaint),
-      keepTaps: String(keepTaps.keepEarlyTaps),
+      queueTaps: String(queueTaps.queueEarlyTaps),
     };
   } finally {
     await server.close();
@@ -185,7 +185,7 @@ export function firstPaint(): Plugin {
           .filter(([, files]) => files)
           .map(([name, files]) => `<meta name="${SCREEN_FILES_META}${name}" content="${escapeAttr(files)}">`);
         const choose = `(${r.choose})(${r.offset})`;
-        const call = `(${r.keepTaps})(${JSON.stringify(EARLY_TAPS)});(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(SCREEN_FILES_META)},${choose})`;
+        const call = `(${r.queueTaps})(${JSON.stringify(EARLY_TAPS)});(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(SCREEN_FILES_META)},${choose})`;
         const small = await minify("choose.js", call, { compress: true, mangle: true });
         if (small.errors.length || !small.code.trim())
           throw new Error("the first screen's script did not minify");

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { json } from "../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp } from "../test/harness";
 import { FIRST_SCREENS, type FirstScreen, renderFirstScreen, withoutStyle } from "./firstScreens";
-import { keepEarlyTaps } from "./keepTaps";
+import { queueEarlyTaps } from "./queueTaps";
 
 const signedIn = { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } };
 
@@ -92,7 +92,7 @@ describe("a tap on the markup from the HTML before the host has taken it over", 
   const tappedLogin = (root: HTMLElement) => {
     root.id = "app";
     root.innerHTML = renderFirstScreen("login");
-    keepEarlyTaps(KEY);
+    queueEarlyTaps(KEY);
     root.querySelector<HTMLElement>(".login-button")?.click();
   };
   const tookOver = () => (window as unknown as Record<string, () => void>)[KEY]();
@@ -106,7 +106,7 @@ describe("a tap on the markup from the HTML before the host has taken it over", 
     const app = await mountApp(hash, { ...stored, before: tappedLogin, tookOver });
     await app.shown("login");
     expect(errorText(app.root)).toBe("登录名不能为空！密码不能为空！");
-    expect(app.root.querySelectorAll("[data-kept]")).toHaveLength(0);
+    expect(app.root.querySelectorAll("[data-queued]")).toHaveLength(0);
     app.root.removeAttribute("id");
   });
 

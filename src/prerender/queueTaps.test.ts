@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { keepEarlyTaps } from "./keepTaps";
+import { queueEarlyTaps } from "./queueTaps";
 
 const KEY = "__testTaps";
 const handOver = () => (window as unknown as Record<string, () => void>)[KEY]();
@@ -18,7 +18,7 @@ beforeEach(() => {
       <nav><button type="button" class="entry"><span>应用</span></button><button type="button" class="me">我</button></nav>
     </div>
     <div id="popups"><button type="button" class="close">确定</button></div>`;
-  keepEarlyTaps(KEY);
+  queueEarlyTaps(KEY);
   // Listeners of the page's own, as the app's controls get them when it takes over.
   const on = (sel: string, type: string, what: string) =>
     document.querySelector(sel)?.addEventListener(type, (e) => {
@@ -33,23 +33,23 @@ beforeEach(() => {
   on(".close", "click", "确定");
 });
 afterEach(() => {
-  // Its listeners go with the hand-over; a test's must not keep the next one's taps.
+  // Its listeners go with the hand-over; a test's must not queue the next one's taps.
   document.body.innerHTML = "";
   handOver();
 });
 
 const el = (sel: string) => document.querySelector(sel) as HTMLElement;
-const kept = () => Array.from(document.querySelectorAll("[data-kept]"), (e) => e.className);
+const queued = () => Array.from(document.querySelectorAll("[data-queued]"), (e) => e.className);
 
 describe("taps before the app's code has taken over", () => {
-  it("are kept, shown pressed, and handed to the controls in the order given", () => {
+  it("are queued, shown pressed, and handed to the controls in the order given", () => {
     el(".entry span").click();
     el(".go").click();
     expect(seen).toEqual([]);
-    expect(kept()).toEqual(["go", "entry"]);
+    expect(queued()).toEqual(["go", "entry"]);
     handOver();
     expect(seen).toEqual(["应用", "login sent"]);
-    expect(kept()).toEqual([]);
+    expect(queued()).toEqual([]);
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe("taps before the app's code has taken over", () => {
     el(".go").click();
     el(".entry").click();
     el('input[name="account"]').dispatchEvent(new Event("input", { bubbles: true }));
-    expect(kept()).toEqual(["entry"]);
+    expect(queued()).toEqual(["entry"]);
     handOver();
     expect(seen).toEqual(["应用"]);
   });
@@ -86,7 +86,7 @@ describe("taps before the app's code has taken over", () => {
     box.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(false);
     expect(seen).toEqual(["确定"]);
-    expect(kept()).toEqual([]);
+    expect(queued()).toEqual([]);
   });
 
   it("a control gone before the hand-over takes its tap with it; after it, taps go straight through", () => {
@@ -97,6 +97,6 @@ describe("taps before the app's code has taken over", () => {
     expect(seen).toEqual(["应用"]);
     el(".go").click();
     expect(seen).toEqual(["应用", "login sent"]);
-    expect(kept()).toEqual([]);
+    expect(queued()).toEqual([]);
   });
 });
