@@ -28,7 +28,7 @@ async function holdScripts(page: Page) {
 const appMarkup = (page: Page) => page.$eval("#app", (el) => el.innerHTML.replace(/ style="[^"]*"/g, ""));
 
 describe("first screens from the HTML", () => {
-  it("the login paints with no script; typing, focus and an early tap survive the takeover", async () => {
+  it("the login paints with no script; typing and focus survive the takeover, and a tap typed past is dropped", async () => {
     const { page, errors } = await openApp(browser, server.url);
     const release = await holdScripts(page);
     const sent: string[] = [];
@@ -44,7 +44,8 @@ describe("first screens from the HTML", () => {
     await page.click(".login-button");
     await page.fill('input[name="password"]', "Police2026");
     await page.waitForTimeout(200);
-    // The early tap went nowhere: no page load with the boxes' contents, no call.
+    // The early tap went nowhere: no page load with the boxes' contents, no call; the typing after it
+    // drops it, so the takeover sends nothing either.
     expect(page.url()).toMatch(/\/#\/login$/);
     expect(sent.filter((u) => u.includes("Police2026") || u.includes("/kx/"))).toEqual([]);
 
@@ -154,29 +155,36 @@ describe("first screens from the HTML", () => {
     expect(await appMarkup(page)).toBe(prerendered);
   });
 
-  it("nothing is fetched until the first paint is on the screen; the files come compressed", async () => {
+  it("the app's code and settings come while the page is read, run after its first paint; the rest waits for it; the files come compressed", async () => {
     const { page } = await openApp(browser, server.url);
     const codings: Record<string, string | undefined> = {};
     page.on("response", (r) => {
       codings[new URL(r.url()).pathname] = r.headers()["content-encoding"];
     });
+    // When the app first names the document: its code has run.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __named?: number };
+      new MutationObserver(() => {
+        if (w.__named === undefined && document.title.includes(" - ")) w.__named = performance.now();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.goto("/#/login");
     await page.waitForLoadState("networkidle");
-    const { paint, fetched } = await page.evaluate(() => ({
+    const { paint, named, fetched } = await page.evaluate(() => ({
       paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+      named: (window as unknown as { __named?: number }).__named ?? Number.NaN,
       fetched: performance
         .getEntriesByType("resource")
         .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
     }));
     expect(paint).toBeGreaterThan(0);
-    expect(fetched.map((f) => f.path)).toEqual(
-      expect.arrayContaining(["/settings.json", expect.stringMatching(/^\/assets\/index-.*\.js$/)]),
-    );
+    const main = fetched.find((f) => /^\/assets\/index-.*\.js$/.test(f.path))?.path ?? "";
+    expect(fetched.map((f) => f.path)).toEqual(expect.arrayContaining(["/settings.json", main]));
     expect(
-      fetched.filter((f) => f.at < paint),
+      fetched.filter((f) => f.at < paint && f.path !== main && f.path !== "/settings.json"),
       `paint at ${paint}`,
     ).toEqual([]);
-    const main = fetched.find((f) => /^\/assets\/index-.*\.js$/.test(f.path))?.path ?? "";
+    expect(named).toBeGreaterThan(paint);
     for (const path of ["/", main]) expect(codings[path], path).toMatch(/^(br|gzip)$/);
   });
 

@@ -1,5 +1,6 @@
 // Loads 50 pages of 20 notices into the home screen's feed by scrolling, in Chromium against the
-// stand-in server, with the CPU slowed 4×, and prints the longest task and the JS heap against their targets.
+// stand-in server, with the CPU slowed 4×, and prints the gaps between frames while the rows are
+// appended (what the eye sees as a stutter) and the JS heap against their targets.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -79,13 +80,13 @@ try {
   await page.addInitScript(() => {
     const w = window;
     w.__longest = 0;
-    w.__gap = 0;
+    w.__gaps = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
     }).observe({ type: "longtask", buffered: true });
     let last = 0;
     const frame = (t) => {
-      if (last && w.__measuring) w.__gap = Math.max(w.__gap, t - last);
+      if (last && w.__measuring) w.__gaps.push(t - last);
       last = t;
       requestAnimationFrame(frame);
     };
@@ -118,7 +119,13 @@ try {
       .catch(() => undefined);
   }
   const elapsed = Date.now() - started;
-  const { longest, gap } = await page.evaluate(() => ({ longest: window.__longest, gap: window.__gap }));
+  const { longest, gaps } = await page.evaluate(() => {
+    window.__measuring = false;
+    return { longest: window.__longest, gaps: window.__gaps };
+  });
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? Number.NaN;
+  const max = sorted[sorted.length - 1] ?? Number.NaN;
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("Performance.enable");
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -127,13 +134,9 @@ try {
 
   const ms = (n) => `${n.toFixed(0)} ms`;
   console.log(`feed: ${rows} rows in ${PAGES} pages loaded by scrolling in ${ms(elapsed)}`);
-  line(
-    "feed at CPU 4×: longest task",
-    longest,
-    50,
-    `(none of 50 ms or more counts as 0); frame gap ${ms(gap)}`,
-    "ms",
-  );
+  // The browser reports only tasks of 50 ms or more, so the longest task reads 0 or ≥ 50: a detail only.
+  line("feed at CPU 4×: frame interval p95", p95, 34, `over ${gaps.length} frames`, "ms");
+  line("feed at CPU 4×: frame interval max", max, 100, `longest task ${ms(longest)}`, "ms");
   line("feed at CPU 4×: JS heap after GC", heap / 1024 / 1024, 30, `DOM nodes ${nodes}`, "MB");
   if (rows < ROWS) {
     console.log(`  INCOMPLETE: only ${rows} of ${ROWS} rows within ${DEADLINE_MS / 1000} s`);

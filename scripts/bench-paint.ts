@@ -128,17 +128,14 @@ const storeLogin = async (page: Page) => {
   });
 };
 
-/** Between the last keystroke and the tap, a person's half a second. */
-const TYPED_TO_TAP_MS = 500;
-
-/** From the tap on "登 录" with both boxes filled to the first news row shown. */
-async function loginToRow(at = base): Promise<number> {
+/** From the tap on "登 录" with both boxes filled to the first news row shown; `pause` is between the last keystroke and the tap. */
+async function loginToRow(at: string, pause: number): Promise<number> {
   const page = await fresh(browser);
   await page.goto(`${at}/#/login`);
   await page.waitForLoadState("networkidle");
   await page.fill('input[name="account"]', "officer");
   await page.fill('input[name="password"]', "Police2026");
-  await page.waitForTimeout(TYPED_TO_TAP_MS);
+  await page.waitForTimeout(pause);
   await page.click(".login-button");
   await page.waitForSelector(".news-row", { timeout: 30_000 });
   const t = await page.evaluate(() => {
@@ -149,16 +146,8 @@ async function loginToRow(at = base): Promise<number> {
   return t;
 }
 
-/** Gzip of every file the login screen fetched from the build. */
-async function loginRoad(): Promise<{ bytes: number; files: string[] }> {
-  const page = await fresh(browser);
-  await page.goto(`${base}/#/login`);
-  await page.waitForLoadState("networkidle");
-  const urls = await page.evaluate(() => [
-    location.href,
-    ...performance.getEntriesByType("resource").map((e) => e.name),
-  ]);
-  await page.context().close();
+/** Gzip of the build's files that the given addresses name, once each. */
+function gzipOf(urls: string[]): { bytes: number; files: string[] } {
   const files = [
     ...new Set(
       urls
@@ -170,6 +159,41 @@ async function loginRoad(): Promise<{ bytes: number; files: string[] }> {
   let bytes = 0;
   for (const f of files) bytes += gzipSync(readFileSync(join(outDir, f))).length;
   return { bytes, files };
+}
+
+/**
+ * What the login screen has fetched: what its first paint waits for (the page and what blocks its
+ * rendering; what is fetched beside it does not count), once its load is done, and once the first box
+ * has the focus.
+ */
+async function loginBytes() {
+  const page = await fresh(browser);
+  await page.goto(`${base}/#/login`);
+  await page.waitForLoadState("networkidle");
+  const fetched = (blockingOnly: boolean) =>
+    page.evaluate(
+      (only) => [
+        location.href,
+        ...performance
+          .getEntriesByType("resource")
+          .filter(
+            (e) =>
+              !only ||
+              (e as PerformanceResourceTiming & { renderBlockingStatus?: string }).renderBlockingStatus ===
+                "blocking",
+          )
+          .map((e) => e.name),
+      ],
+      blockingOnly,
+    );
+  const atPaint = gzipOf(await fetched(true));
+  const loaded = gzipOf(await fetched(false));
+  await page.focus('input[name="account"]');
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(300);
+  const focused = gzipOf(await fetched(false));
+  await page.context().close();
+  return { atPaint, loaded, focused };
 }
 
 /** The client of a commit, built with today's tools and served by today's stand-in; undefined where git cannot give it. */
@@ -236,13 +260,18 @@ try {
   );
   line('"登 录" answering on empty boxes', lAnswer / sAnswer, 1.5, `${ms(lAnswer)} vs static ${ms(sAnswer)}`);
 
-  const road = await loginRoad();
+  const bytes = await loginBytes();
+  const kbs = (r: { bytes: number }) => (r.bytes / 1024).toFixed(1);
   line(
     "login road, gzip",
-    road.bytes / 1024,
+    bytes.loaded.bytes / 1024,
     20,
-    `KB in ${road.files.length} files: ${road.files.join(" ")}`,
+    `KB in ${bytes.loaded.files.length} files: ${bytes.loaded.files.join(" ")}`,
     "KB",
+  );
+  console.log(
+    `  of it what the first paint waits for ${kbs(bytes.atPaint)} KB (${bytes.atPaint.files.join(" ")}); ` +
+      `through the first focus ${kbs(bytes.focused)} KB, adding ${bytes.focused.files.filter((f) => !bytes.loaded.files.includes(f)).join(" ")}`,
   );
 
   const [sHome, home] = await paired(
@@ -255,20 +284,23 @@ try {
   // down slows both alike.
   const before = await serveRevision(BEFORE_REV);
   try {
-    const [was, now] = before
-      ? await paired(
-          () => loginToRow(before.url),
-          () => loginToRow(),
-        )
-      : [Number.NaN, Number.NaN];
-    line(
-      "login to first news row, over the client before the work",
-      now / was,
-      0.7,
-      before
-        ? `${ms(now)} vs ${ms(was)} at ${BEFORE_REV}: target 30 % faster`
-        : `${BEFORE_REV} not to be had from git`,
-    );
+    // A person's half a second between the last keystroke and the tap, and none at all.
+    for (const pause of [500, 0]) {
+      const [was, now] = before
+        ? await paired(
+            () => loginToRow(before.url, pause),
+            () => loginToRow(base, pause),
+          )
+        : [Number.NaN, Number.NaN];
+      line(
+        `login to first news row, ${pause} ms after typing, over the client before the work`,
+        now / was,
+        0.7,
+        before
+          ? `${ms(now)} vs ${ms(was)} at ${BEFORE_REV}: target 30 % faster`
+          : `${BEFORE_REV} not to be had from git`,
+      );
+    }
   } finally {
     await before?.close();
   }
@@ -290,7 +322,8 @@ try {
     chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
   });
   try {
-    const lh = async (url: string) => {
+    // "simulate" is Lighthouse's own model of the slow line; "devtools" slows the real one.
+    const lh = async (url: string, throttlingMethod: "simulate" | "devtools" = "simulate") => {
       const score: number[] = [];
       const lcp: number[] = [];
       for (let i = 0; i < 3; i++) {
@@ -298,6 +331,7 @@ try {
           port: chrome.port,
           onlyCategories: ["performance"],
           logLevel: "error",
+          throttlingMethod,
         });
         if (!r) throw new Error("lighthouse gave no result");
         score.push((r.lhr.categories.performance.score ?? 0) * 100);
@@ -313,6 +347,16 @@ try {
       l.lcp / s.lcp,
       1.2,
       `${ms(l.lcp)} vs static ${ms(s.lcp)}`,
+    );
+    // The model counts every request begun before the paint against it, the app's code fetched while the
+    // page is read too, though nothing waits for it; the real slow line tells whether the paint does.
+    const sReal = await lh(`${base2}/static-login.html`, "devtools");
+    const lReal = await lh(`${base2}/#/login`, "devtools");
+    line(
+      "lighthouse largest contentful paint, login, on a really slowed line",
+      lReal.lcp / sReal.lcp,
+      1.2,
+      `${ms(lReal.lcp)} vs static ${ms(sReal.lcp)}`,
     );
   } finally {
     chrome.kill();

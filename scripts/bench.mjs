@@ -26,7 +26,9 @@ function closure(key, seen = new Set()) {
 // bench-paint.ts; here only what the build makes of it. The entry's CSS is written into index.html.
 const entry = closure("index.html");
 const entryCss = new Set(manifest["index.html"].css ?? []);
-console.log("the build's login road (gzip): index.html, and the boot code it asks for after its first paint");
+console.log(
+  "the build's login road (gzip): index.html, and the boot code it fetches as it is read and runs after its first paint",
+);
 console.log(`  ${"index.html".padEnd(48)} ${kb(gz("index.html"))}`);
 for (const f of closure("src/account/login/LoginScreen.tsx", new Set(entry)))
   if (!entryCss.has(f)) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);

@@ -5,12 +5,14 @@ import { join } from "node:path";
 import preact from "@preact/preset-vite";
 import { Window } from "happy-dom";
 import { createServer, type IndexHtmlTransformContext, minify, type Plugin } from "vite";
+import { EARLY_TAPS } from "../src/platform/web/earlyTaps.ts";
 import { SCREEN_FILES_META } from "../src/platform/web/prefetch.ts";
 import type { LaterLink } from "../src/prerender/afterPaint.ts";
 
 const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
 const AFTER_PAINT = "/src/prerender/afterPaint.ts";
+const QUEUE_TAPS = "/src/prerender/queueTaps.ts";
 interface Rendered {
   screens: Record<string, string>;
   /**
@@ -21,6 +23,7 @@ interface Rendered {
   offset: number;
   choose: string;
   afterPaint: string;
+  queueTaps: string;
 }
 
 /** The real components, rendered in a throwaway server-side module graph. */
@@ -38,6 +41,7 @@ async function renderScreens(root: string): Promise<Rendered> {
     const first = await server.ssrLoadModule(MODULE);
     const choose = await server.ssrLoadModule(CHOOSE);
     const afterPaint = await server.ssrLoadModule(AFTER_PAINT);
+    const queueTaps = await server.ssrLoadModule(QUEUE_TAPS);
     const host = await server.ssrLoadModule("/src/core/frame/host.tsx");
     const screens: Record<string, string> = {};
     const modules: Record<string, string> = {};
@@ -51,6 +55,7 @@ async function renderScreens(root: string): Promise<Rendered> {
       offset: host.CONTENT_OFFSET,
       choose: String(choose.chooseFirstScreen),
       afterPaint: String(afterPaint.loadAfterPaint),
+      queueTaps: String(queueTaps.queueEarlyTaps),
     };
   } finally {
     await server.close();
@@ -181,12 +186,14 @@ export function firstPaint(): Plugin {
           .filter(([, files]) => files)
           .map(([name, files]) => `<meta name="${SCREEN_FILES_META}${name}" content="${escapeAttr(files)}">`);
         const choose = `(${r.choose})(${r.offset})`;
-        const call = `(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(SCREEN_FILES_META)},${choose})`;
+        const call = `(${r.queueTaps})(${JSON.stringify(EARLY_TAPS)});(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(SCREEN_FILES_META)},${choose})`;
         const small = await minify("choose.js", call, { compress: true, mangle: true });
         if (small.errors.length || !small.code.trim())
           throw new Error("the first screen's script did not minify");
         const script = `<script>${small.code.trim()}</script>`;
-        const head = [`<style>${css}</style>`, ...metas].join("\n");
+        // Fetched while the page is read, run only after its first paint, by the inline script's tag.
+        const preload = `<link rel="modulepreload" crossorigin href="${escapeAttr(entrySrc)}">`;
+        const head = [preload, `<style>${css}</style>`, ...metas].join("\n");
         out = out.replace("</head>", `${head}\n</head>`);
         out = out.replace('<div id="app"></div>', `<div id="app"></div>${templates}${script}`);
         return out;
@@ -195,8 +202,11 @@ export function firstPaint(): Plugin {
   };
 }
 
-/** Head links that fetch something; they are put in once the first screen is painted. */
-const LATER_LINK = /\s*<link\s+rel="(?:manifest|preload|modulepreload)"[^>]*>/g;
+/**
+ * Head links that fetch something; they are put in once the first screen is painted. The settings stay
+ * in the head: the app waits for them before it takes the first screen over, and they are small.
+ */
+const LATER_LINK = /\s*<link\s+rel="(?:manifest|preload|modulepreload)"(?![^>]*href="settings\.json")[^>]*>/g;
 /** The icon is asked for as the head is read, or else the default one is: it comes with the page. */
 const ICON_LINK = /(<link\s+rel="icon"\s+href=")([^"]+\.svg)(")/;
 

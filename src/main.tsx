@@ -6,7 +6,7 @@ import { lazyPopups } from "./core/frame/lazyPopups";
 import { keepFaults } from "./core/report";
 import { readSettings } from "./core/settings";
 import { KEYS, PROTECTED_NAMES } from "./core/storageKeys";
-import { openSecrets, prefetchScreen, warmLazyCode, webPlatform } from "./platform/web";
+import { handOverEarlyTaps, openSecrets, prefetchScreen, warmLazyCode, webPlatform } from "./platform/web";
 import { screenCodeOf } from "./screenDeclaration";
 import { screens } from "./screens";
 
@@ -57,6 +57,7 @@ async function boot() {
     },
     storedLogin: secrets.ready,
     popups,
+    tookOver: handOverEarlyTaps,
     prefetch: (name) => {
       // The catalogue's code only tells where each screen's files are; the screen's import waits for it.
       screenCodeOf().catch(() => undefined);

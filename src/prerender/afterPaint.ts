@@ -2,9 +2,10 @@
 export type LaterLink = Record<string, string>;
 
 /**
- * Runs inline in index.html, as one self-contained function: the app's code, and the head's links
- * that fetch something (settings, icon, manifest), are asked for only once the first screen from the
- * HTML has been painted, so that paint waits for no request and no request counts against it.
+ * Runs inline in index.html, as one self-contained function: the app's code runs, and the head's
+ * other links that fetch something (the manifest) are put in, only once the first screen from the
+ * HTML has been painted, so that paint waits for no script. The head fetches the code and the settings
+ * meanwhile, which the paint does not wait for.
  * `shown` names the screen the HTML put in ("" for none: no paint to wait for); its files, which the
  * page lists in the meta named `filesMeta` and the screen's name, are fetched beside the app's code
  * rather than after it.

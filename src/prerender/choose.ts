@@ -34,13 +34,5 @@ export function chooseFirstScreen(offset: number): string {
     const area = app.querySelector<HTMLElement>(".content");
     if (area) area.style.height = `${innerHeight - offset}px`;
   }
-  // The login form never goes to the server as a page: a tap before the script has come does nothing.
-  document.addEventListener(
-    "submit",
-    (e) => {
-      if (e.target instanceof Element && e.target.closest(".login-form")) e.preventDefault();
-    },
-    true,
-  );
   return put ? pick : "";
 }

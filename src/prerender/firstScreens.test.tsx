@@ -1,8 +1,9 @@
 import { fireEvent } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { json } from "../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp } from "../test/harness";
 import { FIRST_SCREENS, renderFirstScreen, withoutStyle } from "./firstScreens";
+import { queueEarlyTaps } from "./queueTaps";
 
 const signedIn = { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } };
 
@@ -84,5 +85,42 @@ describe("first screens from the HTML", () => {
     await app.shown("index");
     expect(app.root.querySelector(".login")).toBeNull();
     expect(app.root.querySelectorAll("[data-screen]")).toHaveLength(1);
+  });
+});
+
+describe("a tap on the markup from the HTML before the host has taken it over", () => {
+  const KEY = "__firstScreenTaps";
+  let loginHtml = "";
+  beforeAll(async () => {
+    loginHtml = await renderFirstScreen("login");
+  });
+  /** The page's first script over the login's markup, and a tap on 登 录 with empty boxes. */
+  const tappedLogin = (root: HTMLElement) => {
+    root.id = "app";
+    root.innerHTML = loginHtml;
+    queueEarlyTaps(KEY);
+    root.querySelector<HTMLElement>(".login-button")?.click();
+  };
+  const tookOver = () => (window as unknown as Record<string, () => void>)[KEY]();
+  const errorText = (root: HTMLElement) => root.querySelector(".login-error-text")?.textContent;
+
+  it.each([
+    ["the login's own address", "#/login", {}],
+    // The home starts out of sight and sends to the login: the tap waits for the login's takeover.
+    ["a guarded address with no stored login", "#/index", {}],
+  ])("goes to the live 登 录 on %s", async (_, hash, stored) => {
+    const app = await mountApp(hash, { ...stored, before: tappedLogin, tookOver });
+    await app.shown("login");
+    expect(errorText(app.root)).toBe("登录名不能为空！密码不能为空！");
+    expect(app.root.querySelectorAll("[data-queued]")).toHaveLength(0);
+    app.root.removeAttribute("id");
+  });
+
+  it("is dropped with the markup when another screen comes in its place", async () => {
+    const app = await mountApp("#/index", { ...signedIn, before: tappedLogin, tookOver });
+    await app.shown("index");
+    expect(app.root.querySelector(".login-button")).toBeNull();
+    expect(app.net.to("kx/Login!login.action")).toHaveLength(0);
+    app.root.removeAttribute("id");
   });
 });

@@ -29,6 +29,8 @@ export interface MountOptions {
   stored?: (p: Platform) => Promise<unknown>;
   /** In place of popups there at once. */
   popups?: PopupMaker;
+  /** Called as the host's option of that name. */
+  tookOver?: () => void;
 }
 
 export const LOGGED_IN = { loginName: "officer", login_type: "1" } as const;
@@ -70,6 +72,7 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
     prefetch: (name) => prefetched.push(name),
     // At once, so that a screen's test sees its popups in the same turn, as the app does once their code is there.
     popups: o.popups ?? { create: createPopups },
+    tookOver: o.tookOver,
   });
   await host.start();
   return {

@@ -34,6 +34,8 @@ export interface HostOptions {
   prefetch?(name: ScreenName): void;
   /** The popups of each showing. */
   popups: PopupMaker;
+  /** Once the markup from the HTML is live or gone: what was tapped on it before goes to the live controls. */
+  tookOver?(): void;
 }
 
 interface HistoryState {
@@ -84,6 +86,8 @@ export class ScreenHost {
   private firstMount = true;
   /** Where the shown screen was rendered: the root, or, while markup from the HTML stays in sight, a stage outside the page. */
   private container?: HTMLElement;
+  /** Whether the markup from the HTML has been live or gone once, and its taps handed over. */
+  private handedOver = false;
 
   constructor(private readonly o: HostOptions) {}
 
@@ -324,6 +328,7 @@ export class ScreenHost {
     const markup = root.firstElementChild?.getAttribute("data-screen");
     const first = this.firstMount;
     this.firstMount = false;
+    let htmlGone = true;
     if (markup === address.name && (first || this.container === undefined)) {
       // The markup from the HTML is taken over as it stands, with what was typed and focused in it.
       hydrate(view, root);
@@ -334,12 +339,18 @@ export class ScreenHost {
       this.container = stage;
       render(view, stage);
       if (this.pending === undefined) this.unstage();
+      else htmlGone = false;
     } else {
       // Markup from the HTML still there here is of a screen that did not come.
       if (markup) root.replaceChildren();
       render(view, root);
     }
     this.announce(def);
+    // After the announcement, which must not take a tap's navigation for the screen's own.
+    if (htmlGone && !this.handedOver) {
+      this.handedOver = true;
+      this.o.tookOver?.();
+    }
     // On the web the platform is ready as soon as the screen's start has run.
     if (def.readySignal)
       scope.after(0, () => {

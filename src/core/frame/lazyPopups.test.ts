@@ -35,7 +35,7 @@ function setUp() {
     scope,
     device,
     ui,
-    /** The latest fetch answers with the code, and what was kept is shown. */
+    /** The latest fetch answers with the code, and what was queued is shown. */
     arrive: async () => {
       fetches.at(-1)?.arrive();
       await settle();
@@ -103,7 +103,7 @@ describe("the loading popup before the code came", () => {
   it.each([
     ["open", [true], "open, closed by a tap"],
     ["open then close", [true, null], "nothing"],
-    ["open, close, open again", [true, null, false], "open, kept by a tap"],
+    ["open, close, open again", [true, null, false], "open, queued by a tap"],
   ] as const)("%s shows %s", async (_, asks, shown) => {
     const s = setUp();
     for (const a of asks) {
@@ -118,7 +118,7 @@ describe("the loading popup before the code came", () => {
     const afterTap = s.spinner() !== null;
     expect({ opened, afterTap }).toEqual({
       opened: shown !== "nothing",
-      afterTap: shown === "open, kept by a tap",
+      afterTap: shown === "open, queued by a tap",
     });
   });
 

@@ -10,7 +10,7 @@ interface PopupsCode {
 }
 
 /** A popup asked for before its code came. */
-interface Kept {
+interface Queued {
   /** Still wanted once its screen is left. */
   outlives: boolean;
   show(ui: Popups): void;
@@ -23,7 +23,7 @@ const FIRST_TOUCH = ["pointerdown", "keydown", "focusin"] as const;
 /**
  * Popups that answer at once while their code and style sheet, which the login screen does not need
  * before a tap, come later: at the first touch of the page, with a screen that will soon show some,
- * or at the first popup. What is asked for meanwhile is kept and shown when the code comes, as if it
+ * or at the first popup. What is asked for meanwhile is queued and shown when the code comes, as if it
  * had come at once; where it does not come, a toast's or a message's text is the device's alert, so
  * that no error goes unseen, and the next popup asks for the code again.
  */
@@ -50,12 +50,12 @@ export function lazyPopups(
   return {
     prepare,
     create: (root, scope, device) =>
-      code ? code.createPopups(root, scope, device) : keeping(root, scope, device, () => code, fetchCode),
+      code ? code.createPopups(root, scope, device) : queueing(root, scope, device, () => code, fetchCode),
   };
 }
 
 /** The popups of one showing that began before their code came. */
-function keeping(
+function queueing(
   root: HTMLElement,
   scope: Scope,
   device: Device,
@@ -63,41 +63,41 @@ function keeping(
   fetchCode: () => Promise<PopupsCode>,
 ): Popups {
   let ui: Popups | undefined;
-  let kept: Kept[] = [];
+  let queued: Queued[] = [];
   /** The loading popup's last state asked for: whether a tap closes it, or undefined for closed. */
   let spinner: boolean | undefined;
 
-  /** The real popups once their code is there; what was kept is shown first, in order. */
+  /** The real popups once their code is there; what was queued is shown first, in order. */
   const live = (): Popups | undefined => {
     const c = arrived();
     if (!c) return undefined;
     ui ??= c.createPopups(root, scope, device);
-    for (const k of kept.splice(0)) k.show(ui);
+    for (const k of queued.splice(0)) k.show(ui);
     if (spinner !== undefined) ui.loading.open(spinner);
     spinner = undefined;
     return ui;
   };
   const failed = () => {
-    for (const k of kept.splice(0)) k.fail();
+    for (const k of queued.splice(0)) k.fail();
   };
   const ask = () => {
     fetchCode().then(live, failed);
   };
   // Leaving the screen drops its popups, as it would close them; toasts outlive it.
   scope.onDispose(() => {
-    kept = kept.filter((k) => k.outlives);
+    queued = queued.filter((k) => k.outlives);
     spinner = undefined;
   });
 
-  /** Kept until the code comes; a handle closed meanwhile keeps it from showing, and closes it once shown. */
-  const keep = (
+  /** Queued until the code comes; a handle closed meanwhile stops it from showing, and closes it once shown. */
+  const queue = (
     outlives: boolean,
     show: (u: Popups) => PopupHandle | undefined,
     fail: () => void,
   ): PopupHandle => {
     let closed = false;
     let shown: PopupHandle | undefined;
-    kept.push({
+    queued.push({
       outlives,
       show: (u) => {
         if (!closed) shown = show(u);
@@ -120,7 +120,7 @@ function keeping(
     if (u) return u.toast(text, seconds, opts);
     // Its seconds count from now: one whose time ran out before its code came never shows.
     const until = Date.now() + seconds * 1000;
-    return keep(
+    return queue(
       !opts.withScreen,
       (u) => {
         const ms = until - Date.now();
@@ -135,7 +135,7 @@ function keeping(
   const message: Popups["message"] = (text, action) => {
     const u = live();
     if (u) return u.message(text, action);
-    return keep(
+    return queue(
       false,
       (u) => u.message(text, action),
       () => {

@@ -15,6 +15,7 @@ import { webNetwork } from "./network";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
+export { handOverEarlyTaps } from "./earlyTaps";
 export { lazySecrets as openSecrets, warmLazyCode } from "./lazy";
 export { prefetchScreen } from "./prefetch";
 
