@@ -11,46 +11,49 @@ export interface PageStores {
 
 /** Reads localStorage, sessionStorage and every IndexedDB database of the page. */
 export function readStores(page: Page): Promise<PageStores> {
-  return page.evaluate(async () => {
-    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
-    const records: string[] = [];
-    const sealKeys: Array<{ name: string; extractable: boolean | undefined }> = [];
-    const asText = async (v: unknown): Promise<string> => {
-      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return new TextDecoder().decode(v);
-      if (v instanceof Blob) return v.text();
-      if (v instanceof CryptoKey) return `[key ${v.extractable}]`;
-      if (typeof v === "object" && v !== null)
-        return (await Promise.all(Object.values(v).map(asText))).join(" ") + JSON.stringify(v);
-      return String(v);
-    };
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
+  return page.evaluate(storesInPage);
+}
+
+/** The reading itself, run inside the page; the WebKit tests hand it to their driver. */
+export async function storesInPage(): Promise<PageStores> {
+  const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+  const records: string[] = [];
+  const sealKeys: Array<{ name: string; extractable: boolean | undefined }> = [];
+  const asText = async (v: unknown): Promise<string> => {
+    if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return new TextDecoder().decode(v);
+    if (v instanceof Blob) return v.text();
+    if (v instanceof CryptoKey) return `[key ${v.extractable}]`;
+    if (typeof v === "object" && v !== null)
+      return (await Promise.all(Object.values(v).map(asText))).join(" ") + JSON.stringify(v);
+    return String(v);
+  };
+  for (const { name } of await indexedDB.databases()) {
+    if (!name) continue;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(name);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    for (const storeName of db.objectStoreNames) {
+      const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+        const s = db.transaction(storeName).objectStore(storeName);
+        const k = s.getAllKeys();
+        const v = s.getAll();
+        v.onsuccess = () => resolve([k.result, v.result]);
+        v.onerror = () => reject(v.error);
       });
-      for (const storeName of db.objectStoreNames) {
-        const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
-          const s = db.transaction(storeName).objectStore(storeName);
-          const k = s.getAllKeys();
-          const v = s.getAll();
-          v.onsuccess = () => resolve([k.result, v.result]);
-          v.onerror = () => reject(v.error);
-        });
-        for (const [i, key] of keys.entries()) {
-          const value = values[i];
-          if (name === "records") records.push(String(key));
-          if (String(key).startsWith("seal:"))
-            sealKeys.push({
-              name: String(key),
-              extractable: value instanceof CryptoKey ? value.extractable : undefined,
-            });
-          parts.push(`${String(key)} ${await asText(value)}`);
-        }
+      for (const [i, key] of keys.entries()) {
+        const value = values[i];
+        if (name === "records") records.push(String(key));
+        if (String(key).startsWith("seal:"))
+          sealKeys.push({
+            name: String(key),
+            extractable: value instanceof CryptoKey ? value.extractable : undefined,
+          });
+        parts.push(`${String(key)} ${await asText(value)}`);
       }
-      db.close();
     }
-    return { text: parts.join("\n"), records, sealKeys };
-  });
+    db.close();
+  }
+  return { text: parts.join("\n"), records, sealKeys };
 }

@@ -210,29 +210,29 @@ export function withStandInForWebKit(take: (server: StandIn) => void): void {
   });
 }
 
-/** A small PNG file on disk, for a file input to take: WebKit's driver sends inputs a path. */
-export function pngFile(name: string): string {
-  // A 2 × 2 picture, one colour, as a phone's library would hand over a real image.
-  const png = Buffer.from(
-    "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGMw7jgDRAwQCgAobgYdxqwUHQAAAABJRU5ErkJggg==",
-    "base64",
-  );
+/** A file on disk, for a file input to take: WebKit's driver sends inputs a path. */
+export function pickFile(name: string, bytes: Buffer): string {
   pickDir ??= mkdtempSync(join(tmpdir(), "pick-"));
   const path = join(pickDir, name);
-  writeFileSync(path, png);
+  writeFileSync(path, bytes);
   return path;
 }
+
+/** A small PNG file on disk: a 2 × 2 picture, one colour, as a phone's library would hand over a real image. */
+export const pngFile = (name: string): string =>
+  pickFile(
+    name,
+    Buffer.from(
+      "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGMw7jgDRAwQCgAobgYdxqwUHQAAAABJRU5ErkJggg==",
+      "base64",
+    ),
+  );
 
 /** Taps a photo button and gives the pick's file input the file: the chooser itself never opens under the driver. */
 export async function pickPhoto(page: WebKitPage, button: "拍 照" | "上 传", path: string): Promise<void> {
   await (await page.button(button)).click();
   await (await page.find(`input[data-pick="${button === "拍 照" ? "camera" : "library"}"]`)).sendKeys(path);
 }
-
-/**
- * Whether the tests of a server out of reach run: they need the app to take an unreachable server as
- * no network (keep the save in the outbox, show kept answers), which not every branch does yet.
- */
 
 /**
  * Takes the stand-in out of reach, as a line that is down: open connections end and new ones are refused.
