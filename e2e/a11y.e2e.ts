@@ -3,6 +3,7 @@ import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screens } from "../src/screens";
 import { logIn, openApp } from "./support/browser";
+import { untilKept } from "./support/kept";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -236,6 +237,87 @@ describe("states further into the screens pass axe too", () => {
     await page.waitForSelector(".outbox-bar");
     await check(page, "home with records waiting");
     await page.context().setOffline(false);
+
+    expect(found).toEqual({});
+  });
+});
+
+describe("the offline states pass axe too", () => {
+  it("the empty outbox, an unreadable record, a save's wait line, the kept lists and what is not on the phone", async () => {
+    const found: Record<string, Finding[] | string[]> = {};
+    const check = async (page: Page, state: string) => {
+      const f = await audit(page);
+      if (f.length > 0) found[state] = f;
+      const s = await small(page);
+      if (s.length > 0) found[`${state}: small`] = s;
+    };
+    const { page, expectError } = await openApp(browser, server.url, {
+      serviceWorkers: "block",
+      bypassCSP: true,
+    });
+    // The calls refused below are logged by the browser.
+    expectError(/net::ERR_|Failed to load resource/);
+    await logIn(page, "officer", "Police2026");
+    await page.waitForSelector(".feed .news-row");
+    await untilKept(page, ["programs", "news.1"]);
+
+    await show(page, "outbox");
+    await page.waitForSelector(".outbox-empty:text('没有待发送的记录')");
+    await check(page, "empty outbox");
+
+    // A record the app cannot read, as a damaged or newer stored form would be.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("records");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const t = open.result.transaction("entries", "readwrite");
+            t.objectStore("entries").put({ nonsense: true }, "outbox:officer:000000000000009-000001");
+            t.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            t.onerror = () => reject(t.error);
+          };
+        }),
+    );
+    // Read again as the app starts.
+    await page.reload();
+    await page.waitForSelector(".outbox-row:has-text('无法读取的记录')");
+    await check(page, "outbox with an unreadable record");
+
+    await show(page, "infoVisitor");
+    await page.fill('[name="model.xm"]', "慢存甲");
+    await page.fill('[name="model.sfzmhm"]', "11010519491231002X");
+    await server.lever("/__test/hold-next-answer", {
+      path: "/kx/kx/InfoVistor!saveInfoVistor.action",
+      ms: 4000,
+    });
+    await page.click(".topbar-save");
+    await page.waitForSelector(".topbar-save .save-wait:text('正在保存…')");
+    await check(page, "save's wait line");
+    // Saved, the form goes back to the outbox it was opened from.
+    await page.waitForSelector('[data-screen="outbox"]');
+
+    // The server out of reach, the phone online.
+    await page.route(/\/(kx|media)\//, (r) => r.abort("connectionrefused"));
+    await show(page, "funclist");
+    await page.waitForSelector(".apps > .offline-line");
+    await check(page, "app list offline");
+    await show(page, "index");
+    await page.waitForSelector(".home > .offline-line");
+    await page.waitForSelector(".feed .news-row");
+    await check(page, "home offline");
+    const { tzid } = server.deps.db.prepare("SELECT MAX(tzid) AS tzid FROM notices").get() as {
+      tzid: number;
+    };
+    await page.goto(`/#/notice?tzid=${tzid}`);
+    await page.waitForSelector(`[data-screen="notice"] .not-kept:text('${"离线：该内容尚未保存在手机上"}')`);
+    await check(page, "notice not on the phone");
+    await show(page, "fwzn_za");
+    await page.waitForSelector(`[data-screen="fwzn_za"] .not-kept:text('${"离线：该内容尚未保存在手机上"}')`);
+    await check(page, "guide not on the phone");
 
     expect(found).toEqual({});
   });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { logIn, openApp } from "./support/browser";
+import { keptOn, untilKept } from "./support/kept";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -15,36 +16,6 @@ const NOT_ON_PHONE = "离线：该内容尚未保存在手机上";
 const CODE_NOT_ON_PHONE = "离线：该功能尚未下载，请联网后再试";
 // A request that cannot go out is logged by the browser; it is what offline means here.
 const OFFLINE_LOAD = /net::ERR_|Failed to load resource/;
-
-/** The kept answers of a login name on the phone, by entry. They are sealed: only the keys can be read. */
-const keptOn = (page: Page, user: string) =>
-  page.evaluate(
-    (prefix) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("records");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-          const store = open.result.transaction("entries").objectStore("entries");
-          const keys = store.getAllKeys(range);
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.map((k) => String(k).slice(prefix.length)));
-          };
-        };
-      }),
-    `kept:${encodeURIComponent(user)}:answer:`,
-  );
-
-/** Until the entries are kept; an answer is written once its pictures have been fetched. */
-async function untilKept(page: Page, entries: readonly string[]) {
-  await expect
-    .poll(async () => {
-      const kept = await keptOn(page, "officer").catch(() => [] as string[]);
-      return entries.every((e) => kept.includes(e));
-    })
-    .toBe(true);
-}
 
 /** Every picture of the selector is drawn, from the phone's bytes. */
 const picturesFromPhone = (page: Page, selector: string) =>
