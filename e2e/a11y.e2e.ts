@@ -292,7 +292,7 @@ describe("the offline states pass axe too", () => {
     await page.fill('[name="model.sfzmhm"]', "11010519491231002X");
     await server.lever("/__test/hold-next-answer", {
       path: "/kx/kx/InfoVistor!saveInfoVistor.action",
-      ms: 4000,
+      ms: 6000,
     });
     await page.click(".topbar-save");
     await page.waitForSelector(".topbar-save .save-wait:text('正在保存…')");
