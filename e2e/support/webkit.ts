@@ -196,6 +196,15 @@ export async function logInWebKit(page: WebKitPage, account: string, password: s
   await page.find('[data-screen="index"]');
 }
 
+/** A new session, logged in as the officer, on an entry screen whose form is drawn. */
+export async function officerOnWebKit(server: StandIn, screen: string): Promise<WebKitPage> {
+  const page = await openWebKit(server.url);
+  await logInWebKit(page, "officer", "Police2026");
+  await page.go(`/#/${screen}`);
+  await page.find(`[data-screen="${screen}"] form, [data-screen="${screen}"] .form-group`);
+  return page;
+}
+
 /** One stand-in server for a WebKit test file, started before its tests and stopped after. */
 export function withStandInForWebKit(take: (server: StandIn) => void): void {
   let server: StandIn | undefined;

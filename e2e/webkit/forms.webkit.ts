@@ -5,8 +5,7 @@ import { records } from "../../server/store/records";
 import { reports } from "../../server/store/reports";
 import type { StandIn } from "../support/standIn";
 import {
-  logInWebKit,
-  openWebKit,
+  officerOnWebKit,
   outOfReach,
   pickPhoto,
   pngFile,
@@ -37,14 +36,6 @@ function newest(kind: string) {
 const recordCount = () =>
   (server.deps.db.prepare("SELECT COUNT(*) AS n FROM records").get() as { n: number }).n;
 
-async function officerOn(screen: string): Promise<WebKitPage> {
-  const page = await openWebKit(server.url);
-  await logInWebKit(page, "officer", "Police2026");
-  await page.go(`/#/${screen}`);
-  await page.find(`[data-screen="${screen}"] form, [data-screen="${screen}"] .form-group`);
-  return page;
-}
-
 const value = (page: WebKitPage, name: string) =>
   page.run<string>("return document.querySelector('[name=\"' + arguments[0] + '\"]').value", name);
 
@@ -54,7 +45,7 @@ async function choose(page: WebKitPage, name: string, code: string) {
 
 describe("collection forms in WebKit", () => {
   it("a person with a photo from the library: uploaded, listed, and saved with the record", async () => {
-    const page = await officerOn("infoVisitor");
+    const page = await officerOnWebKit(server, "infoVisitor");
     await page.fill('[name="model.xm"]', "采集甲");
     await page.fill('[name="model.sfzmhm"]', ID);
     await choose(page, "model.mz", "3");
@@ -70,7 +61,7 @@ describe("collection forms in WebKit", () => {
   });
 
   it("a draft with a typed date and picked lists comes back after a reload and saves as typed", async () => {
-    const page = await officerOn("infoVisitor2");
+    const page = await officerOnWebKit(server, "infoVisitor2");
     await page.fill('[name="model.xm"]', "来访乙");
     await page.fill('[name="model.sfzmhm"]', ID);
     await typeDate(page, '[name="model.csrq"]', "1990-03-05");
@@ -98,7 +89,7 @@ describe("collection forms in WebKit", () => {
   });
 
   it("a record saved with the server out of reach waits in the outbox with its photo and goes out once when the server is back", async () => {
-    const page = await officerOn("infoVisitor");
+    const page = await officerOnWebKit(server, "infoVisitor");
     await page.fill('[name="model.xm"]', "离线丙");
     await page.fill('[name="model.sfzmhm"]', ID);
     await pickPhoto(page, "上 传", pngFile("early.png"));
@@ -128,7 +119,7 @@ describe("collection forms in WebKit", () => {
 
 describe("an information report in WebKit", () => {
   it("is filed with a photo and shows in the history", async () => {
-    const page = await officerOn("xxsb");
+    const page = await officerOnWebKit(server, "xxsb");
     await pickPhoto(page, "拍 照", pngFile("scene.png"));
     // The camera hands its pictures over as JPEG.
     await page.waitForText(".photo-row", "scene.jpg");

@@ -4,8 +4,7 @@ import { records } from "../../server/store/records";
 import type { StandIn } from "../support/standIn";
 import { type PageStores, storesInPage } from "../support/stores";
 import {
-  logInWebKit,
-  openWebKit,
+  officerOnWebKit,
   outOfReach,
   pickFile,
   pickPhoto,
@@ -43,23 +42,16 @@ const stores = (page: WebKitPage) => page.driver.executeScript<PageStores>(store
  */
 async function reportNetwork(page: WebKitPage, online: boolean): Promise<void> {
   await page.run(
-    `Object.defineProperty(navigator, "onLine", { configurable: true, get: () => arguments[0] });
-     window.dispatchEvent(new Event(arguments[0] ? "online" : "offline"));`,
+    `const online = arguments[0];
+     Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
+     window.dispatchEvent(new Event(online ? "online" : "offline"));`,
     online,
   );
 }
 
-async function officerOn(screen: string): Promise<WebKitPage> {
-  const page = await openWebKit(server.url);
-  await logInWebKit(page, "officer", "Police2026");
-  await page.go(`/#/${screen}`);
-  await page.find(`[data-screen="${screen}"] form, [data-screen="${screen}"] .form-group`);
-  return page;
-}
-
 describe("photos kept on the phone in WebKit", () => {
   it("a photo taken with no network is kept sealed with its record and goes out once the network is back", async () => {
-    const page = await officerOn("infoVisitor");
+    const page = await officerOnWebKit(server, "infoVisitor");
     const back = await outOfReach(server);
     try {
       await reportNetwork(page, false);
@@ -87,7 +79,7 @@ describe("photos kept on the phone in WebKit", () => {
   });
 
   it("a draft with a photo comes back after a reload with its photo row, and saves with the photo", async () => {
-    const page = await officerOn("infoVisitor");
+    const page = await officerOnWebKit(server, "infoVisitor");
     await page.fill('[name="model.xm"]', "草稿己");
     await page.fill('[name="model.sfzmhm"]', ID);
     await pickPhoto(page, "上 传", pngFile("kept.png"));
