@@ -99,13 +99,23 @@ describe("the phone's back key in a browser", () => {
   it("after further news pages the first back is the home screen's back key", async () => {
     const { page, errors } = await officerOnHome();
     const entries = await page.evaluate(() => history.length);
-    for (let i = 0; i < 3; i++) {
-      const more = page.waitForResponse(/Notice!getNoticeList\.action/);
-      await page.$eval(".content", (el) => {
-        el.scrollTop = el.scrollHeight;
-      });
-      await more;
-    }
+    let pages = 0;
+    page.on("response", (r) => {
+      if (/Notice!getNoticeList\.action/.test(r.url())) pages += 1;
+    });
+    // Rows are drawn a few to a frame: a scroll to the end before the last of them may not be the end.
+    for (let i = 1; i <= 3; i++)
+      await expect
+        .poll(
+          async () => {
+            await page.$eval(".content", (el) => {
+              el.scrollTop = el.scrollHeight;
+            });
+            return pages;
+          },
+          { timeout: 15_000 },
+        )
+        .toBeGreaterThanOrEqual(i);
     await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(entries);
     await pressBack(page);
     await expect.poll(() => toasts(page)).toBe(1);
