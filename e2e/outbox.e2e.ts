@@ -219,7 +219,7 @@ describe("working offline", () => {
     await show(page, "infoVisitor");
     await page.context().setOffline(true);
     await savePersonOffline(page, "未知丁");
-    await server.lever("/__test/drop-next-answer", { path: SAVE_PERSON });
+    await server.testSwitch("/__test/drop-next-answer", { path: SAVE_PERSON });
     await page.context().setOffline(false);
     await show(page, "outbox");
     await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual([["人员采集", "未知丁", "状态未知"]]);

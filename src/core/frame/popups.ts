@@ -39,7 +39,7 @@ function placeToast(layer: HTMLElement, box: HTMLElement): void {
   }
 }
 
-/** The room between a toast and the menu bar under it. */
+/** The gap between a toast and the menu bar under it. */
 const TOAST_GAP = 16;
 
 /**
