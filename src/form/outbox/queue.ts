@@ -232,21 +232,21 @@ export class Outbox {
    * out again meanwhile: a `code` 1 removes it, any other envelope refuses it with its message.
    */
   private settleLate(rec: OutboxRecord, late: Promise<SaveResult>): void {
-    const settle = async (r: SaveResult) => {
-      if (!r.ok) return;
-      const e = r.value;
+    const settle = async (result: SaveResult) => {
+      if (!result.ok) return;
+      const envelope = result.value;
       const said = await this.ports.records.exclusive(async () => {
         const found = (await this.read()).find((x) => x.id === rec.id);
         if (!found || (found.state !== "unknown" && found.state !== "waiting")) return undefined;
-        if (codeIs(e.code, 1)) {
+        if (codeIs(envelope.code, 1)) {
           await this.ports.records.remove(recordKey(found));
           for (const p of found.photos) await this.dropPhoto(p.key);
           return SENT;
         }
         found.state = "refused";
-        found.msg = e.msg;
+        found.msg = envelope.msg;
         await this.update(found);
-        return STATE_TEXT.refused + e.msg;
+        return STATE_TEXT.refused + envelope.msg;
       });
       if (said === undefined) return;
       this.changed();
@@ -463,11 +463,11 @@ export class Outbox {
 
   /** The new id; an upload without an answer in its long limit counts as one that got none. */
   private async upload(rec: OutboxRecord, file: Blob, fileName: string): Promise<Result<string>> {
-    const r = await within(
+    const result = await within(
       this.app.upload(rec.uploadPath, { file, fileName }, () => {}),
       UPLOAD_LIMIT_MS,
     );
-    return timedOut(r) ? { ok: false, failure: { kind: "noAnswer" } } : r;
+    return timedOut(result) ? { ok: false, failure: { kind: "noAnswer" } } : result;
   }
 
   /** Everything of every login name: the logout leaves nothing of a record on the phone. */
@@ -481,10 +481,10 @@ const outboxes = new WeakMap<object, Outbox>();
 
 /** The one outbox of a platform (one per run of the app). */
 export function outboxOf(ports: OutboxPorts, webRoot: string): Outbox {
-  let o = outboxes.get(ports.records);
-  if (!o) {
-    o = new Outbox(ports, webRoot);
-    outboxes.set(ports.records, o);
+  let outbox = outboxes.get(ports.records);
+  if (!outbox) {
+    outbox = new Outbox(ports, webRoot);
+    outboxes.set(ports.records, outbox);
   }
-  return o;
+  return outbox;
 }
