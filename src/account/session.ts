@@ -102,7 +102,7 @@ function checkStoredLogin(ctx: ScreenContext): void {
 
 /** Runs on every screen before its own start steps. Navigation it asks for waits until they have run. */
 export function startSequence(ctx: ScreenContext, def: CatalogueEntry): void {
-  // The outbox's words ("待发送记录已发送") show over every screen behind the login.
+  // The outbox's messages ("待发送记录已发送") show over every screen behind the login.
   if (def.guard) withOutbox(ctx, (m) => m.speakOn(ctx));
   if (def.guard) checkStoredLogin(ctx);
   // The back control and the content height are the frame's, given by the host with the screen.

@@ -42,7 +42,7 @@ function setup(user = "officer") {
     WEB_ROOT,
   );
   const told: string[] = [];
-  outbox.onWord((t) => told.push(t));
+  outbox.onMessage((t) => told.push(t));
   return { net, up, network, records, local, outbox, told };
 }
 

@@ -59,7 +59,7 @@ export class Outbox {
   private halted = false;
   /** A record taken out by "打开", waiting for its form to open. */
   private opened?: OutboxRecord;
-  private readonly words = new Set<(text: string) => void>();
+  private readonly messageListeners = new Set<(text: string) => void>();
   /** Whether records may wait; false only after a round found none left. */
   private mayWait = true;
   private retry?: ReturnType<typeof setTimeout>;
@@ -69,8 +69,8 @@ export class Outbox {
     private readonly ports: OutboxPorts,
     webRoot: string,
   ) {
-    // The sender outlives every screen; it shows no loading popup. Its own answers are not the
-    // word that sets it off again (a portal would keep it going round).
+    // The sender outlives every screen; it shows no loading popup. Its own answers do not start
+    // it again (a captive portal's answers would keep it going round).
     const { network: _, ...quiet } = ports;
     this.app = createConnection(webRoot, quiet, new Scope(), { open() {}, close() {} });
     ports.network.onOnline(() => void this.send());
@@ -80,14 +80,14 @@ export class Outbox {
     });
   }
 
-  /** Hears the sender's words ("待发送记录已发送"); the returned function stops it. */
-  onWord(fn: (text: string) => void): () => void {
-    this.words.add(fn);
-    return () => this.words.delete(fn);
+  /** Hears the sender's messages ("待发送记录已发送"); the returned function stops it. */
+  onMessage(fn: (text: string) => void): () => void {
+    this.messageListeners.add(fn);
+    return () => this.messageListeners.delete(fn);
   }
 
   private tell(text: string) {
-    for (const fn of [...this.words]) fn(text);
+    for (const fn of [...this.messageListeners]) fn(text);
   }
 
   private user(): string | undefined {
@@ -321,7 +321,7 @@ export class Outbox {
     void this.send();
   }
 
-  /** "重新发送": the user's word that a record whose answer was lost may go again. */
+  /** "重新发送": the user says that a record whose answer was lost may go again. */
   async resend(id: string): Promise<void> {
     const rec = await this.ports.records.exclusive(async () => {
       const found = await this.idle(id);
