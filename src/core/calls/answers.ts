@@ -7,7 +7,7 @@ import { type Envelope, envelope, isObject, listOf } from "../records";
 export type FormFields = Params;
 
 // A list comes as JSON text; a text that does not parse, or is no list, is no answer for the caller.
-// Whether the caller took it tells a keep whether the answer is worth keeping.
+// Whether the caller took it tells a keeper whether the answer is worth keeping.
 export function list<T>(read: (v: unknown) => T | undefined, cb: (items: T[], text: string) => void) {
   return (answer: Answer): boolean => {
     const text = typeof answer === "string" ? answer : JSON.stringify(answer);

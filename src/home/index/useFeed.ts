@@ -78,8 +78,8 @@ export function useFeed(ctx: ScreenContext) {
     const again = () => {
       if (run.current === r) select(r.tzzl, true);
     };
-    const keep = first ? keepFor(ctx, `news.${r.tzzl}`, { again }) : undefined;
-    getNoticeList(ctx.app, r.tzzl, page, read, arrived, keep);
+    const keeper = first ? keepFor(ctx, `news.${r.tzzl}`, { again }) : undefined;
+    getNoticeList(ctx.app, r.tzzl, page, read, arrived, keeper);
   };
 
   /** Selects a category; `keepRows` leaves the rows shown until the first page comes. */
