@@ -74,7 +74,7 @@ describe("working offline", () => {
     expect(await page.locator(".feed .news-title").allTextContents()).toEqual(titles);
     for (const screen of ["fwzn", "xxsb", "infoDdc", "infoVisitor"]) await show(page, screen);
 
-    // A person with two photos: kept on the phone, not uploaded.
+    // A person with two photos: stored on the phone, not uploaded.
     await box(page, "model.xm").fill("离线甲");
     await box(page, "model.sfzmhm").fill(ID);
     await photo(page, "拍 照", "face.jpg");

@@ -16,7 +16,7 @@ const blank = (v: string | undefined) => (v ?? "").trim() === "";
 
 /**
  * The save calls of the collection screens: a logged-in officer, a name and an identity number,
- * then the record is kept as received, its forms' fields only. `extra` adds a call's own refusal.
+ * then the record is stored as received, its forms' fields only. `extra` adds a call's own refusal.
  */
 export function saveRecord(
   deps: Deps,
