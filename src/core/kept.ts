@@ -51,11 +51,15 @@ export interface KeepContext {
 }
 
 /** A keeper for one call of the stored login; none without a login name, so nothing is kept for nobody. */
-export function keepFor(ctx: KeepContext, entry: string, o: KeepOptions = {}): AnswerKeeper | undefined {
+export function keepFor(
+  ctx: KeepContext,
+  entry: string,
+  options: KeepOptions = {},
+): AnswerKeeper | undefined {
   const user = readKey(ctx.platform, KEYS.loginName);
   if (user === undefined) return undefined;
   const store = new KeptStore(ctx.platform.records, user);
-  const base = { ...o, entry, store, http: ctx.platform.http, line: ctx.offline, scope: ctx.scope };
+  const base = { ...options, entry, store, http: ctx.platform.http, line: ctx.offline, scope: ctx.scope };
   return { wrap: (read, pictures) => wrapped({ ...base, pictures }, read) };
 }
 

@@ -78,9 +78,9 @@ export async function attempt(save: Promise<SaveResult>, limitMs = SAVE_LIMIT_MS
 }
 
 /** The toast of an outcome without the server's envelope; `queued`: the record is in the outbox. */
-export function outcomeText(o: Exclude<SaveOutcome, { kind: "answered" }>, queued: boolean): string {
-  if (o.kind === "failedStatus") return SAVE_FAILED;
-  if (o.kind === "notSent") return queued ? QUEUED : SAVE_FAILED;
+export function outcomeText(outcome: Exclude<SaveOutcome, { kind: "answered" }>, queued: boolean): string {
+  if (outcome.kind === "failedStatus") return SAVE_FAILED;
+  if (outcome.kind === "notSent") return queued ? QUEUED : SAVE_FAILED;
   return queued ? UNKNOWN_QUEUED : UNKNOWN;
 }
 
