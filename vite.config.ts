@@ -64,8 +64,8 @@ export default defineConfig({
   build: {
     target: "es2020",
     modulePreload: { polyfill: false },
-    // Six characters of hash name a file well enough among a few hundred, and each one saved is a
-    // byte of the login road wherever a file is named. The stand-in's lasting cache reads this form.
+    // Six characters of hash name a file well enough among a few hundred, and each one saved is a byte
+    // of the login screen's load wherever a file is named. The stand-in's lasting cache reads this form.
     rollupOptions: {
       output: {
         entryFileNames: "assets/[name]-[hash:6].js",

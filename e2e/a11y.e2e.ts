@@ -225,7 +225,7 @@ describe("states further into the screens pass axe too", () => {
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click("text=拍 照")]);
     await chooser.setFiles({ name: "face.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(900, 1) });
     await page.waitForSelector(".photo-wait");
-    await check(page, "photo kept for later");
+    await check(page, "a photo waiting to be uploaded");
     await page.fill('[name="model.xm"]', "离线甲");
     await page.fill('[name="model.sfzmhm"]', "11010519491231002X");
     await page.click(".topbar-save");
@@ -290,7 +290,7 @@ describe("the offline states pass axe too", () => {
     await show(page, "infoVisitor");
     await page.fill('[name="model.xm"]', "慢存甲");
     await page.fill('[name="model.sfzmhm"]', "11010519491231002X");
-    await server.lever("/__test/hold-next-answer", {
+    await server.testSwitch("/__test/hold-next-answer", {
       path: "/kx/kx/InfoVistor!saveInfoVistor.action",
       ms: 6000,
     });

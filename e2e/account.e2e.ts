@@ -28,7 +28,7 @@ const protectedKeys = () =>
 
 const toast = (page: Page, text: string) => page.waitForSelector(`.popup-toast:text-is("${text}")`);
 
-describe("account road", () => {
+describe("account screens", () => {
   it("registers, logs in, changes the password, logs in again, saves the profile and logs out", async () => {
     const { page, errors } = await openApp(browser, server.url);
 

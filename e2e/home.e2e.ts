@@ -107,7 +107,7 @@ describe("home screen", () => {
   });
 
   it("shows a notice's markup formatted and runs none of its scripts", async () => {
-    await server.lever("/__test/notice", {
+    await server.testSwitch("/__test/notice", {
       tzzl: "5",
       bt: "带标记的通知",
       nr: '<p onclick="window.bad=1">好<b>消息</b></p><script>window.bad=2</script><img src="x" onerror="window.bad=3"><a href="javascript:window.bad=4">链接</a>',
@@ -131,7 +131,7 @@ describe("home screen", () => {
 });
 
 describe("service guide and notice pages", () => {
-  it("walks the guide tabs, opens an entry, and keeps the login road free of the service worker", async () => {
+  it("walks the guide tabs, opens an entry, and keeps the login screen's load free of the service worker", async () => {
     const { page, errors } = await openApp(browser, server.url);
     await page.goto("/#/login");
     await page.waitForSelector('[data-screen="login"]');

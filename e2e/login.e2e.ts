@@ -12,7 +12,7 @@ withStandIn((s, b) => {
 
 const isAutoLogin = (r: Request) => r.url().endsWith("/kx/kx/Login!autoLogin.action");
 
-describe("login road", () => {
+describe("logging in", () => {
   it("a fresh start sends the auto-login with four empty values and lands on login", async () => {
     const { page, errors } = await openApp(browser, server.url);
     const auto = page.waitForRequest(isAutoLogin);
@@ -76,7 +76,7 @@ describe("login road", () => {
   it("an expired login shows the expiry toast and then login", async () => {
     const { page } = await openApp(browser, server.url);
     await logIn(page, "officer", "Police2026");
-    await server.lever("/__test/forget-sessions");
+    await server.testSwitch("/__test/forget-sessions");
     await page.reload();
     await page.waitForSelector("text=登录信息过期，请重新登录");
     const shownAt = Date.now();
@@ -110,7 +110,7 @@ describe("login road", () => {
   });
 
   it("offers a newer version once per run and opens its address outside the app", async () => {
-    await server.lever("/__test/version", {
+    await server.testSwitch("/__test/version", {
       versionCode: 10001,
       versionName: "1.0.1",
       apkurl: `${server.url}/download/new.apk`,
@@ -131,7 +131,7 @@ describe("login road", () => {
       await page.waitForTimeout(500);
       expect(messages).toHaveLength(1);
     } finally {
-      await server.lever("/__test/version", null);
+      await server.testSwitch("/__test/version", null);
     }
   });
 });

@@ -39,7 +39,7 @@ const CASES: Array<[markup: string, shown: string]> = [
 describe("a notice's markup", () => {
   it("loses form controls, fixed and sticky layers and stacking orders, and keeps the rest", async () => {
     const nr = CASES.map(([markup], i) => `<div data-case="${i}">${markup}</div>`).join("");
-    await server.lever("/__test/notice", { tzzl: "5", bt: "带表单的通知", nr });
+    await server.testSwitch("/__test/notice", { tzzl: "5", bt: "带表单的通知", nr });
     const { page } = await openApp(browser, server.url);
     await logIn(page, "officer", "Police2026");
     await page.click("text=警察故事");

@@ -74,7 +74,7 @@ describe("working offline", () => {
     expect(await page.locator(".feed .news-title").allTextContents()).toEqual(titles);
     for (const screen of ["fwzn", "xxsb", "infoDdc", "infoVisitor"]) await show(page, screen);
 
-    // A person with two photos: kept on the phone, not uploaded.
+    // A person with two photos: stored on the phone, not uploaded.
     await box(page, "model.xm").fill("离线甲");
     await box(page, "model.sfzmhm").fill(ID);
     await photo(page, "拍 照", "face.jpg");
@@ -219,7 +219,7 @@ describe("working offline", () => {
     await show(page, "infoVisitor");
     await page.context().setOffline(true);
     await savePersonOffline(page, "未知丁");
-    await server.lever("/__test/drop-next-answer", { path: SAVE_PERSON });
+    await server.testSwitch("/__test/drop-next-answer", { path: SAVE_PERSON });
     await page.context().setOffline(false);
     await show(page, "outbox");
     await expect.poll(() => rows(page), { timeout: 15_000 }).toEqual([["人员采集", "未知丁", "状态未知"]]);

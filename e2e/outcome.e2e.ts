@@ -46,7 +46,7 @@ async function fillPerson(page: Page, xm: string) {
 
 /** Refuses connections for a while; resolves once the server listens again. */
 async function refuseFor(ms: number) {
-  await server.lever("/__test/refuse-connections", { ms });
+  await server.testSwitch("/__test/refuse-connections", { ms });
   return async () => {
     await expect
       .poll(
@@ -84,7 +84,7 @@ describe("the outcome of a record's save", () => {
   it("the answer cut after the record was stored: 状态未知, one record, never sent again by itself", async () => {
     const { page, errors } = await officer();
     await fillPerson(page, "断答乙");
-    await server.lever("/__test/drop-next-answer", { path: SAVE_PERSON });
+    await server.testSwitch("/__test/drop-next-answer", { path: SAVE_PERSON });
     await page.click(".topbar-save");
     await toastSeen(page, UNKNOWN_QUEUED);
     await page.waitForSelector('[data-screen="index"]');
@@ -105,7 +105,7 @@ describe("the outcome of a record's save", () => {
   it("an answer held 35 s: the wait shows, 状态未知 at 30 s, and the late answer settles it", async () => {
     const { page, errors } = await officer();
     await fillPerson(page, "慢答丙");
-    await server.lever("/__test/hold-next-answer", { path: SAVE_PERSON, ms: 35_000 });
+    await server.testSwitch("/__test/hold-next-answer", { path: SAVE_PERSON, ms: 35_000 });
     const tapped = Date.now();
     await page.click(".topbar-save");
     await page.waitForSelector(".topbar-save .save-wait");
@@ -162,7 +162,7 @@ describe("the outcome of an account form's save", () => {
     // The picture renewed while the server was away failed: a tap asks for one again.
     await page.click(".captcha-image");
     await page.fill('[name="validCode"]', await captchaText(server, page));
-    await server.lever("/__test/drop-next-answer", { path: "/kx/kx/User!save.action" });
+    await server.testSwitch("/__test/drop-next-answer", { path: "/kx/kx/User!save.action" });
     await page.click(`button:text-is("注 册")`);
     await page.waitForSelector('.popup-toast:text-is("服务器未应答，保存状态未知")');
     expect(users.byName(server.deps.db, phone)).toBeDefined();

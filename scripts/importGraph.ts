@@ -122,11 +122,12 @@ export function readImports(root: string, folders?: string[]): Imports {
 /** Every file with the files it imports. */
 export type Graph = Map<string, string[]>;
 
-export const arrows = (imports: Imports): Graph =>
+/** The imports without whether each is type-only. */
+export const graphOf = (imports: Imports): Graph =>
   new Map([...imports].map(([from, tos]) => [from, tos.map((i) => i.to)]));
 
 /** The import graph of one folder's whole tree, with paths relative to it. */
-export const readGraph = (root: string): Graph => arrows(readImports(root));
+export const readGraph = (root: string): Graph => graphOf(readImports(root));
 
 /** What is wrong: circles, imports up the layers or across features, and files no layer holds. */
 export function problems(imports: Imports, layers = LAYERS): string[] {
@@ -140,9 +141,9 @@ export function problems(imports: Imports, layers = LAYERS): string[] {
       continue;
     }
     for (const { to, typeOnly } of tos) {
-      const arrow = `${from} -> ${to}`;
+      const link = `${from} -> ${to}`;
       const there = place(to, layers);
-      if (isTest(to)) out.push(`production code imports a test helper: ${arrow}`);
+      if (isTest(to)) out.push(`production code imports a test helper: ${link}`);
       else if (!there) continue;
       else if (
         to.startsWith("src/platform/web/") &&
@@ -150,26 +151,24 @@ export function problems(imports: Imports, layers = LAYERS): string[] {
         !from.startsWith("src/platform/web/") &&
         from !== "src/main.tsx"
       )
-        out.push(`in the client only src/main.tsx imports src/platform/web/: ${arrow}`);
+        out.push(`in the client only src/main.tsx imports src/platform/web/: ${link}`);
       else if (there.layer > here.layer)
-        out.push(
-          `import up the layers (${layers[here.layer].name} -> ${layers[there.layer].name}): ${arrow}`,
-        );
+        out.push(`import up the layers (${layers[here.layer].name} -> ${layers[there.layer].name}): ${link}`);
       else if (there.layer === here.layer && layers[here.layer].apart && there.unit !== here.unit)
-        out.push(`one feature imports another: ${arrow}`);
+        out.push(`one feature imports another: ${link}`);
       else if (
         from.startsWith("server/") &&
         to.startsWith("src/") &&
         !(typeOnly && to.startsWith("src/core/"))
       )
-        out.push(`the server takes only types from src/core/ (import type): ${arrow}`);
+        out.push(`the server takes only types from src/core/ (import type): ${link}`);
     }
   }
   for (const folder of unplaced)
     out.push(
       `no layer holds ${folder}: place it in LAYERS (scripts/importGraph.ts) and the README's code map`,
     );
-  for (const circle of circles(arrows(imports)))
+  for (const circle of circles(graphOf(imports)))
     out.push(
       circle.length === 1
         ? `a file imports itself: ${circle[0]}`

@@ -50,11 +50,13 @@ for (const [name, args] of suites) {
     },
   );
   if (existsSync(file)) {
-    const r = JSON.parse(readFileSync(file, "utf8"));
-    passed += r.numPassedTests;
-    failed += r.numFailedTests;
+    const report = JSON.parse(readFileSync(file, "utf8"));
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
     // A file that fails to load counts as a failure even when it held no test that ran.
-    failed += r.testResults.filter((t) => t.status === "failed" && t.assertionResults.length === 0).length;
+    failed += report.testResults.filter(
+      (t) => t.status === "failed" && t.assertionResults.length === 0,
+    ).length;
   } else if (run.status !== 0) {
     failed += 1;
   }

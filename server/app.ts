@@ -48,27 +48,27 @@ function usableDataDir(dir: string): void {
   }
 }
 
-export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstance; deps: Deps }> {
+export async function buildApp(options: AppOptions = {}): Promise<{ app: FastifyInstance; deps: Deps }> {
   const limits: Limits = {
     ...defaultLimits,
-    ...o.limits,
-    ...(o.uploadLimit ? { uploadBytes: o.uploadLimit } : {}),
+    ...options.limits,
+    ...(options.uploadLimit ? { uploadBytes: options.uploadLimit } : {}),
   };
-  const dataDir = resolve(o.dataDir ?? join(ROOT, ".data"));
+  const dataDir = resolve(options.dataDir ?? join(ROOT, ".data"));
   usableDataDir(dataDir);
   const db = openStore(join(dataDir, "standin.sqlite"));
-  const now = o.now ?? Date.now;
-  const log = o.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const loginByName = new Throttle(limits.loginByName, now);
   const loginByAddress = new Throttle(limits.loginByAddress, now);
   const deps: Deps = {
     db,
-    testMode: o.testMode ?? false,
+    testMode: options.testMode ?? false,
     dataDir,
     limits,
     now,
     log,
-    publicUrl: o.publicUrl?.replace(/\/+$/, ""),
+    publicUrl: options.publicUrl?.replace(/\/+$/, ""),
     logins: new LoginGate(loginByName, loginByAddress, limits.passwordChecksPerAddress),
     uploadsWriting: new UploadLedger(),
     throttles: {
@@ -90,8 +90,8 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
   };
 
   const app = Fastify({
-    logger: o.logger ?? false,
-    trustProxy: o.trustProxy ?? false,
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
     requestTimeout: Math.max(limits.requestTimeoutMs, limits.uploadTimeoutMs),
     bodyLimit: limits.formBytes,
     connectionTimeout: limits.connectionTimeoutMs,
@@ -103,7 +103,7 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
     },
   });
   // Behind a proxy every connection comes from the proxy: capping its address would cap everyone.
-  if (!o.trustProxy) capConnections(app, limits.connectionsPerAddress);
+  if (!options.trustProxy) capConnections(app, limits.connectionsPerAddress);
   boundPipelining(app, limits.pipelinedPerConnection);
   limitBodyTime(
     app,
@@ -111,7 +111,7 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
     (req) => req.routeOptions.url?.endsWith("!saveFileData.action") ?? false,
   );
   app.setErrorHandler(handleError(log));
-  securityHeaders(app, contentSecurityPolicy(o.clientDir, log));
+  securityHeaders(app, contentSecurityPolicy(options.clientDir, log));
   refuseCrossSite(app, () => (deps.publicUrl ? [new URL(deps.publicUrl).origin] : []));
 
   await app.register(cookie);
@@ -153,17 +153,17 @@ export async function buildApp(o: AppOptions = {}): Promise<{ app: FastifyInstan
 
   for (const register of routes) register(app, deps);
 
-  if (o.clientDir && existsSync(o.clientDir)) {
+  if (options.clientDir && existsSync(options.clientDir)) {
     // The build writes a .br and a .gz beside each of its files; the one the browser takes is sent as it is.
     await app.register(fastifyStatic, {
-      root: o.clientDir,
+      root: options.clientDir,
       prefix: "/",
       index: ["index.html"],
       preCompressed: true,
       // The build names its own files by their content: a copy once fetched is right for good, so a
       // screen's files fetched ahead are used without asking again.
       setHeaders: (reply, path) => {
-        if (isBuiltAsset(o.clientDir ?? "", path))
+        if (isBuiltAsset(options.clientDir ?? "", path))
           reply.header("cache-control", "public, max-age=31536000, immutable");
       },
     });

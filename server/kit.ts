@@ -44,8 +44,8 @@ export const CONTRACT_PREFIX = "/kx/kx/";
 /** The form fields of a POST body, or of the query for a GET. */
 export function fields(req: FastifyRequest): FormBody {
   if (req.body instanceof FormBody) return req.body;
-  const q = req.raw.url?.split("?")[1] ?? "";
-  return req.method === "GET" ? new FormBody([...new URLSearchParams(q)]) : new FormBody([]);
+  const query = req.raw.url?.split("?")[1] ?? "";
+  return req.method === "GET" ? new FormBody([...new URLSearchParams(query)]) : new FormBody([]);
 }
 
 export type Method = "GET" | "POST";
@@ -153,8 +153,8 @@ export function renewAlone(deps: Deps, req: FastifyRequest, reply: FastifyReply,
 
 /** The logged-in user of the request, if any. */
 export function sessionUser(deps: Deps, req: FastifyRequest, reply?: FastifyReply): UserRow | undefined {
-  const s = currentSession(deps, req, reply);
-  return s?.user_id ? users.byId(deps.db, s.user_id) : undefined;
+  const session = currentSession(deps, req, reply);
+  return session?.user_id ? users.byId(deps.db, session.user_id) : undefined;
 }
 
 /** The sender's address as the server sees it (behind a trusted proxy, the proxy's word for it). */

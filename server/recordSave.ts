@@ -16,7 +16,7 @@ const blank = (v: string | undefined) => (v ?? "").trim() === "";
 
 /**
  * The save calls of the collection screens: a logged-in officer, a name and an identity number,
- * then the record is kept as received, its forms' fields only. `extra` adds a call's own refusal.
+ * then the record is stored as received, its forms' fields only. `extra` adds a call's own refusal.
  */
 export function saveRecord(
   deps: Deps,
@@ -28,13 +28,13 @@ export function saveRecord(
   const user = sessionUser(deps, req, reply);
   if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
   if (!mayCollect(user)) return sendEnvelope(reply, 0, NOT_ALLOWED);
-  const f = fields(req);
-  if (blank(f.get("model.xm"))) return sendEnvelope(reply, 0, "姓名不能为空！");
-  if (blank(f.get("model.sfzmhm"))) return sendEnvelope(reply, 0, "身份证号码不能为空！");
-  const refused = extra?.((n) => f.get(n));
+  const form = fields(req);
+  if (blank(form.get("model.xm"))) return sendEnvelope(reply, 0, "姓名不能为空！");
+  if (blank(form.get("model.sfzmhm"))) return sendEnvelope(reply, 0, "身份证号码不能为空！");
+  const refused = extra?.((n) => form.get(n));
   if (refused) return sendEnvelope(reply, 0, refused);
-  const countNum = Number(f.get("countNum"));
-  const pairs = f.only(knownName(kind, Number.isInteger(countNum) ? countNum : undefined));
-  records.add(deps.db, { kind, userId: user.id, pairs, fileIds: fileIdsOf(f.get("fileDataIds")) });
+  const countNum = Number(form.get("countNum"));
+  const pairs = form.only(knownName(kind, Number.isInteger(countNum) ? countNum : undefined));
+  records.add(deps.db, { kind, userId: user.id, pairs, fileIds: fileIdsOf(form.get("fileDataIds")) });
   return sendEnvelope(reply, 1, "保存成功！");
 }

@@ -18,7 +18,7 @@ export interface TestServer {
 }
 
 /** A server on a fresh store in a folder of its own, with a clock the test moves. */
-export async function testServer(o: AppOptions = {}): Promise<TestServer> {
+export async function testServer(options: AppOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "standin-test-"));
   const logged: string[] = [];
   const clock = { now: Date.UTC(2026, 11, 24, 8) };
@@ -27,7 +27,7 @@ export async function testServer(o: AppOptions = {}): Promise<TestServer> {
     testMode: true,
     now: () => clock.now,
     log: (line) => logged.push(line),
-    ...o,
+    ...options,
   });
   return {
     app,
@@ -57,10 +57,10 @@ export function phone(app: FastifyInstance, headers: Record<string, string> = {}
     set cookie(c: string) {
       cookie = c;
     },
-    async send(o: InjectOptions) {
+    async send(request: InjectOptions) {
       const res = await app.inject({
-        ...o,
-        headers: { ...headers, ...(cookie ? { cookie } : {}), ...o.headers },
+        ...request,
+        headers: { ...headers, ...(cookie ? { cookie } : {}), ...request.headers },
       });
       keep(res.headers["set-cookie"]);
       return res;

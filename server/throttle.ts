@@ -20,19 +20,19 @@ export class Throttle {
 
   /** Milliseconds the key must still wait; 0 when it may go on. */
   waitMs(key: string): number {
-    const e = this.live(key);
-    if (!e || e.count < this.rule.free) return 0;
-    const delay = Math.min(this.rule.delayMs * 2 ** (e.count - this.rule.free), this.rule.maxDelayMs);
-    return Math.max(0, e.last + delay - this.now());
+    const entry = this.live(key);
+    if (!entry || entry.count < this.rule.free) return 0;
+    const delay = Math.min(this.rule.delayMs * 2 ** (entry.count - this.rule.free), this.rule.maxDelayMs);
+    return Math.max(0, entry.last + delay - this.now());
   }
 
   count(key: string): void {
     const now = this.now();
-    const e = this.live(key) ?? { count: 0, first: now, last: now };
-    e.count += 1;
-    e.last = now;
+    const entry = this.live(key) ?? { count: 0, first: now, last: now };
+    entry.count += 1;
+    entry.last = now;
     this.entries.delete(key);
-    this.entries.set(key, e);
+    this.entries.set(key, entry);
     if (this.entries.size > MAX_KEYS) {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
@@ -41,10 +41,10 @@ export class Throttle {
 
   /** Takes back one counted event, for an attempt that was counted ahead and then turned out well. */
   uncount(key: string): void {
-    const e = this.live(key);
-    if (!e) return;
-    e.count -= 1;
-    if (e.count <= 0) this.entries.delete(key);
+    const entry = this.live(key);
+    if (!entry) return;
+    entry.count -= 1;
+    if (entry.count <= 0) this.entries.delete(key);
   }
 
   clear(key: string): void {
@@ -61,11 +61,11 @@ export class Throttle {
   }
 
   private live(key: string): Entry | undefined {
-    const e = this.entries.get(key);
-    if (e && this.now() - (this.rule.window ? e.first : e.last) > this.rule.forgetMs) {
+    const entry = this.entries.get(key);
+    if (entry && this.now() - (this.rule.window ? entry.first : entry.last) > this.rule.forgetMs) {
       this.entries.delete(key);
       return undefined;
     }
-    return e;
+    return entry;
   }
 }

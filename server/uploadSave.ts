@@ -29,7 +29,7 @@ export async function receiveUpload(deps: Deps, req: FastifyRequest, reply: Fast
   if (rate.waitMs(key) > 0) return fail(reply, 429, "too many uploads");
   rate.count(key);
   // The body's declared length bounds the file: that much is held against the quota before anything
-  // is written, so uploads sent side by side cannot each see the same room. Without a length, the
+  // is written, so uploads sent side by side cannot each see the same free space. Without a length, the
   // largest file is held.
   const declared = Number(req.headers["content-length"]);
   const held = Math.min(deps.limits.uploadBytes, declared > 0 ? declared : deps.limits.uploadBytes);
@@ -45,7 +45,7 @@ export async function receiveUpload(deps: Deps, req: FastifyRequest, reply: Fast
   try {
     return await writeUpload(deps, req, reply, user.id, kind);
   } finally {
-    // Kept as a file by now, or given up: either way no longer being written.
+    // Stored as a file by now, or given up: either way no longer being written.
     deps.uploadsWriting.release(user.id, held);
   }
 }

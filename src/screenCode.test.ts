@@ -20,7 +20,7 @@ async function opened(name: ScreenName, ahead: boolean) {
 
 describe("first calls sent ahead", () => {
   it.each(withFirstCalls)(
-    "%s: the wire sees what its start asks for, in its order, each once",
+    "%s: the network sees what its start asks for, in its order, each once",
     async (name) => {
       const withAhead = await opened(name, true);
       const own = await opened(name, false);

@@ -58,20 +58,22 @@ function firstCallsOn(app: Connection, screen: string): FirstCalls {
  * A screen's code. Given where to send them, its first calls go out at once, the guard's auto-login
  * before them, once the stored login can be read; their answers wait in the ports it gives back.
  */
-export function loadScreen(name: string, d: ScreenLoad, ahead?: Ahead): Promise<ScreenCode> {
-  const load = byKey.get(moduleKey(name, d.code));
+export function loadScreen(name: string, declaration: ScreenLoad, ahead?: Ahead): Promise<ScreenCode> {
+  const load = byKey.get(moduleKey(name, declaration.code));
   if (!load) return Promise.reject(new Error(`${name}: no screen module`));
   const code = load();
-  if (!ahead || (!d.guard && !d.firstCalls)) return code;
+  if (!ahead || (!declaration.guard && !declaration.firstCalls)) return code;
   const { webRoot, platform, storedLogin } = ahead;
   // A start that goes to the login at once sends its calls itself: nothing it asks for is wanted.
   const ports = storedLogin.then(() =>
-    d.guard && !loginToRenew(platform)
+    declaration.guard && !loginToRenew(platform)
       ? undefined
       : sendAhead(webRoot, platform, (app) => {
-          if (d.guard) sendAutoLogin(app, platform);
-          d.firstCalls?.(firstCallsOn(app, name));
+          if (declaration.guard) sendAutoLogin(app, platform);
+          declaration.firstCalls?.(firstCallsOn(app, name));
         }),
   );
-  return Promise.all([code, ports]).then(([m, p]) => (p ? { default: m.default, ports: p } : m));
+  return Promise.all([code, ports]).then(([screenModule, answerPorts]) =>
+    answerPorts ? { default: screenModule.default, ports: answerPorts } : screenModule,
+  );
 }

@@ -7,7 +7,7 @@ import LoginScreen from "./account/login/LoginScreen";
 import type { MenuEntry } from "./core/frame/catalogue";
 import { type ScreenDeclaration, withLoaders } from "./screenDeclaration";
 
-const menuOfFive = (current: MenuEntry) => ({ kind: "five" as const, current });
+const guideMenu = (current: MenuEntry) => ({ kind: "withGuide" as const, current });
 
 export const screens = withLoaders({
   // The first screen of anyone without a stored login, and where every lost login ends: it comes with the boot.
@@ -29,7 +29,7 @@ export const screens = withLoaders({
   },
   index: {
     heading: "首页",
-    menu: menuOfFive("首页"),
+    menu: guideMenu("首页"),
     content: true,
     firstCalls: (c) => {
       c.programs();
@@ -39,41 +39,41 @@ export const screens = withLoaders({
   },
   funclist: {
     title: "我的应用",
-    menu: menuOfFive("应用"),
+    menu: guideMenu("应用"),
     content: true,
     firstCalls: (c) => c.programs(),
   },
   fwzn: {
     heading: "户政服务指南",
-    menu: menuOfFive("服务指南"),
+    menu: guideMenu("服务指南"),
     content: true,
     code: "GuideScreen",
     firstCalls: (c) => c.guideList(),
   },
   fwzn_za: {
     heading: "治安服务指南",
-    menu: menuOfFive("服务指南"),
+    menu: guideMenu("服务指南"),
     content: true,
     code: "GuideScreen",
     firstCalls: (c) => c.guideList(),
   },
   fwzn_jt: {
     heading: "交通服务指南",
-    menu: menuOfFive("服务指南"),
+    menu: guideMenu("服务指南"),
     content: true,
     code: "GuideScreen",
     firstCalls: (c) => c.guideList(),
   },
   fwzn_xf: {
     heading: "消防服务指南",
-    menu: menuOfFive("服务指南"),
+    menu: guideMenu("服务指南"),
     content: true,
     code: "GuideScreen",
     firstCalls: (c) => c.guideList(),
   },
   fwzn_crj: {
     heading: "出入境服务指南",
-    menu: menuOfFive("服务指南"),
+    menu: guideMenu("服务指南"),
     content: true,
     code: "GuideScreen",
     firstCalls: (c) => c.guideList(),
@@ -88,7 +88,7 @@ export const screens = withLoaders({
   },
   personcenter: {
     heading: "个人中心",
-    menu: menuOfFive("我"),
+    menu: guideMenu("我"),
     content: true,
     readySignal: false,
     firstCalls: (c) => c.user(),
@@ -175,7 +175,7 @@ export const screens = withLoaders({
   },
   map: {
     heading: "我的位置",
-    menu: { kind: "four", current: "首页" },
+    menu: { kind: "withAlarm", current: "首页" },
     content: true,
     readySignal: false,
   },

@@ -4,13 +4,13 @@ import type { Page } from "playwright-core";
 export async function pngPicture(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
   const data = await page.evaluate(
     ([w, h, fill]) => {
-      const c = document.createElement("canvas");
-      c.width = w;
-      c.height = h;
-      const g = c.getContext("2d") as CanvasRenderingContext2D;
-      g.fillStyle = fill;
-      g.fillRect(0, 0, w, h);
-      return c.toDataURL("image/png").split(",")[1];
+      const canvas = document.createElement("canvas");
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+      context.fillStyle = fill;
+      context.fillRect(0, 0, w, h);
+      return canvas.toDataURL("image/png").split(",")[1];
     },
     [width, height, colour] as const,
   );

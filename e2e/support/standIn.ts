@@ -14,7 +14,7 @@ export interface StandIn {
    * Flips a test switch: POSTs `body` as JSON to one of the test-only routes under `/__test/`
    * (`drop-next-answer`, `forget-sessions`, `version`, `notices`, ...) and throws unless it answered 2xx.
    */
-  lever(path: string, body?: unknown): Promise<void>;
+  testSwitch(path: string, body?: unknown): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -30,7 +30,7 @@ export async function startStandIn(opts: { uploadLimit?: number } = {}): Promise
     url,
     deps,
     app,
-    async lever(path, body) {
+    async testSwitch(path, body) {
       const res = await fetch(url + path, {
         method: "POST",
         headers: body === undefined ? {} : { "content-type": "application/json" },

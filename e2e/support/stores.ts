@@ -36,11 +36,11 @@ export async function storesInPage(): Promise<PageStores> {
     });
     for (const storeName of db.objectStoreNames) {
       const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
-        const s = db.transaction(storeName).objectStore(storeName);
-        const k = s.getAllKeys();
-        const v = s.getAll();
-        v.onsuccess = () => resolve([k.result, v.result]);
-        v.onerror = () => reject(v.error);
+        const store = db.transaction(storeName).objectStore(storeName);
+        const keyReq = store.getAllKeys();
+        const valueReq = store.getAll();
+        valueReq.onsuccess = () => resolve([keyReq.result, valueReq.result]);
+        valueReq.onerror = () => reject(valueReq.error);
       });
       for (const [i, key] of keys.entries()) {
         const value = values[i];

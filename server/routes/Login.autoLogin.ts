@@ -9,15 +9,15 @@ import { users } from "../store/users";
 // password checked here counts toward the same limits as a login, so it is no way around them.
 export default function register(app: FastifyInstance, deps: Deps) {
   action(app, "Login!autoLogin", ["POST"], "envelope", async (req, reply) => {
-    const f = fields(req);
-    const yhdh = normalName(f.get("model.yhdh") ?? "");
-    const type = f.get("login_type") ?? "";
+    const form = fields(req);
+    const yhdh = normalName(form.get("model.yhdh") ?? "");
+    const type = form.get("login_type") ?? "";
     const session = currentSession(deps, req, reply);
     const user = session?.user_id ? users.byId(deps.db, session.user_id) : undefined;
     let valid: boolean | undefined = false;
     if (user && type === "1" && user.yhdh === yhdh)
       valid = await deps.logins.check(user.yhdh, addressOf(req), () =>
-        verifyPassword(f.get("model.mm") ?? "", user.password_hash),
+        verifyPassword(form.get("model.mm") ?? "", user.password_hash),
       );
     if (user && type === "2") valid = user.openid !== null && user.openid === yhdh;
     if (valid === undefined) return sendEnvelope(reply, 0, TOO_MANY_LOGINS);

@@ -8,10 +8,10 @@ import { users } from "../store/users";
 // Failed logins slow down per login name and per address; a known and an unknown name cost the same.
 export default function register(app: FastifyInstance, deps: Deps) {
   action(app, "Login!login", ["POST"], "envelope", async (req, reply) => {
-    const f = fields(req);
+    const form = fields(req);
     // A name typed in full-width or another compatibility form is the name it stands for.
-    const yhdh = normalName(f.get("yhdh") ?? "");
-    const mm = f.get("mm") ?? "";
+    const yhdh = normalName(form.get("yhdh") ?? "");
+    const mm = form.get("mm") ?? "";
     if (!yhdh || !mm) return sendEnvelope(reply, 0, "请输入登录账户和密码！");
     let user: UserRow | undefined;
     // No login name is this long; the cut keeps the table small against made-up ones.

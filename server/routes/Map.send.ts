@@ -15,9 +15,9 @@ export default function register(app: FastifyInstance, deps: Deps) {
   const send = (req: FastifyRequest, reply: FastifyReply) => {
     const user = sessionUser(deps, req, reply);
     if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
-    const f = fields(req);
-    const lng = degrees(f.get("wd"), 180);
-    const lat = degrees(f.get("jd"), 90);
+    const form = fields(req);
+    const lng = degrees(form.get("wd"), 180);
+    const lat = degrees(form.get("jd"), 90);
     if (lng === undefined || lat === undefined) return sendEnvelope(reply, 0, "位置信息有误！");
     positions.add(deps.db, user.id, lng, lat);
     return sendEnvelope(reply, 1, "位置已上报！");

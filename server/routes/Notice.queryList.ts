@@ -10,8 +10,8 @@ const GUIDE_MAX_AGE_S = 60;
 export default function register(app: FastifyInstance, deps: Deps) {
   action(app, "Notice!queryList", ["GET", "POST"], "list", (req, reply) => {
     if (req.method === "POST") return sendList(reply, notices.allNews(deps.db));
-    const f = fields(req);
+    const form = fields(req);
     reply.header("cache-control", `public, max-age=${GUIDE_MAX_AGE_S}`);
-    return sendList(reply, notices.page(deps.db, f.get("tzzl") ?? "", pageOf(f.get("page"))));
+    return sendList(reply, notices.page(deps.db, form.get("tzzl") ?? "", pageOf(form.get("page"))));
   });
 }

@@ -19,14 +19,14 @@ export default function register(app: FastifyInstance, deps: Deps) {
   action(app, "User!editPwd", ["POST"], "envelope", async (req, reply) => {
     const user = sessionUser(deps, req, reply);
     if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
-    const f = fields(req);
-    if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode"), deps.now()))
+    const form = fields(req);
+    if (!captchas.take(deps.db, currentSession(deps, req), form.get("validCode"), deps.now()))
       return sendEnvelope(reply, 0, CAPTCHA_WRONG);
-    const jmm = f.get("model.jmm") ?? "";
-    const mm = f.get("model.mm") ?? "";
+    const jmm = form.get("model.jmm") ?? "";
+    const mm = form.get("model.mm") ?? "";
     if (jmm === "") return sendEnvelope(reply, 0, "旧密码不能为空!");
     if (mm === "") return sendEnvelope(reply, 0, "新密码不能为空!");
-    if ((f.get("rePassWord") ?? "") !== mm) return sendEnvelope(reply, 0, "两次密码不正确!");
+    if ((form.get("rePassWord") ?? "") !== mm) return sendEnvelope(reply, 0, "两次密码不正确!");
     // An account made by a WeChat login has no password until the profile gives it one.
     if (user.password_hash === null)
       return sendEnvelope(reply, 0, "该帐号尚未设置密码，请先在个人信息中设置!");

@@ -13,16 +13,16 @@ export default function register(app: FastifyInstance, deps: Deps) {
     const address = addressOf(req);
     if (t.waitMs(address) > 0) return sendEnvelope(reply, 0, TOO_MANY_REGISTRATIONS);
     t.count(address);
-    const f = fields(req);
+    const form = fields(req);
     // The captcha comes first, so that nobody learns which names are taken without solving it.
-    if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode"), deps.now()))
+    if (!captchas.take(deps.db, currentSession(deps, req), form.get("validCode"), deps.now()))
       return sendEnvelope(reply, 0, CAPTCHA_WRONG);
-    const yhdh = normalName(f.get("model.yhdh") ?? "");
-    const mm = f.get("model.mm") ?? "";
+    const yhdh = normalName(form.get("model.yhdh") ?? "");
+    const mm = form.get("model.mm") ?? "";
     if (yhdh === "") return sendEnvelope(reply, 0, "手机号码不能为空！");
     if (!allowedNewName(yhdh)) return sendEnvelope(reply, 0, NAME_NOT_ALLOWED);
     if (mm === "") return sendEnvelope(reply, 0, "密码不能为空！");
-    if ((f.get("rePassWord") ?? "") !== mm) return sendEnvelope(reply, 0, "两次密码不正确！");
+    if ((form.get("rePassWord") ?? "") !== mm) return sendEnvelope(reply, 0, "两次密码不正确！");
     // "Officer" is taken when "officer" is: two accounts must not pass for one another.
     const taken = () => users.nameTaken(deps.db, nameKey(yhdh), nameKey);
     if (taken()) return sendEnvelope(reply, 0, "该手机号码已注册，请直接登录！");

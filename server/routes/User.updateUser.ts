@@ -20,10 +20,10 @@ export function birthDate(text: string): number | null | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const t = Date.UTC(y, mo - 1, d, 12);
-  const back = new Date(t);
+  const noon = Date.UTC(y, mo - 1, d, 12);
+  const back = new Date(noon);
   return back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d
-    ? t
+    ? noon
     : undefined;
 }
 
@@ -35,19 +35,19 @@ export default function register(app: FastifyInstance, deps: Deps) {
   action(app, "User!updateUser", ["POST"], "envelope", async (req, reply) => {
     const user = sessionUser(deps, req, reply);
     if (!user) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
-    const f = fields(req);
-    if (!captchas.take(deps.db, currentSession(deps, req), f.get("validCode"), deps.now()))
+    const form = fields(req);
+    if (!captchas.take(deps.db, currentSession(deps, req), form.get("validCode"), deps.now()))
       return sendEnvelope(reply, 0, CAPTCHA_WRONG);
-    const v = (name: string) => f.get(name) ?? "";
-    const mm = v("model.mm");
+    const field = (name: string) => form.get(name) ?? "";
+    const mm = field("model.mm");
     const profile = {
-      yhdh: v("model.yhdh"),
-      xm: v("model.xm"),
-      lxdh: v("model.lxdh"),
-      mz: v("model.mz"),
-      sfzmhm: v("model.sfzmhm"),
-      qq: v("model.qq"),
-      bz: v("model.bz"),
+      yhdh: field("model.yhdh"),
+      xm: field("model.xm"),
+      lxdh: field("model.lxdh"),
+      mz: field("model.mz"),
+      sfzmhm: field("model.sfzmhm"),
+      qq: field("model.qq"),
+      bz: field("model.bz"),
     };
     if (profile.yhdh === "") return sendEnvelope(reply, 0, "用户名不能为空！");
     if (profile.xm === "") return sendEnvelope(reply, 0, "真实姓名不能为空！");
@@ -60,7 +60,7 @@ export default function register(app: FastifyInstance, deps: Deps) {
       if (right === undefined) return sendEnvelope(reply, 0, TOO_MANY_LOGINS);
       if (!right) return sendEnvelope(reply, 0, "密码不正确，请输入当前登录密码！");
     }
-    const csrq = birthDate(v("model.csrq"));
+    const csrq = birthDate(field("model.csrq"));
     if (csrq === undefined) return sendEnvelope(reply, 0, "出生日期不正确！");
     // The phone keeps the login name it logged in with; a renamed account would read as an expired login.
     if (profile.yhdh !== user.yhdh) return sendEnvelope(reply, 0, "用户名不能修改！");

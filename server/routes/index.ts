@@ -22,7 +22,7 @@ import noticeQueryList from "./Notice.queryList";
 import phoneProgramFindProgramList from "./PhoneProgram.findProgramList";
 import standinMap from "./standin.map";
 import standinWechat from "./standin.wechat";
-import testLevers from "./test";
+import testSwitches from "./test";
 import testFaults from "./test.faults";
 import testNotices from "./test.notices";
 import userEditPwd from "./User.editPwd";
@@ -34,7 +34,7 @@ import userUpdateUser from "./User.updateUser";
 
 type RouteModule = (app: FastifyInstance, deps: Deps) => void;
 
-/** Every route of the server: the contract's calls, the outside platforms' stand-ins, the test levers. */
+/** Every route of the server: the contract's calls, the outside platforms' stand-ins, the test switches. */
 export const routes: readonly RouteModule[] = [
   loginLogin,
   loginAutoLogin,
@@ -64,7 +64,7 @@ export const routes: readonly RouteModule[] = [
   mapSend,
   standinWechat,
   standinMap,
-  testLevers,
+  testSwitches,
   testFaults,
   testNotices,
 ];

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Deps } from "../kit";
 import { notices } from "../store/notices";
 
-/** Test levers: many notices in one category, or one notice with the given title and body. */
+/** Test switches: many notices in one category, or one notice with the given title and body. */
 export default function register(app: FastifyInstance, deps: Deps) {
   if (!deps.testMode) return;
   app.post<{ Body: { tzzl: string; count: number } }>("/__test/notices", (req, reply) => {

@@ -5,7 +5,7 @@ import { setVersion } from "../store/appVersion";
 import { sessions } from "../store/sessions";
 import { sweep } from "../sweep";
 
-/** Levers for end-to-end tests; absent unless the server was started for tests. */
+/** Test switches for end-to-end tests; absent unless the server was started for tests. */
 export default function register(app: FastifyInstance, deps: Deps) {
   if (!deps.testMode) return;
   // The next call of this path is carried out, then its connection drops before the answer: a lost answer.

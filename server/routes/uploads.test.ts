@@ -209,26 +209,26 @@ describe("uploads sent side by side", () => {
               res.on("end", () => resolve(res.statusCode ?? 0));
             },
           );
-          // A refusal may come while the body is still going out; what counts is what the server kept.
+          // A refusal may come while the body is still going out; what counts is what the server stored.
           req.on("error", () => resolve(0));
           req.end(m.payload);
         });
       const statuses = await Promise.all(Array.from({ length: 24 }, send));
       const quota = s.deps.limits.uploadQuotaBytes;
-      const kept = files.bytesOfUser(
+      const stored = files.bytesOfUser(
         s.deps.db,
         (s.deps.db.prepare("SELECT id FROM users WHERE yhdh = 'officer'").get() as { id: number }).id,
       );
-      expect(kept).toBeLessThanOrEqual(quota);
-      // 22 files of 9 MiB fit in 200 MiB: the room is not wasted on uploads refused part-way.
+      expect(stored).toBeLessThanOrEqual(quota);
+      // 22 files of 9 MiB fit in 200 MiB: the space is not wasted on uploads refused part-way.
       expect(statuses.filter((c) => c === 200)).toHaveLength(22);
       expect(statuses.filter((c) => c !== 200).every((c) => c === 413 || c === 0)).toBe(true);
       const onDisk = uploadsOf(s).reduce(
         (sum, name) => sum + statSync(join(s.deps.dataDir, "uploads", name)).size,
         0,
       );
-      expect(onDisk).toBe(kept);
-      // Nothing is held once they have ended: what is left of the room takes a small file.
+      expect(onDisk).toBe(stored);
+      // Nothing is held once they have ended: what is left of the quota takes a small file.
       expect((await upload(s, REPORT_UPLOAD, cookie, new Uint8Array(1000), "small.jpg")).status).toBe(200);
     } finally {
       await s.close();

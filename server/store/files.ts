@@ -1,7 +1,7 @@
 import type { Db } from "./database";
 
 // Uploaded files: the bytes lie under a generated name in the data folder; the client's own file
-// name is kept as data only. A file is tied to at most one saved record.
+// name is stored as data only. A file is tied to at most one saved record.
 export const schema = `
 CREATE TABLE IF NOT EXISTS files (
   id INTEGER PRIMARY KEY,

@@ -20,45 +20,45 @@ type Stores = Pick<Platform, "local" | "secrets" | "session">;
 
 export const EXPIRED = LOGIN_EXPIRED;
 
-export function readLogin(p: Stores): StoredLogin {
+export function readLogin(stores: Stores): StoredLogin {
   return {
-    loginName: readKey(p, KEYS.loginName),
-    mm: readKey(p, KEYS.mm),
-    xm: readKey(p, KEYS.xm),
-    yhtx: readKey(p, KEYS.yhtx),
-    loginType: readKey(p, KEYS.loginType),
+    loginName: readKey(stores, KEYS.loginName),
+    mm: readKey(stores, KEYS.mm),
+    xm: readKey(stores, KEYS.xm),
+    yhtx: readKey(stores, KEYS.yhtx),
+    loginType: readKey(stores, KEYS.loginType),
   };
 }
 
-export function writePasswordLogin(p: Stores, loginName: string, mm: string): void {
-  writeKey(p, KEYS.loginName, loginName);
-  writeKey(p, KEYS.mm, mm);
-  writeKey(p, KEYS.loginType, "1");
+export function writePasswordLogin(stores: Stores, loginName: string, mm: string): void {
+  writeKey(stores, KEYS.loginName, loginName);
+  writeKey(stores, KEYS.mm, mm);
+  writeKey(stores, KEYS.loginType, "1");
 }
 
-export function writeWechatLogin(p: Stores, rec: WechatLoginRecord): void {
-  writeKey(p, KEYS.loginName, rec.openId);
-  writeKey(p, KEYS.xm, rec.nickname);
-  writeKey(p, KEYS.yhtx, rec.headImgUrl);
-  writeKey(p, KEYS.loginType, "2");
+export function writeWechatLogin(stores: Stores, rec: WechatLoginRecord): void {
+  writeKey(stores, KEYS.loginName, rec.openId);
+  writeKey(stores, KEYS.xm, rec.nickname);
+  writeKey(stores, KEYS.yhtx, rec.headImgUrl);
+  writeKey(stores, KEYS.loginType, "2");
 }
 
-/** Forgets the whole login and the run's flags, and every record and photo kept on the device. */
-export function outLogin(p: Stores & Pick<Platform, "records">): void {
-  p.local.clear();
-  removeKey(p, KEYS.mm);
-  p.session.clear();
+/** Forgets the whole login and the run's flags, and every record and photo stored on the phone. */
+export function outLogin(stores: Stores & Pick<Platform, "records">): void {
+  stores.local.clear();
+  removeKey(stores, KEYS.mm);
+  stores.session.clear();
   // Nothing of a record stays on a shared phone: a store that cannot be cleared is a fault to see.
-  p.records.clear().catch(report);
+  stores.records.clear().catch(report);
 }
 
 /** The guard's local decision; only the empty text fails a test, a missing entry passes it. */
-export function guardSendsToLogin(l: StoredLogin): boolean {
-  switch (l.loginType) {
+export function guardSendsToLogin(login: StoredLogin): boolean {
+  switch (login.loginType) {
     case "1":
-      return l.loginName === "" || l.mm === "";
+      return login.loginName === "" || login.mm === "";
     case "2":
-      return l.loginName === "" || l.xm === "";
+      return login.loginName === "" || login.xm === "";
     default:
       return true;
   }
@@ -67,20 +67,24 @@ export function guardSendsToLogin(l: StoredLogin): boolean {
 type OutboxModule = typeof import("../form/outbox");
 
 /** Whether the guard lets the stored login through to the server, rather than sending to the login at once. */
-export function loginToRenew(p: Stores): boolean {
-  const l = readLogin(p);
-  return l.loginName !== undefined && !guardSendsToLogin(l);
+export function loginToRenew(stores: Stores): boolean {
+  const login = readLogin(stores);
+  return login.loginName !== undefined && !guardSendsToLogin(login);
 }
 
-/** The outbox, loaded off the login road: only screens behind the login use it. */
+/** The outbox, left out of the login screen's load: only screens behind the login use it. */
 function withOutbox(ctx: ScreenContext, fn: (m: OutboxModule) => void): void {
   import("../form/outbox").then(ctx.scope.bind(fn), () => undefined);
 }
 
 /** The guard's call: the stored login, for the server to renew or refuse. A missing entry goes as "". */
-export function sendAutoLogin(app: Connection, p: Stores, cb: (e: Envelope) => void = () => undefined): void {
-  const l = readLogin(p);
-  autoLogin(app, { loginName: l.loginName, mm: l.mm, xm: l.xm, loginType: l.loginType }, cb);
+export function sendAutoLogin(
+  app: Connection,
+  stores: Stores,
+  cb: (e: Envelope) => void = () => undefined,
+): void {
+  const login = readLogin(stores);
+  autoLogin(app, { loginName: login.loginName, mm: login.mm, xm: login.xm, loginType: login.loginType }, cb);
 }
 
 /** The guard's local test and its auto-login, the first step of a guarded screen's start. */
@@ -98,7 +102,7 @@ function checkStoredLogin(ctx: ScreenContext): void {
 
 /** Runs on every screen before its own start steps. Navigation it asks for waits until they have run. */
 export function startSequence(ctx: ScreenContext, def: CatalogueEntry): void {
-  // The outbox's words ("待发送记录已发送") show over every screen behind the login.
+  // The outbox's messages ("待发送记录已发送") show over every screen behind the login.
   if (def.guard) withOutbox(ctx, (m) => m.speakOn(ctx));
   if (def.guard) checkStoredLogin(ctx);
   // The back control and the content height are the frame's, given by the host with the screen.

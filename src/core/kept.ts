@@ -10,7 +10,7 @@ import { KEYS, readKey, type StoreName } from "./storageKeys";
 
 export const NOT_ON_PHONE = "离线：该内容尚未保存在手机上";
 
-/** The one test of a failure that kept answers stand in for: no answer came at all. */
+/** The one test of a failure for which a kept answer is shown: no answer came at all. */
 export const failedInTransport = (why: Failure): boolean => inTransport(why);
 
 export interface KeepOptions {
@@ -23,10 +23,10 @@ export interface KeepOptions {
 }
 
 /**
- * What a call's function needs of a kept answer, held by the call: the wrapping comes with the keep,
+ * What a call's function needs of a kept answer, held by the call: the wrapping comes with the keeper,
  * so the calls of the login screen's load carry none of this code.
  */
-export interface Keep {
+export interface AnswerKeeper {
   /**
    * Wraps the reader of a call: an answer the reader takes is kept, with the pictures `pictures`
    * names after the reading; a call that fails in transport is answered with the kept one.
@@ -34,7 +34,7 @@ export interface Keep {
   wrap(read: (answer: Answer) => boolean, pictures?: () => readonly string[]): [Callback, Failed];
 }
 
-interface Kept extends KeepOptions {
+interface KeeperState extends KeepOptions {
   entry: string;
   store: KeptStore;
   http: Http;
@@ -43,19 +43,23 @@ interface Kept extends KeepOptions {
   pictures?: () => readonly string[];
 }
 
-/** A keep for one call of the stored login; none without a login name, so nothing is kept for nobody. */
-/** What a keep needs of the screen: its stores and HTTP, its offline line and its scope. */
+/** What a keeper needs of the screen: its stores and HTTP, its offline line and its scope. */
 export interface KeepContext {
   platform: Pick<Platform, StoreName | "records" | "http">;
   offline: OfflineLine;
   scope: Scope;
 }
 
-export function keepFor(ctx: KeepContext, entry: string, o: KeepOptions = {}): Keep | undefined {
+/** A keeper for one call of the stored login; none without a login name, so nothing is kept for nobody. */
+export function keepFor(
+  ctx: KeepContext,
+  entry: string,
+  options: KeepOptions = {},
+): AnswerKeeper | undefined {
   const user = readKey(ctx.platform, KEYS.loginName);
   if (user === undefined) return undefined;
   const store = new KeptStore(ctx.platform.records, user);
-  const base = { ...o, entry, store, http: ctx.platform.http, line: ctx.offline, scope: ctx.scope };
+  const base = { ...options, entry, store, http: ctx.platform.http, line: ctx.offline, scope: ctx.scope };
   return { wrap: (read, pictures) => wrapped({ ...base, pictures }, read) };
 }
 
@@ -67,45 +71,50 @@ async function bytesOf(http: Http, address: string): Promise<PictureBytes | unde
 }
 
 /** Keeps the answer with its pictures; those kept before under the same address are not fetched again. */
-async function keepAnswer(keep: Kept, text: string): Promise<void> {
-  const addresses = (keep.pictures?.() ?? []).filter((a) => pictureSrc(a) !== undefined);
-  const before = addresses.length > 0 ? await keep.store.read(keep.entry) : undefined;
+async function keepAnswer(keeper: KeeperState, text: string): Promise<void> {
+  const addresses = (keeper.pictures?.() ?? []).filter((a) => pictureSrc(a) !== undefined);
+  const before = addresses.length > 0 ? await keeper.store.read(keeper.entry) : undefined;
   const pictures = new Map<string, PictureBytes>();
   // One at a time: the rows' own pictures are loading over the same line.
   for (const a of new Set(addresses)) {
-    const p = before?.pictures.get(a) ?? (await bytesOf(keep.http, a).catch(() => undefined));
-    if (p) pictures.set(a, p);
+    const picture = before?.pictures.get(a) ?? (await bytesOf(keeper.http, a).catch(() => undefined));
+    if (picture) pictures.set(a, picture);
   }
-  await keep.store.write(keep.entry, { text, pictures });
-  if (keep.group) await keep.store.latest(keep.group.name, keep.entry, keep.group.max);
+  await keeper.store.write(keeper.entry, { text, pictures });
+  if (keeper.group) await keeper.store.latest(keeper.group.name, keeper.entry, keeper.group.max);
 }
 
-function standIn(keep: Kept, answer: KeptAnswer | undefined, read: (answer: Answer) => boolean): void {
-  const { line } = keep;
+/** Shows the kept answer in place of the one that did not come, or says there is none. */
+function showKept(
+  keeper: KeeperState,
+  answer: KeptAnswer | undefined,
+  read: (answer: Answer) => boolean,
+): void {
+  const { line } = keeper;
   if (!answer) {
-    line.missed(false, keep.again);
-    keep.missing?.();
+    line.missed(false, keeper.again);
+    keeper.missing?.();
     return;
   }
   for (const [address, picture] of answer.pictures) line.addPicture(address, picture);
-  line.missed(true, keep.again);
+  line.missed(true, keeper.again);
   read(answer.text);
 }
 
-/** A failure status is no reason to stand in: the server is there and said no. */
-function wrapped(keep: Kept, read: (answer: Answer) => boolean): [Callback, Failed] {
+/** A failure status is no reason to show the kept answer: the server is there and said no. */
+function wrapped(keeper: KeeperState, read: (answer: Answer) => boolean): [Callback, Failed] {
   return [
     (answer: Answer) => {
       if (!read(answer)) return;
       const text = typeof answer === "string" ? answer : JSON.stringify(answer);
       // A phone that cannot store it only has nothing to show offline; the answer itself was shown.
-      keepAnswer(keep, text).catch(() => undefined);
+      keepAnswer(keeper, text).catch(() => undefined);
     },
     (why) => {
       if (!failedInTransport(why)) return;
-      keep.store.read(keep.entry).then(
-        keep.scope.bind((k: KeptAnswer | undefined) => standIn(keep, k, read)),
-        keep.scope.bind(() => standIn(keep, undefined, read)),
+      keeper.store.read(keeper.entry).then(
+        keeper.scope.bind((kept: KeptAnswer | undefined) => showKept(keeper, kept, read)),
+        keeper.scope.bind(() => showKept(keeper, undefined, read)),
       );
     },
   ];

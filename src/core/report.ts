@@ -5,16 +5,16 @@ export function report(error: unknown): void {
 }
 
 /** How many of a page's faults it keeps; past that the oldest go. */
-const KEPT_FAULTS = 50;
+const MAX_FAULTS = 50;
 
 /**
  * Keeps every fault the page meets, reported or uncaught, in `appFaults` on the window: a test driver
  * that cannot read the console (WebKit's) reads them back from there.
  */
 export function keepFaults(win: Window): void {
-  const kept: unknown[] = [];
-  Object.assign(win, { appFaults: kept });
-  const keep = (fault: unknown) => kept.push(fault) > KEPT_FAULTS && kept.shift();
-  win.addEventListener("error", (e) => keep(e.error ?? e.message));
-  win.addEventListener("unhandledrejection", (e) => keep(e.reason));
+  const faults: unknown[] = [];
+  Object.assign(win, { appFaults: faults });
+  const add = (fault: unknown) => faults.push(fault) > MAX_FAULTS && faults.shift();
+  win.addEventListener("error", (e) => add(e.error ?? e.message));
+  win.addEventListener("unhandledrejection", (e) => add(e.reason));
 }

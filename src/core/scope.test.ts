@@ -21,9 +21,9 @@ describe("scope", () => {
     vi.useFakeTimers();
     const scope = new Scope();
     const fn = vi.fn();
-    const later = vi.fn();
+    const timed = vi.fn();
     const bound = scope.bind(fn);
-    scope.after(10, later);
+    scope.after(10, timed);
     const last = vi.fn();
     scope.onDispose(() => {
       throw new Error("disposer");
@@ -32,7 +32,7 @@ describe("scope", () => {
     scope.dispose();
     bound();
     vi.advanceTimersByTime(20);
-    expect([fn.mock.calls.length, later.mock.calls.length, last.mock.calls.length]).toEqual([0, 0, 1]);
+    expect([fn.mock.calls.length, timed.mock.calls.length, last.mock.calls.length]).toEqual([0, 0, 1]);
     expect(takeReported()).toEqual(["disposer"]);
   });
 });

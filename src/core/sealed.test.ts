@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The real AES-GCM of the platform's crypto, which the screen tests stand in for.
+// The real AES-GCM of the platform's crypto, for which the screen tests use a fake.
 import { describe, expect, it } from "vitest";
 import { memoryDeviceStore } from "../test/fakes";
 import { sealedStore } from "./sealed";

@@ -24,14 +24,14 @@ function group<K extends string>(v: unknown, keys: readonly K[]): Record<K, stri
 
 /** Reads settings.json defensively; a missing or malformed entry is absent, never an error. */
 export function readSettings(raw: unknown, origin: string): Settings {
-  const r = isObj(raw) ? raw : {};
-  const webRoot = textOrAbsent(r.webRoot) ?? `${origin}/kx/`;
+  const settings = isObj(raw) ? raw : {};
+  const webRoot = textOrAbsent(settings.webRoot) ?? `${origin}/kx/`;
   return {
     webRoot,
-    initialPassword: textOrAbsent(r.initialPassword),
-    appVersion: textOrAbsent(r.appVersion),
-    wechat: group(r.wechat, ["appId", "authorizeUrl"] as const),
-    map: group(r.map, ["ak", "apiUrl", "converterUrl"] as const),
-    household: group(r.household, ["zzbh", "zzmc"] as const),
+    initialPassword: textOrAbsent(settings.initialPassword),
+    appVersion: textOrAbsent(settings.appVersion),
+    wechat: group(settings.wechat, ["appId", "authorizeUrl"] as const),
+    map: group(settings.map, ["ak", "apiUrl", "converterUrl"] as const),
+    household: group(settings.household, ["zzbh", "zzmc"] as const),
   };
 }

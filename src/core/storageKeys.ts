@@ -56,16 +56,16 @@ export const keptPrefix = (loginName: string) => `kept:${user(loginName)}:`;
 type Stores = Pick<Platform, StoreName>;
 
 /** Missing (never written, removed, or unreadable) is undefined, which is not "". Any text may come back. */
-export function readKey(p: Stores, k: StoreKey): string | undefined {
-  return p[k.store].get(k.name);
+export function readKey(stores: Stores, key: StoreKey): string | undefined {
+  return stores[key.store].get(key.name);
 }
 
-export function writeKey<V extends string>(p: Stores, k: StoreKey<V>, value: NoInfer<V>): void {
-  p[k.store].set(k.name, value);
+export function writeKey<V extends string>(stores: Stores, key: StoreKey<V>, value: NoInfer<V>): void {
+  stores[key.store].set(key.name, value);
 }
 
-export function removeKey(p: Stores, k: StoreKey): void {
-  p[k.store].remove(k.name);
+export function removeKey(stores: Stores, key: StoreKey): void {
+  stores[key.store].remove(key.name);
 }
 
 /** The names the protected store reads into memory at boot. */

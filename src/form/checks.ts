@@ -16,9 +16,9 @@ const validDay = (y: number, m: number, d: number) => m >= 1 && m <= 12 && d >= 
 /** YYYYMMDD with a year from 1700 to 2500 and a day that the month has. */
 export function isDate8(text: string): boolean {
   if (!/^[0-9]{8}$/.test(text)) return false;
-  const y = Number(text.slice(0, 4));
-  if (y < 1700 || y > 2500) return false;
-  return validDay(y, Number(text.slice(4, 6)), Number(text.slice(6, 8)));
+  const year = Number(text.slice(0, 4));
+  if (year < 1700 || year > 2500) return false;
+  return validDay(year, Number(text.slice(4, 6)), Number(text.slice(6, 8)));
 }
 
 /** YYMMDD of a 15-character identity number: a year of the 1900s, and a day that the month has. */
@@ -76,10 +76,10 @@ export function upperCase(box: HTMLInputElement): void {
 /** The sex code that an identity number gives: "2" (女) for an even second-to-last digit, else "1" (男). */
 export function sexOf(num: string): "1" | "2" {
   const chars = Array.from(num);
-  const c = chars.length === 0 ? "" : chars.length === 1 ? chars[0] : chars[chars.length - 2];
+  const digit = chars.length === 0 ? "" : chars.length === 1 ? chars[0] : chars[chars.length - 2];
   // Nothing or a blank counts as 0; any other non-digit gives no number.
-  const n = c === "" || /^\s$/.test(c) ? 0 : /^[0-9]$/.test(c) ? Number(c) : Number.NaN;
-  return Number.isNaN(n) || n % 2 === 1 ? "1" : "2";
+  const value = digit === "" || /^\s$/.test(digit) ? 0 : /^[0-9]$/.test(digit) ? Number(digit) : Number.NaN;
+  return Number.isNaN(value) || value % 2 === 1 ? "1" : "2";
 }
 
 /** Selects the household form's sex radio (`model.xb`) from the identity number. */

@@ -54,26 +54,43 @@ const isWaiting = (v: unknown): v is { key: string; name: string } => {
  * `kept`; both names read.
  */
 export function readDraft(raw: unknown): Draft | undefined {
-  const o = raw as (Partial<Draft> & { photos?: { kept?: unknown; waiting?: unknown } }) | null;
-  if (typeof o !== "object" || o === null || !Array.isArray(o.values) || !o.values.every(isPair))
+  const candidate = raw as (Partial<Draft> & { photos?: { kept?: unknown; waiting?: unknown } }) | null;
+  if (
+    typeof candidate !== "object" ||
+    candidate === null ||
+    !Array.isArray(candidate.values) ||
+    !candidate.values.every(isPair)
+  )
     return undefined;
-  if (o.state !== undefined && !isText(o.state)) return undefined;
-  const p = o.photos;
-  if (p === undefined)
-    return o.state === undefined ? { values: o.values } : { values: o.values, state: o.state };
-  if (!(isText(p.ids) && Array.isArray(p.rows) && p.rows.every(isPhoto))) return undefined;
-  const waiting = p.waiting ?? p.kept;
-  const photos: DraftPhotos = { ids: p.ids, rows: p.rows };
+  if (candidate.state !== undefined && !isText(candidate.state)) return undefined;
+  const storedPhotos = candidate.photos;
+  if (storedPhotos === undefined)
+    return candidate.state === undefined
+      ? { values: candidate.values }
+      : { values: candidate.values, state: candidate.state };
+  if (!(isText(storedPhotos.ids) && Array.isArray(storedPhotos.rows) && storedPhotos.rows.every(isPhoto)))
+    return undefined;
+  const waiting = storedPhotos.waiting ?? storedPhotos.kept;
+  const photos: DraftPhotos = { ids: storedPhotos.ids, rows: storedPhotos.rows };
   if (Array.isArray(waiting) && waiting.length > 0) photos.waiting = waiting.filter(isWaiting);
-  return { values: o.values, ...(o.state === undefined ? {} : { state: o.state }), photos };
+  return {
+    values: candidate.values,
+    ...(candidate.state === undefined ? {} : { state: candidate.state }),
+    photos,
+  };
 }
 
 function readStored(raw: unknown): StoredDraft | undefined {
-  const o = raw as Partial<StoredDraft> | null;
-  if (typeof o !== "object" || o === null || o.v !== DRAFT_VERSION || typeof o.savedAt !== "number")
+  const candidate = raw as Partial<StoredDraft> | null;
+  if (
+    typeof candidate !== "object" ||
+    candidate === null ||
+    candidate.v !== DRAFT_VERSION ||
+    typeof candidate.savedAt !== "number"
+  )
     return undefined;
-  const draft = readDraft(o.draft);
-  return draft && { v: DRAFT_VERSION, savedAt: o.savedAt, draft };
+  const draft = readDraft(candidate.draft);
+  return draft && { v: DRAFT_VERSION, savedAt: candidate.savedAt, draft };
 }
 
 export interface DraftPorts {
@@ -100,12 +117,12 @@ interface PendingWrite {
 }
 const pending = new WeakMap<DeviceStore, Map<string, PendingWrite>>();
 function pendingOf(records: DeviceStore): Map<string, PendingWrite> {
-  let m = pending.get(records);
-  if (!m) {
-    m = new Map();
-    pending.set(records, m);
+  let writes = pending.get(records);
+  if (!writes) {
+    writes = new Map();
+    pending.set(records, writes);
   }
-  return m;
+  return writes;
 }
 
 /**

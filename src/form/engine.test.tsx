@@ -471,7 +471,7 @@ describe("form engine", () => {
   it.each([
     ["going back later", after.backAfter(1500)],
     ["opening a screen later", after.open("index", 1500)],
-  ])("a save the server kept is not sent again while the screen waits (%s)", async (_w, way) => {
+  ])("a save the server stored is not sent again while the screen waits (%s)", async (_w, way) => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {
       const s = await open({ after: way });

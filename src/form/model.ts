@@ -183,12 +183,12 @@ export interface AttachmentStep {
   subscribe(fn: () => void): () => void;
   /** Where the photos upload. */
   readonly path: UploadPath;
-  /** The photos kept on the device without a network, not uploaded yet. */
+  /** The waiting photos: taken without a network, on the phone, not uploaded yet. */
   waitingPhotos(): WaitingPhoto[];
-  /** The kept photos went with a record into the outbox: they are no longer the screen's to upload. */
+  /** The waiting photos went with a record into the outbox: they are no longer the screen's to upload. */
   handedOver(): void;
-  /** A record opened from the outbox brings its kept photos back. */
-  adoptWaiting(kept: ReadonlyArray<WaitingPhoto & { file: Blob }>): void;
+  /** A record opened from the outbox brings its waiting photos back. */
+  adoptWaiting(photos: ReadonlyArray<WaitingPhoto & { file: Blob }>): void;
 }
 
 /** What a screen holds beyond its controls and must have back before a draft's values (the goods rows). */
@@ -226,8 +226,8 @@ export interface FormHandle extends SaveState {
   showError: ShowError;
   /** Whether the group holding this name carries the error mark. */
   marked(name: string): boolean;
-  /** The screen's kept draft arrived by another way (a report's success flag): it ends, unoffered. */
+  /** The screen's stored draft arrived by another way (a report's success flag): it ends, unoffered. */
   endDraft(): void;
-  /** Another question stands over the screen: a kept draft is offered once the call given back has run. */
+  /** Another question stands over the screen: a stored draft is offered once the call given back has run. */
   holdDraftOffer(): () => void;
 }

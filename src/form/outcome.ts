@@ -32,15 +32,15 @@ export type SaveOutcome =
   | { kind: "failedStatus"; status: number };
 
 /** The outcome of a save that ended. */
-export function outcomeOf(r: SaveResult): SaveOutcome {
-  if (r.ok) return { kind: "answered", envelope: r.value };
-  const f = r.failure;
-  switch (f.kind) {
+export function outcomeOf(result: SaveResult): SaveOutcome {
+  if (result.ok) return { kind: "answered", envelope: result.value };
+  const failure = result.failure;
+  switch (failure.kind) {
     case "notSent":
     case "foreign":
       return { kind: "notSent" };
     case "status":
-      return { kind: "failedStatus", status: f.status };
+      return { kind: "failedStatus", status: failure.status };
     case "noAnswer":
       return { kind: "unknown", heard: false };
     case "unreadable":
@@ -73,20 +73,21 @@ export function timedOut<T>(v: T | typeof TIMED_OUT): v is typeof TIMED_OUT {
 
 /** A save under the time limit: no answer by then is one that may have arrived, and may still come. */
 export async function attempt(save: Promise<SaveResult>, limitMs = SAVE_LIMIT_MS): Promise<SaveOutcome> {
-  const r = await within(save, limitMs);
-  return timedOut(r) ? { kind: "unknown", late: save, heard: false } : outcomeOf(r);
+  const result = await within(save, limitMs);
+  return timedOut(result) ? { kind: "unknown", late: save, heard: false } : outcomeOf(result);
 }
 
 /** The toast of an outcome without the server's envelope; `queued`: the record is in the outbox. */
-export function outcomeText(o: Exclude<SaveOutcome, { kind: "answered" }>, queued: boolean): string {
-  if (o.kind === "failedStatus") return SAVE_FAILED;
-  if (o.kind === "notSent") return queued ? QUEUED : SAVE_FAILED;
+export function outcomeText(outcome: Exclude<SaveOutcome, { kind: "answered" }>, queued: boolean): string {
+  if (outcome.kind === "failedStatus") return SAVE_FAILED;
+  if (outcome.kind === "notSent") return queued ? QUEUED : SAVE_FAILED;
   return queued ? UNKNOWN_QUEUED : UNKNOWN;
 }
 
 /** The code a failed upload's alert shows: the failure status when the server answered, else a connection error. */
-export function uploadFailureCode(f: Failure): number {
-  return f.kind === "status" ? f.status : CONNECTION_ERROR;
+export function uploadFailureCode(failure: Failure): number {
+  return failure.kind === "status" ? failure.status : CONNECTION_ERROR;
 }
 
-export const uploadFailureAlert = (f: Failure) => `An error has occurred: Code = ${uploadFailureCode(f)}`;
+export const uploadFailureAlert = (failure: Failure) =>
+  `An error has occurred: Code = ${uploadFailureCode(failure)}`;

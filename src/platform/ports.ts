@@ -141,9 +141,9 @@ export interface Network {
   online(): boolean;
   /** Calls fn each time the network comes back; the returned function stops it. */
   onOnline(fn: () => void): () => void;
-  /** Word from the connection that a call got an answer from the server: it can be reached. */
+  /** The connection's notice that a call got an answer from the server: it can be reached. */
   answered(): void;
-  /** Calls fn on each such word; the returned function stops it. */
+  /** Calls fn on each such notice; the returned function stops it. */
   onAnswered(fn: () => void): () => void;
 }
 
@@ -187,7 +187,7 @@ export interface UpdateReady {
   reload(): void;
 }
 
-/** The offline cache that follows fwzn.manifest, and word when newer content is ready. */
+/** The offline cache that follows fwzn.manifest, and a notice when newer content is ready. */
 export interface OfflineCache {
   /** Starts the cache; once per run of the app, however many screens declare it. */
   declare(): void;

@@ -19,15 +19,15 @@ export interface PositionReportPorts {
  * 2000 ms after it came. A provider that never loads, a refused position or a conversion that never
  * answers sends nothing, and the user is told nothing.
  */
-export function reportPosition(p: PositionReportPorts): void {
+export function reportPosition(ports: PositionReportPorts): void {
   const quiet = () => undefined;
-  p.map.load(
-    p.bind((api) => {
-      p.geolocation.current(
-        p.bind((at) => {
+  ports.map.load(
+    ports.bind((api) => {
+      ports.geolocation.current(
+        ports.bind((at) => {
           const point = api.point(at.lng, at.lat);
           api.hiddenMap();
-          p.after(CONVERT_AFTER_MS, () => api.fromGps(point, p.bind(p.send)));
+          ports.after(CONVERT_AFTER_MS, () => api.fromGps(point, ports.bind(ports.send)));
         }),
         quiet,
       );

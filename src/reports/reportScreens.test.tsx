@@ -154,26 +154,29 @@ describe("report screens", () => {
   it.each<[string, string, boolean]>([
     ["success=1", "保存成功", false],
     ["failed=1", "保存失败", true],
-  ])("with a draft kept, %s shows %s alone; the draft is then offered: %s", async (query, text, offered) => {
-    const typed = await report("xxsb");
-    typed.type("model.bt", "未发的标题");
-    typed.device.hide();
-    const s = await openScreen(`#/xxsb?${query}`, {
-      ...OFFICER,
-      local: typed.local.dump(),
-      stored: carryRecords(typed),
-      confirmAnswer: true,
-    });
-    await tick();
-    await new Promise((done) => setTimeout(done, 50));
-    expect([s.messages(), s.device.confirms]).toEqual([[text], []]);
-    fireEvent.click(s.popupRoot.querySelector(".popup-message button") as HTMLElement);
-    await tick();
-    expect(s.device.confirms).toEqual(offered ? [RESTORE_DRAFT] : []);
-    expect(await new DraftStore(s.platform).any()).toBe(offered);
-    if (offered) expect(s.box("model.bt").value).toBe("未发的标题");
-    else await s.shown("index");
-  });
+  ])(
+    "with a draft stored, %s shows %s alone; the draft is then offered: %s",
+    async (query, text, offered) => {
+      const typed = await report("xxsb");
+      typed.type("model.bt", "未发的标题");
+      typed.device.hide();
+      const s = await openScreen(`#/xxsb?${query}`, {
+        ...OFFICER,
+        local: typed.local.dump(),
+        stored: carryRecords(typed),
+        confirmAnswer: true,
+      });
+      await tick();
+      await new Promise((done) => setTimeout(done, 50));
+      expect([s.messages(), s.device.confirms]).toEqual([[text], []]);
+      fireEvent.click(s.popupRoot.querySelector(".popup-message button") as HTMLElement);
+      await tick();
+      expect(s.device.confirms).toEqual(offered ? [RESTORE_DRAFT] : []);
+      expect(await new DraftStore(s.platform).any()).toBe(offered);
+      if (offered) expect(s.box("model.bt").value).toBe("未发的标题");
+      else await s.shown("index");
+    },
+  );
 
   it("xxsb2 reads the flags too", async () => {
     const s = await report("xxsb2", "failed=1");

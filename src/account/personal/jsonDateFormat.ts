@@ -1,4 +1,4 @@
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** A date of the server's records (milliseconds since the epoch) as YYYY-MM-DD in local time; "" when it holds no date. */
 export function jsonDateFormat(value: unknown): string {
@@ -8,5 +8,5 @@ export function jsonDateFormat(value: unknown): string {
   else return "";
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return "";
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
 }

@@ -74,7 +74,7 @@ describe("personal centre", () => {
     await s.shown("login");
   });
 
-  it("with a draft kept, logout asks first: no stays logged in, yes removes the drafts with the rest", async () => {
+  it("with a draft stored, logout asks first: no stays logged in, yes removes the drafts with the rest", async () => {
     const s = await centre("[]", (p) =>
       new DraftStore(p).write("infoVisitor", "officer", { values: [["model.xm", "张三"]] }),
     );

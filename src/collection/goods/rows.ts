@@ -50,7 +50,7 @@ export function goodsRow(n: number, create?: BoxRule): Group {
   };
 }
 
-/** The number of rows a draft kept; a text that is none gives the one row a screen starts with. */
+/** The number of rows a draft holds; a text that is none gives the one row a screen starts with. */
 export function rowCount(state: string): number {
   const n = Number(state);
   return Number.isInteger(n) && n >= 1 && n <= MAX_ROWS ? n : 1;

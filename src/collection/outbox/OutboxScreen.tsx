@@ -8,10 +8,10 @@ export const ASK_DELETE = "删除后不可恢复，确定删除吗？";
 export const UNKNOWN_WHY = "可能已发送成功，重新发送可能产生重复记录";
 export const NOTHING_WAITING = "没有待发送的记录";
 
-const two = (n: number) => String(n).padStart(2, "0");
+const twoDigits = (n: number) => String(n).padStart(2, "0");
 export function savedAtText(ms: number): string {
   const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }
 
 /** The records saved without a network, with what can be done with each. */

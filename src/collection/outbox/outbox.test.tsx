@@ -36,10 +36,10 @@ async function offlinePerson(photoOnline?: string) {
 }
 
 describe("saving without a network", () => {
-  it("keeps the record with its kept photos instead of sending, says so and goes back; back online it goes out once", async () => {
+  it("keeps the record with its waiting photos instead of sending, says so and goes back; back online it goes out once", async () => {
     const s = await offlinePerson("21");
     expect(s.up.uploads).toHaveLength(1);
-    // Offline: no upload, the photo is kept and shown as waiting.
+    // Offline: no upload, the photo stays on the phone and is shown as waiting.
     s.press("拍 照");
     s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri: "file:///DCIM/k1.jpg" });
     await settle();
@@ -121,7 +121,7 @@ describe("saving without a network", () => {
     await settle();
     expect(s.sent(SAVE)[0]).toContainEqual(["fileDataIds", "31"]);
   });
-  it("a save with a kept photo whose upload failed goes through the outbox, photo first, not without it", async () => {
+  it("a save with a waiting photo whose upload failed goes through the outbox, photo first, not without it", async () => {
     const s = await offlinePerson();
     s.press("上 传");
     s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri: "file:///DCIM/flaky.jpg" });
@@ -146,8 +146,8 @@ describe("saving without a network", () => {
   });
 });
 
-describe("kept photos in a draft", () => {
-  it("a form left with a photo kept offline brings it back, still waiting, when its draft is restored", async () => {
+describe("waiting photos in a draft", () => {
+  it("a form left with a photo taken offline brings it back, still waiting, when its draft is restored", async () => {
     const s = await offlinePerson();
     s.press("拍 照");
     s.cam.asks.at(-1)?.done({ file: new Blob(["jpeg"]), uri: "file:///DCIM/keep.jpg" });

@@ -26,7 +26,7 @@ const box = ({ caption, name, maxLength, placeholder, error }: Box): Group => ({
 const photoCount =
   (list: AttachmentList): Check =>
   (c) => {
-    // Photos kept without a network count: they go up before the record does.
+    // Waiting photos count: they go up before the record does.
     if (list.ids.split(",").length + list.waiting.length > 4) return true;
     c.showError("sub_btn", TOO_FEW_PHOTOS);
     return false;

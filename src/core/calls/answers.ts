@@ -7,7 +7,7 @@ import { type Envelope, envelope, isObject, listOf } from "../records";
 export type FormFields = Params;
 
 // A list comes as JSON text; a text that does not parse, or is no list, is no answer for the caller.
-// Whether the caller took it tells a keep whether the answer is worth keeping.
+// Whether the caller took it tells a keeper whether the answer is worth keeping.
 export function list<T>(read: (v: unknown) => T | undefined, cb: (items: T[], text: string) => void) {
   return (answer: Answer): boolean => {
     const text = typeof answer === "string" ? answer : JSON.stringify(answer);
@@ -37,12 +37,12 @@ export const envelopeOf = (cb?: (e: Envelope) => void) => (answer: Answer) => {
  * something in between (a captive portal), so the record did not arrive; anything else that is no
  * envelope may still be the server's, which may have stored it.
  */
-export function readSaved(r: Result<Answer>): Result<Envelope> {
-  if (!r.ok) return r;
-  const answer = r.value;
+export function readSaved(result: Result<Answer>): Result<Envelope> {
+  if (!result.ok) return result;
+  const answer = result.value;
   if (typeof answer === "string" && /^\s*</.test(answer)) return failed({ kind: "foreign" });
-  const e = isObject(answer) && "code" in answer ? envelope(answer) : undefined;
-  return e ? { ok: true, value: e } : failed({ kind: "unreadable" });
+  const read = isObject(answer) && "code" in answer ? envelope(answer) : undefined;
+  return read ? { ok: true, value: read } : failed({ kind: "unreadable" });
 }
 
 /** Posts a save's form and reads its answer as an envelope. */

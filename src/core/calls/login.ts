@@ -1,4 +1,4 @@
-// Logging in and out, and the version offered for download: the calls of the login road.
+// Logging in and out, and the version offered for download: the calls of the login screen.
 import type { Connection } from "../connection";
 import type { ParamValue } from "../encoding";
 import { type Envelope, isObject, numeric, text } from "../records";

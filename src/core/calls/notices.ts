@@ -1,7 +1,7 @@
 // The programs of the grid and the app list, the news feed, notices and the service guides.
 import type { Answer, Callback, Connection, Failed } from "../connection";
 import type { Params, ParamValue } from "../encoding";
-import type { Keep } from "../kept";
+import type { AnswerKeeper } from "../kept";
 import { id, isObject, text } from "../records";
 import { arrivedThen, list } from "./answers";
 
@@ -52,18 +52,22 @@ export function noticeRecord(v: unknown): NoticeRecord | undefined {
   return { ...body, tzid, zp: text(v.zp), ydcs };
 }
 
-/** Without a keep, the reader as it is. */
+/** Without a keeper, the reader as it is. */
 function keeping(
-  keep: Keep | undefined,
+  keeper: AnswerKeeper | undefined,
   read: (answer: Answer) => boolean,
   pictures?: () => readonly string[],
 ): [Callback, Failed | undefined] {
-  return keep ? keep.wrap(read, pictures) : [read, undefined];
+  return keeper ? keeper.wrap(read, pictures) : [read, undefined];
 }
 
-/** With a keep, the last good list stands in for a call that gets no answer. */
-export function findProgramList(app: Connection, cb: (items: ProgramRecord[]) => void, keep?: Keep): void {
-  const [read, failed] = keeping(keep, list(programRecord, cb));
+/** With a keeper, the last good list is shown for a call that gets no answer. */
+export function findProgramList(
+  app: Connection,
+  cb: (items: ProgramRecord[]) => void,
+  keeper?: AnswerKeeper,
+): void {
+  const [read, failed] = keeping(keeper, list(programRecord, cb));
   app.post("kx/PhoneProgram!findProgramList.action", undefined, read, failed);
 }
 
@@ -89,14 +93,14 @@ export function getNoticeList(
   page: number,
   cb: (items: NoticeRecord[], text: string) => void,
   arrived?: () => void,
-  keep?: Keep,
+  keeper?: AnswerKeeper,
 ): void {
   const params: Params = [
     ["tzzl", tzzl],
     ["page", page],
   ];
   const p = withPictures<NoticeRecord>((r) => [r.zp]);
-  const [read, failed] = keeping(keep, arrivedThen(arrived, list(noticeRecord, p.seeing(cb))), p.pictures);
+  const [read, failed] = keeping(keeper, arrivedThen(arrived, list(noticeRecord, p.seeing(cb))), p.pictures);
   app.get("kx/Notice!getNoticeList.action", params, read, failed);
 }
 
@@ -106,10 +110,10 @@ export function getNotice(
   tzid: ParamValue,
   cb: (items: NoticeBody[]) => void,
   arrived?: () => void,
-  keep?: Keep,
+  keeper?: AnswerKeeper,
 ): void {
   const p = withPictures<NoticeBody>((r) => r.imgs);
-  const [read, failed] = keeping(keep, arrivedThen(arrived, list(noticeBody, p.seeing(cb))), p.pictures);
+  const [read, failed] = keeping(keeper, arrivedThen(arrived, list(noticeBody, p.seeing(cb))), p.pictures);
   app.post("kx/Notice!getNotice.action", [["tzid", tzid]], read, failed);
 }
 
@@ -118,13 +122,13 @@ export function queryGuideList(
   app: Connection,
   tzzl: string,
   cb: (items: NoticeRecord[]) => void,
-  keep?: Keep,
+  keeper?: AnswerKeeper,
 ): void {
   const params: Params = [
     ["tzzl", tzzl],
     ["page", 1],
   ];
-  const [read, failed] = keeping(keep, list(noticeRecord, cb));
+  const [read, failed] = keeping(keeper, list(noticeRecord, cb));
   app.get("kx/Notice!queryList.action", params, read, failed);
 }
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from "preact/hooks";
 import type { MenuEntry, MenuKind } from "./catalogue";
+import { useContentClearOfMenu } from "./clearOfMenu";
 import type { Navigation } from "./context";
-import { useRoomAboveMenu } from "./menuRoom";
 
 interface Props {
   kind: MenuKind;
@@ -20,15 +20,15 @@ const ICONS: Record<MenuEntry, string> = {
 };
 
 const ENTRIES: Record<MenuKind, MenuEntry[]> = {
-  five: ["首页", "应用", "服务指南", "消息", "我"],
-  four: ["首页", "应用", "报警", "我"],
+  withGuide: ["首页", "应用", "服务指南", "消息", "我"],
+  withAlarm: ["首页", "应用", "报警", "我"],
 };
 
 export function MenuBar({ kind, current, nav, comingSoon }: Props) {
   // Screens that paint a pressed entry do so in their own CSS, by this class.
   const [pressed, setPressed] = useState<ReadonlySet<MenuEntry>>(new Set());
   const bar = useRef<HTMLElement>(null);
-  useRoomAboveMenu(bar);
+  useContentClearOfMenu(bar);
   const tap = (entry: MenuEntry) => {
     setPressed((p) => new Set(p).add(entry));
     switch (entry) {

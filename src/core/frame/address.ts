@@ -9,9 +9,9 @@ export interface Address {
 /** `#/<name>?<query>`; an address that names no screen starts on `index`. */
 export function parseHash(hash: string, catalogue: Catalogue): Address {
   const body = hash.replace(/^#\/?/, "");
-  const q = body.indexOf("?");
-  const name = q < 0 ? body : body.slice(0, q);
-  const query = q < 0 ? "" : body.slice(q + 1);
+  const queryAt = body.indexOf("?");
+  const name = queryAt < 0 ? body : body.slice(0, queryAt);
+  const query = queryAt < 0 ? "" : body.slice(queryAt + 1);
   return isScreenName(catalogue, name) ? { name, query } : { name: "index", query: "" };
 }
 
@@ -27,9 +27,9 @@ export function screenFromPath(path: string, catalogue: Catalogue): Address | un
   const trimmed = path.trim();
   if (!trimmed || trimmed.startsWith("#")) return undefined;
   const noHash = trimmed.split("#")[0];
-  const q = noHash.indexOf("?");
-  const pathPart = q < 0 ? noHash : noHash.slice(0, q);
-  const query = q < 0 ? "" : noHash.slice(q + 1);
+  const queryAt = noHash.indexOf("?");
+  const pathPart = queryAt < 0 ? noHash : noHash.slice(0, queryAt);
+  const query = queryAt < 0 ? "" : noHash.slice(queryAt + 1);
   const segment = pathPart.split("/").pop() ?? "";
   const name = segment.replace(/\.html?$/i, "");
   return isScreenName(catalogue, name) ? { name, query } : undefined;

@@ -3,7 +3,8 @@ import type { ConnectionPorts } from "../connection";
 import type { ScreenComponent } from "./context";
 import type { ScreenName } from "./names";
 
-export type MenuKind = "five" | "four";
+/** Which menu bar: the five entries with the service guide, or the four with the alarm. */
+export type MenuKind = "withGuide" | "withAlarm";
 export type MenuEntry = "首页" | "应用" | "服务指南" | "消息" | "我" | "报警";
 
 export interface ScreenCode {

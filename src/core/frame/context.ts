@@ -56,7 +56,7 @@ export interface ScreenContext {
   onSave(target: SaveTarget): void;
   /** The content area's height, fixed at start (window height minus 52). */
   readonly contentHeight: number;
-  /** Whether kept answers stand in for calls of this showing that got none. */
+  /** Whether kept answers are shown for calls of this showing that got none. */
   readonly offline: OfflineLine;
 }
 

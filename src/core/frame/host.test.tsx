@@ -133,7 +133,7 @@ describe("navigation under strain", () => {
     "a screen's code that %s: the user is told once, past the patience only",
     async (_, how, ms, told) => {
       const index = probeScreen();
-      const later = probeScreen();
+      const funclist = probeScreen();
       let settle = () => {};
       const app = await mountApp("#/index", {
         ...signedIn,
@@ -143,7 +143,7 @@ describe("navigation under strain", () => {
             load: () =>
               new Promise((resolve, reject) => {
                 settle = () =>
-                  how === "comes" ? resolve(later.load()) : reject(new TypeError("Failed to fetch"));
+                  how === "comes" ? resolve(funclist.load()) : reject(new TypeError("Failed to fetch"));
               }),
           },
         },

@@ -21,25 +21,31 @@ function placeToast(layer: HTMLElement, box: HTMLElement): void {
   if (bar && bar.height > 0 && height) layer.style.bottom = `${Math.ceil(height - bar.top) + TOAST_GAP}px`;
   const covers = (el: Element | null) => {
     if (!el || el === doc.body || !el.isConnected) return false;
-    const a = box.getBoundingClientRect();
-    const b = el.getBoundingClientRect();
-    return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const toast = box.getBoundingClientRect();
+    const other = el.getBoundingClientRect();
+    return (
+      toast.left < other.right &&
+      other.left < toast.right &&
+      toast.top < other.bottom &&
+      other.top < toast.bottom
+    );
   };
   const control = [doc.activeElement, lastTouched()].find(covers);
   if (!control) return;
   layer.style.bottom = "";
   layer.classList.add("is-top");
   if (!covers(control) || !height) return;
-  const c = control.getBoundingClientRect();
+  const controlRect = control.getBoundingClientRect();
   layer.classList.remove("is-top");
-  if (c.top > height - c.bottom) layer.style.bottom = `${Math.ceil(height - c.top) + TOAST_GAP / 2}px`;
+  if (controlRect.top > height - controlRect.bottom)
+    layer.style.bottom = `${Math.ceil(height - controlRect.top) + TOAST_GAP / 2}px`;
   else {
-    layer.style.top = `${Math.ceil(c.bottom) + TOAST_GAP / 2}px`;
+    layer.style.top = `${Math.ceil(controlRect.bottom) + TOAST_GAP / 2}px`;
     layer.style.bottom = "auto";
   }
 }
 
-/** The room between a toast and the menu bar under it. */
+/** The gap between a toast and the menu bar under it. */
 const TOAST_GAP = 16;
 
 /**

@@ -184,9 +184,9 @@ export class AttachmentList implements AttachmentStep {
     );
     if (waiting.length === 0) return;
     const outbox = outboxFor(this.ctx);
-    Promise.all(waiting.map(async (k) => ({ ...k, file: await outbox.photo(k.key) }))).then(
+    Promise.all(waiting.map(async (w) => ({ ...w, file: await outbox.photo(w.key) }))).then(
       this.ctx.scope.bind((found: Array<WaitingPhoto & { file: Blob | undefined }>) =>
-        this.adoptWaiting(found.flatMap((k) => (k.file ? [{ key: k.key, name: k.name, file: k.file }] : []))),
+        this.adoptWaiting(found.flatMap((w) => (w.file ? [{ key: w.key, name: w.name, file: w.file }] : []))),
       ),
       () => undefined,
     );

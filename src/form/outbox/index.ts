@@ -6,7 +6,7 @@ export type { Delivered, NewRecord, Outbox } from "./queue";
 export type { OutboxRecord, OutboxState, UnreadableRecord, WaitingPhoto } from "./record";
 export { paramsOf, STATE_TEXT, stateText, UNREADABLE } from "./record";
 
-/** How long the sender's word stays. */
+/** Seconds the sender's toast stays on screen. */
 export const SENT_SECONDS = 3;
 
 /** The run's outbox. */
@@ -14,8 +14,8 @@ export function outboxFor(ctx: ScreenContext): Outbox {
   return outboxOf(ctx.platform, ctx.settings.webRoot);
 }
 
-/** The sender's words show over this screen while it is shown. */
+/** The sender's messages show over this screen while it is on view. */
 export function speakOn(ctx: ScreenContext): void {
-  const off = outboxFor(ctx).onWord(ctx.scope.bind((text: string) => ctx.ui.toast(text, SENT_SECONDS)));
+  const off = outboxFor(ctx).onMessage(ctx.scope.bind((text: string) => ctx.ui.toast(text, SENT_SECONDS)));
   ctx.scope.onDispose(off);
 }

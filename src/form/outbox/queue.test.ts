@@ -42,7 +42,7 @@ function setup(user = "officer") {
     WEB_ROOT,
   );
   const told: string[] = [];
-  outbox.onWord((t) => told.push(t));
+  outbox.onMessage((t) => told.push(t));
   return { net, up, network, records, local, outbox, told };
 }
 
@@ -90,7 +90,7 @@ describe("outbox queue", () => {
   it("sends the exact parameters in order: empties dropped as the screen drops them, fileDataIds in its place", async () => {
     const { net, up, network, outbox } = setup();
     const picture = new Blob(["jpeg"]);
-    const kept = [await outbox.storePhoto(picture, "a.jpg"), await outbox.storePhoto(picture, "b.jpg")];
+    const stored = [await outbox.storePhoto(picture, "a.jpg"), await outbox.storePhoto(picture, "b.jpg")];
     await outbox.add({
       ...person("李四", [["countNum", "1"]]),
       fields: [
@@ -99,7 +99,7 @@ describe("outbox queue", () => {
         ["fileDataIds", "7"],
         ["countNum", "1"],
       ],
-      photos: kept,
+      photos: stored,
     });
     network.set(true);
     await flush();
@@ -223,8 +223,8 @@ describe("outbox queue", () => {
 
   it("a photo upload that fails leaves the record waiting and nothing posted", async () => {
     const { net, up, network, outbox } = setup();
-    const kept = await outbox.storePhoto(new Blob(["x"]), "p.jpg");
-    await outbox.add({ ...person("冯二"), photos: [kept] });
+    const stored = await outbox.storePhoto(new Blob(["x"]), "p.jpg");
+    await outbox.add({ ...person("冯二"), photos: [stored] });
     network.set(true);
     await flush();
     up.uploads[0].fail();
@@ -238,8 +238,8 @@ describe("outbox queue", () => {
     ["a lost login", 401, ["待发送", "待发送"], 0, 0],
   ])("a photo upload answered with a failure status, %s", async (_, status, states, saves, afterOnline) => {
     const { net, up, network, outbox } = setup();
-    const kept = await outbox.storePhoto(new Blob(["x"]), "big.jpg");
-    await outbox.add({ ...person("大图"), photos: [kept] });
+    const stored = await outbox.storePhoto(new Blob(["x"]), "big.jpg");
+    await outbox.add({ ...person("大图"), photos: [stored] });
     await outbox.add(person("无图"));
     net.on(SAVE, () => undefined);
     network.set(true);
@@ -554,7 +554,7 @@ describe("outbox parameters", () => {
       ],
     ],
     [
-      "kept photos only",
+      "waiting photos only",
       "",
       ",5,6",
       true,
@@ -564,7 +564,7 @@ describe("outbox parameters", () => {
       ],
     ],
     [
-      "earlier uploads and kept ones",
+      "earlier uploads and waiting ones",
       "3",
       ",5",
       true,

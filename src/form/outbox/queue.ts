@@ -59,7 +59,7 @@ export class Outbox {
   private halted = false;
   /** A record taken out by "打开", waiting for its form to open. */
   private opened?: OutboxRecord;
-  private readonly words = new Set<(text: string) => void>();
+  private readonly messageListeners = new Set<(text: string) => void>();
   /** Whether records may wait; false only after a round found none left. */
   private mayWait = true;
   private retry?: ReturnType<typeof setTimeout>;
@@ -69,8 +69,8 @@ export class Outbox {
     private readonly ports: OutboxPorts,
     webRoot: string,
   ) {
-    // The sender outlives every screen; it shows no loading popup. Its own answers are not the
-    // word that sets it off again (a portal would keep it going round).
+    // The sender outlives every screen; it shows no loading popup. Its own answers do not start
+    // it again (a captive portal's answers would keep it going round).
     const { network: _, ...quiet } = ports;
     this.app = createConnection(webRoot, quiet, new Scope(), { open() {}, close() {} });
     ports.network.onOnline(() => void this.send());
@@ -80,14 +80,14 @@ export class Outbox {
     });
   }
 
-  /** Hears the sender's words ("待发送记录已发送"); the returned function stops it. */
-  onWord(fn: (text: string) => void): () => void {
-    this.words.add(fn);
-    return () => this.words.delete(fn);
+  /** Hears the sender's messages ("待发送记录已发送"); the returned function stops it. */
+  onMessage(fn: (text: string) => void): () => void {
+    this.messageListeners.add(fn);
+    return () => this.messageListeners.delete(fn);
   }
 
   private tell(text: string) {
-    for (const fn of [...this.words]) fn(text);
+    for (const fn of [...this.messageListeners]) fn(text);
   }
 
   private user(): string | undefined {
@@ -232,21 +232,21 @@ export class Outbox {
    * out again meanwhile: a `code` 1 removes it, any other envelope refuses it with its message.
    */
   private settleLate(rec: OutboxRecord, late: Promise<SaveResult>): void {
-    const settle = async (r: SaveResult) => {
-      if (!r.ok) return;
-      const e = r.value;
+    const settle = async (result: SaveResult) => {
+      if (!result.ok) return;
+      const envelope = result.value;
       const said = await this.ports.records.exclusive(async () => {
         const found = (await this.read()).find((x) => x.id === rec.id);
         if (!found || (found.state !== "unknown" && found.state !== "waiting")) return undefined;
-        if (codeIs(e.code, 1)) {
+        if (codeIs(envelope.code, 1)) {
           await this.ports.records.remove(recordKey(found));
           for (const p of found.photos) await this.dropPhoto(p.key);
           return SENT;
         }
         found.state = "refused";
-        found.msg = e.msg;
+        found.msg = envelope.msg;
         await this.update(found);
-        return STATE_TEXT.refused + e.msg;
+        return STATE_TEXT.refused + envelope.msg;
       });
       if (said === undefined) return;
       this.changed();
@@ -321,7 +321,7 @@ export class Outbox {
     void this.send();
   }
 
-  /** "重新发送": the user's word that a record whose answer was lost may go again. */
+  /** "重新发送": the user says that a record whose answer was lost may go again. */
   async resend(id: string): Promise<void> {
     const rec = await this.ports.records.exclusive(async () => {
       const found = await this.idle(id);
@@ -463,11 +463,11 @@ export class Outbox {
 
   /** The new id; an upload without an answer in its long limit counts as one that got none. */
   private async upload(rec: OutboxRecord, file: Blob, fileName: string): Promise<Result<string>> {
-    const r = await within(
+    const result = await within(
       this.app.upload(rec.uploadPath, { file, fileName }, () => {}),
       UPLOAD_LIMIT_MS,
     );
-    return timedOut(r) ? { ok: false, failure: { kind: "noAnswer" } } : r;
+    return timedOut(result) ? { ok: false, failure: { kind: "noAnswer" } } : result;
   }
 
   /** Everything of every login name: the logout leaves nothing of a record on the phone. */
@@ -481,10 +481,10 @@ const outboxes = new WeakMap<object, Outbox>();
 
 /** The one outbox of a platform (one per run of the app). */
 export function outboxOf(ports: OutboxPorts, webRoot: string): Outbox {
-  let o = outboxes.get(ports.records);
-  if (!o) {
-    o = new Outbox(ports, webRoot);
-    outboxes.set(ports.records, o);
+  let outbox = outboxes.get(ports.records);
+  if (!outbox) {
+    outbox = new Outbox(ports, webRoot);
+    outboxes.set(ports.records, outbox);
   }
-  return o;
+  return outbox;
 }

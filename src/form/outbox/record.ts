@@ -81,31 +81,31 @@ const UPLOADS: ReadonlySet<unknown> = new Set([paths.uploadInfoVistor, paths.upl
 export const storedForm = (rec: OutboxRecord) => ({ v: RECORD_VERSION, ...rec });
 
 /** The record a stored value holds, or none when it is not a whole record of a form this version reads. */
-function readRecord(v: unknown): OutboxRecord | undefined {
-  if (typeof v !== "object" || v === null) return undefined;
-  const r = v as Record<string, unknown>;
-  const photos = r.photos;
-  const fields = r.fields;
+function readRecord(stored: unknown): OutboxRecord | undefined {
+  if (typeof stored !== "object" || stored === null) return undefined;
+  const entry = stored as Record<string, unknown>;
+  const photos = entry.photos;
+  const fields = entry.fields;
   if (
-    !isText(r.id) ||
-    !isText(r.user) ||
-    !isText(r.screen) ||
-    !isText(r.title) ||
-    typeof r.savedAt !== "number" ||
-    !isText(r.summary) ||
-    !isRecordSave(r.call) ||
+    !isText(entry.id) ||
+    !isText(entry.user) ||
+    !isText(entry.screen) ||
+    !isText(entry.title) ||
+    typeof entry.savedAt !== "number" ||
+    !isText(entry.summary) ||
+    !isRecordSave(entry.call) ||
     !Array.isArray(fields) ||
     !fields.every(isPair) ||
-    typeof r.dropEmpties !== "boolean" ||
-    !UPLOADS.has(r.uploadPath) ||
+    typeof entry.dropEmpties !== "boolean" ||
+    !UPLOADS.has(entry.uploadPath) ||
     !Array.isArray(photos) ||
-    !isText(r.uploaded) ||
-    !STATES.has(r.state) ||
-    typeof r.posted !== "boolean"
+    !isText(entry.uploaded) ||
+    !STATES.has(entry.state) ||
+    typeof entry.posted !== "boolean"
   )
     return undefined;
   const rows: OutboxRecord["rows"] = [];
-  for (const row of Array.isArray(r.rows) ? r.rows : []) {
+  for (const row of Array.isArray(entry.rows) ? entry.rows : []) {
     if (typeof row !== "object" || row === null) continue;
     const { name, preview } = row as Record<string, unknown>;
     if (isText(name)) rows.push(isText(preview) ? { name, preview } : { name });
@@ -118,22 +118,22 @@ function readRecord(v: unknown): OutboxRecord | undefined {
     waiting.push({ key, name });
   }
   return {
-    id: r.id,
-    user: r.user,
-    screen: r.screen,
-    title: r.title,
-    savedAt: r.savedAt,
-    summary: r.summary,
-    call: r.call,
+    id: entry.id,
+    user: entry.user,
+    screen: entry.screen,
+    title: entry.title,
+    savedAt: entry.savedAt,
+    summary: entry.summary,
+    call: entry.call,
     fields: fields.map(([k, x]): [string, string] => [k, x]),
-    dropEmpties: r.dropEmpties,
-    uploadPath: r.uploadPath as UploadPath,
+    dropEmpties: entry.dropEmpties,
+    uploadPath: entry.uploadPath as UploadPath,
     rows,
     photos: waiting,
-    uploaded: r.uploaded,
-    state: r.state as OutboxState,
-    msg: isText(r.msg) ? r.msg : undefined,
-    posted: r.posted,
+    uploaded: entry.uploaded,
+    state: entry.state as OutboxState,
+    msg: isText(entry.msg) ? entry.msg : undefined,
+    posted: entry.posted,
   };
 }
 
@@ -144,9 +144,9 @@ function readRecord(v: unknown): OutboxRecord | undefined {
  */
 export function readStoredRecord(found: Found): { rec: OutboxRecord; old: boolean } | undefined {
   if (found.kind === "unreadable") return undefined;
-  const v = (found.value as { v?: unknown } | null)?.v;
+  const version = (found.value as { v?: unknown } | null)?.v;
   const old = found.kind === "clear";
-  if (old ? v !== undefined : v !== RECORD_VERSION) return undefined;
+  if (old ? version !== undefined : version !== RECORD_VERSION) return undefined;
   const rec = readRecord(found.value);
   return rec && { rec, old };
 }

@@ -39,7 +39,7 @@ export default function GuideScreen({ ctx }: ScreenProps) {
     const cat = GUIDES.find((g) => g.tzzl === tzzl);
     if (cat) setBanner(cat.banner);
     if (!again) setEntries([]);
-    const keep = keepFor(ctx, `guide.${tzzl}`, {
+    const keeper = keepFor(ctx, `guide.${tzzl}`, {
       again: () => findFwzn(tzzl, true),
       missing: () => setMissing(true),
     });
@@ -47,7 +47,7 @@ export default function GuideScreen({ ctx }: ScreenProps) {
       setMissing(false);
       setEntries(items);
     };
-    queryGuideList(ctx.app, tzzl, take, keep);
+    queryGuideList(ctx.app, tzzl, take, keeper);
   };
 
   useStart(() => {

@@ -17,7 +17,8 @@ export interface FeedView {
   end: boolean;
 }
 
-interface Run {
+/** The selected category and how far its pages have come. */
+interface Selection {
   /** One per category selection: an answer of an earlier selection is dropped. */
   id: number;
   tzzl: string;
@@ -43,28 +44,28 @@ export function atBottom(scrollTop: number, visible: number, listHeight: number,
  */
 export function useFeed(ctx: ScreenContext) {
   const [view, setView] = useState<FeedView>({ tzzl: "1", pages: [], end: false });
-  const run = useRef<Run>({ id: 0, tzzl: "1", page: 1, more: true });
+  const selection = useRef<Selection>({ id: 0, tzzl: "1", page: 1, more: true });
 
-  const load = (r: Run, first: boolean) => {
-    const page = r.page;
+  const load = (chosen: Selection, first: boolean) => {
+    const page = chosen.page;
     const ask = Symbol(page);
-    r.waiting = ask;
+    chosen.waiting = ask;
     ctx.after(LOAD_PATIENCE_MS, () => {
-      if (r.waiting === ask) r.waiting = undefined;
+      if (chosen.waiting === ask) chosen.waiting = undefined;
     });
     // Another selection since, or this page already came with an earlier ask: the whole answer is a repeat.
-    const stale = () => run.current !== r || r.page !== page;
+    const stale = () => selection.current !== chosen || chosen.page !== page;
     const arrived = () => {
       if (stale()) return;
       // Any answer ends the wait, so after one that is no list the next scroll asks for the page again.
-      r.waiting = undefined;
+      chosen.waiting = undefined;
       if (!first) ctx.nav.addEntry();
     };
     const read = (items: NoticeRecord[], text: string) => {
       if (stale()) return;
       const last = !first && text === "[]";
-      if (last) r.more = false;
-      r.page = page + 1;
+      if (last) chosen.more = false;
+      chosen.page = page + 1;
       // One row per record, in order: records that share a tzid, or have none, are still rows of their own.
       // A first page takes the place of all before it: the rows a list asked anew kept on screen meanwhile.
       const before = (v: FeedView) => (first ? [] : v.pages);
@@ -76,25 +77,25 @@ export function useFeed(ctx: ScreenContext) {
     };
     // The kept page stays in sight until the server's comes.
     const again = () => {
-      if (run.current === r) select(r.tzzl, true);
+      if (selection.current === chosen) select(chosen.tzzl, true);
     };
-    const keep = first ? keepFor(ctx, `news.${r.tzzl}`, { again }) : undefined;
-    getNoticeList(ctx.app, r.tzzl, page, read, arrived, keep);
+    const keeper = first ? keepFor(ctx, `news.${chosen.tzzl}`, { again }) : undefined;
+    getNoticeList(ctx.app, chosen.tzzl, page, read, arrived, keeper);
   };
 
   /** Selects a category; `keepRows` leaves the rows shown until the first page comes. */
   const select = (tzzl: string, keepRows = false) => {
-    const r: Run = { id: run.current.id + 1, tzzl, page: 1, more: true };
-    run.current = r;
+    const chosen: Selection = { id: selection.current.id + 1, tzzl, page: 1, more: true };
+    selection.current = chosen;
     if (!keepRows) setView({ tzzl, pages: [], end: false });
-    load(r, true);
+    load(chosen, true);
   };
 
   /** The content area's scroll event. */
   const scrolled = (scrollTop: number, visible: number, listHeight: number, above: number) => {
-    const r = run.current;
-    if (!r.more || r.waiting !== undefined) return;
-    if (atBottom(scrollTop, visible, listHeight, above)) load(r, false);
+    const chosen = selection.current;
+    if (!chosen.more || chosen.waiting !== undefined) return;
+    if (atBottom(scrollTop, visible, listHeight, above)) load(chosen, false);
   };
 
   return { view, select, scrolled };

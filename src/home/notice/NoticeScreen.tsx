@@ -15,12 +15,12 @@ export default function NoticeScreen({ ctx }: ScreenProps) {
   const [missing, setMissing] = useState(false);
   const load = () => {
     const tzid = ctx.params.get("tzid");
-    const keep = keepFor(ctx, noticeEntry(tzid), {
+    const keeper = keepFor(ctx, noticeEntry(tzid), {
       group: NOTICES_KEPT,
       again: load,
       missing: () => setMissing(true),
     });
-    getNotice(ctx.app, tzid, setRecords, () => setMissing(false), keep);
+    getNotice(ctx.app, tzid, setRecords, () => setMissing(false), keeper);
   };
   useStart(load);
   return (

@@ -34,9 +34,9 @@ describe("the back key's two sources", () => {
     expect(again).toHaveBeenCalledTimes(1);
 
     device.setBackKey(null);
-    const later = new Event("backbutton", { cancelable: true });
-    document.dispatchEvent(later);
-    expect(later.defaultPrevented).toBe(false);
+    const unbound = new Event("backbutton", { cancelable: true });
+    document.dispatchEvent(unbound);
+    expect(unbound.defaultPrevented).toBe(false);
     expect(key).toHaveBeenCalledTimes(2);
     expect(again).toHaveBeenCalledTimes(1);
   });

@@ -27,53 +27,56 @@ export function webDeviceStore(): DeviceStore {
     return opened;
   };
 
-  // Writes settle when their transaction has committed, so a record said to be kept is on the disk.
-  const run = async <T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
-    const d = await db();
+  // Writes settle when their transaction has committed, so a record said to be stored is on the disk.
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    fn: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> => {
+    const database = await db();
     return new Promise<T>((resolve, reject) => {
-      const t = d.transaction(STORE, mode);
-      const req = fn(t.objectStore(STORE));
-      t.oncomplete = () => resolve(req.result);
-      t.onerror = () => reject(t.error ?? req.error);
-      t.onabort = () => reject(t.error ?? new Error("aborted"));
+      const tx = database.transaction(STORE, mode);
+      const req = fn(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve(req.result);
+      tx.onerror = () => reject(tx.error ?? req.error);
+      tx.onabort = () => reject(tx.error ?? new Error("aborted"));
     });
   };
 
   return {
     async entries(prefix) {
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-      const d = await db();
+      const database = await db();
       // Keys and values from one transaction: another tab's write between two reads would pair them wrongly.
       return new Promise<Array<[string, unknown]>>((resolve, reject) => {
-        const t = d.transaction(STORE, "readonly");
-        const s = t.objectStore(STORE);
-        const keys = s.getAllKeys(range);
-        const values = s.getAll(range);
-        t.oncomplete = () =>
+        const tx = database.transaction(STORE, "readonly");
+        const store = tx.objectStore(STORE);
+        const keys = store.getAllKeys(range);
+        const values = store.getAll(range);
+        tx.oncomplete = () =>
           resolve(keys.result.map((k, i): [string, unknown] => [String(k), values.result[i]]));
-        t.onerror = () => reject(t.error);
-        t.onabort = () => reject(t.error ?? new Error("aborted"));
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new Error("aborted"));
       });
     },
-    get: (key) => run<unknown>("readonly", (s) => s.get(key)),
+    get: (key) => run<unknown>("readonly", (store) => store.get(key)),
     put: async (key, value) => {
-      await run("readwrite", (s) => s.put(value, key));
+      await run("readwrite", (store) => store.put(value, key));
     },
     putIfAbsent: async (key, value) => {
-      const d = await db();
+      const database = await db();
       return new Promise<unknown>((resolve, reject) => {
         // One transaction reads and writes: another tab's write cannot come between.
-        const t = d.transaction(STORE, "readwrite");
-        const s = t.objectStore(STORE);
+        const tx = database.transaction(STORE, "readwrite");
+        const store = tx.objectStore(STORE);
         let now: unknown = value;
-        const got = s.get(key);
+        const got = store.get(key);
         got.onsuccess = () => {
-          if (got.result === undefined) s.put(value, key);
+          if (got.result === undefined) store.put(value, key);
           else now = got.result;
         };
-        t.oncomplete = () => resolve(now);
-        t.onerror = () => reject(t.error);
-        t.onabort = () => reject(t.error ?? new Error("aborted"));
+        tx.oncomplete = () => resolve(now);
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new Error("aborted"));
       });
     },
     remove: async (key) => {

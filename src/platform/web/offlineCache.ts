@@ -1,4 +1,4 @@
-// The offline cache on the web: a service worker that keeps what fwzn.manifest lists, and word when a
+// The offline cache on the web: a service worker that keeps what fwzn.manifest lists, and a notice when a
 // newer version of it is waiting.
 import type { OfflineCache, UpdateReady } from "../ports";
 

@@ -20,7 +20,7 @@ function previewOf(bitmap: ImageBitmap): string | undefined {
   return url.startsWith("data:image/jpeg") ? url : undefined;
 }
 
-/** Camera pictures are kept as JPEG at half quality, as a phone camera would hand them over. */
+/** Camera pictures are stored as JPEG at half quality, as a phone camera would hand them over. */
 async function asJpeg(file: File, bitmap: ImageBitmap): Promise<PickedFile | undefined> {
   const base = file.name.replace(/\.[^./]*$/, "") || "photo";
   const canvas = canvasOf(bitmap, 1);

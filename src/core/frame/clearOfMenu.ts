@@ -3,9 +3,9 @@ import { useLayoutEffect } from "preact/hooks";
 
 /**
  * The content area keeps its height from the start, but the fixed menu bar (and the top bar above)
- * grow with a phone's larger text: room at the area's end lets its last row scroll clear of the bar.
+ * grow with a phone's larger text: padding at the area's end lets its last row scroll clear of the bar.
  */
-export function useRoomAboveMenu(menu: RefObject<HTMLElement | null>): void {
+export function useContentClearOfMenu(menu: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const nav = menu.current;
     const area = nav?.closest(".screen")?.querySelector<HTMLElement>(".content");

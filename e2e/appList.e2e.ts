@@ -22,8 +22,8 @@ async function reachableAtEnd(page: Page, selector: string): Promise<boolean> {
   });
 }
 
-describe("a user's roads through the app", () => {
-  it("app list: the last row scrolls clear of the menu bar and opens its screen", async () => {
+describe("the app list", () => {
+  it("the last row scrolls clear of the menu bar and opens its screen", async () => {
     const { page, errors } = await openApp(browser, server.url);
     await logIn(page, "officer", "Police2026");
     await page.click(".menubar >> text=应用");
