@@ -6,6 +6,8 @@ import type { Connection } from "./core/connection";
 import type { Ahead, ScreenCode } from "./core/frame/catalogue";
 import type { ScreenComponent } from "./core/frame/context";
 import { sendAhead } from "./core/frame/sendAhead";
+import { OfflineLine } from "./core/offlineLine";
+import type { Scope } from "./core/scope";
 import { GUIDES, NEWS } from "./home/categories";
 
 /** Every screen module but the login's, which comes with the boot; each is its own chunk. */
@@ -42,6 +44,8 @@ export interface ScreenLoad {
 
 const none = () => undefined;
 
+const offlineLine = (scope: Scope) => new OfflineLine(scope);
+
 function firstCallsOn(app: Connection, screen: string): FirstCalls {
   return {
     programs: () => findProgramList(app, none),
@@ -61,7 +65,7 @@ function firstCallsOn(app: Connection, screen: string): FirstCalls {
 export function loadScreen(name: string, d: ScreenLoad, ahead?: Ahead): Promise<ScreenCode> {
   const load = byKey.get(moduleKey(name, d.code));
   if (!load) return Promise.reject(new Error(`${name}: no screen module`));
-  const code = load();
+  const code = load().then((m): ScreenCode => ({ default: m.default, offlineLine }));
   if (!ahead || (!d.guard && !d.firstCalls)) return code;
   const { webRoot, platform, storedLogin } = ahead;
   // A start that goes to the login at once sends its calls itself: nothing it asks for is wanted.
@@ -73,5 +77,5 @@ export function loadScreen(name: string, d: ScreenLoad, ahead?: Ahead): Promise<
           d.firstCalls?.(firstCallsOn(app, name));
         }),
   );
-  return Promise.all([code, ports]).then(([m, p]) => (p ? { default: m.default, ports: p } : m));
+  return Promise.all([code, ports]).then(([m, p]) => (p ? { ...m, ports: p } : m));
 }

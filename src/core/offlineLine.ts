@@ -7,11 +7,22 @@ import type { Scope } from "./scope";
 export const OFFLINE_LINE = "离线：显示的是上次联网时的内容";
 
 /** What the platform reports of the network, as the line needs it. */
-interface NetworkBack {
+export interface NetworkBack {
   onOnline(fn: () => void): () => void;
 }
 
-export class OfflineLine {
+/** The line as a showing's screens and kept answers use it. */
+export interface OfflineView {
+  readonly shown: boolean;
+  missed(standIn: boolean, again?: () => void): void;
+  picture(address: string): string | undefined;
+  addPicture(address: string, picture: { type: string; bytes: ArrayBuffer }): void;
+  subscribe(fn: () => void): () => void;
+  /** The showing's ports as the line hears them. */
+  watch(ports: ConnectionPorts, network: NetworkBack): ConnectionPorts;
+}
+
+export class OfflineLine implements OfflineView {
   private sent = 0;
   /** Set by a call that failed in transport: the number of the last call sent by then. */
   private missedAt?: number;

@@ -2,7 +2,7 @@ import { type ComponentType, hydrate, render } from "preact";
 import { once } from "../../platform/once";
 import type { Platform } from "../../platform/ports";
 import { createConnection } from "../connection";
-import { OfflineLine } from "../offlineLine";
+import type { OfflineView } from "../offlineLine";
 import { getParams } from "../params";
 import { report } from "../report";
 import { Scope } from "../scope";
@@ -37,6 +37,16 @@ export interface HostOptions {
   /** Once the markup from the HTML is live or gone: what was tapped on it before goes to the live controls. */
   tookOver?(): void;
 }
+
+/** The line of a screen that comes with the boot: it shows no kept answers, so the line never shows. */
+const noLine: OfflineView = {
+  shown: false,
+  missed: () => undefined,
+  picture: () => undefined,
+  addPicture: () => undefined,
+  subscribe: () => () => undefined,
+  watch: (ports) => ports,
+};
 
 interface HistoryState {
   i: number;
@@ -247,7 +257,7 @@ export class ScreenHost {
   private mount(
     address: Address,
     def: CatalogueEntry,
-    { default: Screen, ports = this.o.platform }: ScreenCode,
+    { default: Screen, ports = this.o.platform, offlineLine }: ScreenCode,
     View: ComponentType<FrameProps>,
     sid: number,
   ) {
@@ -287,7 +297,7 @@ export class ScreenHost {
         loadFrame(this.o.screens[name]).catch(() => undefined);
       },
     };
-    const offline = new OfflineLine(scope);
+    const offline = offlineLine?.(scope) ?? noLine;
     const ctx: ScreenContext = {
       name: address.name,
       app: createConnection(settings.webRoot, offline.watch(ports, platform.network), scope, ui.loading),
