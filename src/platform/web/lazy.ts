@@ -104,7 +104,7 @@ export function lazySecrets(names: readonly string[]): { store: SecretStore; rea
 
 /** The records' store, opened by the first call; one store for the run, so its lock is one too. */
 export function lazyDeviceStore(): DeviceStore {
-  const open = once(() => import("./deviceStore").then((m) => m.webDeviceStore()));
+  const open = once(() => import("./recordsStore").then((m) => m.openRecords()));
   return {
     entries: (prefix) => open().then((s) => s.entries(prefix)),
     get: (key) => open().then((s) => s.get(key)),
@@ -151,5 +151,5 @@ export function lazyOfflineCache(): OfflineCache {
  * the first use fetches again and reports its own.
  */
 export function warmLazyCode(): void {
-  import("./deviceStore").catch(() => undefined);
+  import("./recordsStore").catch(() => undefined);
 }
