@@ -1,6 +1,9 @@
 // The code of every screen but the login, in a chunk of its own, so that the list of each screen's files
 // stays off the login's load; the catalogue asks for it when a screen behind the login is wanted.
-import { loginToRenew, sendAutoLogin } from "./account/session";
+import { loginToRenew, sendAutoLogin } from "./account/guard";
+
+export { guardSteps } from "./account/guard";
+
 import { findProgramList, getNoticeList, getUser, queryGuideList } from "./core/api";
 import type { Connection } from "./core/connection";
 import type { Ahead, ScreenCode } from "./core/frame/catalogue";

@@ -28,8 +28,10 @@ export interface HostOptions {
   screens: Catalogue;
   /** Settles when the stored login can be read; guarded screens ask for it and wait, the login screen does not. */
   storedLogin?: () => Promise<void>;
-  /** The common start sequence, run before the screen's own start steps. */
-  startSequence(ctx: ScreenContext, def: CatalogueEntry): void;
+  /** The common start sequence, run before the screen's own start steps, with the guard's where it loaded them. */
+  startSequence(ctx: ScreenContext, def: CatalogueEntry, guard?: GuardSteps): void;
+  /** The login guard's steps, which a screen behind the login waits for with its code. */
+  loadGuard(): Promise<GuardSteps>;
   /** Fetches a screen's code without running it. */
   prefetch?(name: ScreenName): void;
   /** The popups of each showing. */
@@ -47,6 +49,8 @@ const noLine: OfflineView = {
   subscribe: () => () => undefined,
   watch: (ports) => ports,
 };
+
+type GuardSteps = (ctx: ScreenContext) => void;
 
 interface HistoryState {
   i: number;
@@ -200,6 +204,7 @@ export class ScreenHost {
     const def: CatalogueEntry = this.o.screens[address.name];
     let code: ScreenCode;
     let View: ComponentType<FrameProps>;
+    let guard: GuardSteps | undefined;
     // A link that swallows requests fails them only after minutes: the user hears of it well before.
     let told = false;
     const tell = () => {
@@ -211,14 +216,16 @@ export class ScreenHost {
     try {
       const { platform, settings } = this.o;
       const storedLogin = def.guard ? this.o.storedLogin?.() : undefined;
-      const [screenCode, frame] = await Promise.all([
+      const [screenCode, frame, guardCode] = await Promise.all([
         def.load({ webRoot: settings.webRoot, platform, storedLogin: storedLogin ?? Promise.resolve() }),
         loadFrame(def),
+        def.guard ? this.o.loadGuard() : undefined,
         storedLogin,
         def.camera ? platform.camera.prepare() : undefined,
       ]);
       code = screenCode;
       View = frame;
+      guard = guardCode;
     } catch {
       tell();
       return;
@@ -231,7 +238,7 @@ export class ScreenHost {
     this.leave();
     const sid = enter();
     this.address = address;
-    this.mount(address, def, code, View, sid);
+    this.mount(address, def, code, View, sid, guard);
     // Only now has a back arrived: until the screen it goes to is shown, the one that sent it still takes taps.
     this.backSent = undefined;
   }
@@ -260,6 +267,7 @@ export class ScreenHost {
     { default: Screen, ports = this.o.platform, offlineLine }: ScreenCode,
     View: ComponentType<FrameProps>,
     sid: number,
+    guard: GuardSteps | undefined,
   ) {
     const { platform, settings } = this.o;
     const scope = new Scope();
@@ -321,7 +329,7 @@ export class ScreenHost {
       title: screenTitle(def),
     };
     this.current = showing;
-    this.o.startSequence(ctx, def);
+    this.o.startSequence(ctx, def, guard);
     // A screen behind the login or in the bars soon shows popups: their code comes now, unless its start
     // has sent on at once, as a fresh start sends to the login.
     if ((def.guard || hasBars(def)) && this.pending === undefined) this.o.popups.prepare?.();
