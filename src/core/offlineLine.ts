@@ -1,4 +1,4 @@
-// The offline line of one showing: shown while kept answers stand in for calls that got none, gone as
+// The offline line of a screen while it is shown: in sight while kept answers stand in for calls that got none, gone as
 // soon as the network is back or a call sent since gets an answer, which also sends those calls again.
 import type { HttpResult } from "../platform/ports";
 import type { ConnectionPorts } from "./connection";
@@ -11,14 +11,14 @@ export interface NetworkBack {
   onOnline(fn: () => void): () => void;
 }
 
-/** The line as a showing's screens and kept answers use it. */
+/** The line as a screen and its kept answers use it. */
 export interface OfflineView {
   readonly shown: boolean;
   missed(standIn: boolean, again?: () => void): void;
   picture(address: string): string | undefined;
   addPicture(address: string, picture: { type: string; bytes: ArrayBuffer }): void;
   subscribe(fn: () => void): () => void;
-  /** The showing's ports as the line hears them. */
+  /** The screen's ports as the line hears them. */
   watch(ports: ConnectionPorts, network: NetworkBack): ConnectionPorts;
 }
 
@@ -32,7 +32,7 @@ export class OfflineLine implements OfflineView {
   private again: Array<() => void> = [];
   private readonly pictures = new Map<string, string>();
 
-  /** Every picture address made, freed when the showing ends: rows drawn with one may still show it. */
+  /** Every picture address made, freed when the screen is left: rows drawn with one may still show it. */
   private readonly made: string[] = [];
 
   constructor(private readonly scope: Scope) {
@@ -92,7 +92,7 @@ export class OfflineLine implements OfflineView {
   }
 
   /**
-   * The showing's ports, counting each call and hearing each answer, any status included: a server
+   * The screen's ports, counting each call and hearing each answer, any status included: a server
    * that answered is in reach. The network's return is heard too.
    */
   watch(ports: ConnectionPorts, network: NetworkBack): ConnectionPorts {

@@ -34,7 +34,7 @@ export interface HostOptions {
   loadGuard(): Promise<GuardSteps>;
   /** Fetches a screen's code without running it. */
   prefetch?(name: ScreenName): void;
-  /** The popups of each showing. */
+  /** The popups of each shown screen. */
   popups: PopupMaker;
   /** Once the markup from the HTML is live or gone: what was tapped on it before goes to the live controls. */
   tookOver?(): void;
@@ -71,7 +71,7 @@ export const CODE_PATIENCE_MS = 10_000;
 /** How long a back waits for its arrival before a further back is carried out. */
 const BACK_PATIENCE_MS = 1000;
 
-interface Showing {
+interface ShownScreen {
   sid: number;
   scope: Scope;
   ui: Popups;
@@ -89,7 +89,7 @@ const asState = (s: unknown): HistoryState | undefined => {
 export class ScreenHost {
   private pos = 0;
   private sidSeq = 0;
-  private current?: Showing;
+  private current?: ShownScreen;
   private address: Address = { name: "index", query: "" };
   private pending?: () => void;
   private loads = 0;
@@ -115,7 +115,7 @@ export class ScreenHost {
     return this.show(address, () => this.claim(address));
   }
 
-  /** The current history entry becomes the new showing's own. */
+  /** The current history entry becomes the new screen's own. */
   private claim(address: Address): number {
     const sid = this.nextSid();
     this.o.platform.history.replace(hashOf(address), { i: this.pos, sid });
@@ -272,7 +272,7 @@ export class ScreenHost {
     const { platform, settings } = this.o;
     const scope = new Scope();
     const ui = this.o.popups.create(this.o.popupRoot, scope, platform.device);
-    const showing: Showing = { sid, scope, ui, historyBack: [], saveState: new SaveRelay() };
+    const shown: ShownScreen = { sid, scope, ui, historyBack: [], saveState: new SaveRelay() };
     const ready: Array<() => void> = [];
     const nav: Navigation = {
       open: (name: ScreenName, query = "") => this.request(() => this.open({ name, query })),
@@ -294,7 +294,7 @@ export class ScreenHost {
         platform.history.push(hashOf(address), { i: this.pos, sid });
       },
       onHistoryBack: (fn) => {
-        showing.historyBack.push(scope.bind(fn));
+        shown.historyBack.push(scope.bind(fn));
       },
       prefetch: (name) => {
         // A screen behind the login also waits for the stored login: its few small reads go out first,
@@ -321,14 +321,14 @@ export class ScreenHost {
         ready.push(scope.bind(fn));
       },
       onSave: (target) => {
-        showing.save = scope.bind(() => target.save());
-        showing.saveState.use(target);
+        shown.save = scope.bind(() => target.save());
+        shown.saveState.use(target);
       },
       contentHeight: platform.windowHeight() - CONTENT_OFFSET,
       offline,
       title: screenTitle(def),
     };
-    this.current = showing;
+    this.current = shown;
     this.o.startSequence(ctx, def, guard);
     // A screen behind the login or in the bars soon shows popups: their code comes now, unless its start
     // has sent on at once, as a fresh start sends to the login.
@@ -338,8 +338,8 @@ export class ScreenHost {
         ctx={ctx}
         def={def}
         Screen={Screen}
-        onSave={() => showing.save?.()}
-        saveState={showing.saveState}
+        onSave={() => shown.save?.()}
+        saveState={shown.saveState}
       />
     );
     const root = this.o.root;

@@ -147,7 +147,7 @@ export function lazyOfflineCache(): OfflineCache {
 
 /**
  * Fetches the code of the records' store, which a screen behind the login needs without a network:
- * where no worker keeps the app, a record kept offline still finds it. A failure here is no error:
+ * where no worker keeps the app, a record saved offline still finds it. A failure here is no error:
  * the first use fetches again and reports its own.
  */
 export function warmLazyCode(): void {
