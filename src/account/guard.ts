@@ -38,7 +38,7 @@ export function loginToRenew(p: Stores): boolean {
   return l.loginName !== undefined && !guardSendsToLogin(l);
 }
 
-/** The outbox, loaded off the login road: only screens behind the login use it. */
+/** The outbox, loaded apart: only screens behind the login use it. */
 function withOutbox(ctx: ScreenContext, fn: (m: OutboxModule) => void): void {
   import("../form/outbox").then(ctx.scope.bind(fn), () => undefined);
 }

@@ -334,13 +334,7 @@ export class ScreenHost {
     // has sent on at once, as a fresh start sends to the login.
     if ((def.guard || hasBars(def)) && this.pending === undefined) this.o.popups.prepare?.();
     const view = (
-      <View
-        ctx={ctx}
-        def={def}
-        Screen={Screen}
-        onSave={() => shown.save?.()}
-        saveState={shown.saveState}
-      />
+      <View ctx={ctx} def={def} Screen={Screen} onSave={() => shown.save?.()} saveState={shown.saveState} />
     );
     const root = this.o.root;
     const markup = root.firstElementChild?.getAttribute("data-screen");
