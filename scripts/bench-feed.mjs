@@ -61,12 +61,12 @@ try {
     stdio: ["ignore", "ignore", "inherit"],
   });
   await waitForServer(url, server);
-  const lever = await fetch(`${url}/__test/notices`, {
+  const seeded = await fetch(`${url}/__test/notices`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ tzzl: "1", count: ROWS - SEEDED }),
   });
-  if (!lever.ok) throw new Error(`seeding failed: ${lever.status}`);
+  if (!seeded.ok) throw new Error(`seeding failed: ${seeded.status}`);
 
   browser = await chromium.launch({
     executablePath: chromiumPath(),

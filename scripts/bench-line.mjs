@@ -5,7 +5,7 @@
  * @param {number} target
  * @param {string} detail
  * @param {string} [unit] "" for a plain number; the default prints a ratio "×"
- * @param {boolean} [atLeast] the target is a floor, not a ceiling
+ * @param {boolean} [atLeast] the target is a lower bound, not an upper one
  */
 export function line(name, value, target, detail, unit = "×", atLeast = false) {
   const met = Number.isFinite(target) && (atLeast ? value >= target : value <= target);

@@ -263,7 +263,7 @@ try {
   const bytes = await loginBytes();
   const kbs = (r: { bytes: number }) => (r.bytes / 1024).toFixed(1);
   line(
-    "login road, gzip",
+    "the login screen's load, gzip",
     bytes.loaded.bytes / 1024,
     20,
     `KB in ${bytes.loaded.files.length} files: ${bytes.loaded.files.join(" ")}`,

@@ -52,7 +52,7 @@ const base = await new Promise((resolve, reject) => {
 const port = Number(new URL(base).port);
 
 const agents = new Map();
-/** One request from the given loopback address, over a kept-alive connection of that address. */
+/** One request from the given loopback address, over one keep-alive connection of that address. */
 function call(path, { from = "127.0.0.1", body, cookie } = {}) {
   let agent = agents.get(from);
   if (!agent) {

@@ -22,12 +22,12 @@ function closure(key, seen = new Set()) {
   return seen;
 }
 
-// The login road as fetched (index.html, this code, the settings) is measured in a browser by
+// The login screen's load as fetched (index.html, this code, the settings) is measured in a browser by
 // bench-paint.ts; here only what the build makes of it. The entry's CSS is written into index.html.
 const entry = closure("index.html");
 const entryCss = new Set(manifest["index.html"].css ?? []);
 console.log(
-  "the build's login road (gzip): index.html, and the boot code it fetches as it is read and runs after its first paint",
+  "the build's login screen's load (gzip): index.html, and the boot code it fetches as it is read and runs after its first paint",
 );
 console.log(`  ${"index.html".padEnd(48)} ${kb(gz("index.html"))}`);
 for (const f of closure("src/account/login/LoginScreen.tsx", new Set(entry)))

@@ -81,7 +81,7 @@ function filesOf(bundle: Bundle, moduleId: string, base: string): string[] {
   return [...seen].map((f) => base + f);
 }
 
-/** The top-level rules of a style sheet; at-rules are kept whole. */
+/** The top-level rules of a style sheet; at-rules are left whole. */
 function rulesOf(css: string): string[] {
   const out: string[] = [];
   let depth = 0;

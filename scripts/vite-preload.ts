@@ -49,11 +49,11 @@ export function withoutLoaded(code: string, loaded: ReadonlySet<string>): string
   const list = /m\.f=(\[[^\]]*\])/.exec(code);
   if (!list) return code;
   const files: string[] = JSON.parse(list[1]);
-  const kept = files.filter((f) => !loaded.has(f));
-  if (kept.length === files.length) return code;
-  const at = new Map(kept.map((f, i) => [f, i]));
+  const left = files.filter((f) => !loaded.has(f));
+  if (left.length === files.length) return code;
+  const at = new Map(left.map((f, i) => [f, i]));
   return code
-    .replace(list[0], `m.f=${JSON.stringify(kept)}`)
+    .replace(list[0], `m.f=${JSON.stringify(left)}`)
     .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, nums: string) => {
       const now = nums
         .split(",")

@@ -38,10 +38,10 @@ async function boot() {
     root,
     popupRoot,
     screens,
-    startSequence: (ctx, def) => {
-      startSequence(ctx, def);
+    startSequence: (ctx, def, guard) => {
+      startSequence(ctx, def, guard);
       // From the first screen behind the login on, the worker keeps the shell and every screen for a
-      // start without a network; the login road loads none of it. Its many downloads wait until the
+      // start without a network; the login screen's load holds none of it. Its many downloads wait until the
       // screen is shown and its first calls have had their time, so they do not slow those; so does the
       // code that a screen behind the login may need without a network.
       // Once per run and for the app, not the screen: leaving the screen does not hold it back.
@@ -55,6 +55,7 @@ async function boot() {
           }, WORKER_AFTER_MS);
         });
     },
+    loadGuard: () => screenCodeOf().then((m) => m.guardSteps),
     storedLogin: secrets.ready,
     popups,
     tookOver: handOverEarlyTaps,

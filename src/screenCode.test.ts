@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ScreenName } from "./core/frame/names";
+import { Scope } from "./core/scope";
 import { screens } from "./screens";
 import { fakePlatform, WEB_ROOT } from "./test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, tick } from "./test/harness";
@@ -65,5 +66,19 @@ describe("first calls sent ahead", () => {
     await screens.index.load({ webRoot: WEB_ROOT, platform: f.platform, storedLogin: Promise.resolve() });
     await tick();
     expect(f.net.order).toEqual([]);
+  });
+});
+
+describe("the offline line comes with the screens' code", () => {
+  it.each<[ScreenName, boolean]>([
+    ["index", true],
+    ["register", true],
+    ["login", false],
+  ])("%s: a line that kept answers can show: %s", async (name, withLine) => {
+    const code = await screens[name].load();
+    expect(code.offlineLine !== undefined).toBe(withLine);
+    const line = code.offlineLine?.(new Scope());
+    line?.missed(true);
+    expect(line?.shown ?? false).toBe(withLine);
   });
 });

@@ -1,11 +1,16 @@
 // The code of every screen but the login, in a chunk of its own, so that the list of each screen's files
 // stays off the login's load; the catalogue asks for it when a screen behind the login is wanted.
-import { loginToRenew, sendAutoLogin } from "./account/session";
+import { loginToRenew, sendAutoLogin } from "./account/guard";
+
+export { guardSteps } from "./account/guard";
+
 import { findProgramList, getNoticeList, getUser, queryGuideList } from "./core/api";
 import type { Connection } from "./core/connection";
 import type { Ahead, ScreenCode } from "./core/frame/catalogue";
 import type { ScreenComponent } from "./core/frame/context";
 import { sendAhead } from "./core/frame/sendAhead";
+import { OfflineLine } from "./core/offlineLine";
+import type { Scope } from "./core/scope";
 import { GUIDES, NEWS } from "./home/categories";
 
 /** Every screen module but the login's, which comes with the boot; each is its own chunk. */
@@ -42,6 +47,8 @@ export interface ScreenLoad {
 
 const none = () => undefined;
 
+const offlineLine = (scope: Scope) => new OfflineLine(scope);
+
 function firstCallsOn(app: Connection, screen: string): FirstCalls {
   return {
     programs: () => findProgramList(app, none),
@@ -61,7 +68,7 @@ function firstCallsOn(app: Connection, screen: string): FirstCalls {
 export function loadScreen(name: string, declaration: ScreenLoad, ahead?: Ahead): Promise<ScreenCode> {
   const load = byKey.get(moduleKey(name, declaration.code));
   if (!load) return Promise.reject(new Error(`${name}: no screen module`));
-  const code = load();
+  const code = load().then((screenModule): ScreenCode => ({ default: screenModule.default, offlineLine }));
   if (!ahead || (!declaration.guard && !declaration.firstCalls)) return code;
   const { webRoot, platform, storedLogin } = ahead;
   // A start that goes to the login at once sends its calls itself: nothing it asks for is wanted.
@@ -73,7 +80,7 @@ export function loadScreen(name: string, declaration: ScreenLoad, ahead?: Ahead)
           declaration.firstCalls?.(firstCallsOn(app, name));
         }),
   );
-  return Promise.all([code, ports]).then(([screenModule, answerPorts]) =>
-    answerPorts ? { default: screenModule.default, ports: answerPorts } : screenModule,
+  return Promise.all([code, ports]).then(([screenCode, answerPorts]) =>
+    answerPorts ? { ...screenCode, ports: answerPorts } : screenCode,
   );
 }

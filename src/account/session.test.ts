@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { json } from "../test/fakes";
-import { mountApp, tick } from "../test/harness";
+import type { ScreenContext } from "../core/frame/context";
+import { screens } from "../screens";
+import { fakePlatform, json } from "../test/fakes";
+import { LOGGED_IN, mountApp, tick } from "../test/harness";
 import { probeScreen } from "../test/probe";
 import { drive, elapse, fakeTime, letRun } from "../test/screen";
-import { EXPIRED, guardSendsToLogin, outLogin } from "./session";
+import { EXPIRED, guardSendsToLogin } from "./guard";
+import { outLogin, startSequence } from "./session";
 
 const AUTO = "kx/Login!autoLogin.action";
 
@@ -30,6 +33,30 @@ async function guarded(o: Parameters<typeof mountApp>[1] = {}) {
 }
 
 describe("common start sequence", () => {
+  it("a screen behind the login is not shown, nor does it call, while the guard's steps have not come", async () => {
+    const app = await guarded({
+      local: LOGGED_IN,
+      loadGuard: () => Promise.reject(new TypeError("Failed to fetch")),
+    });
+    await tick();
+    expect(app.probe.showings).toHaveLength(0);
+    expect(app.net.calls).toEqual([]);
+  });
+
+  it("the start sequence sends a screen behind the login to the login where the guard's steps are missing", () => {
+    const opened: string[] = [];
+    // A stored login name, so that only the missing steps can send to the login.
+    const f = fakePlatform();
+    f.local.set("loginName", "officer");
+    const ctx = {
+      nav: { open: (n: string) => opened.push(n) },
+      onReady: () => undefined,
+      platform: f.platform,
+    };
+    startSequence(ctx as unknown as ScreenContext, { ...screens.index, guard: true });
+    expect(opened).toEqual(["login"]);
+  });
+
   it("with no stored login, sends four empty values and the screen's own calls before login replaces it", async () => {
     const app = await guarded();
     expect(app.probe.showings).toHaveLength(1);

@@ -3,6 +3,7 @@
 
 export type { FormFields } from "./calls/answers";
 export * from "./calls/collection";
+export * from "./calls/loggedIn";
 export * from "./calls/login";
 export * from "./calls/notices";
 export * from "./calls/paths";

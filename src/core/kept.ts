@@ -3,7 +3,7 @@
 import type { Http, Platform } from "../platform/ports";
 import { type Answer, type Callback, type Failed, type Failure, inTransport } from "./connection";
 import { type KeptAnswer, KeptStore, type PictureBytes } from "./keptStore";
-import type { OfflineLine } from "./offlineLine";
+import type { OfflineView } from "./offlineLine";
 import { pictureSrc } from "./picture";
 import type { Scope } from "./scope";
 import { KEYS, readKey, type StoreName } from "./storageKeys";
@@ -38,7 +38,7 @@ interface KeeperState extends KeepOptions {
   entry: string;
   store: KeptStore;
   http: Http;
-  line: OfflineLine;
+  line: OfflineView;
   scope: Scope;
   pictures?: () => readonly string[];
 }
@@ -46,7 +46,7 @@ interface KeeperState extends KeepOptions {
 /** What a keeper needs of the screen: its stores and HTTP, its offline line and its scope. */
 export interface KeepContext {
   platform: Pick<Platform, StoreName | "records" | "http">;
-  offline: OfflineLine;
+  offline: OfflineView;
   scope: Scope;
 }
 

@@ -1,9 +1,9 @@
 // Kept answers on the phone: one sealed entry per call and login name in the device store, with the
 // pictures its records name, as bytes. A group (the notices) keeps only its latest entries.
 import type { DeviceStore } from "../platform/ports";
+import { keptPrefix } from "./recordKeys";
 import { isObject } from "./records";
 import { type SealedStore, sealedStore } from "./sealed";
-import { keptPrefix } from "./storageKeys";
 
 export interface PictureBytes {
   type: string;

@@ -1,4 +1,4 @@
-// The offline line of one showing: shown while kept answers stand in for calls that got none, gone as
+// The offline line of a screen while it is shown: in sight while kept answers stand in for calls that got none, gone as
 // soon as the network is back or a call sent since gets an answer, which also sends those calls again.
 import type { HttpResult } from "../platform/ports";
 import type { ConnectionPorts } from "./connection";
@@ -7,11 +7,22 @@ import type { Scope } from "./scope";
 export const OFFLINE_LINE = "离线：显示的是上次联网时的内容";
 
 /** What the platform reports of the network, as the line needs it. */
-interface NetworkBack {
+export interface NetworkBack {
   onOnline(fn: () => void): () => void;
 }
 
-export class OfflineLine {
+/** The line as a screen and its kept answers use it. */
+export interface OfflineView {
+  readonly shown: boolean;
+  missed(standIn: boolean, again?: () => void): void;
+  picture(address: string): string | undefined;
+  addPicture(address: string, picture: { type: string; bytes: ArrayBuffer }): void;
+  subscribe(fn: () => void): () => void;
+  /** The screen's ports as the line hears them. */
+  watch(ports: ConnectionPorts, network: NetworkBack): ConnectionPorts;
+}
+
+export class OfflineLine implements OfflineView {
   private sent = 0;
   /** Set by a call that failed in transport: the number of the last call sent by then. */
   private missedAt?: number;
@@ -21,7 +32,7 @@ export class OfflineLine {
   private again: Array<() => void> = [];
   private readonly pictures = new Map<string, string>();
 
-  /** Every picture address made, freed when the showing ends: rows drawn with one may still show it. */
+  /** Every picture address made, freed when the screen is left: rows drawn with one may still show it. */
   private readonly made: string[] = [];
 
   constructor(private readonly scope: Scope) {
@@ -81,7 +92,7 @@ export class OfflineLine {
   }
 
   /**
-   * The showing's ports, counting each call and hearing each answer, any status included: a server
+   * The screen's ports, counting each call and hearing each answer, any status included: a server
    * that answered is in reach. The network's return is heard too.
    */
   watch(ports: ConnectionPorts, network: NetworkBack): ConnectionPorts {

@@ -2,8 +2,8 @@
 // The real AES-GCM of the platform's crypto, for which the screen tests use a fake.
 import { describe, expect, it } from "vitest";
 import { memoryDeviceStore } from "../test/fakes";
+import { sealKey } from "./recordKeys";
 import { sealedStore } from "./sealed";
-import { sealKey } from "./storageKeys";
 
 const record = { v: 1, xm: "张三", sfzmhm: "11010519491231002X" };
 const photo = new TextEncoder().encode("JFIF 张三的照片").buffer;

@@ -3,7 +3,7 @@
 // so that the logout's clearing of the store deletes it with the records: bytes left behind in the
 // browser's files then cannot be read. A copy of the whole browser profile holds the key too.
 import type { DeviceStore } from "../platform/ports";
-import { sealKey } from "./storageKeys";
+import { sealKey } from "./recordKeys";
 
 /** What is stored: a value as JSON, and bytes beside it (a photo) that need no text form. */
 export interface Opened {

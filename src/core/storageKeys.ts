@@ -1,6 +1,6 @@
 // Every entry of the three key/value stores, declared once: its store, its name and the texts it is
-// written with, and the key families of the device store. A new entry is one more line in KEYS; a
-// family of entries is a function beside KEYS. The protected store holds fixed entries only.
+// written with. A new entry is one more line in KEYS; a family of entries is a function beside KEYS.
+// The protected store holds fixed entries only. The device store's key families are in recordKeys.ts.
 import type { Platform } from "../platform/ports";
 import { uriComponent } from "./encoding";
 
@@ -39,19 +39,6 @@ export const KEYS = {
 /** A draft as earlier versions kept it, in clear JSON; read once, to be moved into the device store. */
 export const oldDraftKey = (screen: string, loginName: string): StoreKey =>
   key("local", `draft:${screen}:${uriComponent(loginName)}`);
-
-// The device store's entries (IndexedDB on the web), every family per login name; the logout clears them all.
-const user = (loginName: string) => uriComponent(loginName);
-/** The login name's sealing key. */
-export const sealKey = (loginName: string) => `seal:${user(loginName)}`;
-/** The outbox's records of a login name: this, then the record's id. */
-export const outboxPrefix = (loginName: string) => `outbox:${user(loginName)}:`;
-/** The photos on the phone of a login name, waiting to be uploaded: this, then the photo's id. */
-export const photoPrefix = (loginName: string) => `photo:${user(loginName)}:`;
-/** The drafts of a login name: this, then the entry screen's name. */
-export const draftPrefix = (loginName: string) => `draft:${user(loginName)}:`;
-/** The kept answers of a login name: this, then the call's entry. */
-export const keptPrefix = (loginName: string) => `kept:${user(loginName)}:`;
 
 type Stores = Pick<Platform, StoreName>;
 

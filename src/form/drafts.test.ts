@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { oldDraftKey, sealKey } from "../core/storageKeys";
+import { sealKey } from "../core/recordKeys";
+import { oldDraftKey } from "../core/storageKeys";
 import type { DeviceStore } from "../platform/ports";
 import { memoryDeviceStore, memoryStore } from "../test/fakes";
 import { DRAFT_LIFE_MS, type Draft, DraftStore, readDraft } from "./drafts";

@@ -1,6 +1,8 @@
 // Drafts of entry forms in the device store beside the outbox, sealed, one per screen and login name.
+
+import { draftPrefix } from "../core/recordKeys";
 import { sealedStore } from "../core/sealed";
-import { draftPrefix, KEYS, oldDraftKey } from "../core/storageKeys";
+import { KEYS, oldDraftKey } from "../core/storageKeys";
 import type { DeviceStore, KeyValueStore } from "../platform/ports";
 
 /** An attached photo as a draft holds it: the name shown in its row and a small preview picture. */

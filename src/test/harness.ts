@@ -1,7 +1,9 @@
 import { waitFor } from "@testing-library/preact";
 import { vi } from "vitest";
+import { guardSteps } from "../account/guard";
 import { startSequence } from "../account/session";
 import type { CatalogueEntry } from "../core/frame/catalogue";
+import type { ScreenContext } from "../core/frame/context";
 import { ScreenHost } from "../core/frame/host";
 import type { ScreenName } from "../core/frame/names";
 import { createPopups } from "../core/frame/popups";
@@ -31,6 +33,8 @@ export interface MountOptions {
   popups?: PopupMaker;
   /** Called as the host's option of that name. */
   tookOver?: () => void;
+  /** In place of the login guard's steps there at once. */
+  loadGuard?: () => Promise<(ctx: ScreenContext) => void>;
 }
 
 export const LOGGED_IN = { loginName: "officer", login_type: "1" } as const;
@@ -69,6 +73,7 @@ export async function mountApp(hash: string, o: MountOptions = {}) {
     popupRoot,
     screens: catalogue,
     startSequence,
+    loadGuard: o.loadGuard ?? (() => Promise.resolve(guardSteps)),
     prefetch: (name) => prefetched.push(name),
     // At once, so that a screen's test sees its popups in the same turn, as the app does once their code is there.
     popups: o.popups ?? { create: createPopups },

@@ -1,7 +1,7 @@
 // How a call's answer is read before its caller sees it.
-import { type Answer, type Connection, failed, type Result } from "../connection";
+import type { Answer } from "../connection";
 import type { Params } from "../encoding";
-import { type Envelope, envelope, isObject, listOf } from "../records";
+import { type Envelope, envelope, listOf } from "../records";
 
 /** A form as the form engine collects it: its named fields in screen order, names as the screen gives them. */
 export type FormFields = Params;
@@ -31,24 +31,6 @@ export const envelopeOf = (cb?: (e: Envelope) => void) => (answer: Answer) => {
   const e = envelope(answer);
   if (e) cb?.(e);
 };
-
-/**
- * A save's answer read as its envelope. The save actions answer JSON: a page in its place came from
- * something in between (a captive portal), so the record did not arrive; anything else that is no
- * envelope may still be the server's, which may have stored it.
- */
-export function readSaved(result: Result<Answer>): Result<Envelope> {
-  if (!result.ok) return result;
-  const answer = result.value;
-  if (typeof answer === "string" && /^\s*</.test(answer)) return failed({ kind: "foreign" });
-  const read = isObject(answer) && "code" in answer ? envelope(answer) : undefined;
-  return read ? { ok: true, value: read } : failed({ kind: "unreadable" });
-}
-
-/** Posts a save's form and reads its answer as an envelope. */
-export function postSave(app: Connection, path: string, form: FormFields): Promise<Result<Envelope>> {
-  return app.send(path, form).then(readSaved);
-}
 
 /** `arrived` runs on any answer before it is parsed. */
 export function arrivedThen(arrived: (() => void) | undefined, read: (answer: Answer) => boolean) {

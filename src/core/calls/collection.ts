@@ -2,7 +2,8 @@
 import type { Connection, Result } from "../connection";
 import type { ParamValue } from "../encoding";
 import { type Envelope, id, isObject, text } from "../records";
-import { arrivedThen, type FormFields, list, postSave } from "./answers";
+import { arrivedThen, type FormFields, list } from "./answers";
+import { postSave } from "./saved";
 
 export interface HouseholdRecord {
   xm: string;

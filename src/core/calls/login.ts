@@ -1,6 +1,5 @@
-// Logging in and out, and the version offered for download: the calls of the login screen.
+// Logging in, and the version offered for download: the calls of the login screen.
 import type { Connection } from "../connection";
-import type { ParamValue } from "../encoding";
 import { type Envelope, isObject, numeric, text } from "../records";
 import { envelopeOf, list } from "./answers";
 
@@ -31,26 +30,6 @@ export function versionRecord(v: unknown): VersionRecord | null | undefined {
   return { versionCode: numeric(v.versionCode), versionName: text(v.versionName), apkurl: text(v.apkurl) };
 }
 
-export interface AutoLoginValues {
-  loginName: ParamValue;
-  mm: ParamValue;
-  xm: ParamValue;
-  loginType: ParamValue;
-}
-
-export function autoLogin(app: Connection, v: AutoLoginValues, cb: (e: Envelope) => void): void {
-  app.post(
-    "kx/Login!autoLogin.action",
-    [
-      ["model.yhdh", v.loginName],
-      ["model.mm", v.mm],
-      ["model.xm", v.xm],
-      ["login_type", v.loginType],
-    ],
-    envelopeOf(cb),
-  );
-}
-
 export function login(app: Connection, yhdh: string, mm: string, cb: (e: Envelope) => void): void {
   app.post(
     "kx/Login!login.action",
@@ -64,10 +43,6 @@ export function login(app: Connection, yhdh: string, mm: string, cb: (e: Envelop
 
 export function wechatLogin(app: Connection, code: string, cb: (items: WechatLoginRecord[]) => void): void {
   app.post("kx/Login!wechatLogin.action", [["code", code]], list(wechatLoginRecord, cb));
-}
-
-export function outLogin(app: Connection): void {
-  app.get("kx/Login!outLogin.action");
 }
 
 export function firstVersion(app: Connection, cb: (rec: VersionRecord | null) => void): void {

@@ -1,8 +1,9 @@
 // Reports, their history, and the position sent from the map.
 import type { Connection, Result } from "../connection";
 import { type Envelope, id, isObject, text } from "../records";
-import { type FormFields, list, postSave } from "./answers";
+import { type FormFields, list } from "./answers";
 import { paths } from "./paths";
+import { postSave } from "./saved";
 
 export interface ReportHistoryRecord {
   appxxsbid: number;

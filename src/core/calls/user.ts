@@ -1,7 +1,8 @@
 // The account's own record: password, registration and personal details.
 import type { Connection, Result } from "../connection";
 import { type Envelope, isObject, text } from "../records";
-import { type FormFields, list, postSave } from "./answers";
+import { type FormFields, list } from "./answers";
+import { postSave } from "./saved";
 
 export interface UserRecord {
   yhdh: string;

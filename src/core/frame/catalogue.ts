@@ -1,5 +1,7 @@
 import type { Platform } from "../../platform/ports";
 import type { ConnectionPorts } from "../connection";
+import type { OfflineView } from "../offlineLine";
+import type { Scope } from "../scope";
 import type { ScreenComponent } from "./context";
 import type { ScreenName } from "./names";
 
@@ -11,6 +13,8 @@ export interface ScreenCode {
   default: ScreenComponent;
   /** Where the load sent first calls: the ports that hold their answers, for the screen's connection. */
   ports?: ConnectionPorts;
+  /** The offline line of each showing, where the screen may show kept answers; the login's code has none. */
+  offlineLine?: (scope: Scope) => OfflineView;
 }
 
 /** What a screen's load needs to send its first calls while its code comes. */

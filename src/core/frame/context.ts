@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
 import type { Platform } from "../../platform/ports";
 import type { Connection } from "../connection";
-import type { OfflineLine } from "../offlineLine";
+import type { OfflineView } from "../offlineLine";
 import type { QueryParams } from "../params";
 import type { Scope } from "../scope";
 import type { Settings } from "../settings";
@@ -57,7 +57,7 @@ export interface ScreenContext {
   /** The content area's height, fixed at start (window height minus 52). */
   readonly contentHeight: number;
   /** Whether kept answers are shown for calls of this showing that got none. */
-  readonly offline: OfflineLine;
+  readonly offline: OfflineView;
 }
 
 export interface ScreenProps {

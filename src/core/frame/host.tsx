@@ -2,7 +2,7 @@ import { type ComponentType, hydrate, render } from "preact";
 import { once } from "../../platform/once";
 import type { Platform } from "../../platform/ports";
 import { createConnection } from "../connection";
-import { OfflineLine } from "../offlineLine";
+import type { OfflineView } from "../offlineLine";
 import { getParams } from "../params";
 import { report } from "../report";
 import { Scope } from "../scope";
@@ -28,15 +28,29 @@ export interface HostOptions {
   screens: Catalogue;
   /** Settles when the stored login can be read; guarded screens ask for it and wait, the login screen does not. */
   storedLogin?: () => Promise<void>;
-  /** The common start sequence, run before the screen's own start steps. */
-  startSequence(ctx: ScreenContext, def: CatalogueEntry): void;
+  /** The common start sequence, run before the screen's own start steps, with the guard's where it loaded them. */
+  startSequence(ctx: ScreenContext, def: CatalogueEntry, guard?: GuardSteps): void;
+  /** The login guard's steps, which a screen behind the login waits for with its code. */
+  loadGuard(): Promise<GuardSteps>;
   /** Fetches a screen's code without running it. */
   prefetch?(name: ScreenName): void;
-  /** The popups of each showing. */
+  /** The popups of each shown screen. */
   popups: PopupMaker;
   /** Once the markup from the HTML is live or gone: what was tapped on it before goes to the live controls. */
   tookOver?(): void;
 }
+
+/** The line of a screen that comes with the boot: it shows no kept answers, so the line never shows. */
+const noLine: OfflineView = {
+  shown: false,
+  missed: () => undefined,
+  picture: () => undefined,
+  addPicture: () => undefined,
+  subscribe: () => () => undefined,
+  watch: (ports) => ports,
+};
+
+type GuardSteps = (ctx: ScreenContext) => void;
 
 interface HistoryState {
   i: number;
@@ -57,7 +71,7 @@ export const CODE_PATIENCE_MS = 10_000;
 /** How long a back waits for its arrival before a further back is carried out. */
 const BACK_PATIENCE_MS = 1000;
 
-interface Showing {
+interface ShownScreen {
   sid: number;
   scope: Scope;
   ui: Popups;
@@ -75,7 +89,7 @@ const asState = (s: unknown): HistoryState | undefined => {
 export class ScreenHost {
   private pos = 0;
   private sidSeq = 0;
-  private current?: Showing;
+  private current?: ShownScreen;
   private address: Address = { name: "index", query: "" };
   private pending?: () => void;
   private loads = 0;
@@ -101,7 +115,7 @@ export class ScreenHost {
     return this.show(address, () => this.claim(address));
   }
 
-  /** The current history entry becomes the new showing's own. */
+  /** The current history entry becomes the new screen's own. */
   private claim(address: Address): number {
     const sid = this.nextSid();
     this.o.platform.history.replace(hashOf(address), { i: this.pos, sid });
@@ -190,6 +204,7 @@ export class ScreenHost {
     const def: CatalogueEntry = this.o.screens[address.name];
     let code: ScreenCode;
     let View: ComponentType<FrameProps>;
+    let guard: GuardSteps | undefined;
     // A link that swallows requests fails them only after minutes: the user hears of it well before.
     let told = false;
     const tell = () => {
@@ -201,14 +216,16 @@ export class ScreenHost {
     try {
       const { platform, settings } = this.o;
       const storedLogin = def.guard ? this.o.storedLogin?.() : undefined;
-      const [screenCode, frame] = await Promise.all([
+      const [screenCode, frame, guardCode] = await Promise.all([
         def.load({ webRoot: settings.webRoot, platform, storedLogin: storedLogin ?? Promise.resolve() }),
         loadFrame(def),
+        def.guard ? this.o.loadGuard() : undefined,
         storedLogin,
         def.camera ? platform.camera.prepare() : undefined,
       ]);
       code = screenCode;
       View = frame;
+      guard = guardCode;
     } catch {
       tell();
       return;
@@ -221,7 +238,7 @@ export class ScreenHost {
     this.leave();
     const sid = enter();
     this.address = address;
-    this.mount(address, def, code, View, sid);
+    this.mount(address, def, code, View, sid, guard);
     // Only now has a back arrived: until the screen it goes to is shown, the one that sent it still takes taps.
     this.backSent = undefined;
   }
@@ -247,14 +264,15 @@ export class ScreenHost {
   private mount(
     address: Address,
     def: CatalogueEntry,
-    { default: Screen, ports = this.o.platform }: ScreenCode,
+    { default: Screen, ports = this.o.platform, offlineLine }: ScreenCode,
     View: ComponentType<FrameProps>,
     sid: number,
+    guard: GuardSteps | undefined,
   ) {
     const { platform, settings } = this.o;
     const scope = new Scope();
     const ui = this.o.popups.create(this.o.popupRoot, scope, platform.device);
-    const showing: Showing = { sid, scope, ui, historyBack: [], saveState: new SaveRelay() };
+    const shown: ShownScreen = { sid, scope, ui, historyBack: [], saveState: new SaveRelay() };
     const ready: Array<() => void> = [];
     const nav: Navigation = {
       open: (name: ScreenName, query = "") => this.request(() => this.open({ name, query })),
@@ -276,7 +294,7 @@ export class ScreenHost {
         platform.history.push(hashOf(address), { i: this.pos, sid });
       },
       onHistoryBack: (fn) => {
-        showing.historyBack.push(scope.bind(fn));
+        shown.historyBack.push(scope.bind(fn));
       },
       prefetch: (name) => {
         // A screen behind the login also waits for the stored login: its few small reads go out first,
@@ -287,7 +305,7 @@ export class ScreenHost {
         loadFrame(this.o.screens[name]).catch(() => undefined);
       },
     };
-    const offline = new OfflineLine(scope);
+    const offline = offlineLine?.(scope) ?? noLine;
     const ctx: ScreenContext = {
       name: address.name,
       app: createConnection(settings.webRoot, offline.watch(ports, platform.network), scope, ui.loading),
@@ -303,26 +321,20 @@ export class ScreenHost {
         ready.push(scope.bind(fn));
       },
       onSave: (target) => {
-        showing.save = scope.bind(() => target.save());
-        showing.saveState.use(target);
+        shown.save = scope.bind(() => target.save());
+        shown.saveState.use(target);
       },
       contentHeight: platform.windowHeight() - CONTENT_OFFSET,
       offline,
       title: screenTitle(def),
     };
-    this.current = showing;
-    this.o.startSequence(ctx, def);
+    this.current = shown;
+    this.o.startSequence(ctx, def, guard);
     // A screen behind the login or in the bars soon shows popups: their code comes now, unless its start
     // has sent on at once, as a fresh start sends to the login.
     if ((def.guard || hasBars(def)) && this.pending === undefined) this.o.popups.prepare?.();
     const view = (
-      <View
-        ctx={ctx}
-        def={def}
-        Screen={Screen}
-        onSave={() => showing.save?.()}
-        saveState={showing.saveState}
-      />
+      <View ctx={ctx} def={def} Screen={Screen} onSave={() => shown.save?.()} saveState={shown.saveState} />
     );
     const root = this.o.root;
     const markup = root.firstElementChild?.getAttribute("data-screen");

@@ -54,7 +54,7 @@ export function lazyPopups(
   };
 }
 
-/** The popups of one showing that began before their code came. */
+/** The popups of one shown screen that began before their code came. */
 function queueing(
   root: HTMLElement,
   scope: Scope,

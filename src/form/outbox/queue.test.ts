@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { paths } from "../../core/api";
 import { createConnection } from "../../core/connection";
+import { sealKey } from "../../core/recordKeys";
 import { Scope } from "../../core/scope";
 import { sealedStore } from "../../core/sealed";
-import { sealKey } from "../../core/storageKeys";
 import {
   fakeHttp,
   fakeNetwork,

@@ -1,9 +1,9 @@
 // The outbox: records that did not reach the server or may have, per login name, and the one sender that drains it.
 import { codeIs, LOGIN_EXPIRED, recordSaves, uploadedId } from "../../core/api";
 import { type Connection, createConnection, type Result } from "../../core/connection";
+import { photoPrefix } from "../../core/recordKeys";
 import { report } from "../../core/report";
 import { Scope } from "../../core/scope";
-import { photoPrefix } from "../../core/storageKeys";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
 import {
   attempt,

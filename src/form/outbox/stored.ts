@@ -1,7 +1,8 @@
 // How the outbox's records and its photos on the phone lie in the device store: sealed per login name,
 // photos as bytes (some engines' stores refuse a Blob), read back with the forms of earlier versions.
+
+import { outboxPrefix } from "../../core/recordKeys";
 import { type Found, sealedStore } from "../../core/sealed";
-import { outboxPrefix } from "../../core/storageKeys";
 import type { DeviceStore } from "../../platform/ports";
 import { type OutboxRecord, readStoredRecord, storedForm, type UnreadableRecord } from "./record";
 

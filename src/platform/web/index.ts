@@ -1,4 +1,3 @@
-import { memoryDeviceStore } from "../memoryStore";
 import type { Platform, PlatformSettings, SecretStore } from "../ports";
 import { webDevice } from "./device";
 import { browserHistory, guardedHistory } from "./history";
@@ -39,8 +38,7 @@ export function webPlatform(settings: PlatformSettings, secrets: SecretStore, ke
     map: lazyMap(settings),
     history: history.port,
     network: webNetwork,
-    // Without the browser's crypto nothing could be sealed: records then last the run, in memory only.
-    records: globalThis.crypto?.subtle ? lazyDeviceStore() : memoryDeviceStore(),
+    records: lazyDeviceStore(),
     offline: lazyOfflineCache(),
     windowHeight: () => window.innerHeight,
     random: () => Math.random(),

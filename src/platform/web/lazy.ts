@@ -104,7 +104,7 @@ export function lazySecrets(names: readonly string[]): { store: SecretStore; rea
 
 /** The records' store, opened by the first call; one store for the run, so its lock is one too. */
 export function lazyDeviceStore(): DeviceStore {
-  const open = once(() => import("./deviceStore").then((m) => m.webDeviceStore()));
+  const open = once(() => import("./recordsStore").then((m) => m.openRecords()));
   return {
     entries: (prefix) => open().then((s) => s.entries(prefix)),
     get: (key) => open().then((s) => s.get(key)),
@@ -147,9 +147,9 @@ export function lazyOfflineCache(): OfflineCache {
 
 /**
  * Fetches the code of the records' store, which a screen behind the login needs without a network:
- * where no worker keeps the app, a record kept offline still finds it. A failure here is no error:
+ * where no worker keeps the app, a record saved offline still finds it. A failure here is no error:
  * the first use fetches again and reports its own.
  */
 export function warmLazyCode(): void {
-  import("./deviceStore").catch(() => undefined);
+  import("./recordsStore").catch(() => undefined);
 }
