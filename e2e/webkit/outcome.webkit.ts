@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import type { StandIn } from "../support/standIn";
+import { officerOnWebKit, withStandInForWebKit } from "../support/webkit";
+
+let server: StandIn;
+withStandInForWebKit((s) => {
+  server = s;
+});
+
+const ID = "11010519491231002X";
+const SAVE_PERSON = "/kx/kx/InfoVistor!saveInfoVistor.action";
+
+const countOf = (name: string) =>
+  (
+    server.deps.db
+      .prepare("SELECT COUNT(*) AS n FROM record_fields WHERE name = 'model.xm' AND value = ?")
+      .get(name) as { n: number }
+  ).n;
+
+describe("a save whose answer is cut, in WebKit", () => {
+  it("is 状态未知 in the outbox, stored once by the server, and not sent again by a new start", async () => {
+    const page = await officerOnWebKit(server, "infoVisitor");
+    await page.fill('[name="model.xm"]', "断答丁");
+    await page.fill('[name="model.sfzmhm"]', ID);
+    await server.testSwitch("/__test/drop-next-answer", { path: SAVE_PERSON });
+    await (await page.find(".topbar-save")).click();
+    await page.waitForText(".popup-toast", "保存状态未知，请到待发送记录查看");
+    await page.find('[data-screen="index"]');
+    await page.reload();
+    await page.find('[data-screen="index"]');
+    await page.go("/#/outbox");
+    await page.waitForText(".outbox-state", "状态未知");
+    // The new start's auto-login has answered by now; a record sent again would have left the list.
+    await new Promise((done) => setTimeout(done, 1000));
+    expect(await page.texts(".outbox-state")).toEqual(["状态未知"]);
+    expect(countOf("断答丁")).toBe(1);
+  });
+});
