@@ -1,6 +1,6 @@
 // Drafts of entry forms in the device store beside the outbox, sealed, one per screen and login name.
 
-import { draftPrefix } from "../core/recordKeys";
+import { draftPrefix, draftsPrefix } from "../core/recordKeys";
 import { sealedStore } from "../core/sealed";
 import { KEYS, oldDraftKey } from "../core/storageKeys";
 import type { DeviceStore, KeyValueStore } from "../platform/ports";
@@ -209,7 +209,7 @@ export class DraftStore {
   any(): Promise<boolean> {
     return inTurn(this.p.records, async () => {
       await this.moveOld();
-      return (await this.p.records.entries("draft:")).length > 0;
+      return (await this.p.records.entries(draftsPrefix)).length > 0;
     });
   }
 
