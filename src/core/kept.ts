@@ -1,7 +1,7 @@
 // Kept answers: the last good answer of a call, kept per login name with its pictures, shown in its
 // place whenever the call fails in transport, whatever the platform reports of the network.
 import type { Http, Platform } from "../platform/ports";
-import { type Answer, type Callback, type Failed, type Failure, inTransport } from "./connection";
+import { type Answer, type Callback, type Failed, inTransport } from "./connection";
 import { type KeptAnswer, KeptStore, type PictureBytes } from "./keptStore";
 import type { OfflineView } from "./offlineLine";
 import { pictureSrc } from "./picture";
@@ -9,9 +9,6 @@ import type { Scope } from "./scope";
 import { KEYS, readKey, type StoreName } from "./storageKeys";
 
 export const NOT_ON_PHONE = "离线：该内容尚未保存在手机上";
-
-/** The one test of a failure for which a kept answer is shown: no answer came at all. */
-export const failedInTransport = (why: Failure): boolean => inTransport(why);
 
 export interface KeepOptions {
   /** Sends the call anew once the network is back. */
@@ -101,7 +98,10 @@ function showKept(
   read(answer.text);
 }
 
-/** A failure status is no reason to show the kept answer: the server is there and said no. */
+/**
+ * A kept answer is shown only when no answer came at all; a failure status is no reason to: the
+ * server is there and said no.
+ */
 function wrapped(keeper: KeeperState, read: (answer: Answer) => boolean): [Callback, Failed] {
   return [
     (answer: Answer) => {
@@ -111,7 +111,7 @@ function wrapped(keeper: KeeperState, read: (answer: Answer) => boolean): [Callb
       keepAnswer(keeper, text).catch(() => undefined);
     },
     (why) => {
-      if (!failedInTransport(why)) return;
+      if (!inTransport(why)) return;
       keeper.store.read(keeper.entry).then(
         keeper.scope.bind((kept: KeptAnswer | undefined) => showKept(keeper, kept, read)),
         keeper.scope.bind(() => showKept(keeper, undefined, read)),

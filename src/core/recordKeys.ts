@@ -10,7 +10,9 @@ export const sealKey = (loginName: string) => `seal:${user(loginName)}`;
 export const outboxPrefix = (loginName: string) => `outbox:${user(loginName)}:`;
 /** The photos on the phone of a login name, waiting to be uploaded: this, then the photo's id. */
 export const photoPrefix = (loginName: string) => `photo:${user(loginName)}:`;
+/** The drafts of every login name: this, then the login name. */
+export const draftsPrefix = "draft:";
 /** The drafts of a login name: this, then the entry screen's name. */
-export const draftPrefix = (loginName: string) => `draft:${user(loginName)}:`;
+export const draftPrefix = (loginName: string) => `${draftsPrefix}${user(loginName)}:`;
 /** The kept answers of a login name: this, then the call's entry. */
 export const keptPrefix = (loginName: string) => `kept:${user(loginName)}:`;

@@ -14,6 +14,12 @@ export function isObject(v: unknown): v is Fields {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+export const isText = (v: unknown): v is string => typeof v === "string";
+
+/** Two texts, as a control's name and value are stored. */
+export const isTextPair = (v: unknown): v is [string, string] =>
+  Array.isArray(v) && v.length === 2 && isText(v[0]) && isText(v[1]);
+
 /** A value shown or sent as text: a number as its digits, anything else that is no text as nothing. */
 export function text(v: unknown): string {
   if (typeof v === "string") return v;

@@ -1,6 +1,7 @@
 // Drafts of entry forms in the device store beside the outbox, sealed, one per screen and login name.
 
-import { draftPrefix } from "../core/recordKeys";
+import { draftPrefix, draftsPrefix } from "../core/recordKeys";
+import { isText, isTextPair } from "../core/records";
 import { sealedStore } from "../core/sealed";
 import { KEYS, oldDraftKey } from "../core/storageKeys";
 import type { DeviceStore, KeyValueStore } from "../platform/ports";
@@ -38,8 +39,6 @@ interface StoredDraft {
   draft: Draft;
 }
 
-const isText = (v: unknown): v is string => typeof v === "string";
-const isPair = (v: unknown): v is [string, string] => Array.isArray(v) && v.length === 2 && v.every(isText);
 const isPhoto = (v: unknown): v is DraftPhoto => {
   const o = v as Partial<DraftPhoto> | null;
   return (
@@ -61,7 +60,7 @@ export function readDraft(raw: unknown): Draft | undefined {
     typeof candidate !== "object" ||
     candidate === null ||
     !Array.isArray(candidate.values) ||
-    !candidate.values.every(isPair)
+    !candidate.values.every(isTextPair)
   )
     return undefined;
   if (candidate.state !== undefined && !isText(candidate.state)) return undefined;
@@ -209,7 +208,7 @@ export class DraftStore {
   any(): Promise<boolean> {
     return inTurn(this.p.records, async () => {
       await this.moveOld();
-      return (await this.p.records.entries("draft:")).length > 0;
+      return (await this.p.records.entries(draftsPrefix)).length > 0;
     });
   }
 

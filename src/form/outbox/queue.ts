@@ -1,9 +1,10 @@
 // The outbox: records that did not reach the server or may have, per login name, and the one sender that drains it.
 import { codeIs, LOGIN_EXPIRED, recordSaves, uploadedId } from "../../core/api";
-import { type Connection, createConnection, type Result } from "../../core/connection";
+import { type Connection, createConnection, failed, type Result } from "../../core/connection";
 import { photoPrefix } from "../../core/recordKeys";
 import { report } from "../../core/report";
 import { Scope } from "../../core/scope";
+import { KEYS } from "../../core/storageKeys";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
 import {
   attempt,
@@ -91,7 +92,7 @@ export class Outbox {
   }
 
   private user(): string | undefined {
-    return this.ports.local.get("loginName");
+    return this.ports.local.get(KEYS.loginName.name);
   }
 
   subscribe(fn: () => void): () => void {
@@ -258,11 +259,7 @@ export class Outbox {
 
   /** Deletes a record with its waiting photos. */
   async remove(id: string): Promise<void> {
-    const rec = await this.ports.records.exclusive(async () => {
-      const found = await this.idle(id);
-      if (found) await this.ports.records.remove(recordKey(found));
-      return found;
-    });
+    const rec = await this.takeOut(id);
     if (!rec) return;
     for (const p of rec.photos) await this.dropPhoto(p.key);
     this.changed();
@@ -276,13 +273,18 @@ export class Outbox {
     return rec && rec.state !== "sending" ? rec : undefined;
   }
 
-  /** Takes a record out to be opened as a draft: its waiting photos stay on the phone for the form. */
-  async take(id: string): Promise<OutboxRecord | undefined> {
-    const rec = await this.ports.records.exclusive(async () => {
+  /** Removes the record from the store, unless it is gone or on its way; its photos stay. */
+  private takeOut(id: string): Promise<OutboxRecord | undefined> {
+    return this.ports.records.exclusive(async () => {
       const found = await this.idle(id);
       if (found) await this.ports.records.remove(recordKey(found));
       return found;
     });
+  }
+
+  /** Takes a record out to be opened as a draft: its waiting photos stay on the phone for the form. */
+  async take(id: string): Promise<OutboxRecord | undefined> {
+    const rec = await this.takeOut(id);
     if (!rec) return undefined;
     this.opened = rec;
     this.changed();
@@ -467,7 +469,7 @@ export class Outbox {
       this.app.upload(rec.uploadPath, { file, fileName }, () => {}),
       UPLOAD_LIMIT_MS,
     );
-    return timedOut(result) ? { ok: false, failure: { kind: "noAnswer" } } : result;
+    return timedOut(result) ? failed({ kind: "noAnswer" }) : result;
   }
 
   /** Everything of every login name: the logout leaves nothing of a record on the phone. */

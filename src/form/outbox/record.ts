@@ -1,5 +1,6 @@
 // A record saved without a network: what its save would have sent, and where it stands.
 import { isRecordSave, paths, type RecordSave, type UploadPath } from "../../core/api";
+import { isText, isTextPair } from "../../core/records";
 import type { Found } from "../../core/sealed";
 
 export type OutboxState = "waiting" | "sending" | "refused" | "unknown";
@@ -71,9 +72,6 @@ export function stateText(rec: OutboxRecord): string {
   return rec.state === "refused" ? STATE_TEXT.refused + (rec.msg ?? "") : STATE_TEXT[rec.state];
 }
 
-const isText = (v: unknown): v is string => typeof v === "string";
-const isPair = (v: unknown): v is [string, string] =>
-  Array.isArray(v) && v.length === 2 && isText(v[0]) && isText(v[1]);
 const STATES: ReadonlySet<unknown> = new Set(Object.keys(STATE_TEXT));
 const UPLOADS: ReadonlySet<unknown> = new Set([paths.uploadInfoVistor, paths.uploadAppXxsb]);
 
@@ -95,7 +93,7 @@ function readRecord(stored: unknown): OutboxRecord | undefined {
     !isText(entry.summary) ||
     !isRecordSave(entry.call) ||
     !Array.isArray(fields) ||
-    !fields.every(isPair) ||
+    !fields.every(isTextPair) ||
     typeof entry.dropEmpties !== "boolean" ||
     !UPLOADS.has(entry.uploadPath) ||
     !Array.isArray(photos) ||

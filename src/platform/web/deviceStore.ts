@@ -27,63 +27,55 @@ export function webDeviceStore(): DeviceStore {
     return opened;
   };
 
-  // Writes settle when their transaction has committed, so a record said to be stored is on the disk.
-  const run = async <T>(
-    mode: IDBTransactionMode,
-    fn: (store: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> => {
+  // Settles when the transaction has committed, so a record said to be stored is on the disk. `fn`
+  // makes the transaction's requests and gives back how to read its result once they are all done.
+  const run = async <T>(mode: IDBTransactionMode, fn: (store: IDBObjectStore) => () => T): Promise<T> => {
     const database = await db();
     return new Promise<T>((resolve, reject) => {
       const tx = database.transaction(STORE, mode);
-      const req = fn(tx.objectStore(STORE));
-      tx.oncomplete = () => resolve(req.result);
-      tx.onerror = () => reject(tx.error ?? req.error);
+      const result = fn(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve(result());
+      // A failed request's error reaches the transaction before the transaction's own error is set.
+      tx.onerror = (e) => reject(tx.error ?? (e.target as IDBRequest | null)?.error);
       tx.onabort = () => reject(tx.error ?? new Error("aborted"));
     });
   };
+  /** One request's result. */
+  const one =
+    <T>(req: IDBRequest<T>) =>
+    () =>
+      req.result;
 
   return {
-    async entries(prefix) {
+    entries(prefix) {
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-      const database = await db();
       // Keys and values from one transaction: another tab's write between two reads would pair them wrongly.
-      return new Promise<Array<[string, unknown]>>((resolve, reject) => {
-        const tx = database.transaction(STORE, "readonly");
-        const store = tx.objectStore(STORE);
+      return run("readonly", (store) => {
         const keys = store.getAllKeys(range);
         const values = store.getAll(range);
-        tx.oncomplete = () =>
-          resolve(keys.result.map((k, i): [string, unknown] => [String(k), values.result[i]]));
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error ?? new Error("aborted"));
+        return () => keys.result.map((k, i): [string, unknown] => [String(k), values.result[i]]);
       });
     },
-    get: (key) => run<unknown>("readonly", (store) => store.get(key)),
+    get: (key) => run<unknown>("readonly", (store) => one(store.get(key))),
     put: async (key, value) => {
-      await run("readwrite", (store) => store.put(value, key));
+      await run("readwrite", (store) => one(store.put(value, key)));
     },
-    putIfAbsent: async (key, value) => {
-      const database = await db();
-      return new Promise<unknown>((resolve, reject) => {
-        // One transaction reads and writes: another tab's write cannot come between.
-        const tx = database.transaction(STORE, "readwrite");
-        const store = tx.objectStore(STORE);
+    putIfAbsent: (key, value) =>
+      // One transaction reads and writes: another tab's write cannot come between.
+      run("readwrite", (store) => {
         let now: unknown = value;
         const got = store.get(key);
         got.onsuccess = () => {
           if (got.result === undefined) store.put(value, key);
           else now = got.result;
         };
-        tx.oncomplete = () => resolve(now);
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error ?? new Error("aborted"));
-      });
-    },
+        return () => now;
+      }),
     remove: async (key) => {
-      await run("readwrite", (s) => s.delete(key));
+      await run("readwrite", (store) => one(store.delete(key)));
     },
     clear: async () => {
-      await run("readwrite", (s) => s.clear());
+      await run("readwrite", (store) => one(store.clear()));
     },
     exclusive: (fn) => (locks ? locks.request(LOCK, () => fn()) : local.exclusive(fn)),
     ifFree: (fn) =>
