@@ -1,9 +1,6 @@
 // The code of every screen but the login, in a chunk of its own, so that the list of each screen's files
 // stays off the login's load; the catalogue asks for it when a screen behind the login is wanted.
-import { loginToRenew, sendAutoLogin } from "./account/guard";
-
-export { guardSteps } from "./account/guard";
-
+import { loginToRenew, readLogin, sendAutoLogin } from "./account/guard";
 import { findProgramList, getNoticeList, getUser, queryGuideList } from "./core/api";
 import type { Connection } from "./core/connection";
 import type { Ahead, ScreenCode } from "./core/frame/catalogue";
@@ -12,6 +9,8 @@ import { sendAhead } from "./core/frame/sendAhead";
 import { OfflineLine } from "./core/offlineLine";
 import type { Scope } from "./core/scope";
 import { GUIDES, NEWS } from "./home/categories";
+
+export { guardSteps } from "./account/guard";
 
 /** Every screen module but the login's, which comes with the boot; each is its own chunk. */
 const modules = import.meta.glob<{ default: ScreenComponent }>(["./**/*Screen.tsx", "!./account/login/**"]);
@@ -72,14 +71,14 @@ export function loadScreen(name: string, declaration: ScreenLoad, ahead?: Ahead)
   if (!ahead || (!declaration.guard && !declaration.firstCalls)) return code;
   const { webRoot, platform, storedLogin } = ahead;
   // A start that goes to the login at once sends its calls itself: nothing it asks for is wanted.
-  const ports = storedLogin.then(() =>
-    declaration.guard && !loginToRenew(platform)
-      ? undefined
-      : sendAhead(webRoot, platform, (app) => {
-          if (declaration.guard) sendAutoLogin(app, platform);
-          declaration.firstCalls?.(firstCallsOn(app, name));
-        }),
-  );
+  const ports = storedLogin.then(() => {
+    const login = readLogin(platform);
+    if (declaration.guard && !loginToRenew(login)) return undefined;
+    return sendAhead(webRoot, platform, (app) => {
+      if (declaration.guard) sendAutoLogin(app, login);
+      declaration.firstCalls?.(firstCallsOn(app, name));
+    });
+  });
   return Promise.all([code, ports]).then(([screenCode, answerPorts]) =>
     answerPorts ? { ...screenCode, ports: answerPorts } : screenCode,
   );

@@ -9,6 +9,15 @@ import { type ScreenDeclaration, withLoaders } from "./screenDeclaration";
 
 const guideMenu = (current: MenuEntry) => ({ kind: "withGuide" as const, current });
 
+/** The five service guides share one module; each lists its own category. */
+const guideScreen = (heading: string): ScreenDeclaration => ({
+  heading,
+  menu: guideMenu("服务指南"),
+  content: true,
+  code: "GuideScreen",
+  firstCalls: (c) => c.guideList(),
+});
+
 export const screens = withLoaders({
   // The first screen of anyone without a stored login, and where every lost login ends: it comes with the boot.
   login: {
@@ -43,41 +52,11 @@ export const screens = withLoaders({
     content: true,
     firstCalls: (c) => c.programs(),
   },
-  fwzn: {
-    heading: "户政服务指南",
-    menu: guideMenu("服务指南"),
-    content: true,
-    code: "GuideScreen",
-    firstCalls: (c) => c.guideList(),
-  },
-  fwzn_za: {
-    heading: "治安服务指南",
-    menu: guideMenu("服务指南"),
-    content: true,
-    code: "GuideScreen",
-    firstCalls: (c) => c.guideList(),
-  },
-  fwzn_jt: {
-    heading: "交通服务指南",
-    menu: guideMenu("服务指南"),
-    content: true,
-    code: "GuideScreen",
-    firstCalls: (c) => c.guideList(),
-  },
-  fwzn_xf: {
-    heading: "消防服务指南",
-    menu: guideMenu("服务指南"),
-    content: true,
-    code: "GuideScreen",
-    firstCalls: (c) => c.guideList(),
-  },
-  fwzn_crj: {
-    heading: "出入境服务指南",
-    menu: guideMenu("服务指南"),
-    content: true,
-    code: "GuideScreen",
-    firstCalls: (c) => c.guideList(),
-  },
+  fwzn: guideScreen("户政服务指南"),
+  fwzn_za: guideScreen("治安服务指南"),
+  fwzn_jt: guideScreen("交通服务指南"),
+  fwzn_xf: guideScreen("消防服务指南"),
+  fwzn_crj: guideScreen("出入境服务指南"),
   notice: {
     heading: "动态资讯",
     readySignal: false,

@@ -33,8 +33,7 @@ export function guardSendsToLogin(l: StoredLogin): boolean {
 type OutboxModule = typeof import("../form/outbox");
 
 /** Whether the guard lets the stored login through to the server, rather than sending to the login at once. */
-export function loginToRenew(p: Stores): boolean {
-  const l = readLogin(p);
+export function loginToRenew(l: StoredLogin): boolean {
   return l.loginName !== undefined && !guardSendsToLogin(l);
 }
 
@@ -44,16 +43,20 @@ function withOutbox(ctx: ScreenContext, fn: (m: OutboxModule) => void): void {
 }
 
 /** The guard's call: the stored login, for the server to renew or refuse. A missing entry goes as "". */
-export function sendAutoLogin(app: Connection, p: Stores, cb: (e: Envelope) => void = () => undefined): void {
-  const l = readLogin(p);
+export function sendAutoLogin(
+  app: Connection,
+  l: StoredLogin,
+  cb: (e: Envelope) => void = () => undefined,
+): void {
   autoLogin(app, { loginName: l.loginName, mm: l.mm, xm: l.xm, loginType: l.loginType }, cb);
 }
 
 /** The guard's local test and its auto-login, the first step of a guarded screen's start. */
 function checkStoredLogin(ctx: ScreenContext): void {
-  if (guardSendsToLogin(readLogin(ctx.platform))) ctx.nav.open("login");
+  const login = readLogin(ctx.platform);
+  if (guardSendsToLogin(login)) ctx.nav.open("login");
   // The auto-login call goes out in every case, also right after asking for login.
-  sendAutoLogin(ctx.app, ctx.platform, (e) => {
+  sendAutoLogin(ctx.app, login, (e) => {
     // A renewed login is where the outbox may send again, also right after the app starts.
     if (codeIs(e.code, 1)) withOutbox(ctx, (m) => m.outboxFor(ctx).resume());
     if (!codeIs(e.code, 0)) return;

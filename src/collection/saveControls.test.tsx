@@ -41,21 +41,26 @@ const cases: Case[] = [
   ],
 ];
 
+/** The case's screen with its form filled in, its save held unanswered until the test answers it. */
+async function filledForm(...[screen, control, path, typed]: Case) {
+  const s = await openScreen(`#/${screen}`, {
+    ...OFFICER,
+    answers: [["kx/User!getUserBySession.action", json([])]],
+    settings: { household: { zzbh: "H1", zzmc: "幸福村" } },
+  });
+  s.net.on(path, () => undefined);
+  await tick();
+  for (const [name, value] of Object.entries(typed)) s.type(name, value);
+  const agree = s.root.querySelector<HTMLInputElement>(".account-agree input");
+  if (agree) fireEvent.click(agree);
+  return { s, button: () => s.root.querySelector(control) as HTMLElement };
+}
+
 describe("the save control of every form", () => {
   it.each(cases)(
     "%s: busy while its save is under way, a second tap sends nothing, a failure frees it",
     async (screen, control, path, typed) => {
-      const s = await openScreen(`#/${screen}`, {
-        ...OFFICER,
-        answers: [["kx/User!getUserBySession.action", json([])]],
-        settings: { household: { zzbh: "H1", zzmc: "幸福村" } },
-      });
-      s.net.on(path, () => undefined);
-      await tick();
-      for (const [name, value] of Object.entries(typed)) s.type(name, value);
-      const agree = s.root.querySelector<HTMLInputElement>(".account-agree input");
-      if (agree) fireEvent.click(agree);
-      const button = () => s.root.querySelector(control) as HTMLElement;
+      const { s, button } = await filledForm(screen, control, path, typed);
       const label = button().textContent;
       fireEvent.click(button());
       fireEvent.click(button());
@@ -79,17 +84,7 @@ describe("the save control of every form", () => {
   it.each(cases)(
     "%s: a save that lasts shows 正在保存… with its seconds from 2 s on; taps still send nothing",
     async (screen, control, path, typed) => {
-      const s = await openScreen(`#/${screen}`, {
-        ...OFFICER,
-        answers: [["kx/User!getUserBySession.action", json([])]],
-        settings: { household: { zzbh: "H1", zzmc: "幸福村" } },
-      });
-      s.net.on(path, () => undefined);
-      await tick();
-      for (const [name, value] of Object.entries(typed)) s.type(name, value);
-      const agree = s.root.querySelector<HTMLInputElement>(".account-agree input");
-      if (agree) fireEvent.click(agree);
-      const button = () => s.root.querySelector(control) as HTMLElement;
+      const { s, button } = await filledForm(screen, control, path, typed);
       const line = () => button().querySelector(".save-wait")?.textContent;
       vi.useFakeTimers({ toFake: ["setTimeout", "setInterval"] });
       fireEvent.click(button());

@@ -1,6 +1,7 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
 import type { ScreenContext } from "../core/frame/context";
+import { NOT_ON_PHONE } from "../core/kept";
 import { OFFLINE_LINE } from "../core/offlineLine";
 import { pictureSrc } from "../core/picture";
 
@@ -17,6 +18,11 @@ export function OfflineLine({ ctx }: { ctx: ScreenContext }) {
       {OFFLINE_LINE}
     </div>
   );
+}
+
+/** In place of an answer that never came and was never kept on the phone. */
+export function NotOnPhone() {
+  return <p class="not-kept">{NOT_ON_PHONE}</p>;
 }
 
 const PictureSource = createContext<(address: unknown) => string | undefined>(pictureSrc);

@@ -2,9 +2,9 @@ import { useState } from "preact/hooks";
 import { type NoticeRecord, queryGuideList } from "../../core/api";
 import type { ScreenContext, ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
-import { keepFor, NOT_ON_PHONE } from "../../core/kept";
+import { keepFor } from "../../core/kept";
 import { FIRST_BANNER, GUIDES } from "../categories";
-import { KeptPictures, OfflineLine } from "../OfflineLine";
+import { KeptPictures, NotOnPhone, OfflineLine } from "../OfflineLine";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { CategoryTabs } from "../tabs/CategoryTabs";
@@ -67,7 +67,7 @@ export default function GuideScreen({ ctx }: ScreenProps) {
         <OfflineLine ctx={ctx} />
         <CategoryTabs tabs={GUIDES} selected={own.tzzl} onTap={tapTab} />
         <div class="guide-list">
-          {missing && <p class="not-kept">{NOT_ON_PHONE}</p>}
+          {missing && <NotOnPhone />}
           {entries.map((r, i) => (
             // biome-ignore lint/a11y/useSemanticElements: a heading may not sit inside a button
             <div

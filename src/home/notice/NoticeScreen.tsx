@@ -2,8 +2,8 @@ import { useState } from "preact/hooks";
 import { getNotice, type NoticeBody } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
-import { keepFor, NOT_ON_PHONE } from "../../core/kept";
-import { KeptPictures, OfflineLine } from "../OfflineLine";
+import { keepFor } from "../../core/kept";
+import { KeptPictures, NotOnPhone, OfflineLine } from "../OfflineLine";
 import { NOTICES_KEPT, noticeEntry } from "../overlay/useDetailOverlay";
 import { SpriteIcon } from "../SpriteIcon";
 import { NoticeContent, PAGE_LOOK } from "./NoticeContent";
@@ -34,7 +34,7 @@ export default function NoticeScreen({ ctx }: ScreenProps) {
         </header>
         <OfflineLine ctx={ctx} />
         <div class="notice-list">
-          {missing && <p class="not-kept">{NOT_ON_PHONE}</p>}
+          {missing && <NotOnPhone />}
           {records.map((r, i) => (
             <NoticeContent key={i} record={r} look={PAGE_LOOK} />
           ))}

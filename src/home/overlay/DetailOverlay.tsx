@@ -1,8 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { ScreenContext } from "../../core/frame/context";
-import { NOT_ON_PHONE } from "../../core/kept";
 import { NoticeContent, OVERLAY_LOOK } from "../notice/NoticeContent";
-import { OfflineLine } from "../OfflineLine";
+import { NotOnPhone, OfflineLine } from "../OfflineLine";
 import { SpriteIcon } from "../SpriteIcon";
 import type { DetailOverlay as Overlay } from "./useDetailOverlay";
 
@@ -45,7 +44,7 @@ export function DetailOverlay({ ctx, overlay, title }: Props) {
       </header>
       <OfflineLine ctx={ctx} />
       <div class="overlay-content">
-        {overlay.missing && <p class="not-kept">{NOT_ON_PHONE}</p>}
+        {overlay.missing && <NotOnPhone />}
         {overlay.records.map((r, i) => (
           <NoticeContent key={`${overlay.answer}-${i}`} record={r} look={OVERLAY_LOOK} />
         ))}
