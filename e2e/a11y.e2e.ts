@@ -154,12 +154,7 @@ describe("every screen passes axe without a critical or serious finding", () => 
 describe("states further into the screens pass axe too", () => {
   it("register's code and toast, goods rows, a save under way, filled history, the map's report, the outbox", async () => {
     const found: Record<string, Finding[] | string[]> = {};
-    const check = async (page: Page, state: string) => {
-      const f = await audit(page);
-      if (f.length > 0) found[state] = f;
-      const s = await small(page);
-      if (s.length > 0) found[`${state}: small`] = s;
-    };
+    const check = auditInto(found);
     const { page: guest } = await openApp(browser, server.url, { serviceWorkers: "block", bypassCSP: true });
     await guest.goto("/#/register");
     await guest.waitForSelector(".captcha-image");
@@ -245,12 +240,7 @@ describe("states further into the screens pass axe too", () => {
 describe("the offline states pass axe too", () => {
   it("the empty outbox, an unreadable record, a save's wait line, the kept lists and what is not on the phone", async () => {
     const found: Record<string, Finding[] | string[]> = {};
-    const check = async (page: Page, state: string) => {
-      const f = await audit(page);
-      if (f.length > 0) found[state] = f;
-      const s = await small(page);
-      if (s.length > 0) found[`${state}: small`] = s;
-    };
+    const check = auditInto(found);
     const { page, expectError } = await openApp(browser, server.url, {
       serviceWorkers: "block",
       bypassCSP: true,
@@ -401,6 +391,16 @@ const small = (page: Page) =>
     },
     FIXED_SIZES.map(([sel]) => sel).join(", "),
   );
+
+/** Checks the page as it stands, axe and then tap sizes, and files what is wrong under the state's name. */
+function auditInto(found: Record<string, Finding[] | string[]>) {
+  return async (page: Page, state: string) => {
+    const f = await audit(page);
+    if (f.length > 0) found[state] = f;
+    const s = await small(page);
+    if (s.length > 0) found[`${state}: small`] = s;
+  };
+}
 
 describe("tap targets and text boxes", () => {
   it("are at least 44 px on every screen", async () => {

@@ -32,8 +32,19 @@ async function officerOnHome(options: BrowserContextOptions = {}, before?: (page
   return w;
 }
 
+const UNSAVED_NAME = "未存的住户";
+
 async function pressBack(page: Page) {
   await page.goBack({ waitUntil: "commit" });
+}
+
+/** The household form with an unsaved name typed in, and its history list opened over it. */
+async function openHouseholdHistory(page: Page) {
+  await page.click('[data-tile="gahb"]');
+  await page.waitForSelector('[data-screen="infoVisitorRh"]');
+  await page.fill('[name="model.xm"]', UNSAVED_NAME);
+  await page.click("text=查看历史记录");
+  await page.waitForSelector(".household-history");
 }
 
 describe("the phone's back key in a browser", () => {
@@ -140,15 +151,11 @@ describe("the phone's back key in a browser", () => {
 
   it("the household history list closes by a back, with the form's entries kept; the next back leaves the form", async () => {
     const { page, errors } = await officerOnHome();
-    await page.click('[data-tile="gahb"]');
-    await page.waitForSelector('[data-screen="infoVisitorRh"]');
-    await page.fill('[name="model.xm"]', "未存的住户");
-    await page.click("text=查看历史记录");
-    await page.waitForSelector(".household-history");
+    await openHouseholdHistory(page);
     await pressBack(page);
     await page.waitForSelector(".household-history", { state: "detached" });
     expect(await shown(page)).toBe("infoVisitorRh");
-    expect(await page.inputValue('[name="model.xm"]')).toBe("未存的住户");
+    expect(await page.inputValue('[name="model.xm"]')).toBe(UNSAVED_NAME);
     await pressBack(page);
     await page.waitForSelector('[data-screen="index"]');
     expect(errors).toEqual([]);
@@ -157,11 +164,7 @@ describe("the phone's back key in a browser", () => {
 
   it("the shell's back key closes the household history list too, with the form kept; then the platform's handling is back", async () => {
     const { page, errors } = await officerOnHome();
-    await page.click('[data-tile="gahb"]');
-    await page.waitForSelector('[data-screen="infoVisitorRh"]');
-    await page.fill('[name="model.xm"]', "未存的住户");
-    await page.click("text=查看历史记录");
-    await page.waitForSelector(".household-history");
+    await openHouseholdHistory(page);
     const shellBack = () =>
       page.evaluate(() => {
         const e = new Event("backbutton", { cancelable: true });
@@ -171,7 +174,7 @@ describe("the phone's back key in a browser", () => {
     expect(await shellBack()).toBe(true);
     await page.waitForSelector(".household-history", { state: "detached" });
     expect(await shown(page)).toBe("infoVisitorRh");
-    expect(await page.inputValue('[name="model.xm"]')).toBe("未存的住户");
+    expect(await page.inputValue('[name="model.xm"]')).toBe(UNSAVED_NAME);
     expect(await shellBack()).toBe(false);
     // The key's guard went with the list: the browser's back leaves the form.
     await pressBack(page);

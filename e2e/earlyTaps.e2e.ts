@@ -1,6 +1,6 @@
-import type { Browser, Page, Route } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { logIn, openApp } from "./support/browser";
+import { holdScripts, logIn, openApp } from "./support/browser";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -65,20 +65,6 @@ async function tapAsItShows(page: Page, selector: string) {
   const box = await control.boundingBox();
   if (!box) throw new Error(`${selector} has no box`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Holds back the app's code until released. */
-async function holdScripts(page: Page) {
-  const held: Route[] = [];
-  let open = false;
-  await page.route(/\/assets\/.*\.js$/, (route) => {
-    if (open) void route.continue();
-    else held.push(route);
-  });
-  return () => {
-    open = true;
-    for (const r of held.splice(0)) void r.continue();
-  };
 }
 
 // The worker would serve a second load from its cache, past the slow line.

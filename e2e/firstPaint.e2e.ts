@@ -1,7 +1,7 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SPRITE } from "../src/home/sprite/layout";
-import { logIn, openApp } from "./support/browser";
+import { holdScripts, logIn, openApp } from "./support/browser";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -10,20 +10,6 @@ let browser: Browser;
 withStandIn((s, b) => {
   [server, browser] = [s, b];
 });
-
-/** Holds back the app's code until released, so the page shows only what came with the HTML. */
-async function holdScripts(page: Page) {
-  const held: Route[] = [];
-  let open = false;
-  await page.route(/\/assets\/.*\.js$/, (route) => {
-    if (open) void route.continue();
-    else held.push(route);
-  });
-  return () => {
-    open = true;
-    for (const r of held.splice(0)) void r.continue();
-  };
-}
 
 const appMarkup = (page: Page) => page.$eval("#app", (el) => el.innerHTML.replace(/ style="[^"]*"/g, ""));
 

@@ -4,15 +4,11 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { findChromium } from "./chromium.mjs";
 import { WEBKIT_PACKAGES, webkitTools } from "./webkit.mjs";
 
-function hasChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return true;
-  return spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"]).status === 0;
-}
-
 /** Debian's packages the end-to-end tests need and this machine lacks. */
-const missing = [...(hasChromium() ? [] : ["chromium"]), ...(webkitTools() ? [] : WEBKIT_PACKAGES)];
+const missing = [...(findChromium() ? [] : ["chromium"]), ...(webkitTools() ? [] : WEBKIT_PACKAGES)];
 
 if (missing.length) {
   if (process.getuid?.() === 0) {

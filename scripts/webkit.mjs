@@ -1,17 +1,9 @@
 // Where Debian's WebKit driver, its browser and the virtual display are, for the WebKit end-to-end tests.
-import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
+import { onPath } from "./onPath.mjs";
 
 /** The Debian packages that bring what webkitTools() looks for. */
 export const WEBKIT_PACKAGES = ["webkit2gtk-driver", "xvfb"];
-
-function onPath(name) {
-  try {
-    return execFileSync("which", [name], { encoding: "utf8" }).trim();
-  } catch {
-    return undefined;
-  }
-}
 
 // The browser the driver starts sits in the engine's library folder, named by the machine's architecture.
 function miniBrowser() {

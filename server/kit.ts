@@ -60,12 +60,12 @@ export function action(
   methods: Method[],
   answer: AnswerForm,
   handler: (req: FastifyRequest, reply: FastifyReply) => unknown,
-  o: { changesState?: boolean } = {},
+  options: { changesState?: boolean } = {},
 ): void {
   app.route({
     method: methods,
     url: `${CONTRACT_PREFIX}${name}.action`,
-    config: { answer, changesState: o.changesState ?? false },
+    config: { answer, changesState: options.changesState ?? false },
     handler: async (req, reply) => handler(req, reply),
   });
 }

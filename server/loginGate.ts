@@ -1,3 +1,4 @@
+import { addCount } from "./counts";
 import type { Throttle } from "./throttle";
 
 /** How a let-through attempt ended: the password matched, it did not, or the check itself failed. */
@@ -31,15 +32,15 @@ export class LoginGate {
     if ((this.inFlightByAddress.get(address) ?? 0) >= this.perAddress) return undefined;
     this.byName.count(name);
     this.byAddress.count(address);
-    add(this.inFlightByName, name, 1);
-    add(this.inFlightByAddress, address, 1);
+    addCount(this.inFlightByName, name, 1);
+    addCount(this.inFlightByAddress, address, 1);
     let settled = false;
     return {
       settle: (outcome) => {
         if (settled) return;
         settled = true;
-        add(this.inFlightByName, name, -1);
-        add(this.inFlightByAddress, address, -1);
+        addCount(this.inFlightByName, name, -1);
+        addCount(this.inFlightByAddress, address, -1);
         if (outcome === "wrong") return;
         this.byAddress.uncount(address);
         // A right password starts the name from nothing; a failed check only takes its own count back.
@@ -61,10 +62,4 @@ export class LoginGate {
       attempt.settle(outcome);
     }
   }
-}
-
-function add(counts: Map<string, number>, key: string, by: number): void {
-  const n = (counts.get(key) ?? 0) + by;
-  if (n <= 0) counts.delete(key);
-  else counts.set(key, n);
 }

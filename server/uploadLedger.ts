@@ -1,3 +1,5 @@
+import { addCount } from "./counts";
+
 /**
  * Bytes held for uploads still being written, per user, counted with what the user has stored, so
  * that uploads sent side by side cannot each see the same free space and together pass the quota.
@@ -9,14 +11,12 @@ export class UploadLedger {
   take(userId: number, bytes: number, stored: number, quota: number): boolean {
     const writing = this.writing.get(userId) ?? 0;
     if (stored + writing + bytes > quota) return false;
-    this.writing.set(userId, writing + bytes);
+    addCount(this.writing, userId, bytes);
     return true;
   }
 
   /** An upload ended (stored as a file, or given up): what it held is free again. */
   release(userId: number, bytes: number): void {
-    const left = (this.writing.get(userId) ?? 0) - bytes;
-    if (left <= 0) this.writing.delete(userId);
-    else this.writing.set(userId, left);
+    addCount(this.writing, userId, -bytes);
   }
 }

@@ -4,6 +4,7 @@ import {
   type BrowserContextOptions,
   chromium,
   type Page,
+  type Route,
 } from "playwright-core";
 import { afterEach } from "vitest";
 import { chromiumPath } from "../../scripts/chromium.mjs";
@@ -68,4 +69,18 @@ export async function logIn(page: Page, account: string, password: string): Prom
   await page.fill('input[name="password"]', password);
   await page.click("text=登 录");
   await page.waitForSelector('[data-screen="index"]');
+}
+
+/** Holds back the app's code until released, so the page shows only what came with the HTML. */
+export async function holdScripts(page: Page): Promise<() => void> {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(/\/assets\/.*\.js$/, (route) => {
+    if (open) void route.continue();
+    else held.push(route);
+  });
+  return () => {
+    open = true;
+    for (const r of held.splice(0)) void r.continue();
+  };
 }
