@@ -21,6 +21,8 @@ const REFUSE_MS = 50;
 const PIPELINED = 1000;
 const PIPELINE_SIDE_P99_MS = 200;
 const OTHER_LOGIN_MS = 1000;
+const FLOOD_ADDRESSES = 1000;
+const FLOOD_LEAD_MS = 1000;
 const PASSWORD = "Bench2026";
 
 const dataDir = mkdtempSync(join(tmpdir(), "bench-server-"));
@@ -224,6 +226,36 @@ try {
     `${otherMs.toFixed(0)} ms`,
     `< ${OTHER_LOGIN_MS} ms`,
     otherMs >= OTHER_LOGIN_MS,
+  );
+
+  // Many addresses each send wrong logins of made-up names, one after another; a second into it, an
+  // address with no failures logs in right.
+  await call("/__test/forget-throttles", { body: "" });
+  let flooding = true;
+  const floodAddress = (i) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+  const flood = Promise.all(
+    Array.from({ length: FLOOD_ADDRESSES }, async (_, i) => {
+      for (let n = 0; flooding; n++)
+        await call("/kx/kx/Login!login.action", {
+          from: floodAddress(i),
+          body: `yhdh=flood${i}x${n}&mm=wrong`,
+        }).catch(() => {});
+    }),
+  );
+  await new Promise((r) => setTimeout(r, FLOOD_LEAD_MS));
+  t = performance.now();
+  const clean = await call("/kx/kx/Login!login.action", {
+    from: "127.0.0.252",
+    body: "yhdh=citizen&mm=Citizen2026",
+  });
+  const cleanMs = performance.now() - t;
+  flooding = false;
+  await flood;
+  line(
+    `a right login during wrong ones from ${FLOOD_ADDRESSES} addresses`,
+    /"code":1/.test(clean.text) ? `${cleanMs.toFixed(0)} ms` : `refused ${clean.text}`,
+    `< ${OTHER_LOGIN_MS} ms, logged in`,
+    cleanMs >= OTHER_LOGIN_MS || !/"code":1/.test(clean.text),
   );
 } finally {
   for (const agent of agents.values()) agent.destroy();

@@ -1,19 +1,24 @@
-import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { accessSync, constants, existsSync, mkdirSync, statfsSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { CheckQueue } from "./checkQueue";
+import { DeviceCookies } from "./deviceCookie";
 import { handleError } from "./faults";
 import { parseForm } from "./form";
 import { boundPipelining, capConnections, limitBodyTime, refuseCrossSite, refuseJsonCalls } from "./guards";
 import { contentSecurityPolicy, securityHeaders } from "./headers";
 import type { Deps } from "./kit";
-import { defaultLimits, type Limits } from "./limits";
+import { defaultLimits, type Limits, type ThrottleRule } from "./limits";
 import { LoginGate } from "./loginGate";
 import { routes } from "./routes";
+import { storedBrakes } from "./store/brakes";
 import { EXIT, openStore, StartupRefusal } from "./store/db";
+import { HASH_THREADS, startHashThreads } from "./store/passwords";
 import { startSweeper } from "./sweep";
 import { Throttle } from "./throttle";
 import { UploadLedger } from "./uploadLedger";
@@ -31,8 +36,12 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** The address users reach the server at, e.g. https://kx.example.org; addresses handed out start with it. */
   publicUrl?: string;
-  /** Behind a proxy that sets X-Forwarded-For and X-Forwarded-Proto. */
+  /** Behind one proxy that appends to X-Forwarded-For and sets X-Forwarded-Proto. */
   trustProxy?: boolean;
+  /** The key device cookies are signed with; without it, one made at start (they last until a restart). */
+  deviceSecret?: string;
+  /** Bytes free on the data folder's disk; read from the disk unless a test says otherwise. */
+  freeBytes?: () => number;
   logger?: boolean;
   now?: () => number;
   log?: (line: string) => void;
@@ -57,10 +66,13 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   const dataDir = resolve(options.dataDir ?? join(ROOT, ".data"));
   usableDataDir(dataDir);
   const db = openStore(join(dataDir, "standin.sqlite"));
+  startHashThreads();
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-  const loginByName = new Throttle(limits.loginByName, now);
-  const loginByAddress = new Throttle(limits.loginByAddress, now);
+  const throttle = (name: string, rule: ThrottleRule) => new Throttle(rule, now, storedBrakes(db, name, log));
+  const loginByName = throttle("loginByName", limits.loginByName);
+  const loginByAddress = throttle("loginByAddress", limits.loginByAddress);
+  const loginByDevice = throttle("loginByDevice", limits.loginByDevice);
   const deps: Deps = {
     db,
     testMode: options.testMode ?? false,
@@ -69,29 +81,37 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
     now,
     log,
     publicUrl: options.publicUrl?.replace(/\/+$/, ""),
-    logins: new LoginGate(loginByName, loginByAddress, limits.passwordChecksPerAddress),
+    logins: new LoginGate(
+      { byName: loginByName, byAddress: loginByAddress, byDevice: loginByDevice },
+      limits.passwordChecksPerAddress,
+      new CheckQueue(HASH_THREADS, limits.passwordQueue),
+    ),
+    devices: new DeviceCookies(
+      options.deviceSecret ? Buffer.from(options.deviceSecret, "utf8") : randomBytes(32),
+    ),
+    freeBytes: options.freeBytes ?? (() => freeBytesOf(dataDir)),
     uploadsWriting: new UploadLedger(),
     throttles: {
       loginByName,
       loginByAddress,
-      registerByAddress: new Throttle(limits.registerByAddress, now),
-      captchaByAddress: new Throttle(limits.captchaByAddress, now),
-      uploadsByUser: new Throttle(
-        {
-          free: limits.uploadsPerMinute,
-          delayMs: 60_000,
-          maxDelayMs: 60_000,
-          forgetMs: 60_000,
-          window: true,
-        },
-        now,
-      ),
+      loginByDevice,
+      registerByAddress: throttle("registerByAddress", limits.registerByAddress),
+      captchaByAddress: throttle("captchaByAddress", limits.captchaByAddress),
+      uploadsByUser: throttle("uploadsByUser", {
+        free: limits.uploadsPerMinute,
+        delayMs: 60_000,
+        maxDelayMs: 60_000,
+        forgetMs: 60_000,
+        window: true,
+      }),
     },
   };
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    // One proxy: the address it appended last to X-Forwarded-For is the sender; whatever the sender
+    // wrote before it is the sender's own word.
+    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     requestTimeout: Math.max(limits.requestTimeoutMs, limits.uploadTimeoutMs),
     bodyLimit: limits.formBytes,
     connectionTimeout: limits.connectionTimeoutMs,
@@ -174,6 +194,11 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
     db.close();
   });
   return { app, deps };
+}
+
+function freeBytesOf(dir: string): number {
+  const s = statfsSync(dir);
+  return s.bavail * s.bsize;
 }
 
 /** A file the build named by its content: under assets/, with its six-character hash before the extension. */

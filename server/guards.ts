@@ -26,14 +26,26 @@ export function crossSite(req: FastifyRequest, ownOrigins: readonly string[]): b
 }
 
 /**
+ * Whether the request is not a script's fetch: a browser names what it fetches for (a picture, a frame,
+ * a page), and a script's fetch or XHR is `empty`. A browser that does not say is judged by its origin.
+ */
+export const notFetched = (req: FastifyRequest): boolean => {
+  const dest = req.headers["sec-fetch-dest"];
+  return dest !== undefined && dest !== "empty";
+};
+
+/**
  * Every state-changing request from another site is refused, in the form of its call: every POST, and
  * the contract's GETs that change state (a logout, a position report, a new captcha for the session).
+ * The calls only the app makes are refused too when anything but a script fetched them, from any site:
+ * a picture in a notice on the app's own origin cannot end a login.
  */
 export function refuseCrossSite(app: FastifyInstance, ownOrigins: () => readonly string[]): void {
   app.addHook("onRequest", async (req, reply) => {
-    const changing = CHANGING.has(req.method) || req.routeOptions.config.changesState === true;
-    if (changing && crossSite(req, ownOrigins()))
-      return answerIn(reply, req.routeOptions.config.answer, 403, CROSS_SITE);
+    const config = req.routeOptions.config;
+    const changing = CHANGING.has(req.method) || config.changesState === true;
+    if ((changing && crossSite(req, ownOrigins())) || (config.appOnly === true && notFetched(req)))
+      return answerIn(reply, config.answer, 403, CROSS_SITE);
   });
 }
 

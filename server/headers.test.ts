@@ -144,11 +144,11 @@ describe("requests from other sites", () => {
       return p;
     };
     // What each call would change: the officer's logins, positions, and the session's captcha code.
-    const state = (p: { cookie: string }) => [
+    const state = (p: { session: string }) => [
       count("SELECT COUNT(*) AS n FROM sessions WHERE user_id IS NOT NULL"),
       count("SELECT COUNT(*) AS n FROM positions"),
       (
-        s.deps.db.prepare("SELECT captcha FROM sessions WHERE id = ?").get(p.cookie.split("=")[1]) as {
+        s.deps.db.prepare("SELECT captcha FROM sessions WHERE id = ?").get(p.session) as {
           captcha: string;
         }
       ).captcha,

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Envelope } from "../src/core/api";
+import { DEVICE_COOKIE, type DeviceCookies } from "./deviceCookie";
 import { faultCode } from "./faults";
 import { FormBody } from "./form";
 import type { Limits } from "./limits";
-import type { LoginGate } from "./loginGate";
+import type { Attempter, LoginGate, Verdict } from "./loginGate";
+import { TOO_MANY_LOGINS, TOO_MANY_REQUESTS } from "./messages";
 import type { AnswerForm } from "./routeConfig";
 import type { Db } from "./store/database";
 import { endsAt, type SessionLife, type SessionRow, sessions } from "./store/sessions";
@@ -14,6 +16,7 @@ import type { UploadLedger } from "./uploadLedger";
 interface Throttles {
   loginByName: Throttle;
   loginByAddress: Throttle;
+  loginByDevice: Throttle;
   registerByAddress: Throttle;
   captchaByAddress: Throttle;
   uploadsByUser: Throttle;
@@ -29,6 +32,9 @@ export interface Deps {
   throttles: Throttles;
   /** Every password check of a login name passes it. */
   logins: LoginGate;
+  devices: DeviceCookies;
+  /** Bytes free on the data folder's disk. */
+  freeBytes: () => number;
   /** Bytes of uploads being written, which count toward their users' quota. */
   uploadsWriting: UploadLedger;
   /** The address the server is reached at from outside, for addresses it hands out; set once listening. */
@@ -52,7 +58,8 @@ export type Method = "GET" | "POST";
 
 /**
  * Registers a call of the contract, e.g. action(app, "Login!login", ["POST"], "envelope", handler).
- * A GET that changes what the server holds says so with `changesState`, so that it is guarded as a POST.
+ * A GET that changes what the server holds says so with `changesState`, so that it is guarded as a POST;
+ * with `appOnly` too, only the app's own fetches are answered.
  */
 export function action(
   app: FastifyInstance,
@@ -60,12 +67,12 @@ export function action(
   methods: Method[],
   answer: AnswerForm,
   handler: (req: FastifyRequest, reply: FastifyReply) => unknown,
-  options: { changesState?: boolean } = {},
+  options: { changesState?: boolean; appOnly?: boolean } = {},
 ): void {
   app.route({
     method: methods,
     url: `${CONTRACT_PREFIX}${name}.action`,
-    config: { answer, changesState: options.changesState ?? false },
+    config: { answer, changesState: options.changesState ?? false, appOnly: options.appOnly ?? false },
     handler: async (req, reply) => handler(req, reply),
   });
 }
@@ -145,6 +152,28 @@ export function startLogin(deps: Deps, req: FastifyRequest, reply: FastifyReply,
   setSessionCookie(deps, req, reply, made);
   return made;
 }
+
+/** The phone's device cookie, for the name it has just logged in as; a new one at every login. */
+export function issueDeviceCookie(deps: Deps, req: FastifyRequest, reply: FastifyReply, name: string) {
+  reply.setCookie(DEVICE_COOKIE, deps.devices.issue(name), {
+    path: CONTRACT_PREFIX,
+    httpOnly: true,
+    sameSite: "strict",
+    secure: req.protocol === "https",
+    maxAge: Math.floor(deps.limits.deviceCookieMs / 1000),
+  });
+}
+
+/** Who attempts a password check of the name: the address, and the phone if it has logged in as the name. */
+export const attempterOf = (deps: Deps, req: FastifyRequest, name: string): Attempter => ({
+  name,
+  address: addressOf(req),
+  device: deps.devices.nonceFor(req.cookies[DEVICE_COOKIE], name),
+});
+
+/** The answer's text for a password check that was not made; undefined for one that was. */
+export const notChecked = (v: Verdict): string | undefined =>
+  v === "braked" ? TOO_MANY_LOGINS : v === "busy" ? TOO_MANY_REQUESTS : undefined;
 
 /** After a password change only the phone that made it stays logged in, under a new id. */
 export function renewAlone(deps: Deps, req: FastifyRequest, reply: FastifyReply, user: UserRow): void {

@@ -25,6 +25,11 @@ export interface Limits {
   uploadBytes: number;
   /** Bytes one user may keep in uploads. */
   uploadQuotaBytes: number;
+  /** Bytes the public accounts registered from one address may upload together in `uploadBudgetMs`. */
+  uploadBudgetBytes: number;
+  uploadBudgetMs: number;
+  /** Uploads are refused while the data folder's disk has less than this free, so the rest keeps working. */
+  diskFloorBytes: number;
   /** Uploads one user may send per minute. */
   uploadsPerMinute: number;
   /** An upload that no saved record names is removed after this long. */
@@ -39,8 +44,14 @@ export interface Limits {
   pipelinedPerConnection: number;
   /** Password checks one address may have running at once (one login name always has at most one). */
   passwordChecksPerAddress: number;
+  /** Password checks waiting for a thread, per lane; one more is refused at once. */
+  passwordQueue: number;
   /** Failed logins per login name. */
   loginByName: ThrottleRule;
+  /** Failed logins per device cookie: a known phone's own. */
+  loginByDevice: ThrottleRule;
+  /** How long a device cookie holds. */
+  deviceCookieMs: number;
   /** Failed logins per address. */
   loginByAddress: ThrottleRule;
   /** Registration attempts per address. */
@@ -66,6 +77,9 @@ export const defaultLimits: Limits = {
   formBytes: 256 * 1024,
   uploadBytes: 10 * 1024 * 1024,
   uploadQuotaBytes: 200 * 1024 * 1024,
+  uploadBudgetBytes: 200 * 1024 * 1024,
+  uploadBudgetMs: DAY,
+  diskFloorBytes: 1024 * 1024 * 1024,
   uploadsPerMinute: 30,
   untiedUploadMs: DAY,
   requestTimeoutMs: 30_000,
@@ -75,7 +89,10 @@ export const defaultLimits: Limits = {
   connectionsPerAddress: 64,
   pipelinedPerConnection: 8,
   passwordChecksPerAddress: 4,
+  passwordQueue: 16,
   loginByName: { free: 5, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: DAY },
+  loginByDevice: { free: 5, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: DAY },
+  deviceCookieMs: 180 * DAY,
   loginByAddress: { free: 20, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: HOUR, window: true },
   registerByAddress: { free: 10, delayMs: MINUTE, maxDelayMs: HOUR, forgetMs: HOUR, window: true },
   captchaByAddress: {

@@ -1,65 +1,82 @@
+import type { CheckQueue, Lane } from "./checkQueue";
 import { addCount } from "./counts";
 import type { Throttle } from "./throttle";
 
-/** How a let-through attempt ended: the password matched, it did not, or the check itself failed. */
-type Outcome = "right" | "wrong" | "undecided";
+/** How a check ended: the password matched or not; or it was not made, for a brake or a full queue. */
+export type Verdict = "right" | "wrong" | "braked" | "busy";
 
-/** A password check let through the gate; settle it once, when the check has ended. */
-interface Attempt {
-  settle(outcome: Outcome): void;
+/** Who attempts a login: the name, the address, and the nonce of the phone's device cookie for that name. */
+export interface Attempter {
+  name: string;
+  address: string;
+  device?: string;
+}
+
+/** What the gate counts an attempt against. */
+interface Brakes {
+  byName: Throttle;
+  byAddress: Throttle;
+  byDevice: Throttle;
 }
 
 /**
- * Every password check of a login name goes through here. An attempt counts as failed before its hash
- * is made and is taken back if the password was right, so attempts sent at the same moment cannot all
- * pass a check that none of them has yet failed. One check per login name and a few per address are
- * made at a time; the rest are refused at once, which also keeps the hash threads free for others.
+ * Every password check of a login goes through here. An attempt counts as failed before its hash is
+ * made and is taken back if the password was right, so attempts sent at the same moment cannot all
+ * pass a check that none of them has yet failed. A phone without a device cookie for the name is braked
+ * by the name's failures and its address's, one check per name and a few per address at a time; a phone
+ * with one by its own failures only, one check at a time.
  */
 export class LoginGate {
-  private readonly inFlightByName = new Map<string, number>();
-  private readonly inFlightByAddress = new Map<string, number>();
+  private readonly inFlight = new Map<string, number>();
 
   constructor(
-    private readonly byName: Throttle,
-    private readonly byAddress: Throttle,
+    private readonly brakes: Brakes,
     private readonly perAddress: number,
+    private readonly queue: CheckQueue,
   ) {}
 
-  /** An attempt for the name from the address, or undefined when it must be refused. */
-  private reserve(name: string, address: string): Attempt | undefined {
-    if (this.byName.waitMs(name) > 0 || this.byAddress.waitMs(address) > 0) return undefined;
-    if ((this.inFlightByName.get(name) ?? 0) >= 1) return undefined;
-    if ((this.inFlightByAddress.get(address) ?? 0) >= this.perAddress) return undefined;
-    this.byName.count(name);
-    this.byAddress.count(address);
-    addCount(this.inFlightByName, name, 1);
-    addCount(this.inFlightByAddress, address, 1);
-    let settled = false;
-    return {
-      settle: (outcome) => {
-        if (settled) return;
-        settled = true;
-        addCount(this.inFlightByName, name, -1);
-        addCount(this.inFlightByAddress, address, -1);
-        if (outcome === "wrong") return;
-        this.byAddress.uncount(address);
-        // A right password starts the name from nothing; a failed check only takes its own count back.
-        if (outcome === "right") this.byName.clear(name);
-        else this.byName.uncount(name);
-      },
-    };
+  async check(who: Attempter, matches: () => Promise<boolean>): Promise<Verdict> {
+    const { byName, byAddress, byDevice } = this.brakes;
+    const { name, address, device } = who;
+    const own = device === undefined ? undefined : `device ${device}`;
+    const keys = own ? [own] : [`name ${name}`, `address ${address}`];
+    if (own && byDevice.waitMs(own) > 0) return "braked";
+    if (!own && (byName.waitMs(name) > 0 || byAddress.waitMs(address) > 0)) return "braked";
+    const limits = own ? [1] : [1, this.perAddress];
+    if (keys.some((k, i) => (this.inFlight.get(k) ?? 0) >= limits[i])) return "braked";
+    const lane: Lane =
+      own || (byAddress.counted(address) === 0 && !this.inFlight.has(`address ${address}`))
+        ? "first"
+        : "rest";
+    const brake = own ? byDevice : byName;
+    const key = own ?? name;
+    brake.count(key);
+    if (!own) byAddress.count(address);
+    for (const k of keys) addCount(this.inFlight, k, 1);
+    let outcome: "right" | "wrong" | "undecided" | "busy" = "undecided";
+    try {
+      const checked = this.queue.run(lane, matches);
+      if (!checked) {
+        outcome = "busy";
+        return "busy";
+      }
+      outcome = (await checked) ? "right" : "wrong";
+      return outcome;
+    } finally {
+      for (const k of keys) addCount(this.inFlight, k, -1);
+      // A right password starts the key from nothing; a check not made or failed only takes its own
+      // count back. An address refused for a full queue keeps its count, so a flood's addresses wait
+      // behind those that have not failed.
+      if (outcome === "right") brake.clear(key);
+      else if (outcome !== "wrong") brake.uncount(key);
+      if (!own && (outcome === "right" || outcome === "undecided")) byAddress.uncount(address);
+    }
   }
 
-  /** Runs a password check through the gate: undefined when refused, else whether it matched. */
-  async check(name: string, address: string, matches: () => Promise<boolean>): Promise<boolean | undefined> {
-    const attempt = this.reserve(name, address);
-    if (!attempt) return undefined;
-    let outcome: Outcome = "undecided";
-    try {
-      outcome = (await matches()) ? "right" : "wrong";
-      return outcome === "right";
-    } finally {
-      attempt.settle(outcome);
-    }
+  /** A renewal of a live login: no brake and no one-at-a-time rule, but a place in the first lane. */
+  async renew(matches: () => Promise<boolean>): Promise<Verdict> {
+    const checked = this.queue.run("first", matches);
+    if (!checked) return "busy";
+    return (await checked) ? "right" : "wrong";
   }
 }

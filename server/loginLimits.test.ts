@@ -1,6 +1,6 @@
 import { Agent, get } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { TOO_MANY_LOGINS, TOO_MANY_REQUESTS } from "./messages";
+import { NOT_LOGGED_IN, TOO_MANY_LOGINS, TOO_MANY_REQUESTS } from "./messages";
 import { kdf } from "./store/passwords";
 import { listening, pipelined, postFrom, rawPost, type TestServer, testServer } from "./testing";
 
@@ -129,36 +129,58 @@ describe("pipelined requests", () => {
   });
 });
 
-describe("auto-login", () => {
-  const autoLogin = (from: string, cookie: string, mm: string) =>
-    postFrom(port, from, "/kx/kx/Login!autoLogin.action", `model.yhdh=citizen&model.mm=${mm}&login_type=1`, {
+describe("auto-login with a live session of the name", () => {
+  const autoLogin = (from: string, cookie: string, mm: string, yhdh = "citizen") =>
+    postFrom(port, from, "/kx/kx/Login!autoLogin.action", `model.yhdh=${yhdh}&model.mm=${mm}&login_type=1`, {
       cookie,
     });
+  const VALID = JSON.stringify({ code: 1, msg: "登录有效" });
+  const EXPIRED = JSON.stringify({ code: 0, msg: NOT_LOGGED_IN });
 
-  it("counts its wrong passwords toward the login's limits: the right one is refused after five, and so is a login", async () => {
+  it("holds while a stranger has braked the name from elsewhere; a login without the session is braked", async () => {
     const { cookie } = await login("127.0.0.9", "citizen", "Citizen2026");
-    expect(cookie).not.toBe("");
-    for (let i = 0; i < 5; i++)
-      expect(JSON.parse((await autoLogin("127.0.0.9", cookie, `guess${i}`)).text).code).toBe(0);
-    expect((await autoLogin("127.0.0.9", cookie, "Citizen2026")).text).toBe(LOCKED);
+    for (let i = 0; i < 8; i++) await login("127.0.0.10", "citizen", `guess${i}`);
     expect((await login("127.0.0.10", "citizen", "Citizen2026")).text).toBe(LOCKED);
+    expect((await autoLogin("127.0.0.9", cookie, "Citizen2026")).text).toBe(VALID);
+    expect((await autoLogin("127.0.0.10", cookie, "Citizen2026")).text).toBe(VALID);
   });
 
-  it("checks one password at a time for a name, as the login does", async () => {
+  it("renews side by side: 12 at once of one session all hold, each password checked", async () => {
     const { cookie } = await login("127.0.0.11", "citizen", "Citizen2026");
     const derive = vi.spyOn(kdf, "derive");
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => autoLogin("127.0.0.11", cookie, `g${i}`)),
+      Array.from({ length: 12 }, () => autoLogin("127.0.0.11", cookie, "Citizen2026")),
     );
-    expect(derive.mock.calls.length).toBeLessThanOrEqual(5);
-    expect(answers.filter((a) => a.text === LOCKED).length).toBeGreaterThanOrEqual(15);
+    expect(answers.map((a) => a.text)).toEqual(Array(12).fill(VALID));
+    expect(derive).toHaveBeenCalledTimes(12);
   });
 
-  it("with the right password still holds", async () => {
+  it("a wrong password ends the session: a taken cookie buys one guess", async () => {
     const { cookie } = await login("127.0.0.12", "citizen", "Citizen2026");
-    expect(JSON.parse((await autoLogin("127.0.0.12", cookie, "Citizen2026")).text)).toEqual({
-      code: 1,
-      msg: "登录有效",
-    });
+    expect((await autoLogin("127.0.0.12", cookie, "guess")).text).toBe(EXPIRED);
+    expect((await autoLogin("127.0.0.12", cookie, "Citizen2026")).text).toBe(EXPIRED);
+  });
+
+  it.each([
+    ["no session", () => Promise.resolve(""), "citizen"],
+    [
+      "another name's session",
+      async () => (await login("127.0.0.13", "officer", "Police2026")).cookie,
+      "citizen",
+    ],
+    [
+      "an ended session",
+      async () => {
+        const { cookie } = await login("127.0.0.13", "citizen", "Citizen2026");
+        await postFrom(port, "127.0.0.13", "/kx/kx/Login!outLogin.action", "", { cookie });
+        return cookie;
+      },
+      "citizen",
+    ],
+  ])("with %s checks no password and is an expired login", async (_, cookieOf, yhdh) => {
+    const cookie = await cookieOf();
+    const derive = vi.spyOn(kdf, "derive");
+    expect((await autoLogin("127.0.0.14", cookie, "Citizen2026", yhdh)).text).toBe(EXPIRED);
+    expect(derive).not.toHaveBeenCalled();
   });
 });

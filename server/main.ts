@@ -18,6 +18,7 @@ const built = await buildApp({
   testMode: process.env.STANDIN_TEST === "1",
   publicUrl: process.env.PUBLIC_URL || undefined,
   trustProxy: process.env.TRUST_PROXY === "1",
+  deviceSecret: process.env.DEVICE_COOKIE_SECRET || undefined,
 }).catch((err: unknown) => {
   if (err instanceof StartupRefusal) refuse(err.path, err.cause, err.exitCode);
   throw err;
@@ -31,6 +32,8 @@ const url = `http://${host}:${typeof addr === "object" && addr ? addr.port : por
 // Without PUBLIC_URL, addresses handed out name the address the server listens on, never a request's Host.
 deps.publicUrl ??= url;
 process.stdout.write(`stand-in server on ${url}/\n`);
+if (!process.env.DEVICE_COOKIE_SECRET)
+  process.stdout.write("DEVICE_COOKIE_SECRET not set: device cookies hold until the server restarts\n");
 
 const stop = () => {
   void app.close().then(() => process.exit(0));

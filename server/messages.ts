@@ -10,3 +10,5 @@ export const UNSUPPORTED_BODY = "提交的内容格式不被接受";
 export const CROSS_SITE = "请求来源不被接受";
 export const STORAGE_FAULT = "服务器存储出错，请稍后再试";
 export const SERVER_FAULT = "服务器出错，请稍后再试";
+export const NAME_NOT_ALLOWED = "手机号码格式不正确，请输入11位手机号码";
+export const DISK_FULL = "服务器存储空间不足，请稍后再试";

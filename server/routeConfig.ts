@@ -6,5 +6,7 @@ declare module "fastify" {
     answer?: AnswerForm;
     /** A call that changes what the server holds even when it comes as a GET, as the contract has some. */
     changesState?: boolean;
+    /** A call that only the app's own script may make: never a picture, a frame or a followed link. */
+    appOnly?: boolean;
   }
 }

@@ -95,7 +95,7 @@ describe("sessions", () => {
     await p.login("officer", "Police2026");
     const ids = () =>
       (s.deps.db.prepare("SELECT id FROM sessions").all() as { id: string }[]).map((r) => r.id);
-    const [v, l] = [visitor.cookie.split("=")[1], p.cookie.split("=")[1]];
+    const [v, l] = [visitor.session, p.session];
     expect(ids()).toEqual(expect.arrayContaining([v, l]));
     s.clock.now += 3600_000 + 1;
     expect((await sweep()).sessions).toBe(1);

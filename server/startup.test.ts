@@ -47,6 +47,7 @@ function start(
         PORT: "0",
         HOST: "127.0.0.1",
         CLIENT_DIR: join(root, "no-client"),
+        DEVICE_COOKIE_SECRET: "a secret for the start-up tests, long enough",
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],

@@ -46,21 +46,31 @@ export const formBody = (pairs: ReadonlyArray<readonly [string, string]>) =>
 
 /** One phone with its own cookie. */
 export function phone(app: FastifyInstance, headers: Record<string, string> = {}) {
-  let cookie = "";
+  // Every cookie the server set, by name, as a browser keeps them.
+  const jar = new Map<string, string>();
   const keep = (h: string | string[] | number | undefined) => {
-    for (const c of Array.isArray(h) ? h : [h]) if (typeof c === "string") cookie = c.split(";")[0];
+    for (const c of Array.isArray(h) ? h : [h])
+      if (typeof c === "string") {
+        const pair = c.split(";")[0];
+        jar.set(pair.split("=")[0], pair);
+      }
   };
   const p = {
     get cookie() {
-      return cookie;
+      return [...jar.values()].join("; ");
+    },
+    /** The session id the phone holds. */
+    get session() {
+      return jar.get("JSESSIONID")?.slice("JSESSIONID=".length) ?? "";
     },
     set cookie(c: string) {
-      cookie = c;
+      jar.clear();
+      for (const pair of c.split("; ").filter(Boolean)) jar.set(pair.split("=")[0], pair);
     },
     async send(request: InjectOptions) {
       const res = await app.inject({
         ...request,
-        headers: { ...headers, ...(cookie ? { cookie } : {}), ...request.headers },
+        headers: { ...headers, ...(jar.size ? { cookie: p.cookie } : {}), ...request.headers },
       });
       keep(res.headers["set-cookie"]);
       return res;

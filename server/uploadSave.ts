@@ -5,8 +5,10 @@ import { pipeline } from "node:stream/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { faultCode, isStorageFault } from "./faults";
 import { type Deps, sessionUser } from "./kit";
+import { DISK_FULL } from "./messages";
 import { mayCollect } from "./recordSave";
 import { type FileKind, files } from "./store/files";
+import { users } from "./store/users";
 
 /** The one file part of an upload. */
 export const UPLOAD_FIELD = "upload";
@@ -24,6 +26,12 @@ export async function receiveUpload(deps: Deps, req: FastifyRequest, reply: Fast
   if (!user) return fail(reply, 401, "not logged in");
   if (kind === "InfoVistor" && !mayCollect(user)) return fail(reply, 403, "not allowed");
   if (!req.isMultipart()) return fail(reply, 400, "multipart expected");
+  // The rest of the disk is kept for logins, saves and the store itself.
+  if (deps.freeBytes() < deps.limits.diskFloorBytes)
+    return reply
+      .code(507)
+      .type("application/json;charset=UTF-8")
+      .send(JSON.stringify({ code: 0, msg: DISK_FULL }));
   const rate = deps.throttles.uploadsByUser;
   const key = String(user.id);
   if (rate.waitMs(key) > 0) return fail(reply, 429, "too many uploads");
@@ -33,21 +41,49 @@ export async function receiveUpload(deps: Deps, req: FastifyRequest, reply: Fast
   // largest file is held.
   const declared = Number(req.headers["content-length"]);
   const held = Math.min(deps.limits.uploadBytes, declared > 0 ? declared : deps.limits.uploadBytes);
-  if (
-    !deps.uploadsWriting.take(
-      user.id,
-      held,
-      files.bytesOfUser(deps.db, user.id),
-      deps.limits.uploadQuotaBytes,
-    )
-  )
+  const holders = heldAgainst(deps, user.id);
+  const ledger = deps.uploadsWriting;
+  const taken = holders.filter((h) => ledger.take(h.key, held, h.stored(), h.quota));
+  if (taken.length < holders.length) {
+    for (const h of taken) ledger.release(h.key, held);
     return fail(reply, 413, "upload quota reached");
+  }
   try {
     return await writeUpload(deps, req, reply, user.id, kind);
   } finally {
     // Stored as a file by now, or given up: either way no longer being written.
-    deps.uploadsWriting.release(user.id, held);
+    for (const h of holders) ledger.release(h.key, held);
   }
+}
+
+interface Holder {
+  key: string;
+  stored(): number;
+  quota: number;
+}
+
+/**
+ * What an upload counts against: the user's own quota, and for an account registered from an
+ * address, the day's budget that all accounts registered from there share, so that making more
+ * accounts makes no more room.
+ */
+function heldAgainst(deps: Deps, userId: number): Holder[] {
+  const own = {
+    key: `user ${userId}`,
+    stored: () => files.bytesOfUser(deps.db, userId),
+    quota: deps.limits.uploadQuotaBytes,
+  };
+  const address = users.registeredFrom(deps.db, userId);
+  if (address === undefined) return [own];
+  const since = deps.now() - deps.limits.uploadBudgetMs;
+  return [
+    own,
+    {
+      key: `from ${address}`,
+      stored: () => files.bytesFromAddress(deps.db, address, since),
+      quota: deps.limits.uploadBudgetBytes,
+    },
+  ];
 }
 
 async function writeUpload(

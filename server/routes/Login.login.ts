@@ -1,11 +1,20 @@
 import type { FastifyInstance } from "fastify";
-import { action, addressOf, type Deps, fields, sendEnvelope, startLogin } from "../kit";
+import {
+  action,
+  attempterOf,
+  type Deps,
+  fields,
+  issueDeviceCookie,
+  notChecked,
+  sendEnvelope,
+  startLogin,
+} from "../kit";
 import { normalName } from "../loginName";
-import { TOO_MANY_LOGINS } from "../messages";
 import type { UserRow } from "../store/users";
 import { users } from "../store/users";
 
-// Failed logins slow down per login name and per address; a known and an unknown name cost the same.
+// Failed logins slow down per login name and per address, or per phone for a phone that has logged in
+// as the name before; a known and an unknown name cost the same.
 export default function register(app: FastifyInstance, deps: Deps) {
   action(app, "Login!login", ["POST"], "envelope", async (req, reply) => {
     const form = fields(req);
@@ -13,15 +22,18 @@ export default function register(app: FastifyInstance, deps: Deps) {
     const yhdh = normalName(form.get("yhdh") ?? "");
     const mm = form.get("mm") ?? "";
     if (!yhdh || !mm) return sendEnvelope(reply, 0, "请输入登录账户和密码！");
+    // No login name is this long; the cut keeps the brakes small against made-up ones.
+    const name = yhdh.slice(0, 100);
     let user: UserRow | undefined;
-    // No login name is this long; the cut keeps the table small against made-up ones.
-    const matched = await deps.logins.check(yhdh.slice(0, 100), addressOf(req), async () => {
+    const verdict = await deps.logins.check(attempterOf(deps, req, name), async () => {
       user = await users.check(deps.db, yhdh, mm);
       return user !== undefined;
     });
-    if (matched === undefined) return sendEnvelope(reply, 0, TOO_MANY_LOGINS);
-    if (!matched || !user) return sendEnvelope(reply, 0, "登录账户或密码错误！");
+    const refused = notChecked(verdict);
+    if (refused) return sendEnvelope(reply, 0, refused);
+    if (verdict === "wrong" || !user) return sendEnvelope(reply, 0, "登录账户或密码错误！");
     startLogin(deps, req, reply, user);
+    issueDeviceCookie(deps, req, reply, name);
     return sendEnvelope(reply, 1, "登录成功！");
   });
 }

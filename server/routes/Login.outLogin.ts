@@ -12,8 +12,10 @@ export default function register(app: FastifyInstance, deps: Deps) {
       const s = currentSession(deps, req);
       if (s) sessions.remove(deps.db, s.id);
       clearSessionCookie(reply);
+      // What the browser kept of this login's answers goes with it.
+      reply.header("clear-site-data", '"cache"');
       return sendEnvelope(reply, 1, "已退出登录");
     },
-    { changesState: true },
+    { changesState: true, appOnly: true },
   );
 }

@@ -22,5 +22,5 @@ export default function register(app: FastifyInstance, deps: Deps) {
     positions.add(deps.db, user.id, lng, lat);
     return sendEnvelope(reply, 1, "位置已上报！");
   };
-  action(app, "Map!send", ["GET", "POST"], "envelope", send, { changesState: true });
+  action(app, "Map!send", ["GET", "POST"], "envelope", send, { changesState: true, appOnly: true });
 }

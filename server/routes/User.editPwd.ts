@@ -1,15 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import {
   action,
-  addressOf,
+  attempterOf,
   currentSession,
   type Deps,
   fields,
+  notChecked,
   renewAlone,
   sendEnvelope,
   sessionUser,
 } from "../kit";
-import { NOT_LOGGED_IN, TOO_MANY_LOGINS } from "../messages";
+import { NOT_LOGGED_IN } from "../messages";
 import { CAPTCHA_WRONG, captchas } from "../store/captcha";
 import { hashPassword, verifyPassword } from "../store/passwords";
 import { users } from "../store/users";
@@ -32,9 +33,12 @@ export default function register(app: FastifyInstance, deps: Deps) {
       return sendEnvelope(reply, 0, "该帐号尚未设置密码，请先在个人信息中设置!");
     // The old password is a password check as a login's is, under the same limits.
     const hash = user.password_hash;
-    const right = await deps.logins.check(user.yhdh, addressOf(req), () => verifyPassword(jmm, hash));
-    if (right === undefined) return sendEnvelope(reply, 0, TOO_MANY_LOGINS);
-    if (!right) return sendEnvelope(reply, 0, "旧密码不正确!");
+    const verdict = await deps.logins.check(attempterOf(deps, req, user.yhdh), () =>
+      verifyPassword(jmm, hash),
+    );
+    const refused = notChecked(verdict);
+    if (refused) return sendEnvelope(reply, 0, refused);
+    if (verdict !== "right") return sendEnvelope(reply, 0, "旧密码不正确!");
     if (jmm === mm) return sendEnvelope(reply, 0, "新密码不能与旧密码相同!");
     const newHash = await hashPassword(mm);
     deps.db.transaction(() => {

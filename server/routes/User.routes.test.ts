@@ -6,8 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import type { Deps } from "../kit";
-import { NAME_NOT_ALLOWED } from "../loginName";
-import { TOO_MANY_LOGINS } from "../messages";
+import { NAME_NOT_ALLOWED, TOO_MANY_LOGINS } from "../messages";
 import { users } from "../store/users";
 import { wechatCodes } from "../store/wechat";
 import { birthDate } from "./User.updateUser";
@@ -143,7 +142,7 @@ describe("registration", () => {
     [["", "pw", "pw"], "手机号码不能为空！"],
     [["13900000004", "", ""], "密码不能为空！"],
     [["13900000004", "pw", "pw2"], "两次密码不正确！"],
-    [["officer", "pw", "pw"], "该手机号码已注册，请直接登录！"],
+    [["officer", "pw", "pw"], NAME_NOT_ALLOWED],
   ])("refuses %j with a message", async ([yhdh, mm, re], msg) => {
     const v = visitor();
     await v.captcha();
@@ -166,39 +165,46 @@ describe("new login names", () => {
   const REFUSED = { code: 0, msg: NAME_NOT_ALLOWED };
 
   it.each([
-    ["another letter case", "Officer", TAKEN],
-    ["full-width letters", "ＯＦＦＩＣＥＲ", TAKEN],
-    ["a leading space", " officer", REFUSED],
-    ["a space inside", "off icer", REFUSED],
-    ["a Cyrillic letter among Latin ones", "\u043efficer", REFUSED],
-    ["a zero-width space", "off\u200bicer", REFUSED],
-    ["a right-to-left override", "\u202eofficer", REFUSED],
-    ["NUL", "officer\u0000", REFUSED],
-    ["a control character", "\u0007bell", REFUSED],
-    ["33 characters", "x".repeat(33), REFUSED],
-    ["5000 characters", "x".repeat(5000), REFUSED],
-    ["markup", "<b>boss</b>", REFUSED],
-    ["an ampersand", "a&b", REFUSED],
-    ["quotes", 'say"hi"', REFUSED],
-    ["the WeChat prefix", "wx_oStandIn_demo_0001", REFUSED],
-    ["the WeChat prefix in capitals", "WX_someone", REFUSED],
-    ["the WeChat prefix in full width", "ｗｘ＿someone", REFUSED],
-  ])("refuses a name with %s", async (_, yhdh, answer) => {
+    ["a demo name", "officer"],
+    ["an Armenian letter", "\u0585fficer"],
+    ["a dotless i", "off\u0131cer"],
+    ["a small capital", "\u1d04itizen"],
+    ["a Hangul filler", "\u3164officer"],
+    ["a Cyrillic letter", "\u043efficer"],
+    ["ten digits", "1390000001"],
+    ["twelve digits", "139000000011"],
+    ["a first digit other than 1", "23900000011"],
+    ["a leading space", " 13900000011"],
+    ["a trailing newline", "13900000011\n"],
+    ["a zero-width space", "1390000\u200b0011"],
+    ["a plus and country code", "+8613900000011"],
+    ["dashes", "139-0000-0011"],
+    ["Arabic-Indic digits", "\u0661\u0663\u0669\u0660\u0660\u0660\u0660\u0660\u0660\u0661\u0661"],
+    ["5000 characters", "1".repeat(5000)],
+    ["the WeChat prefix", "wx_oStandIn_demo_0001"],
+  ])("refuses %s", async (_, yhdh) => {
     const before = (deps.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
-    expect(await register(yhdh)).toEqual(answer);
+    expect(await register(yhdh)).toEqual(REFUSED);
     expect((deps.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n).toBe(before);
   });
 
   it.each([
-    ["y".repeat(32), "y".repeat(32)],
-    ["张三2026", "张三2026"],
-    ["Иван", "Иван"],
-    ["ｕｓｅｒ１", "user1"],
-  ])("takes %j, kept as %j, and logs in with what was typed", async (typed, stored) => {
-    expect(await register(typed)).toEqual({ code: 1, msg: "注册成功，请登录！" });
-    expect(users.byName(deps.db, stored)).toBeDefined();
-    expect(await visitor().login(typed, "pw")).toBe(1);
-    expect(await visitor().login(stored, "pw")).toBe(1);
+    ["13912345678", "13912345678"],
+    ["１５８１２３４５６７８", "15812345678"],
+  ])(
+    "takes %j, kept as %j, logs in with what was typed, and refuses it a second time",
+    async (typed, stored) => {
+      expect(await register(typed)).toEqual({ code: 1, msg: "注册成功，请登录！" });
+      expect(users.byName(deps.db, stored)).toBeDefined();
+      expect(await visitor().login(typed, "pw")).toBe(1);
+      expect(await visitor().login(stored, "pw")).toBe(1);
+      expect(await register(stored)).toEqual(TAKEN);
+      expect(await register(typed)).toEqual(TAKEN);
+    },
+  );
+
+  it("still logs in the demo accounts, whose names are not numbers", async () => {
+    expect(await visitor().login("officer", "Police2026")).toBe(1);
   });
 
   it("a WeChat user's first login gets in even when a store from before already holds the name", async () => {

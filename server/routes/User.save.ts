@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { action, addressOf, currentSession, type Deps, fields, sendEnvelope } from "../kit";
-import { allowedNewName, NAME_NOT_ALLOWED, nameKey, normalName } from "../loginName";
-import { TOO_MANY_REGISTRATIONS } from "../messages";
+import { allowedNewName, nameKey, normalName } from "../loginName";
+import { NAME_NOT_ALLOWED, TOO_MANY_REGISTRATIONS } from "../messages";
 import { CAPTCHA_WRONG, captchas } from "../store/captcha";
 import { hashPassword } from "../store/passwords";
 import { users } from "../store/users";
@@ -29,7 +29,7 @@ export default function register(app: FastifyInstance, deps: Deps) {
     const hash = await hashPassword(mm);
     // Another registration of the same name may have come in while the hash was made.
     if (taken()) return sendEnvelope(reply, 0, "该手机号码已注册，请直接登录！");
-    users.create(deps.db, yhdh, hash);
+    users.create(deps.db, yhdh, hash, address);
     return sendEnvelope(reply, 1, "注册成功，请登录！");
   });
 }

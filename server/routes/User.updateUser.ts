@@ -1,15 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import {
   action,
-  addressOf,
+  attempterOf,
   currentSession,
   type Deps,
   fields,
+  notChecked,
   renewAlone,
   sendEnvelope,
   sessionUser,
 } from "../kit";
-import { NOT_LOGGED_IN, TOO_MANY_LOGINS } from "../messages";
+import { NOT_LOGGED_IN } from "../messages";
 import { CAPTCHA_WRONG, captchas } from "../store/captcha";
 import { hashPassword, verifyPassword } from "../store/passwords";
 import { users } from "../store/users";
@@ -56,9 +57,12 @@ export default function register(app: FastifyInstance, deps: Deps) {
     const hash = user.password_hash;
     if (hash !== null) {
       // Confirming with the password is a password check as a login's is, under the same limits.
-      const right = await deps.logins.check(user.yhdh, addressOf(req), () => verifyPassword(mm, hash));
-      if (right === undefined) return sendEnvelope(reply, 0, TOO_MANY_LOGINS);
-      if (!right) return sendEnvelope(reply, 0, "密码不正确，请输入当前登录密码！");
+      const verdict = await deps.logins.check(attempterOf(deps, req, user.yhdh), () =>
+        verifyPassword(mm, hash),
+      );
+      const refused = notChecked(verdict);
+      if (refused) return sendEnvelope(reply, 0, refused);
+      if (verdict !== "right") return sendEnvelope(reply, 0, "密码不正确，请输入当前登录密码！");
     }
     const csrq = birthDate(field("model.csrq"));
     if (csrq === undefined) return sendEnvelope(reply, 0, "出生日期不正确！");

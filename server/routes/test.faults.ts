@@ -13,6 +13,8 @@ const span = (v: unknown): number | undefined => {
 export default function register(app: FastifyInstance, deps: Deps) {
   if (!deps.testMode) return;
 
+  let relisten: NodeJS.Timeout | undefined;
+  app.addHook("onClose", async () => clearTimeout(relisten));
   // For `ms` nothing listens, as with a server out of reach: a phone's connections are refused. Open
   // ones are closed too, so that none is reused meanwhile.
   app.post<{ Body: { ms?: unknown } }>("/__test/refuse-connections", (req, reply) => {
@@ -21,11 +23,13 @@ export default function register(app: FastifyInstance, deps: Deps) {
     const server = app.server;
     const at = server.address();
     if (!at || typeof at === "string") return reply.code(500).send({ ok: false });
-    // Once this answer has gone, or the test that asked would not hear it.
+    // Once this answer has gone, or the test that asked would not hear it. The timer is what keeps the
+    // process alive meanwhile, since nothing listens.
     reply.raw.once("finish", () => {
       server.close();
       server.closeAllConnections();
-      setTimeout(() => server.listen(at.port, at.address), ms).unref();
+      clearTimeout(relisten);
+      relisten = setTimeout(() => server.listen(at.port, at.address), ms);
     });
     return reply.send({ ok: true });
   });

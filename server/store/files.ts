@@ -58,6 +58,16 @@ export const files = {
         n: number;
       }
     ).n,
+  /** Bytes uploaded since `since` by the accounts registered from `address`. */
+  bytesFromAddress: (db: Db, address: string, since: number) =>
+    (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(size), 0) AS n FROM files
+           WHERE created_at >= ? AND user_id IN (SELECT user_id FROM registered_from WHERE address = ?)`,
+        )
+        .get(since, address) as { n: number }
+    ).n,
   /** Uploads that no record has taken up, sent before the given time. */
   untiedBefore: (db: Db, before: number) =>
     db.prepare("SELECT * FROM files WHERE record_id IS NULL AND created_at < ?").all(before) as FileRow[],

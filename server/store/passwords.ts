@@ -1,13 +1,18 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { HashWorkers } from "./hashWorkers";
 
 const KEY_BYTES = 32;
+
+/** Threads that make password keys; as many login checks as this run at once. */
+export const HASH_THREADS = 4;
+const threads = new HashWorkers(HASH_THREADS);
+
+export const startHashThreads = () => threads.start();
 
 /** The key derivation, off the event loop; an object so that tests can watch how often it runs. */
 export const kdf = {
   derive: (password: string, salt: Buffer, bytes: number): Promise<Buffer> =>
-    new Promise((resolve, reject) => {
-      scrypt(password, salt, bytes, (err, key) => (err ? reject(err) : resolve(key)));
-    }),
+    threads.derive(password, salt, bytes),
 };
 
 export async function hashPassword(password: string): Promise<string> {

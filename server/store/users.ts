@@ -17,7 +17,12 @@ CREATE TABLE IF NOT EXISTS users (
   openid TEXT UNIQUE,
   role TEXT NOT NULL DEFAULT 'public',
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
-);`;
+);
+CREATE TABLE IF NOT EXISTS registered_from (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  address TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS registered_from_address ON registered_from (address);`;
 
 export interface UserRow {
   id: number;
@@ -68,14 +73,18 @@ export const users = {
   },
   byOpenId: (db: Db, openid: string) =>
     db.prepare("SELECT * FROM users WHERE openid = ?").get(openid) as UserRow | undefined,
-  /** A new public account; the login name must be free. */
-  create(db: Db, yhdh: string, passwordHash: string): void {
-    db.prepare("INSERT INTO users (yhdh, password_hash, lxdh, role) VALUES (?, ?, ?, 'public')").run(
-      yhdh,
-      passwordHash,
-      yhdh,
-    );
+  /** A new public account, registered from `address`; the login name must be free. */
+  create(db: Db, yhdh: string, passwordHash: string, address: string): void {
+    db.transaction(() => {
+      const id = db
+        .prepare("INSERT INTO users (yhdh, password_hash, lxdh, role) VALUES (?, ?, ?, 'public')")
+        .run(yhdh, passwordHash, yhdh).lastInsertRowid;
+      db.prepare("INSERT INTO registered_from (user_id, address) VALUES (?, ?)").run(id, address);
+    })();
   },
+  /** The address the account was registered from; none for the demo and WeChat accounts. */
+  registeredFrom: (db: Db, id: number) =>
+    db.prepare("SELECT address FROM registered_from WHERE user_id = ?").pluck().get(id) as string | undefined,
   /**
    * The account of a WeChat user's first login. Its name is the openid under the WeChat prefix; a
    * store from before that prefix was kept from registrations may hold the name already, and then a
