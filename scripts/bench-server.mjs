@@ -22,8 +22,30 @@ const PIPELINED = 1000;
 const PIPELINE_SIDE_P99_MS = 200;
 const OTHER_LOGIN_MS = 1000;
 const FLOOD_ADDRESSES = 1000;
-const FLOOD_LEAD_MS = 1000;
 const PASSWORD = "Bench2026";
+
+/**
+ * The flood's own process: every address sends one wrong login of a made-up name, all at once; it
+ * says "sent" once every connection is open, then what the answers were.
+ */
+const FLOOD = `
+import { request } from "node:http";
+const port = Number(process.env.PORT);
+const n = Number(process.env.ADDRESSES);
+let open = 0;
+const answers = {};
+await Promise.all(Array.from({ length: n }, (_, i) => new Promise((resolve) => {
+  const body = \`yhdh=flood\${i}&mm=wrong\`;
+  const req = request({ host: "127.0.0.1", port, agent: false, method: "POST", path: "/kx/kx/Login!login.action",
+    localAddress: \`127.1.\${Math.floor(i / 250)}.\${(i % 250) + 1}\`,
+    headers: { "content-type": "application/x-www-form-urlencoded", "content-length": Buffer.byteLength(body) } },
+    (res) => { let t = ""; res.on("data", (d) => (t += d)); res.on("end", () => { answers[t] = (answers[t] ?? 0) + 1; resolve(); }); });
+  req.on("socket", (s) => s.once("connect", () => { if (++open === n) process.stdout.write("sent\\n"); }));
+  req.on("error", () => { answers.error = (answers.error ?? 0) + 1; resolve(); });
+  req.end(body);
+})));
+process.stdout.write(JSON.stringify(answers) + "\\n");
+`;
 
 const dataDir = mkdtempSync(join(tmpdir(), "bench-server-"));
 const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
@@ -228,34 +250,38 @@ try {
     otherMs >= OTHER_LOGIN_MS,
   );
 
-  // Many addresses each send wrong logins of made-up names, one after another; a second into it, an
-  // address with no failures logs in right.
+  // Many addresses each send a wrong login at once, from a process of their own (so that its answers
+  // do not slow the measuring one); once all are sent, an address with no failures logs in right.
   await call("/__test/forget-throttles", { body: "" });
-  let flooding = true;
-  const floodAddress = (i) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
-  const flood = Promise.all(
-    Array.from({ length: FLOOD_ADDRESSES }, async (_, i) => {
-      for (let n = 0; flooding; n++)
-        await call("/kx/kx/Login!login.action", {
-          from: floodAddress(i),
-          body: `yhdh=flood${i}x${n}&mm=wrong`,
-        }).catch(() => {});
-    }),
-  );
-  await new Promise((r) => setTimeout(r, FLOOD_LEAD_MS));
+  const flood = spawn(process.execPath, ["--input-type=module", "-e", FLOOD], {
+    env: { ...process.env, PORT: String(port), ADDRESSES: String(FLOOD_ADDRESSES) },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let floodOut = "";
+  flood.stdout.on("data", (d) => {
+    floodOut += d;
+  });
+  const floodEnded = new Promise((r) => flood.once("exit", r));
+  while (!floodOut.includes("sent") && flood.exitCode === null) await new Promise((r) => setTimeout(r, 5));
   t = performance.now();
   const clean = await call("/kx/kx/Login!login.action", {
     from: "127.0.0.252",
     body: "yhdh=citizen&mm=Citizen2026",
   });
   const cleanMs = performance.now() - t;
-  flooding = false;
-  await flood;
+  await floodEnded;
+  const loggedIn = /"code":1/.test(clean.text);
   line(
     `a right login during wrong ones from ${FLOOD_ADDRESSES} addresses`,
-    /"code":1/.test(clean.text) ? `${cleanMs.toFixed(0)} ms` : `refused ${clean.text}`,
+    loggedIn ? `${cleanMs.toFixed(0)} ms` : `refused ${clean.text}`,
     `< ${OTHER_LOGIN_MS} ms, logged in`,
-    cleanMs >= OTHER_LOGIN_MS || !/"code":1/.test(clean.text),
+    cleanMs >= OTHER_LOGIN_MS || !loggedIn,
+  );
+  const floodAnswers = JSON.parse(floodOut.split("\n").find((l) => l.startsWith("{")) ?? "{}");
+  console.log(
+    `  the flood's answers: ${Object.entries(floodAnswers)
+      .map(([a, n]) => `${n} × ${a}`)
+      .join(", ")}`,
   );
 } finally {
   for (const agent of agents.values()) agent.destroy();

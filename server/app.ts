@@ -16,7 +16,7 @@ import type { Deps } from "./kit";
 import { defaultLimits, type Limits, type ThrottleRule } from "./limits";
 import { LoginGate } from "./loginGate";
 import { routes } from "./routes";
-import { storedBrakes } from "./store/brakes";
+import { openBrakes, storedBrakes } from "./store/brakes";
 import { EXIT, openStore, StartupRefusal } from "./store/db";
 import { HASH_THREADS, startHashThreads } from "./store/passwords";
 import { startSweeper } from "./sweep";
@@ -69,7 +69,9 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   startHashThreads();
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-  const throttle = (name: string, rule: ThrottleRule) => new Throttle(rule, now, storedBrakes(db, name, log));
+  const brakesDb = openBrakes(join(dataDir, "brakes.sqlite"), log);
+  const throttle = (name: string, rule: ThrottleRule) =>
+    new Throttle(rule, now, storedBrakes(brakesDb, name, log));
   const loginByName = throttle("loginByName", limits.loginByName);
   const loginByAddress = throttle("loginByAddress", limits.loginByAddress);
   const loginByDevice = throttle("loginByDevice", limits.loginByDevice);
@@ -192,6 +194,7 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   app.addHook("onClose", async () => {
     sweeper.stop();
     db.close();
+    brakesDb.close();
   });
   return { app, deps };
 }

@@ -184,6 +184,47 @@ describe("requests from other sites", () => {
       expect((await p.get("/kx/kx/Login!outLogin.action", same)).json()).toMatchObject({ code: 1 });
     });
 
+    it.each([
+      ["a picture", "image"],
+      ["a frame", "iframe"],
+      ["a followed link", "document"],
+      ["a style sheet", "style"],
+      ["a script tag", "script"],
+    ])(
+      "the position report and the logout from %s on this very site are refused and change nothing",
+      async (_, dest) => {
+        const p = await loggedIn();
+        const before = state(p);
+        for (const call of ["Map!send", "Login!outLogin"]) {
+          const res = await p.get(`/kx/kx/${call}.action?wd=116.4&jd=39.9`, {
+            "sec-fetch-site": "same-origin",
+            "sec-fetch-dest": dest,
+          });
+          expect([res.statusCode, res.body]).toEqual([403, JSON.stringify({ code: 0, msg: CROSS_SITE })]);
+        }
+        expect(state(p)).toEqual(before);
+      },
+    );
+
+    it.each([
+      ["the app's fetch", { "sec-fetch-site": "same-origin", "sec-fetch-dest": "empty" }],
+      ["a browser that names no destination, from this site", { origin: "https://kx.example.org" }],
+    ])("answer %s; the captcha picture stays a picture", async (_, headers) => {
+      const p = await loggedIn();
+      const picture = await p.get("/kx/kx/Login!ImageValidateCode.action", {
+        "sec-fetch-site": "same-origin",
+        "sec-fetch-dest": "image",
+      });
+      expect([picture.statusCode, picture.headers["content-type"]]).toEqual([200, "image/png"]);
+      expect((await p.get("/kx/kx/Map!send.action?wd=116.4&jd=39.9", headers)).json()).toMatchObject({
+        code: 1,
+      });
+      const out = await p.get("/kx/kx/Login!outLogin.action", headers);
+      expect(out.json()).toMatchObject({ code: 1 });
+      // The browser drops what it kept of the login's answers.
+      expect(out.headers["clear-site-data"]).toBe('"cache"');
+    });
+
     it("reading GETs from another site still answer: they change nothing", async () => {
       const res = await s.app.inject({
         method: "GET",

@@ -44,8 +44,11 @@ export interface Limits {
   pipelinedPerConnection: number;
   /** Password checks one address may have running at once (one login name always has at most one). */
   passwordChecksPerAddress: number;
-  /** Password checks waiting for a thread, per lane; one more is refused at once. */
-  passwordQueue: number;
+  /**
+   * Password checks waiting for a thread, per lane; one more is refused at once. The first lane (no
+   * failures) is kept short so that its checks never wait long; the rest may wait longer.
+   */
+  passwordQueue: { first: number; rest: number };
   /** Failed logins per login name. */
   loginByName: ThrottleRule;
   /** Failed logins per device cookie: a known phone's own. */
@@ -89,7 +92,7 @@ export const defaultLimits: Limits = {
   connectionsPerAddress: 64,
   pipelinedPerConnection: 8,
   passwordChecksPerAddress: 4,
-  passwordQueue: 16,
+  passwordQueue: { first: 16, rest: 48 },
   loginByName: { free: 5, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: DAY },
   loginByDevice: { free: 5, delayMs: 30_000, maxDelayMs: HOUR, forgetMs: DAY },
   deviceCookieMs: 180 * DAY,

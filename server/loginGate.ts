@@ -55,12 +55,8 @@ export class LoginGate {
     for (const k of keys) addCount(this.inFlight, k, 1);
     let outcome: "right" | "wrong" | "undecided" | "busy" = "undecided";
     try {
-      const checked = this.queue.run(lane, matches);
-      if (!checked) {
-        outcome = "busy";
-        return "busy";
-      }
-      outcome = (await checked) ? "right" : "wrong";
+      const checked = await this.queue.run(lane, matches);
+      outcome = checked === undefined ? "busy" : checked ? "right" : "wrong";
       return outcome;
     } finally {
       for (const k of keys) addCount(this.inFlight, k, -1);
@@ -75,8 +71,7 @@ export class LoginGate {
 
   /** A renewal of a live login: no brake and no one-at-a-time rule, but a place in the first lane. */
   async renew(matches: () => Promise<boolean>): Promise<Verdict> {
-    const checked = this.queue.run("first", matches);
-    if (!checked) return "busy";
-    return (await checked) ? "right" : "wrong";
+    const checked = await this.queue.run("first", matches);
+    return checked === undefined ? "busy" : checked ? "right" : "wrong";
   }
 }

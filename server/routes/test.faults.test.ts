@@ -12,6 +12,13 @@ beforeAll(async () => {
   const addr = s.app.server.address();
   port = typeof addr === "object" && addr ? addr.port : 0;
   url = `http://127.0.0.1:${port}`;
+  // The hash threads are ready before the held login, so that only the hold makes it slow.
+  await s.app.inject({
+    method: "POST",
+    url: "/kx/kx/Login!login.action",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: "yhdh=citizen&mm=Citizen2026",
+  });
 });
 afterAll(() => s.close());
 

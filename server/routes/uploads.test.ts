@@ -2,7 +2,10 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DISK_FULL } from "../messages";
 import { type FileRow, files, tieFiles } from "../store/files";
+import { hashPasswordAtStart } from "../store/passwords";
+import { users } from "../store/users";
 import { listening, phone, type TestServer, testServer } from "../testing";
 
 const INFO_UPLOAD = "/kx/kx/InfoVistor!saveFileData.action";
@@ -234,4 +237,62 @@ describe("uploads sent side by side", () => {
       await s.close();
     }
   }, 30_000);
+});
+
+describe("the day's budget of a registering address, and the disk floor", () => {
+  const FILE = new Uint8Array(800);
+  const payloadBytes = multipartFile("upload", "a.jpg", FILE).payload.length;
+  let b: Server;
+  const free = { bytes: 100 * 1024 ** 3 };
+  beforeAll(async () => {
+    // Room for three files of the address: the third still fits with its body's declared length held.
+    b = await testServer({
+      limits: { uploadBudgetBytes: 2 * FILE.length + payloadBytes },
+      freeBytes: () => free.bytes,
+    });
+    const hash = hashPasswordAtStart("Pw2026");
+    for (const [name, from] of [
+      ["13900000101", "203.0.113.9"],
+      ["13900000102", "203.0.113.9"],
+      ["13900000103", "203.0.113.9"],
+      ["13900000201", "198.51.100.2"],
+    ])
+      users.create(b.deps.db, name, hash, from);
+  });
+  afterAll(() => b.close());
+  const send = async (yhdh: string, mm = "Pw2026") =>
+    (await upload(b, REPORT_UPLOAD, await cookieOf(b, yhdh, mm), FILE, "a.jpg")).status;
+
+  it("accounts of one address share it; other addresses and accounts not registered go on; a day later it is new", async () => {
+    expect([await send("13900000101"), await send("13900000102"), await send("13900000103")]).toEqual([
+      200, 200, 200,
+    ]);
+    expect([await send("13900000101"), await send("13900000103")]).toEqual([413, 413]);
+    expect([await send("13900000201"), await send("citizen", "Citizen2026")]).toEqual([200, 200]);
+    b.clock.now += 24 * 3600_000 + 1;
+    expect(await send("13900000102")).toBe(200);
+  });
+
+  it("below the floor an upload is refused with 507 and keeps nothing; logins, saves and reads go on", async () => {
+    const before = uploadsOf(b).length;
+    free.bytes = 1024 ** 3 - 1;
+    try {
+      const cookie = await cookieOf(b, "officer", "Police2026");
+      const res = await upload(b, REPORT_UPLOAD, cookie, FILE, "a.jpg");
+      expect([res.status, res.text]).toEqual([507, JSON.stringify({ code: 0, msg: DISK_FULL })]);
+      expect(uploadsOf(b)).toHaveLength(before);
+      const p = phone(b.app);
+      expect(await p.login("officer", "Police2026")).toMatchObject({ code: 1 });
+      const saved = await p.post("AppXxsb!saveXxsb", [
+        ["model.bt", "路口积水"],
+        ["model.nr", "积水"],
+        ["fileDataIds", ""],
+      ]);
+      expect(saved.json()).toMatchObject({ code: 1 });
+      expect((await p.get("/kx/kx/AppXxsb!getNoticeList.action")).statusCode).toBe(200);
+    } finally {
+      free.bytes = 100 * 1024 ** 3;
+    }
+    expect(await send("officer", "Police2026")).toBe(200);
+  });
 });

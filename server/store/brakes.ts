@@ -1,3 +1,5 @@
+import { rmSync } from "node:fs";
+import Database from "better-sqlite3";
 import type { Db } from "./database";
 
 export interface ThrottleEntry {
@@ -21,7 +23,7 @@ export interface BrakedKeys {
 
 // Braked keys of every throttle, by throttle: kept on disk so that no flood of other keys pushes them
 // out, and dropped only by time.
-export const schema = `
+const schema = `
 CREATE TABLE IF NOT EXISTS brakes (
   throttle TEXT NOT NULL,
   key TEXT NOT NULL,
@@ -30,6 +32,28 @@ CREATE TABLE IF NOT EXISTS brakes (
   last INTEGER NOT NULL,
   PRIMARY KEY (throttle, key)
 ) WITHOUT ROWID;`;
+
+/**
+ * The brakes' own file beside the store. Nothing in it is worth a wait for the disk (a crash loses at
+ * most the last few), so its writes are not synced one by one as the store's are; a file that does
+ * not open is started afresh.
+ */
+export function openBrakes(file: string, log: (line: string) => void): Db {
+  const open = () => {
+    const db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = OFF");
+    db.exec(schema);
+    return db;
+  };
+  try {
+    return open();
+  } catch (err) {
+    log(`brakes file started afresh: ${String(err)}`);
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+    return open();
+  }
+}
 
 /**
  * One throttle's braked keys in the store. A write that fails (a full disk) keeps the key on the heap

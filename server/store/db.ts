@@ -1,7 +1,6 @@
 import { existsSync, statSync } from "node:fs";
 import Database from "better-sqlite3";
 import * as appVersion from "./appVersion";
-import * as brakes from "./brakes";
 import type { Db, StoreModule } from "./database";
 import * as files from "./files";
 import * as meta from "./meta";
@@ -27,7 +26,6 @@ export const storeModules: readonly StoreModule[] = [
   reports,
   positions,
   wechat,
-  brakes,
 ];
 
 /** Why the server will not start; `exitCode` tells a supervisor which cause it was. */
