@@ -82,6 +82,26 @@ describe("password checks sent at the same moment", () => {
   });
 });
 
+describe("a flood of wrong logins from many addresses", () => {
+  it("a right login from an address with no failures answers within 1 s, logged in", async () => {
+    const flood = Promise.all(
+      Array.from({ length: 400 }, (_, i) =>
+        login(`127.0.${20 + Math.floor(i / 200)}.${(i % 200) + 1}`, `flood${i}`, "wrong"),
+      ),
+    );
+    // Once the flood is in: the server has taken some of it up.
+    const derive = vi.spyOn(kdf, "derive");
+    await vi.waitFor(() => expect(derive).toHaveBeenCalled(), { timeout: 10_000 });
+    const t0 = performance.now();
+    const right = await login("127.0.0.30", "citizen", "Citizen2026");
+    const ms = performance.now() - t0;
+    const answers = (await flood).map((a) => JSON.parse(a.text).msg);
+    expect([JSON.parse(right.text).code, ms < 1_000]).toEqual([1, true]);
+    // The flood is answered too, the checks it had no room for at once.
+    expect(answers.every((m) => m === "登录账户或密码错误！" || m === TOO_MANY_REQUESTS)).toBe(true);
+  });
+});
+
 describe("pipelined requests", () => {
   it.each([300, 1000])(
     "%i wrong logins on one connection: a bounded few are worked on, and another address logs in at once",

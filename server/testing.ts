@@ -111,7 +111,10 @@ export async function listening(s: TestServer): Promise<number> {
 export interface RawAnswer {
   status: number;
   text: string;
+  /** The first cookie set (the session's, when a login sets it). */
   cookie: string;
+  /** Every cookie set, by name. */
+  cookies: Record<string, string>;
 }
 
 /**
@@ -151,6 +154,12 @@ export function postFrom(
             status: res.statusCode ?? 0,
             text,
             cookie: (res.headers["set-cookie"]?.[0] ?? "").split(";")[0],
+            cookies: Object.fromEntries(
+              (res.headers["set-cookie"] ?? []).map((c) => {
+                const pair = c.split(";")[0];
+                return [pair.split("=")[0], pair];
+              }),
+            ),
           }),
         );
       },

@@ -1,5 +1,9 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type TestServer, testServer } from "../testing";
 
 let s: TestServer;
@@ -30,9 +34,9 @@ const post = (path: string, body: unknown) =>
   });
 
 /** Whether a connection to the server is taken now. */
-const accepted = () =>
+const accepted = (at = port) =>
   new Promise<boolean>((resolve) => {
-    const socket = connect(port, "127.0.0.1", () => {
+    const socket = connect(at, "127.0.0.1", () => {
       socket.destroy();
       resolve(true);
     });
@@ -73,4 +77,52 @@ describe("test switches for a server out of reach or slow", () => {
   ])("refuses a switch %s with %j", async (path, body) => {
     expect((await post(path, body)).status).toBe(400);
   });
+});
+
+describe("the refuse switch in a stand-in started as the README says", () => {
+  it("keeps the process running while nothing listens, and it listens again after the time asked", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "refuse-"));
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: {
+        ...process.env,
+        DATA_DIR: dir,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        STANDIN_TEST: "1",
+        CLIENT_DIR: join(dir, "none"),
+      },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    const exited = new Promise<number | null>((r) => child.once("exit", r));
+    try {
+      const at = await new Promise<number>((resolve, reject) => {
+        let out = "";
+        child.stdout.on("data", (d) => {
+          out += d;
+          const m = /stand-in server on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+          if (m) resolve(Number(m[1]));
+        });
+        child.once("exit", (code) => reject(new Error(`stopped with ${code}`)));
+      });
+      const answer = await fetch(`http://127.0.0.1:${at}/__test/refuse-connections`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ ms: 1500 }),
+      });
+      expect(answer.ok).toBe(true);
+      await vi.waitFor(async () => expect(await accepted(at)).toBe(false), { timeout: 1_000, interval: 20 });
+      await vi.waitFor(async () => expect(await accepted(at)).toBe(true), { timeout: 10_000, interval: 50 });
+      expect(child.exitCode).toBeNull();
+      const login = await fetch(`http://127.0.0.1:${at}/kx/kx/Login!login.action`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: "yhdh=citizen&mm=Citizen2026",
+      });
+      expect((await login.json()).code).toBe(1);
+    } finally {
+      child.kill("SIGTERM");
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -59,8 +59,6 @@ export class HashWorkers {
 
   private startThread(slot: number): Thread {
     const worker = new Worker(SOURCE, { eval: true });
-    // Idle threads must not keep a stopped server's process alive.
-    worker.unref();
     const thread: Thread = { worker, waiting: new Map() };
     worker.on("message", (m: { id: number; key?: Uint8Array; error?: string }) => {
       const w = thread.waiting.get(m.id);
@@ -75,6 +73,9 @@ export class HashWorkers {
     };
     worker.on("error", lost);
     worker.on("exit", (code) => lost(new Error(`hash thread ended (${code})`)));
+    // Idle threads must not keep a stopped server's process alive; after the listeners, which would
+    // take it back.
+    worker.unref();
     this.threads[slot] = thread;
     return thread;
   }
