@@ -5,6 +5,7 @@ import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { isNamedByContent } from "./builtNames";
 import { handleError } from "./faults";
 import { parseForm } from "./form";
 import { boundPipelining, capConnections, limitBodyTime, refuseCrossSite, refuseJsonCalls } from "./guards";
@@ -176,8 +177,6 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   return { app, deps };
 }
 
-/** A file the build named by its content: under assets/, with its six-character hash before the extension. */
 function isBuiltAsset(root: string, path: string): boolean {
-  const rel = relative(root, path).split(sep).join("/");
-  return /^assets\/[^/]+-[A-Za-z0-9_-]{6}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(rel);
+  return isNamedByContent(relative(root, path).split(sep).join("/"));
 }
