@@ -66,7 +66,7 @@ describe("drafts of the collection screens", () => {
     expect(await drafts(r).any()).toBe(false);
     r.home().nav.open("infoVisitor");
     await r.shown("infoVisitor");
-    await new Promise((done) => setTimeout(done, 150));
+    await draftsSettled(r);
     expect(r.device.confirms).toHaveLength(1);
   });
 

@@ -95,7 +95,8 @@ describe("navigation", () => {
     await tick();
     expect(app.index.showings).toHaveLength(2);
     expect(app.toasts()).toEqual(["t"]);
-    await new Promise((r) => setTimeout(r, 30));
+    // The new showing's timer of the same length, set later, runs after the old one would have.
+    await new Promise<void>((done) => app.index.last().after(10, () => done()));
     expect(timer).not.toHaveBeenCalled();
     expect(first.scope.alive).toBe(false);
   });
