@@ -10,10 +10,9 @@ import type { Platform } from "../platform/ports";
 import { json, text } from "./fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, type MountOptions, mountApp, tick } from "./harness";
 import { probeScreen } from "./probe";
+import type { SampleValue } from "./samples";
 
-export const VALID_ID = "11010519491231002X";
-/** A valid number whose second-to-last digit is odd (男). */
-export const VALID_ID_MALE = "110105194912310011";
+export { VALID_ID, VALID_ID_MALE } from "./ids";
 
 export const PROGRAMS = "kx/PhoneProgram!findProgramList.action";
 export const NEWS_LIST = "kx/Notice!getNoticeList.action";
@@ -112,6 +111,14 @@ export function drive<A extends Awaited<ReturnType<typeof mountApp>>>(app: A) {
     if (!r) throw new Error(`no radio ${name}=${value}`);
     fireEvent.click(r);
   };
+  /** Enters each value as a user would: picks, radios, key by key, or typed whole. */
+  const fill = (values: readonly SampleValue[]) => {
+    for (const [name, value, how] of values) {
+      if (how === "select") pick(name, value);
+      else if (how === "radio") radio(name, value);
+      else type(name, value);
+    }
+  };
   const checked = (name: string) => named(name).find((i) => i.checked)?.value;
   const button = (label: string) => {
     const b = all("button").find((x) => x.textContent?.trim() === label);
@@ -163,6 +170,7 @@ export function drive<A extends Awaited<ReturnType<typeof mountApp>>>(app: A) {
     type,
     pick,
     radio,
+    fill,
     checked,
     button,
     press,
