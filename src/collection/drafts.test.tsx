@@ -1,6 +1,6 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { RESTORE_DRAFT } from "../form/draftKeeper";
+import { RESTORE_DRAFT } from "../core/words";
 import { DraftStore } from "../form/drafts";
 import { outboxOf } from "../form/outbox/queue";
 import { json, WEB_ROOT } from "../test/fakes";

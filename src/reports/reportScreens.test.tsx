@@ -1,7 +1,7 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenName } from "../core/frame/names";
-import { RESTORE_DRAFT } from "../form/draftKeeper";
+import { RESTORE_DRAFT } from "../core/words";
 import { DraftStore } from "../form/drafts";
 import { json, type SentCall, text } from "../test/fakes";
 import { tick } from "../test/harness";

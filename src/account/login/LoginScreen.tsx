@@ -4,8 +4,7 @@ import type { ScreenProps } from "../../core/frame/context";
 import type { WechatResult } from "../../platform/ports";
 import { writePasswordLogin, writeWechatLogin } from "../session";
 import "./login.css";
-
-export const INITIAL_PASSWORD_TOAST = "您的密码为初始密码,请更改后重新登录!";
+import { INITIAL_PASSWORD_TOAST } from "../../core/words";
 
 /**
  * The picture images/head.svg, written out here: the boot carries no SVG text nor its inliner for it.

@@ -7,6 +7,7 @@ import { getParams } from "../params";
 import { report } from "../report";
 import { Scope } from "../scope";
 import type { Settings } from "../settings";
+import { APP_TITLE, CODE_NOT_ON_PHONE } from "../words";
 import { type Address, hashOf, parseHash, screenFromPath } from "./address";
 import type { Catalogue, CatalogueEntry, ScreenCode } from "./catalogue";
 import type { Navigation, ScreenContext } from "./context";
@@ -16,8 +17,6 @@ import type { PopupMaker, Popups } from "./popupTypes";
 import { SaveRelay } from "./saveRelay";
 
 export const CONTENT_OFFSET = 52;
-export const APP_TITLE = "社区警务";
-export const CODE_NOT_ON_PHONE = "离线：该功能尚未下载，请联网后再试";
 
 export interface HostOptions {
   platform: Platform;
