@@ -1,5 +1,6 @@
-// The user's words: every toast, popup, question, line and label text the client itself shows, in one
-// place, as the stand-in keeps its own in server/messages.ts. Texts from the server are shown as they come.
+// The user's words: the toasts, popups, questions and lines the client itself shows, in one place, as
+// the stand-in keeps its own in server/messages.ts. A form's captions, placeholders and field errors
+// stay in its declaration, and texts from the server are shown as they come.
 
 // The frame and the popups
 export const APP_TITLE = "社区警务";
@@ -17,6 +18,8 @@ export const NOT_ON_PHONE = "离线：该内容尚未保存在手机上";
 // The login and the account screens
 /** What the server answers a call of a login it no longer holds; the guard shows the same words. */
 export const LOGIN_EXPIRED = "登录信息过期，请重新登录";
+export const LOGIN_NAME_MISSING = "登录名不能为空！";
+export const PASSWORD_MISSING = "密码不能为空！";
 export const INITIAL_PASSWORD_TOAST = "您的密码为初始密码,请更改后重新登录!";
 export const AGREEMENT_NEEDED = "请阅读并勾选用户协议";
 export const LOGOUT_WITH_DRAFTS = "有未保存的记录，退出后将被删除，确定退出吗？";
