@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/vite-compress.ts";
 import { firstPaint } from "./scripts/vite-first-paint.ts";
 import { lightPreload } from "./scripts/vite-preload.ts";
+import { builtNames } from "./server/builtNames.ts";
 
 // In dev the stand-in server runs behind Vite; everything that is not the client goes to it.
 const standIn = process.env.STANDIN_URL ?? "http://127.0.0.1:8081";
@@ -64,15 +65,8 @@ export default defineConfig({
   build: {
     target: "es2020",
     modulePreload: { polyfill: false },
-    // Six characters of hash name a file well enough among a few hundred, and each one saved is a byte
-    // of the login screen's load wherever a file is named. The stand-in's lasting cache reads this form.
-    rollupOptions: {
-      output: {
-        entryFileNames: "assets/[name]-[hash:6].js",
-        chunkFileNames: "assets/[name]-[hash:6].js",
-        assetFileNames: "assets/[name]-[hash:6][extname]",
-      },
-    },
+    // The stand-in's lasting cache reads the same names (server/builtNames.ts).
+    rollupOptions: { output: builtNames },
   },
   server: {
     host: "127.0.0.1",

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { logIn, openApp } from "./support/browser";
+import { pageTurned } from "./support/settle";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -201,7 +202,7 @@ describe("quitting in WeChat's browser", () => {
     await expect.poll(() => toasts(page)).toBe(1);
     await pressBack(page);
     if (!early) {
-      await page.waitForTimeout(100);
+      await pageTurned(page);
       expect(await page.getAttribute("html", "data-bridge")).toBeNull();
       await page.evaluate(record);
       await page.evaluate(() => document.dispatchEvent(new Event("WeixinJSBridgeReady")));

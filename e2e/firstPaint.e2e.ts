@@ -2,6 +2,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SPRITE } from "../src/home/sprite/layout";
 import { holdScripts, logIn, openApp } from "./support/browser";
+import { pageTurned } from "./support/settle";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -29,7 +30,9 @@ describe("first screens from the HTML", () => {
     await page.fill('input[name="account"]', "officer");
     await page.click(".login-button");
     await page.fill('input[name="password"]', "Police2026");
-    await page.waitForTimeout(200);
+    // The typing dropped the queued tap; a page load it had started would end this page's turn.
+    await page.waitForSelector(".login-button:not([data-queued])");
+    await pageTurned(page);
     // The early tap went nowhere: no page load with the boxes' contents, no call; the typing after it
     // drops it, so the takeover sends nothing either.
     expect(page.url()).toMatch(/\/#\/login$/);
@@ -113,7 +116,7 @@ describe("first screens from the HTML", () => {
     expect(before).toEqual(expected(before));
     release();
     await page.waitForFunction(() => document.title.startsWith("首页"));
-    await page.waitForTimeout(100);
+    await pageTurned(page);
     expect(await drawn()).toEqual(before);
   });
 
@@ -137,7 +140,7 @@ describe("first screens from the HTML", () => {
     await page.$eval("#app", (el) => el.replaceChildren());
     release();
     await page.waitForSelector(`#app [data-screen="${name}"]`);
-    await page.waitForTimeout(100);
+    await pageTurned(page);
     expect(await appMarkup(page)).toBe(prerendered);
   });
 
@@ -258,8 +261,8 @@ describe("first screens from the HTML", () => {
       await page.route(/\/assets\/popups-[^/]*\.js$/, (route) => void held.push(route));
       await page.goto(address);
       await page.waitForSelector('[data-screen="login"]');
+      // The page and its start have settled: nothing is loading.
       await page.waitForLoadState("networkidle");
-      await page.waitForTimeout(300);
       expect(popupFiles).toEqual([]);
 
       await page.click('input[name="account"]');
@@ -272,7 +275,7 @@ describe("first screens from the HTML", () => {
       const answered = page.waitForResponse(/Login!login\.action/);
       await page.click("text=登 录");
       await answered;
-      await page.waitForTimeout(200);
+      await pageTurned(page);
       expect(await page.$(".popup-toast")).toBeNull();
       for (const r of held.splice(0)) void r.continue();
       const toast = await page.waitForSelector(".popup-toast");

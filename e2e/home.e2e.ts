@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { logIn, openApp, type PageWatch } from "./support/browser";
+import { pageTurned } from "./support/settle";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -21,14 +22,19 @@ async function officer(): Promise<PageWatch> {
 const tileIcons = (page: Page) =>
   page.$$eval("[data-tile] [data-icon]", (els) => els.map((e) => (e as HTMLElement).dataset.icon ?? ""));
 
-/** Scrolls the content area to its end until the end marker shows. */
+/** Scrolls the content area to its end, page after page, until the end marker shows. */
 async function scrollToEnd(page: Page) {
   for (let i = 0; i < 20; i++) {
+    const rows = await page.locator(".news-row").count();
     await page.$eval(".content", (el) => {
       el.scrollTop = el.scrollHeight;
     });
+    // The next page came, or the feed says it has ended.
+    await page.waitForFunction(
+      (n) => document.querySelector(".feed-end") || document.querySelectorAll(".news-row").length > n,
+      rows,
+    );
     if (await page.$(".feed-end")) return;
-    await page.waitForTimeout(150);
   }
 }
 
@@ -123,7 +129,7 @@ describe("home screen", () => {
     expect(await page.textContent(".overlay .banner-title")).toBe("警察故事");
     await page.click(".overlay-content .notice-body p");
     await page.click(".overlay-content .notice-body a").catch(() => undefined);
-    await page.waitForTimeout(200);
+    await pageTurned(page);
     const body = await page.$eval(".overlay-content .notice-body", (el) => el.innerHTML);
     expect(body).not.toMatch(/script|onclick|onerror|javascript:/);
     expect(await page.evaluate(() => (window as unknown as { bad?: number }).bad)).toBeUndefined();
@@ -158,20 +164,19 @@ describe("service guide and notice pages", () => {
     await page.click(".overlay .banner-back");
     await page.waitForSelector(".overlay", { state: "hidden" });
 
-    const cached = await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      if (!reg) return ["no registration"];
-      await navigator.serviceWorker.ready;
-      for (let i = 0; i < 50; i++) {
-        const names = await caches.keys();
-        for (const n of names) {
+    const precached = () =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        if (!reg) return ["no registration"];
+        await navigator.serviceWorker.ready;
+        for (const n of await caches.keys()) {
           const keys = (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname);
           if (keys.some((k) => k.endsWith("/fwzn.manifest"))) return keys;
         }
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return [];
-    });
+        return [];
+      });
+    await expect.poll(async () => (await precached()).length).toBeGreaterThan(0);
+    const cached = await precached();
     expect(cached).toContain("/index.html");
     expect(cached.some((k) => k.startsWith("/imgs/"))).toBe(true);
     expect(errors).toEqual([]);

@@ -1,6 +1,7 @@
 import type { Browser, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { logIn, openApp } from "./support/browser";
+import { pageTurned } from "./support/settle";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -57,7 +58,7 @@ describe("logging in", () => {
     expect((await auto).postData()).toBe("model.yhdh=officer&model.mm=Police2026&model.xm=&login_type=1");
     expect(await (await answer).json()).toMatchObject({ code: 1 });
     await page.waitForSelector('[data-screen="index"]');
-    await page.waitForTimeout(3500);
+    // The guard sends to the login only on code 0; the answer above was code 1.
     expect(page.url()).toContain("#/index");
     expect(errors).toEqual([]);
   });
@@ -122,14 +123,22 @@ describe("logging in", () => {
         messages.push(d.message());
         void d.accept();
       });
+      const versionAsks: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("AppVersion!firstVersion")) versionAsks.push(r.url());
+      });
       const popup = page.context().waitForEvent("page");
       await page.goto("/#/login");
       expect((await popup).url()).toContain("/download/new.apk");
       expect(messages).toEqual(["有新版本：Ver1.0.1,是否下载更新？"]);
+      const asked = () => versionAsks.length;
+      const once = asked();
       await page.goto("/#/register");
       await page.goto("/#/login");
-      await page.waitForTimeout(500);
-      expect(messages).toHaveLength(1);
+      // The check asks the server at the screen's start: no second question, and no second ask.
+      await page.waitForFunction(() => document.title.startsWith("登录"));
+      await pageTurned(page);
+      expect([asked(), messages]).toEqual([once, ["有新版本：Ver1.0.1,是否下载更新？"]]);
     } finally {
       await server.testSwitch("/__test/version", null);
     }

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { logIn, openApp } from "./support/browser";
+import { pageTurned } from "./support/settle";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -77,7 +78,7 @@ describe("history", () => {
     await page.waitForSelector('[data-screen="personal"]');
     await page.dblclick(".topbar-back");
     await page.waitForSelector('[data-screen="personcenter"]');
-    await page.waitForTimeout(300);
+    await pageTurned(page);
     expect(await shown(page)).toBe("personcenter");
     expect(page.url()).toContain("#/personcenter");
     expect(errors).toEqual([]);
@@ -91,7 +92,8 @@ describe("without a connection", () => {
     await page.waitForSelector(".news-row");
     await page.context().setOffline(true);
     await menu(page, "应用");
-    await page.waitForTimeout(500);
+    // The host gave up on the code and said why: the screen stays.
+    await page.waitForSelector('.popup-toast:text-is("离线：该功能尚未下载，请联网后再试")');
     expect(await shown(page)).toBe("index");
     expect(page.url()).toContain("#/index");
     await menu(page, "消息");

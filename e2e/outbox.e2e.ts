@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { screens } from "../src/screens";
 import { logIn, openApp } from "./support/browser";
 import { outboxRows, storedIn, toastSeen, toastsSeen, watchToasts } from "./support/records";
+import { outboxEmptied } from "./support/settle";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -159,7 +160,7 @@ describe("working offline", () => {
     // The network comes back to both tabs at once: each one's sender wakes.
     await page.context().setOffline(false);
     await expect.poll(() => second.locator(".outbox-row").count(), { timeout: 15_000 }).toBe(0);
-    await page.waitForTimeout(500);
+    await outboxEmptied(page);
     const names = storedOf("officer")
       .flatMap((r) => r.fields.filter(([k]) => k === "model.xm").map(([, v]) => v))
       .filter((v) => v.startsWith("两页"));
@@ -231,7 +232,16 @@ describe("working offline", () => {
     await page.reload();
     await page.waitForSelector('[data-screen="outbox"]');
     await expect.poll(() => rows(page)).toEqual([["人员采集", "未知丁", "状态未知"]]);
-    await page.waitForTimeout(500);
+    // A record saved after it goes out in the same round, oldest first: once it is stored, the round has passed it by.
+    await page.context().setOffline(true);
+    await savePersonOffline(page, "随后戊");
+    await page.context().setOffline(false);
+    await expect
+      .poll(() => storedOf("officer").filter((r) => r.fields.some(([, v]) => v === "随后戊")).length, {
+        timeout: 15_000,
+      })
+      .toBe(1);
+    await show(page, "outbox");
     const named = storedOf("officer").filter((r) =>
       r.fields.some(([k, v]) => k === "model.xm" && v === "未知丁"),
     );

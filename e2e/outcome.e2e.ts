@@ -94,9 +94,15 @@ describe("the outcome of a record's save", () => {
     await page.reload();
     await page.waitForSelector('[data-screen="outbox"]');
     await page.context().setOffline(true);
+    // A record saved after it goes out in the round the network's return starts, oldest first: once
+    // it is stored, that round has passed the unknown one by.
+    await fillPerson(page, "随后丙");
+    await page.click(".topbar-save");
+    await toastSeen(page, QUEUED);
     await page.context().setOffline(false);
-    await page.waitForTimeout(1000);
-    expect(await outboxRows(page)).toEqual([["人员采集", "断答乙", "状态未知"]]);
+    await expect.poll(() => named("随后丙"), { timeout: 15_000 }).toEqual(["随后丙"]);
+    await show(page, "outbox");
+    await expect.poll(() => outboxRows(page)).toEqual([["人员采集", "断答乙", "状态未知"]]);
     expect(named("断答乙")).toEqual(["断答乙"]);
     expect((await toastsSeen(page)).filter((t) => t === "网络异常，保存未成功")).toEqual([]);
     expect(errors.filter((e) => !LOST_LOAD.test(e))).toEqual([]);

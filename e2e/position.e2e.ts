@@ -2,6 +2,7 @@ import gcoord from "gcoord";
 import type { Browser, Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { logIn, openApp } from "./support/browser";
+import { pageTurned } from "./support/settle";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -23,14 +24,37 @@ const stored = () =>
 const FAILED_FETCH = /^Failed to load resource/;
 const appErrors = (errors: string[]) => errors.filter((e) => !FAILED_FETCH.test(e));
 
-async function noSendWithin(page: Page, ms: number) {
+/** Watches for a position report until `settled` (the last step before one would go) has come and the page has turned. */
+function noSendAfter(page: Page, settled: () => Promise<unknown>) {
   let sent = false;
   page.on("request", (r) => {
     if (isSend(r)) sent = true;
   });
-  await page.waitForTimeout(ms);
-  return !sent;
+  return async () => {
+    await settled();
+    await pageTurned(page);
+    return !sent;
+  };
 }
+
+/** Marks on the page when the browser has answered a position request, before the app's own callback. */
+const markPositionAnswers = (page: Page) =>
+  page.evaluate(() => {
+    const geo = navigator.geolocation;
+    const ask = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, o) =>
+      ask(
+        (p) => {
+          document.documentElement.dataset.position = "given";
+          ok(p);
+        },
+        (e) => {
+          document.documentElement.dataset.position = "refused";
+          fail?.(e);
+        },
+        o,
+      );
+  });
 
 describe("position report", () => {
   it("sends the provider's converted position once per opening, and the server keeps it", async () => {
@@ -76,9 +100,13 @@ describe("position report", () => {
     const { page, errors } = await openApp(browser, server.url);
     await logIn(page, "officer", "Police2026");
     const before = stored().length;
+    await markPositionAnswers(page);
+    const none = noSendAfter(page, () =>
+      page.waitForSelector("html[data-position=refused]", { state: "attached" }),
+    );
     await page.goto("/#/map");
     await page.waitForSelector('[data-screen="map"]');
-    expect(await noSendWithin(page, 3000)).toBe(true);
+    expect(await none()).toBe(true);
     expect(stored()).toHaveLength(before);
     expect(await page.locator(".content").innerText()).toBe("我的位置");
     expect(errors).toEqual([]);
@@ -93,9 +121,11 @@ describe("position report", () => {
     await page.route("**/stand-in/map/api.js*", (route) => route.fulfill({ status: 404, body: "" }));
     await logIn(page, "officer", "Police2026");
     const before = stored().length;
+    const api = page.waitForResponse((r) => r.url().includes("/stand-in/map/api.js"));
+    const none = noSendAfter(page, () => api);
     await page.goto("/#/map");
     await page.waitForSelector('[data-screen="map"]');
-    expect(await noSendWithin(page, 3000)).toBe(true);
+    expect(await none()).toBe(true);
     expect(stored()).toHaveLength(before);
     expect(await page.locator(".content").innerText()).toBe("我的位置");
     expect(appErrors(errors)).toEqual([]);

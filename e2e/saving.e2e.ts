@@ -1,8 +1,10 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { records } from "../server/store/records";
+import { SAMPLES, type SampleValue } from "../src/test/samples";
 import { logIn, openApp } from "./support/browser";
 import { pngPicture } from "./support/picture";
+import { offerSettled, pageTurned } from "./support/settle";
 import type { StandIn } from "./support/standIn";
 import { readStores } from "./support/stores";
 import { withStandIn } from "./support/suite";
@@ -15,18 +17,15 @@ withStandIn((s, b) => {
 
 const RESTORE = "有未保存的内容，是否恢复？";
 const FAILED = "网络异常，保存未成功";
-const BUYER_ID = "11010519491231002X";
-const SELLER_ID = "110105194912310011";
 
-/** A value and how a user enters it; "keys" types key by key, for boxes that act on key release. */
-type Value = readonly [name: string, value: string, how?: "select" | "radio" | "keys"];
+type Value = SampleValue;
 
 interface FormCase {
   screen: string;
   save: string;
   upload: string;
   control: string;
-  values: Value[];
+  values: readonly Value[];
   /** Goods rows shown once the values are typed (the empty last one included). */
   rows?: number;
   photos: string[];
@@ -42,13 +41,7 @@ const cases: FormCase[] = [
     save: "/kx/kx/InfoVistor!saveInfoVistor.action",
     upload: INFO_UPLOAD,
     control: ".topbar-save",
-    values: [
-      ["model.xm", "张三"],
-      ["model.xb", "2", "radio"],
-      ["model.sfzmhm", BUYER_ID],
-      ["model.mz", "3", "select"],
-      ["model.zsdz", "幸福路1号"],
-    ],
+    values: SAMPLES.infoVisitor,
     photos: ["face.png"],
     also: [["model.hydm", "06"]],
     msg: "保存成功！",
@@ -58,17 +51,7 @@ const cases: FormCase[] = [
     save: "/kx/kx/InfoVistor!saveInfoVistorWxp.action",
     upload: INFO_UPLOAD,
     control: ".topbar-save",
-    values: [
-      ["model.xm", "刀具户"],
-      ["model.sfzmhm", BUYER_ID],
-      ["wpyt", "03", "select"],
-      ["wpbh0", "K0", "keys"],
-      ["wpsl0", "1"],
-      ["wpbh1", "K1", "keys"],
-      ["wpsl1", "2"],
-      ["wpbh2", "K2", "keys"],
-      ["wpsl2", "3"],
-    ],
+    values: SAMPLES.infoGzdj,
     rows: 4,
     photos: [],
     also: [["countNum", "4"]],
@@ -79,18 +62,7 @@ const cases: FormCase[] = [
     save: "/kx/kx/InfoVistor!saveInfoVistor.action",
     upload: INFO_UPLOAD,
     control: ".topbar-save",
-    values: [
-      ["model.xm", "买家甲"],
-      ["model.sfzmhm", BUYER_ID],
-      ["model.syrxm", "卖家乙"],
-      ["model.syrsfzmhm", SELLER_ID],
-      ["model.fzjg", "京", "select"],
-      ["model.hphm", "A12345"],
-      ["model.cjh", "LSVAB2026X"],
-      ["model.fdjh", "EN2026"],
-      ["model.cpxh", "大众朗逸"],
-      ["model.jg", "56000.5"],
-    ],
+    values: SAMPLES.infoRscjy,
     photos: ["front.png", "back.png", "frame.png", "papers.png"],
     also: [["model.hydm", "09"]],
     msg: "保存成功！",
@@ -100,10 +72,7 @@ const cases: FormCase[] = [
     save: "/kx/kx/AppXxsb!saveXxsb.action",
     upload: "/kx/kx/AppXxsb!saveFileData.action",
     control: ".topbar-save",
-    values: [
-      ["model.bt", "桥下积水"],
-      ["model.nr", "第一行\n第二行"],
-    ],
+    values: SAMPLES.xxsb,
     photos: ["scene.png", "clip.png"],
     also: [],
     msg: "上报成功！",
@@ -126,7 +95,7 @@ async function open(page: Page, screen: string) {
   await page.waitForSelector(`[data-screen="${screen}"]`);
 }
 
-async function fill(page: Page, values: Value[]) {
+async function fill(page: Page, values: readonly Value[]) {
   for (const [name, value, how] of values) {
     if (how === "select") await field(page, name).selectOption(value);
     else if (how === "radio") await page.check(`[name="${name}"][value="${value}"]`);
@@ -135,7 +104,7 @@ async function fill(page: Page, values: Value[]) {
   }
 }
 
-async function valuesShown(page: Page, values: Value[]) {
+async function valuesShown(page: Page, values: readonly Value[]) {
   return Promise.all(
     values.map(([name, , how]) =>
       how === "radio"
@@ -161,6 +130,15 @@ async function attach(page: Page, upload: string, name: string, rows: number): P
   return id;
 }
 
+/** The marked groups, each with its shown error text. */
+const marks = (page: Page) =>
+  page.$$eval(".form-group.has-error", (groups) =>
+    groups.map((g) => [
+      g.getAttribute("data-group"),
+      g.querySelector(".field-error:not([hidden])")?.textContent,
+    ]),
+  );
+
 /** Every toast with that text now shown. */
 const toasts = (page: Page, text: string) => page.locator(".popup-toast", { hasText: text });
 
@@ -180,7 +158,10 @@ async function hold(page: Page, path: string) {
 async function failOnce(page: Page, path: string, how: (r: Route) => Promise<void>, control: string) {
   await page.route(endsWith(path), how);
   await page.click(control);
-  await expect.poll(() => toasts(page, FAILED).count()).toBe(1);
+  // A field the sample lacks stops the save at its check: the marks name it.
+  await expect
+    .poll(async () => ({ marks: await marks(page), failed: await toasts(page, FAILED).count() }))
+    .toEqual({ marks: [], failed: 1 });
   expect(await page.locator(control).getAttribute("aria-busy")).toBeNull();
   await page.unroute(endsWith(path));
   // The toast lives its 3 s, so the next failure shows a toast of its own.
@@ -233,7 +214,7 @@ describe.each(cases)("honest saving of $screen", (c) => {
     expect((await page.locator(c.control).textContent())?.trim()).toBe("保  存");
     // Straight at the control: on a report the loading popup's shade would catch a real tap.
     await page.locator(c.control).dispatchEvent("click");
-    await page.waitForTimeout(300);
+    await pageTurned(page);
     expect(gate.held).toHaveLength(1);
     const sent = new URLSearchParams(gate.held[0].request().postData() ?? "");
     for (const [name, value] of [...c.values, ...c.also])
@@ -248,9 +229,9 @@ describe.each(cases)("honest saving of $screen", (c) => {
     await expect.poll(() => toasts(page, c.msg).count()).toBe(1);
 
     await open(page, c.screen);
-    await page.waitForTimeout(500);
-    expect(dialogs).toEqual([RESTORE]);
     expect((await readStores(page)).records.filter((k) => k.startsWith("draft:"))).toEqual([]);
+    await offerSettled(page, "officer", c.screen, c.values[0][0]);
+    expect(dialogs).toEqual([RESTORE]);
     // The browser reports the two failures made on purpose, and nothing else.
     expect(errors).toHaveLength(2);
     expect(errors.every((e) => e.startsWith("Failed to load resource"))).toBe(true);
@@ -274,7 +255,7 @@ describe("drafts", () => {
     expect(await valuesShown(page, cases[0].values)).toEqual(["", "1", "", "1", ""]);
     await page.reload();
     await page.waitForSelector('[data-screen="infoVisitor"]');
-    await page.waitForTimeout(500);
+    await offerSettled(page, "officer", "infoVisitor");
     expect(dialogs).toEqual([RESTORE]);
     expect(errors).toEqual([]);
   });

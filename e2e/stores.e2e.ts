@@ -4,6 +4,7 @@ import { files } from "../server/store/files";
 import { records } from "../server/store/records";
 import { users } from "../server/store/users";
 import { logIn, openApp } from "./support/browser";
+import { outboxEmptied } from "./support/settle";
 import type { StandIn } from "./support/standIn";
 import { readStores } from "./support/stores";
 import { withStandIn } from "./support/suite";
@@ -200,7 +201,7 @@ describe("records of the app's earlier versions", () => {
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("draft")))).toEqual(
       [],
     );
-    await page.waitForTimeout(500);
+    await outboxEmptied(page);
     expect(stored().filter((r) => r.xm === "旧件丁")).toHaveLength(1);
     expect(errors).toEqual([]);
   });

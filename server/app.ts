@@ -6,6 +6,7 @@ import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { isNamedByContent } from "./builtNames";
 import { CheckQueue } from "./checkQueue";
 import { DeviceCookies } from "./deviceCookie";
 import { handleError } from "./faults";
@@ -204,8 +205,6 @@ function freeBytesOf(dir: string): number {
   return s.bavail * s.bsize;
 }
 
-/** A file the build named by its content: under assets/, with its six-character hash before the extension. */
 function isBuiltAsset(root: string, path: string): boolean {
-  const rel = relative(root, path).split(sep).join("/");
-  return /^assets\/[^/]+-[A-Za-z0-9_-]{6}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(rel);
+  return isNamedByContent(relative(root, path).split(sep).join("/"));
 }

@@ -4,12 +4,15 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compressFile } from "../scripts/vite-compress";
+import { HASH_LENGTH } from "./builtNames";
 import { type TestServer, testServer } from "./testing";
 
 // Large enough to be compressed, and text that compresses.
 const PAGE = `<!doctype html><html><head><style>body{margin:0}</style></head><body>${"<p>社区警务</p>".repeat(200)}</body></html>`;
 const SCRIPT = `export const rows = [${'"news", '.repeat(400)}];`;
 const SMALL = "export const a = 1;";
+/** A screen chunk as the build names it. */
+const NAMED = `assets/IndexScreen-${"B".repeat(HASH_LENGTH)}.js`;
 
 let s: TestServer;
 let client: string;
@@ -19,8 +22,8 @@ beforeAll(async () => {
   writeFileSync(join(client, "index.html"), PAGE);
   writeFileSync(join(client, "assets", "a.js"), SCRIPT);
   writeFileSync(join(client, "assets", "small.js"), SMALL);
-  writeFileSync(join(client, "assets", "IndexScreen-BdDbgn.js"), SCRIPT);
-  for (const f of ["index.html", "assets/a.js", "assets/small.js", "assets/IndexScreen-BdDbgn.js"])
+  writeFileSync(join(client, NAMED), SCRIPT);
+  for (const f of ["index.html", "assets/a.js", "assets/small.js", NAMED])
     await compressFile(join(client, f));
   s = await testServer({ clientDir: client });
 });
@@ -70,8 +73,8 @@ describe("the built client's files", () => {
   });
 
   it.each([
-    ["/assets/IndexScreen-BdDbgn.js", "br", "public, max-age=31536000, immutable"],
-    ["/assets/IndexScreen-BdDbgn.js", undefined, "public, max-age=31536000, immutable"],
+    [`/${NAMED}`, "br", "public, max-age=31536000, immutable"],
+    [`/${NAMED}`, undefined, "public, max-age=31536000, immutable"],
     // Not named by its content: asked again each time.
     ["/assets/a.js", "br", "public, max-age=0"],
     ["/", "br", "public, max-age=0"],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { StandIn } from "../support/standIn";
-import { officerOnWebKit, withStandInForWebKit } from "../support/webkit";
+import { officerOnWebKit, outOfReach, withStandInForWebKit } from "../support/webkit";
 
 let server: StandIn;
 withStandInForWebKit((s) => {
@@ -26,12 +26,20 @@ describe("a save whose answer is cut, in WebKit", () => {
     await (await page.find(".topbar-save")).click();
     await page.waitForText(".popup-toast", "保存状态未知，请到待发送记录查看");
     await page.find('[data-screen="index"]');
+    // A record that waits, saved after it: the new start's round sends it, oldest first, so once it is
+    // stored that round has passed the unknown one by.
+    const back = await outOfReach(server);
+    await page.go("/#/infoVisitor");
+    await page.fill('[name="model.xm"]', "随后丁");
+    await page.fill('[name="model.sfzmhm"]', ID);
+    await (await page.find(".topbar-save")).click();
+    await page.waitForText(".popup-toast", "网络不可用，已存入待发送");
+    await back();
     await page.reload();
     await page.find('[data-screen="index"]');
+    await expect.poll(() => countOf("随后丁"), { timeout: 15_000 }).toBe(1);
     await page.go("/#/outbox");
     await page.waitForText(".outbox-state", "状态未知");
-    // The new start's auto-login has answered by now; a record sent again would have left the list.
-    await new Promise((done) => setTimeout(done, 1000));
     expect(await page.texts(".outbox-state")).toEqual(["状态未知"]);
     expect(countOf("断答丁")).toBe(1);
   });

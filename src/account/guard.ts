@@ -1,9 +1,10 @@
 // The login guard of the screens behind the login: its local test of the stored login and its
 // auto-login. Only those screens' code loads it, so the login screen's load holds none of it.
-import { autoLogin, codeIs, type Envelope, LOGIN_EXPIRED } from "../core/api";
+import { autoLogin, codeIs, type Envelope } from "../core/api";
 import type { Connection } from "../core/connection";
 import type { ScreenContext } from "../core/frame/context";
 import { KEYS, readKey } from "../core/storageKeys";
+import { LOGIN_EXPIRED } from "../core/words";
 import type { StoredLogin, Stores } from "./session";
 
 export const EXPIRED = LOGIN_EXPIRED;

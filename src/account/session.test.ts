@@ -114,7 +114,7 @@ describe("common start sequence", () => {
     app.net.on(AUTO, json({ code: 1, msg: "ok" }));
     app.probe.last().nav.open("funclist");
     await app.shown("funclist");
-    await letRun(10_000);
+    await letRun(10_000, app.host);
     expect(app.current()).toBe("funclist");
   });
 

@@ -1,6 +1,6 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { RESTORE_DRAFT } from "../form/draftKeeper";
+import { RESTORE_DRAFT } from "../core/words";
 import { DraftStore } from "../form/drafts";
 import { outboxOf } from "../form/outbox/queue";
 import { json, WEB_ROOT } from "../test/fakes";
@@ -66,7 +66,7 @@ describe("drafts of the collection screens", () => {
     expect(await drafts(r).any()).toBe(false);
     r.home().nav.open("infoVisitor");
     await r.shown("infoVisitor");
-    await new Promise((done) => setTimeout(done, 150));
+    await draftsSettled(r);
     expect(r.device.confirms).toHaveLength(1);
   });
 

@@ -8,8 +8,6 @@ import { pictureSrc } from "./picture";
 import type { Scope } from "./scope";
 import { KEYS, readKey, type StoreName } from "./storageKeys";
 
-export const NOT_ON_PHONE = "离线：该内容尚未保存在手机上";
-
 export interface KeepOptions {
   /** Sends the call anew once the network is back. */
   again?: () => void;

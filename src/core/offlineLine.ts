@@ -4,8 +4,6 @@ import type { HttpResult } from "../platform/ports";
 import type { ConnectionPorts } from "./connection";
 import type { Scope } from "./scope";
 
-export const OFFLINE_LINE = "离线：显示的是上次联网时的内容";
-
 /** What the platform reports of the network, as the line needs it. */
 export interface NetworkBack {
   onOnline(fn: () => void): () => void;

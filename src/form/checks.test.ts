@@ -1,15 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import {
-  cutOutSex,
-  ID_MESSAGE,
-  isDate6,
-  isDate8,
-  isIdCardNo,
-  isPriceNumber,
-  PRICE_MESSAGE,
-  sexOf,
-  upperCase,
-} from "./checks";
+import { ID_MESSAGE, PRICE_MESSAGE } from "../core/words";
+import { cutOutSex, isDate6, isDate8, isIdCardNo, isPriceNumber, sexOf, upperCase } from "./checks";
 
 describe("isIdCardNo", () => {
   it.each([

@@ -1,9 +1,8 @@
 // Identity numbers, dates and amounts, and the two rules that work on typed text.
+
+import { ID_MESSAGE, PRICE_MESSAGE } from "../core/words";
 import type { ShowError } from "./model";
 import { rewrite } from "./rewrite";
-
-export const ID_MESSAGE = "请输入正确的身份证号码!";
-export const PRICE_MESSAGE = "请输入正确的金额!";
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARS = "10X98765432";

@@ -1,9 +1,8 @@
 import type { ScreenContext } from "../core/frame/context";
 import { KEYS, readKey } from "../core/storageKeys";
+import { RESTORE_DRAFT } from "../core/words";
 import { type Draft, DraftStore } from "./drafts";
 import type { FormDecl } from "./model";
-
-export const RESTORE_DRAFT = "有未保存的内容，是否恢复？";
 
 /** What the keeper needs of its form. */
 export interface DraftSource {

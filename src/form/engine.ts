@@ -1,11 +1,12 @@
 import { codeIs, type Envelope, paths, type RecordSave, recordSaveName } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
 import { report } from "../core/report";
+import { QUEUED, SAVE_FAILED } from "../core/words";
 import { boundedDate } from "./dateBounds";
 import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
 import { type Delivered, type NewRecord, outboxFor, paramsOf } from "./outbox";
-import { attempt, outcomeText, QUEUED, SAVE_FAILED, type SaveOutcome, type SaveResult } from "./outcome";
+import { attempt, outcomeText, type SaveOutcome, type SaveResult } from "./outcome";
 import { scrollToTop } from "./scroll";
 
 const GROUP = "data-group";

@@ -1,18 +1,11 @@
-// What the result of a save means for its record, and the words the user sees for each failure.
+// What the result of a save means for its record, and which of the user's words (core/words.ts) each failure shows.
 import type { Envelope } from "../core/api";
 import type { Failure, Result } from "../core/connection";
+import { QUEUED, SAVE_FAILED, UNKNOWN, UNKNOWN_QUEUED } from "../core/words";
 
 /** How long a save waits for its answer before it counts as one that may have arrived. */
 export const SAVE_LIMIT_MS = 30_000;
 
-export const SAVE_FAILED = "网络异常，保存未成功";
-export const QUEUED = "网络不可用，已存入待发送";
-export const UNKNOWN_QUEUED = "保存状态未知，请到待发送记录查看";
-export const UNKNOWN = "服务器未应答，保存状态未知";
-/** What a record refused by a server that gave no envelope shows after "已被退回：". */
-export const SERVER_FAULT = "服务器异常";
-/** The form's words for a failed upload; also what a record shows after "已被退回：" when its photo was refused. */
-export const UPLOAD_FAILED = "文件上传出错！";
 /** The platform's code for a transfer that got no answer at all. */
 export const CONNECTION_ERROR = 3;
 

@@ -26,6 +26,3 @@ export const GUIDES: readonly GuideCategory[] = [
   { screen: "fwzn_xf", tzzl: "9", label: "消防", banner: "消防" },
   { screen: "fwzn_crj", tzzl: "10", label: "出入境", banner: "出入境" },
 ];
-
-/** The overlay's banner before any category look is applied. */
-export const FIRST_BANNER = "动态资讯";

@@ -1,7 +1,6 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { NOT_ON_PHONE } from "../core/kept";
-import { OFFLINE_LINE } from "../core/offlineLine";
+import { NOT_ON_PHONE, OFFLINE_LINE } from "../core/words";
 import { text } from "../test/fakes";
 import { tick } from "../test/harness";
 import {

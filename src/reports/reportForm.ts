@@ -1,5 +1,6 @@
 import { paths, saveXxsb } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
+import { REPORT_FAILED, REPORT_SAVED } from "../core/words";
 import { after, type EntrySettings, type FormHandle, type FormItem, notEmpty } from "../form";
 
 export const UPLOAD_PATH = paths.uploadAppXxsb;
@@ -32,6 +33,6 @@ export function showResultFlags(ctx: ScreenContext, form: FormHandle): void {
   const address = ctx.platform.history.address;
   if (address.includes("success=1")) {
     form.endDraft();
-    ctx.ui.message("保存成功", () => ctx.nav.back());
-  } else if (address.includes("failed=1")) ctx.ui.message("保存失败", form.holdDraftOffer());
+    ctx.ui.message(REPORT_SAVED, () => ctx.nav.back());
+  } else if (address.includes("failed=1")) ctx.ui.message(REPORT_FAILED, form.holdDraftOffer());
 }

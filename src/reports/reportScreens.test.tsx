@@ -1,11 +1,11 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenName } from "../core/frame/names";
-import { RESTORE_DRAFT } from "../form/draftKeeper";
+import { RESTORE_DRAFT } from "../core/words";
 import { DraftStore } from "../form/drafts";
 import { json, type SentCall, text } from "../test/fakes";
 import { tick } from "../test/harness";
-import { carryRecords, OFFICER, openScreen } from "../test/screen";
+import { carryRecords, draftsSettled, OFFICER, openScreen } from "../test/screen";
 
 const SAVE = "kx/AppXxsb!saveXxsb.action";
 const UPLOAD = "http://test.local/kx/kx/AppXxsb!saveFileData.action";
@@ -166,8 +166,7 @@ describe("report screens", () => {
         stored: carryRecords(typed),
         confirmAnswer: true,
       });
-      await tick();
-      await new Promise((done) => setTimeout(done, 50));
+      await draftsSettled(s);
       expect([s.messages(), s.device.confirms]).toEqual([[text], []]);
       fireEvent.click(s.popupRoot.querySelector(".popup-message button") as HTMLElement);
       await tick();

@@ -3,16 +3,16 @@
 import { fireEvent } from "@testing-library/preact";
 import { vi } from "vitest";
 import type { NoticeRecord } from "../core/api";
+import type { ScreenHost } from "../core/frame/host";
 import type { ScreenName } from "../core/frame/names";
 import { DraftStore } from "../form/drafts";
 import type { Platform } from "../platform/ports";
 import { json, text } from "./fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, type MountOptions, mountApp, tick } from "./harness";
 import { probeScreen } from "./probe";
+import type { SampleValue } from "./samples";
 
-export const VALID_ID = "11010519491231002X";
-/** A valid number whose second-to-last digit is odd (男). */
-export const VALID_ID_MALE = "110105194912310011";
+export { VALID_ID, VALID_ID_MALE } from "./ids";
 
 export const PROGRAMS = "kx/PhoneProgram!findProgramList.action";
 export const NEWS_LIST = "kx/Notice!getNoticeList.action";
@@ -38,14 +38,19 @@ export const fakeTime = () =>
 export const elapse = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /**
- * Runs ms of the client's time, then lets a screen change that it asked for land (a screen's code
- * comes on real time), so that a test can tell that none came. Real timers are back afterwards.
+ * Runs ms of the client's time, then waits until a screen change it asked for has landed (a screen's
+ * code comes on real time), so that a test can tell that none came. Real timers are back afterwards.
  */
-export async function letRun(ms: number): Promise<void> {
+export async function letRun(ms: number, host: ScreenHost): Promise<void> {
   await elapse(ms);
   vi.useRealTimers();
-  await new Promise((r) => setTimeout(r, 50));
+  await vi.waitFor(() => {
+    if (!host.settled) throw new Error("a screen change is still on its way");
+  });
 }
+
+/** Once the effects of what is drawn have run: they wait for the next frame, and this comes after them. */
+export const effectsRun = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
 /** Opens the screen the address names and waits until it is shown. */
 export async function openScreen(hash: string, o: ScreenOptions = {}) {
@@ -106,6 +111,14 @@ export function drive<A extends Awaited<ReturnType<typeof mountApp>>>(app: A) {
     if (!r) throw new Error(`no radio ${name}=${value}`);
     fireEvent.click(r);
   };
+  /** Enters each value as a user would: picks, radios, key by key, or typed whole. */
+  const fill = (values: readonly SampleValue[]) => {
+    for (const [name, value, how] of values) {
+      if (how === "select") pick(name, value);
+      else if (how === "radio") radio(name, value);
+      else type(name, value);
+    }
+  };
   const checked = (name: string) => named(name).find((i) => i.checked)?.value;
   const button = (label: string) => {
     const b = all("button").find((x) => x.textContent?.trim() === label);
@@ -157,6 +170,7 @@ export function drive<A extends Awaited<ReturnType<typeof mountApp>>>(app: A) {
     type,
     pick,
     radio,
+    fill,
     checked,
     button,
     press,
@@ -169,7 +183,7 @@ export function drive<A extends Awaited<ReturnType<typeof mountApp>>>(app: A) {
     overlay,
     fakeTime,
     elapse,
-    letRun,
+    letRun: (ms: number) => letRun(ms, app.host),
     shown,
   };
 }
@@ -192,9 +206,12 @@ export const notices = (from: number, count: number) =>
 
 export type ScreenDriver = Awaited<ReturnType<typeof openScreen>>;
 
-/** Once every draft write asked for so far has landed, also one that waited for the offer of the draft before. */
+/**
+ * Once the draft offer has been read and every draft write asked for so far has landed, also one that
+ * waited for the offer: the offer is asked for by an effect, and the store takes its calls in turn.
+ */
 export async function draftsSettled(s: ScreenDriver): Promise<void> {
-  await new Promise((done) => setTimeout(done, 30));
+  await effectsRun();
   for (let i = 0; i < 3; i++) await new DraftStore(s.platform).any();
 }
 

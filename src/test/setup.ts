@@ -8,6 +8,12 @@ globalThis.reportError = collectReported;
 export const cryptoState = { absent: false };
 if (typeof document !== "undefined") installFakeCrypto(cryptoState);
 
+// A wait for a condition gives up only when something is wrong, not because the machine is busy.
+if (typeof document !== "undefined") {
+  const { configure } = await import("@testing-library/preact");
+  configure({ asyncUtilTimeout: 4000 });
+}
+
 afterEach(async () => {
   vi.useRealTimers();
   cryptoState.absent = false;

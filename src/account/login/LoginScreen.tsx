@@ -4,8 +4,7 @@ import type { ScreenProps } from "../../core/frame/context";
 import type { WechatResult } from "../../platform/ports";
 import { writePasswordLogin, writeWechatLogin } from "../session";
 import "./login.css";
-
-export const INITIAL_PASSWORD_TOAST = "您的密码为初始密码,请更改后重新登录!";
+import { INITIAL_PASSWORD_TOAST, LOGIN_NAME_MISSING, PASSWORD_MISSING } from "../../core/words";
 
 /**
  * The picture images/head.svg, written out here: the boot carries no SVG text nor its inliner for it.
@@ -55,8 +54,8 @@ export default class LoginScreen extends Component<ScreenProps, State> {
     const yhdh = this.read(this.accountBox);
     const mm = this.read(this.passwordBox);
     let messages = "";
-    if (yhdh === "") messages += "登录名不能为空！";
-    if (mm === "") messages += "密码不能为空！";
+    if (yhdh === "") messages += LOGIN_NAME_MISSING;
+    if (mm === "") messages += PASSWORD_MISSING;
     if (messages) {
       this.setState(({ marks: m }) => ({
         marks: { account: m.account || yhdh === "", password: m.password || mm === "" },

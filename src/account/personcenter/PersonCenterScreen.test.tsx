@@ -1,10 +1,10 @@
 import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { LOGOUT_WITH_DRAFTS } from "../../core/words";
 import { DraftStore } from "../../form/drafts";
 import { text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, type MountOptions, tick } from "../../test/harness";
 import { openScreen } from "../../test/screen";
-import { LOGOUT_WITH_DRAFTS } from "./PersonCenterScreen";
 
 const GET_USER = "kx/User!getUser.action";
 

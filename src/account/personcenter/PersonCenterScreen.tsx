@@ -7,9 +7,9 @@ import { DraftStore } from "../../form/drafts";
 import { countOf, useOutboxContents } from "../../form/outbox/useOutbox";
 import { outLogin } from "../session";
 import "./personcenter.css";
+import { LOGOUT_WITH_DRAFTS } from "../../core/words";
 
 const DEFAULT_HEAD = "images/head.svg";
-export const LOGOUT_WITH_DRAFTS = "有未保存的记录，退出后将被删除，确定退出吗？";
 
 type Entry = "personal" | "editPwd" | "outbox" | "logout";
 

@@ -7,8 +7,7 @@ import { captchaGroup } from "../captcha/captchaGroup";
 import { useCaptchaRenewal } from "../captcha/renewal";
 import { passwordRepeated } from "../captcha/repeated";
 import "../captcha/accountForm.css";
-
-export const AGREEMENT_NEEDED = "请阅读并勾选用户协议";
+import { AGREEMENT_NEEDED } from "../../core/words";
 
 export default function RegisterScreen({ ctx }: ScreenProps) {
   const renewal = useCaptchaRenewal();

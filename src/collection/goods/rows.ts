@@ -1,8 +1,8 @@
 // The goods rows of the knives and fireworks screens, their key-release rules and their check.
+
+import { QUANTITY_MISSING } from "../../core/words";
 import type { BoxRule, Check, Group } from "../../form";
 import { rewrite } from "../../form/rewrite";
-
-export const QUANTITY_MISSING = "物品数量不能为空!";
 
 /** Every character that is not a digit leaves the quantity box, on key release and on every input. */
 export const digitsOnly: BoxRule = (box) => rewrite(box, (t) => t.replace(/[^0-9]/g, ""));

@@ -9,8 +9,7 @@ import { collectionSettings } from "../holders";
 import { HistoryPanel } from "./HistoryPanel";
 import { usePanelEntry } from "./usePanelEntry";
 import "./household.css";
-
-export const CONFIRM_DEREGISTER = "注销后不可更改，确定要注销吗？";
+import { CONFIRM_DEREGISTER } from "../../core/words";
 
 /** The boxes emptied for the next resident once the server has kept the last one. */
 const PERSON_BOXES = ["model.sfzmhm", "model.xm", "model.fkdh"] as const;

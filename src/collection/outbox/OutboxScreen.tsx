@@ -1,12 +1,9 @@
 import type { ScreenProps } from "../../core/frame/context";
-import { outboxFor, stateText, UNREADABLE } from "../../form/outbox";
+import { outboxFor, stateText } from "../../form/outbox";
 import { countOf, useOutboxContents } from "../../form/outbox/useOutbox";
 import { openInForm } from "./open";
 import "./outbox.css";
-
-export const ASK_DELETE = "删除后不可恢复，确定删除吗？";
-export const UNKNOWN_WHY = "可能已发送成功，重新发送可能产生重复记录";
-export const NOTHING_WAITING = "没有待发送的记录";
+import { ACTION_FAILED, ASK_DELETE, NOTHING_WAITING, UNKNOWN_WHY, UNREADABLE } from "../../core/words";
 
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 export function savedAtText(ms: number): string {
@@ -20,7 +17,7 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
   const records = contents?.records ?? [];
   const unreadable = contents?.unreadable ?? [];
   const outbox = outboxFor(ctx);
-  const report = (p: Promise<unknown>) => void p.catch(() => ctx.ui.toast("操作未成功", 2));
+  const report = (p: Promise<unknown>) => void p.catch(() => ctx.ui.toast(ACTION_FAILED, 2));
 
   return (
     <div class="outbox">

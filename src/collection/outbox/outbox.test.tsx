@@ -1,13 +1,11 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { PHOTO_NOT_STORED } from "../../form/attachments/list";
+import { ASK_DELETE, NOTHING_WAITING, PHOTO_NOT_STORED, UNKNOWN_WHY, UNREADABLE } from "../../core/words";
 import { DraftStore } from "../../form/drafts";
-import { UNREADABLE } from "../../form/outbox";
 import { outboxOf } from "../../form/outbox/queue";
 import { json, text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
 import { draftsSettled, OFFICER, openScreen, VALID_ID } from "../../test/screen";
-import { ASK_DELETE, NOTHING_WAITING, UNKNOWN_WHY } from "./OutboxScreen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 /** Every toast text shown from now on, also those gone since. */

@@ -1,12 +1,11 @@
 import { saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
+import { TOO_FEW_PHOTOS } from "../../core/words";
 import { after, type Check, FormView, type Group, idCard, notEmpty, price } from "../../form";
 import { type AttachmentList, photoGroup } from "../../form/attachments";
 import { upperCase } from "../../form/checks";
 import { hiddenCodes, PLATE_PROVINCE, USED_VEHICLE_KIND } from "../../form/codes";
 import { collectionSettings, fileDataIdsField, useCollectionForm } from "../holders";
-
-export const TOO_FEW_PHOTOS = "上传照片至少四张！";
 
 interface Box {
   caption: string;

@@ -1,24 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { json } from "../../test/fakes";
 import { tick } from "../../test/harness";
+import { SAMPLES, sampleWithout } from "../../test/samples";
 import { OFFICER, openScreen, VALID_ID, VALID_ID_MALE } from "../../test/screen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 
-const FULL: [string, string][] = [
-  ["model.xm", "买家"],
-  ["model.sfzmhm", VALID_ID],
-  ["model.syrxm", "卖家"],
-  ["model.syrsfzmhm", VALID_ID_MALE],
-  ["model.hphm", "A12345"],
-  ["model.cjh", "lsvab"],
-  ["model.fdjh", "E1"],
-  ["model.cpxh", "大众"],
-  ["model.jg", "0.5"],
-];
-
-const without = (name: string, value = "") =>
-  FULL.map(([k, v]): [string, string] => [k, k === name ? value : v]);
+const FULL = SAMPLES.infoRscjy;
+const without = (name: string, value = "") => sampleWithout("infoRscjy", name, value);
 
 describe("infoRscjy check chain", () => {
   it.each([
@@ -46,7 +35,7 @@ describe("infoRscjy check chain", () => {
     ["photos", FULL, ["sub_btn", "上传照片至少四张！"]],
   ] as const)("%s", async (_w, typed, mark) => {
     const s = await openScreen("#/infoRscjy", OFFICER);
-    for (const [k, v] of typed) s.type(k, v);
+    s.fill(typed);
     s.save();
     expect(s.marks()).toEqual([mark]);
     expect(s.sent(SAVE)).toEqual([]);
@@ -89,7 +78,8 @@ describe("infoRscjy", () => {
       ...OFFICER,
       answers: [[SAVE, json({ code: 0, msg: "重复记录" })]],
     });
-    for (const [k, v] of FULL) s.type(k, v);
+    s.fill(FULL);
+    s.type("model.cjh", "lsvab2026x");
     for (const id of ["1", "2", "3"]) await s.photo(id);
     s.save();
     expect(s.marks()).toEqual([["sub_btn", "上传照片至少四张！"]]);
@@ -102,17 +92,17 @@ describe("infoRscjy", () => {
       [
         ["model.hydm", "09"],
         ["model.xtdm", "09"],
-        ["model.xm", "买家"],
+        ["model.xm", "买家甲"],
         ["model.sfzmhm", VALID_ID],
-        ["model.syrxm", "卖家"],
+        ["model.syrxm", "卖家乙"],
         ["model.syrsfzmhm", VALID_ID_MALE],
         ["model.hpzl", "01"],
-        ["model.fzjg", "新"],
+        ["model.fzjg", "京"],
         ["model.hphm", "A12345"],
-        ["model.cjh", "LSVAB"],
-        ["model.fdjh", "E1"],
-        ["model.cpxh", "大众"],
-        ["model.jg", "0.5"],
+        ["model.cjh", "LSVAB2026X"],
+        ["model.fdjh", "EN2026"],
+        ["model.cpxh", "大众朗逸"],
+        ["model.jg", "56000.5"],
         ["fileDataIds", "1,2,3,4"],
       ],
     ]);

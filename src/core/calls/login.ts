@@ -3,9 +3,6 @@ import type { Connection } from "../connection";
 import { type Envelope, isObject, numeric, text } from "../records";
 import { envelopeOf, list } from "./answers";
 
-/** What the server answers a call of a login it no longer holds; the guard shows the same words. */
-export const LOGIN_EXPIRED = "登录信息过期，请重新登录";
-
 export interface WechatLoginRecord {
   openId: string;
   nickname: string;

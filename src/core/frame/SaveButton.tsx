@@ -1,10 +1,10 @@
 import "./saveButton.css";
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
+import { SAVING } from "../words";
 import type { SaveState } from "./context";
 
 /** After this long a save's wait is shown in words, with its seconds. */
 export const WAIT_SHOWN_S = 2;
-export const SAVING = "正在保存…";
 
 /** Follows a save state for a view; false when there is none. */
 function useSaving(state: SaveState | undefined): boolean {

@@ -1,6 +1,5 @@
+import { PRESS_AGAIN } from "../words";
 import type { ScreenContext } from "./context";
-
-export const PRESS_AGAIN = "在点击一次退出";
 
 /** The home screen's back key: press again within 3000 ms to quit; with the overlay shown, home afresh. */
 export function bindHomeBackKey(ctx: ScreenContext, overlayShown: () => boolean): void {

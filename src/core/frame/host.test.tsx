@@ -3,10 +3,10 @@ import { describe, expect, it, vi } from "vitest";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
 import { probeScreen } from "../../test/probe";
 import { takeReported } from "../../test/reported";
-import { bindHomeBackKey, PRESS_AGAIN } from "./backKey";
-import { CODE_NOT_ON_PHONE, CODE_PATIENCE_MS } from "./host";
+import { CODE_NOT_ON_PHONE, COMING_SOON, PRESS_AGAIN } from "../words";
+import { bindHomeBackKey } from "./backKey";
+import { CODE_PATIENCE_MS } from "./host";
 import { createPopups } from "./popups";
-import { COMING_SOON } from "./popupTypes";
 
 const signedIn = { local: { ...LOGGED_IN }, secrets: { ...LOGGED_IN_SECRETS } };
 
@@ -95,7 +95,8 @@ describe("navigation", () => {
     await tick();
     expect(app.index.showings).toHaveLength(2);
     expect(app.toasts()).toEqual(["t"]);
-    await new Promise((r) => setTimeout(r, 30));
+    // The new showing's timer of the same length, set later, runs after the old one would have.
+    await new Promise<void>((done) => app.index.last().after(10, () => done()));
     expect(timer).not.toHaveBeenCalled();
     expect(first.scope.alive).toBe(false);
   });

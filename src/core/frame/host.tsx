@@ -7,6 +7,7 @@ import { getParams } from "../params";
 import { report } from "../report";
 import { Scope } from "../scope";
 import type { Settings } from "../settings";
+import { APP_TITLE, CODE_NOT_ON_PHONE } from "../words";
 import { type Address, hashOf, parseHash, screenFromPath } from "./address";
 import type { Catalogue, CatalogueEntry, ScreenCode } from "./catalogue";
 import type { Navigation, ScreenContext } from "./context";
@@ -16,8 +17,6 @@ import type { PopupMaker, Popups } from "./popupTypes";
 import { SaveRelay } from "./saveRelay";
 
 export const CONTENT_OFFSET = 52;
-export const APP_TITLE = "社区警务";
-export const CODE_NOT_ON_PHONE = "离线：该功能尚未下载，请联网后再试";
 
 export interface HostOptions {
   platform: Platform;
@@ -93,6 +92,8 @@ export class ScreenHost {
   private address: Address = { name: "index", query: "" };
   private pending?: () => void;
   private loads = 0;
+  /** Shows whose code is still coming. */
+  private underWay = 0;
   private shownOnce = false;
   /** When the last back was sent; cleared when it arrives. */
   private backSent?: number;
@@ -213,6 +214,7 @@ export class ScreenHost {
       this.current?.ui.toast(CODE_NOT_ON_PHONE, 3);
     };
     const patience = setTimeout(tell, CODE_PATIENCE_MS);
+    this.underWay += 1;
     try {
       const { platform, settings } = this.o;
       const storedLogin = def.guard ? this.o.storedLogin?.() : undefined;
@@ -231,6 +233,7 @@ export class ScreenHost {
       return;
     } finally {
       clearTimeout(patience);
+      this.underWay -= 1;
     }
     if (load !== this.loads) return;
     // The screen left lets go of the back key before the new entry is written: a bound key's guard
@@ -241,6 +244,11 @@ export class ScreenHost {
     this.mount(address, def, code, View, sid, guard);
     // Only now has a back arrived: until the screen it goes to is shown, the one that sent it still takes taps.
     this.backSent = undefined;
+  }
+
+  /** No screen change asked for is on its way: what a test waits for before it says that none came. */
+  get settled(): boolean {
+    return this.underWay === 0 && this.pending === undefined;
   }
 
   /** The new screen's title in the document, and focus on its heading, so a screen reader tells the change. */

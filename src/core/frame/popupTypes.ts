@@ -1,6 +1,7 @@
 import type { Device } from "../../platform/ports";
 import type { LoadingPopup } from "../connection";
 import type { Scope } from "../scope";
+import { COMING_SOON } from "../words";
 
 export interface PopupHandle {
   close(): void;
@@ -30,8 +31,6 @@ export interface PopupMaker {
   /** Fetches their code ahead, for a screen that will soon show some; where it is there already, does nothing. */
   prepare?(): void;
 }
-
-export const COMING_SOON = "敬请期待!";
 
 /** The popups from their own three kinds: alert and confirm are the device's, the coming-soon one a toast. */
 export function withDeviceDialogs(

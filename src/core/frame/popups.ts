@@ -2,10 +2,9 @@ import "./popups.css";
 import type { Device } from "../../platform/ports";
 import type { LoadingPopup } from "../connection";
 import type { Scope } from "../scope";
+import { LOADING_NAME } from "../words";
 import { type PopupHandle, type Popups, type ToastOptions, withDeviceDialogs } from "./popupTypes";
 import { lastTouched, watchTouches } from "./touches";
-
-export const LOADING_NAME = "正在加载";
 
 let idSeq = 0;
 

@@ -1,5 +1,6 @@
 import { firstVersion } from "../api";
 import { KEYS, readKey, writeKey } from "../storageKeys";
+import { updateOffer } from "../words";
 import type { ScreenContext } from "./context";
 
 /** first × 10000 + second × 100 + third, each from its leading digits; NaN when a part has none. */
@@ -27,7 +28,7 @@ export function runUpdateCheck(ctx: Pick<ScreenContext, "platform" | "app" | "ui
       // NaN is never lower than anything, so a malformed installed version never offers.
       if (!(installed < rec.versionCode)) return;
       writeKey(ctx.platform, KEYS.updateOffered, "1");
-      if (ctx.ui.confirm(`有新版本：Ver${rec.versionName},是否下载更新？`)) device.openExternal(rec.apkurl);
+      if (ctx.ui.confirm(updateOffer(rec.versionName))) device.openExternal(rec.apkurl);
     });
   });
 }

@@ -1,10 +1,9 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import type { ErrorLabel, Group } from "../model";
-import { type AttachmentList, WAITING_UPLOAD } from "./list";
+import type { AttachmentList } from "./list";
 import "./photos.css";
-
-export const PROGRESS_NAME = "上传进度";
+import { PROGRESS_NAME, WAITING_UPLOAD } from "../../core/words";
 
 function useRedraw(list: AttachmentList) {
   const [, set] = useState(0);

@@ -2,18 +2,14 @@ import { type UploadPath, uploadedId } from "../../core/api";
 import type { Result } from "../../core/connection";
 import type { ScreenContext } from "../../core/frame/context";
 import { report } from "../../core/report";
+import { PHOTO_NOT_STORED, UPLOAD_FAILED, UPLOADING } from "../../core/words";
 import type { PhotoSource, PickedFile } from "../../platform/ports";
 import type { DraftPhoto, DraftPhotos } from "../drafts";
 import type { AttachmentStep } from "../model";
 import { outboxFor, type WaitingPhoto } from "../outbox";
-import { UPLOAD_FAILED, uploadFailureAlert } from "../outcome";
+import { uploadFailureAlert } from "../outcome";
 
-export const UPLOADING = "正在上传文件...";
 export const UPLOAD_POPUP_SECONDS = 180;
-/** After the name of a photo on the phone that waits for a network to be uploaded. */
-export const WAITING_UPLOAD = "待上传";
-/** Said when a photo taken without a network cannot be put on the phone (full, or a store that refuses it). */
-export const PHOTO_NOT_STORED = "照片无法保存在手机上";
 
 /** A photo waiting on the phone, with what its row shows once it is uploaded. */
 type Waiting = WaitingPhoto & { file: Blob; preview?: string };

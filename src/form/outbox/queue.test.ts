@@ -4,6 +4,7 @@ import { createConnection } from "../../core/connection";
 import { sealKey } from "../../core/recordKeys";
 import { Scope } from "../../core/scope";
 import { sealedStore } from "../../core/sealed";
+import { SENT, SERVER_FAULT } from "../../core/words";
 import {
   fakeHttp,
   fakeNetwork,
@@ -15,8 +16,8 @@ import {
   text,
   WEB_ROOT,
 } from "../../test/fakes";
-import { SAVE_LIMIT_MS, SERVER_FAULT } from "../outcome";
-import { type NewRecord, Outbox, RETRY_MAX_MS, RETRY_MS, SENT, UPLOAD_LIMIT_MS } from "./queue";
+import { SAVE_LIMIT_MS } from "../outcome";
+import { type NewRecord, Outbox, RETRY_MAX_MS, RETRY_MS, UPLOAD_LIMIT_MS } from "./queue";
 import { paramsOf, stateText } from "./record";
 
 const flush = async () => {

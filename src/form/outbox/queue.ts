@@ -1,24 +1,16 @@
 // The outbox: records that did not reach the server or may have, per login name, and the one sender that drains it.
-import { codeIs, LOGIN_EXPIRED, recordSaves, uploadedId } from "../../core/api";
+import { codeIs, recordSaves, uploadedId } from "../../core/api";
 import { type Connection, createConnection, failed, type Result } from "../../core/connection";
 import { photoPrefix } from "../../core/recordKeys";
 import { report } from "../../core/report";
 import { Scope } from "../../core/scope";
 import { KEYS } from "../../core/storageKeys";
+import { LOGIN_EXPIRED, SENT, SERVER_FAULT, UPLOAD_FAILED } from "../../core/words";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
-import {
-  attempt,
-  type SaveOutcome,
-  type SaveResult,
-  SERVER_FAULT,
-  timedOut,
-  UPLOAD_FAILED,
-  within,
-} from "../outcome";
+import { attempt, type SaveOutcome, type SaveResult, timedOut, within } from "../outcome";
 import { type OutboxRecord, paramsOf, STATE_TEXT, type UnreadableRecord, type WaitingPhoto } from "./record";
 import { readPhoto, readRecords, recordKey, storePhoto, unsealed, writeRecord } from "./stored";
 
-export const SENT = "待发送记录已发送";
 /** A photo over a slow phone link may take minutes; the server gives it ten. */
 export const UPLOAD_LIMIT_MS = 600_000;
 /** The upload's answer when the server no longer holds the login. */

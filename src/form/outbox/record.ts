@@ -21,9 +21,6 @@ export interface WaitingPhoto {
 /** The version of a record's stored form. Records stored without one were written before records were sealed. */
 export const RECORD_VERSION = 1;
 
-/** What the outbox lists in place of a stored record it cannot read (its key gone, its bytes damaged, a newer form). */
-export const UNREADABLE = "无法读取的记录";
-
 /** A stored record that does not read: kept, listed and removed only by the user. */
 export interface UnreadableRecord {
   /** Its place in the device store. */

@@ -1,10 +1,10 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import type { ScreenName } from "../../core/frame/names";
+import { NEW_CONTENT } from "../../core/words";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
 import { NOTICE, notice, openScreen, QUERY_LIST, signedIn } from "../../test/screen";
-import { NEW_CONTENT } from "./GuideScreen";
 
 async function guide(name: ScreenName, entries = [notice(61), notice(62)]) {
   const s = await openScreen(`#/${name}`, {

@@ -3,14 +3,13 @@ import { type NoticeRecord, queryGuideList } from "../../core/api";
 import type { ScreenContext, ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { keepFor } from "../../core/kept";
-import { FIRST_BANNER, GUIDES } from "../categories";
+import { GUIDES } from "../categories";
 import { KeptPictures, NotOnPhone, OfflineLine } from "../OfflineLine";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { CategoryTabs } from "../tabs/CategoryTabs";
 import "../home.css";
-
-export const NEW_CONTENT = "检测到有新内容，是否加载？";
+import { FIRST_BANNER, NEW_CONTENT } from "../../core/words";
 
 /** The first guide screen swaps to a waiting version at once and asks whether to reload with it. */
 function promptForUpdates(ctx: ScreenContext) {

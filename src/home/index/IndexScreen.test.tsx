@@ -1,6 +1,6 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { COMING_SOON } from "../../core/frame/popupTypes";
+import { COMING_SOON } from "../../core/words";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
 import {

@@ -1,0 +1,67 @@
+// The user's words: the toasts, popups, questions and lines the client itself shows, in one place, as
+// the stand-in keeps its own in server/messages.ts. A form's captions, placeholders and field errors
+// stay in its declaration, and texts from the server are shown as they come.
+
+// The frame and the popups
+export const APP_TITLE = "社区警务";
+export const LOADING_NAME = "正在加载";
+export const COMING_SOON = "敬请期待!";
+export const PRESS_AGAIN = "在点击一次退出";
+export const CODE_NOT_ON_PHONE = "离线：该功能尚未下载，请联网后再试";
+/** Offers a newer version, by its name. */
+export const updateOffer = (versionName: string) => `有新版本：Ver${versionName},是否下载更新？`;
+
+// Offline
+export const OFFLINE_LINE = "离线：显示的是上次联网时的内容";
+export const NOT_ON_PHONE = "离线：该内容尚未保存在手机上";
+
+// The login and the account screens
+/** What the server answers a call of a login it no longer holds; the guard shows the same words. */
+export const LOGIN_EXPIRED = "登录信息过期，请重新登录";
+export const LOGIN_NAME_MISSING = "登录名不能为空！";
+export const PASSWORD_MISSING = "密码不能为空！";
+export const INITIAL_PASSWORD_TOAST = "您的密码为初始密码,请更改后重新登录!";
+export const AGREEMENT_NEEDED = "请阅读并勾选用户协议";
+export const LOGOUT_WITH_DRAFTS = "有未保存的记录，退出后将被删除，确定退出吗？";
+
+// The home screen and the guides
+/** The overlay's banner before any category look is applied. */
+export const FIRST_BANNER = "动态资讯";
+export const NEW_CONTENT = "检测到有新内容，是否加载？";
+
+// Forms: checks, saving, drafts
+export const ID_MESSAGE = "请输入正确的身份证号码!";
+export const PRICE_MESSAGE = "请输入正确的金额!";
+export const QUANTITY_MISSING = "物品数量不能为空!";
+export const TOO_FEW_PHOTOS = "上传照片至少四张！";
+export const SAVING = "正在保存…";
+export const SAVE_FAILED = "网络异常，保存未成功";
+export const QUEUED = "网络不可用，已存入待发送";
+export const UNKNOWN_QUEUED = "保存状态未知，请到待发送记录查看";
+export const UNKNOWN = "服务器未应答，保存状态未知";
+/** What a record refused by a server that gave no envelope shows after "已被退回：". */
+export const SERVER_FAULT = "服务器异常";
+export const RESTORE_DRAFT = "有未保存的内容，是否恢复？";
+/** A report screen opened with its success flag, and with its failure flag. */
+export const REPORT_SAVED = "保存成功";
+export const REPORT_FAILED = "保存失败";
+export const CONFIRM_DEREGISTER = "注销后不可更改，确定要注销吗？";
+
+// Photos
+export const UPLOADING = "正在上传文件...";
+export const PROGRESS_NAME = "上传进度";
+/** After the name of a photo on the phone that waits for a network to be uploaded. */
+export const WAITING_UPLOAD = "待上传";
+/** Said when a photo taken without a network cannot be put on the phone (full, or a store that refuses it). */
+export const PHOTO_NOT_STORED = "照片无法保存在手机上";
+/** The form's words for a failed upload; also what a record shows after "已被退回：" when its photo was refused. */
+export const UPLOAD_FAILED = "文件上传出错！";
+
+// The outbox
+export const SENT = "待发送记录已发送";
+export const NOTHING_WAITING = "没有待发送的记录";
+export const ASK_DELETE = "删除后不可恢复，确定删除吗？";
+export const UNKNOWN_WHY = "可能已发送成功，重新发送可能产生重复记录";
+export const ACTION_FAILED = "操作未成功";
+/** What the outbox lists in place of a stored record it cannot read (its key gone, its bytes damaged, a newer form). */
+export const UNREADABLE = "无法读取的记录";
