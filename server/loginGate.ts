@@ -38,34 +38,38 @@ export class LoginGate {
   async check(who: Attempter, matches: () => Promise<boolean>): Promise<Verdict> {
     const { byName, byAddress, byDevice } = this.brakes;
     const { name, address, device } = who;
-    const own = device === undefined ? undefined : `device ${device}`;
-    const keys = own ? [own] : [`name ${name}`, `address ${address}`];
-    if (own && byDevice.waitMs(own) > 0) return "braked";
-    if (!own && (byName.waitMs(name) > 0 || byAddress.waitMs(address) > 0)) return "braked";
-    const limits = own ? [1] : [1, this.perAddress];
-    if (keys.some((k, i) => (this.inFlight.get(k) ?? 0) >= limits[i])) return "braked";
+    const known = device !== undefined;
+    // What the attempt is braked by, and what it may have in flight at once.
+    const brake = known ? byDevice : byName;
+    const key = known ? device : name;
+    const bounds: [string, number][] = known
+      ? [[`device ${device}`, 1]]
+      : [
+          [`name ${name}`, 1],
+          [`address ${address}`, this.perAddress],
+        ];
+    if (brake.waitMs(key) > 0 || (!known && byAddress.waitMs(address) > 0)) return "braked";
+    if (bounds.some(([k, most]) => (this.inFlight.get(k) ?? 0) >= most)) return "braked";
     const lane: Lane =
-      own || (byAddress.counted(address) === 0 && !this.inFlight.has(`address ${address}`))
+      known || (byAddress.counted(address) === 0 && !this.inFlight.has(`address ${address}`))
         ? "first"
         : "rest";
-    const brake = own ? byDevice : byName;
-    const key = own ?? name;
     brake.count(key);
-    if (!own) byAddress.count(address);
-    for (const k of keys) addCount(this.inFlight, k, 1);
+    if (!known) byAddress.count(address);
+    for (const [k] of bounds) addCount(this.inFlight, k, 1);
     let outcome: "right" | "wrong" | "undecided" | "busy" = "undecided";
     try {
       const checked = await this.queue.run(lane, matches);
       outcome = checked === undefined ? "busy" : checked ? "right" : "wrong";
       return outcome;
     } finally {
-      for (const k of keys) addCount(this.inFlight, k, -1);
+      for (const [k] of bounds) addCount(this.inFlight, k, -1);
       // A right password starts the key from nothing; a check not made or failed only takes its own
-      // count back. An address refused for a full queue keeps its count, so a flood's addresses wait
+      // count back. An address given up for a full queue keeps its count, so a flood's addresses wait
       // behind those that have not failed.
       if (outcome === "right") brake.clear(key);
       else if (outcome !== "wrong") brake.uncount(key);
-      if (!own && (outcome === "right" || outcome === "undecided")) byAddress.uncount(address);
+      if (!known && (outcome === "right" || outcome === "undecided")) byAddress.uncount(address);
     }
   }
 
