@@ -7,7 +7,7 @@ const ROOT = resolve(import.meta.dirname, "..");
 const read = (file: string) => readFileSync(join(ROOT, file), "utf8");
 /** Names the pages use for what is not kept in the project: the code map's notation, the recipe's new
  * screen, and the folders the stand-in and the build make. */
-const NOT_KEPT = new Set(["dir/", "NoticeMapScreen.tsx", "uploads/", "assets/"]);
+const NOT_KEPT = new Set(["dir/", "NoticeMapScreen.tsx", "uploads/", "assets/", "dist/"]);
 const PAGES = ["README.md", "server/README.md", ...readdirSync(join(ROOT, "docs")).map((f) => `docs/${f}`)];
 
 /** Every file of the project, relative to its root. */
