@@ -6,7 +6,10 @@ import { Builder, By, Capabilities, until, type WebDriver, type WebElement } fro
 import { afterAll, afterEach, beforeAll, inject } from "vitest";
 import { type StandIn, startStandIn } from "./standIn";
 
-/** A phone's width and height, as the Chromium tests use. */
+/**
+ * A phone's width and height, as the Chromium tests use. Only the browser's full-screen form lets the
+ * window go below its toolbar's minimum width (447 px).
+ */
 const PHONE = { width: 390, height: 780 };
 const WAIT_MS = 10_000;
 const CLICK_AGAIN = new Set([
@@ -27,6 +30,10 @@ export interface WebKitPage {
   waitForText(css: string, text: string, timeout?: number): Promise<void>;
   /** Waits until no element the selector matches is shown. */
   waitGone(css: string, timeout?: number): Promise<void>;
+  /** Waits until an element the selector matches is shown. */
+  waitForShown(css: string, timeout?: number): Promise<void>;
+  /** Clicks the first shown element the selector (CSS, or a locator) matches, once there is one. */
+  clickShown(css: string | By): Promise<void>;
   count(css: string): Promise<number>;
   /** The text content of every element the selector matches, shown or not. */
   texts(css: string): Promise<string[]>;
@@ -72,20 +79,37 @@ afterEach(async () => {
 
 const compact = (s: string) => s.replace(/\s+/g, "");
 
+/** This worker's driver: each worker has its own, since a driver takes one session at a time. */
+function driverUrl(): string {
+  const urls = inject("webdriverUrls");
+  return urls[(Number(process.env.VITEST_POOL_ID ?? 1) - 1) % urls.length];
+}
+
+export interface WebKitOptions {
+  /** "none": the driver hands the page over at once, before its scripts have come, for taps made that early. */
+  pageLoad?: "normal" | "none";
+}
+
 /** A new WebKit session (its own storage and cookies) at the app's address. */
-export async function openWebKit(baseURL: string): Promise<WebKitPage> {
+export async function openWebKit(baseURL: string, options: WebKitOptions = {}): Promise<WebKitPage> {
   const caps = new Capabilities({
     browserName: "MiniBrowser",
     // Dialogs wait for the test to answer them.
     unhandledPromptBehavior: "ignore",
-    "webkitgtk:browserOptions": { binary: inject("miniBrowser"), args: ["--automation"] },
+    pageLoadStrategy: options.pageLoad ?? "normal",
+    "webkitgtk:browserOptions": { binary: inject("miniBrowser"), args: ["--automation", "--full-screen"] },
   });
-  const driver = await new Builder().usingServer(inject("webdriverUrl")).withCapabilities(caps).build();
+  const driver = await new Builder().usingServer(driverUrl()).withCapabilities(caps).build();
   const o: Open = { driver, faults: [], expected: [] };
   open.push(o);
   await driver.manage().window().setRect(PHONE);
   const find = (css: string, timeout = WAIT_MS) =>
     driver.wait(until.elementLocated(By.css(css)), timeout, css);
+  const firstShown = async (css: string | By) => {
+    for (const el of await driver.findElements(typeof css === "string" ? By.css(css) : css))
+      if (await el.isDisplayed().catch(() => false)) return el;
+    return undefined;
+  };
   const page: WebKitPage = {
     driver,
     async go(path) {
@@ -134,6 +158,22 @@ export async function openWebKit(baseURL: string): Promise<WebKitPage> {
         timeout,
         `${css} gone`,
       );
+    },
+    async waitForShown(css, timeout = WAIT_MS) {
+      await driver.wait(async () => (await firstShown(css)) !== undefined, timeout, `${css} shown`);
+    },
+    async clickShown(css) {
+      const until = Date.now() + WAIT_MS;
+      for (;;) {
+        const el = await firstShown(css);
+        try {
+          if (el) return await el.click();
+        } catch (e) {
+          if (!(e instanceof Error) || !CLICK_AGAIN.has(e.name)) throw e;
+        }
+        if (Date.now() > until) throw new Error(`no shown ${String(css)} took a click`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
     },
     count: async (css) => (await driver.findElements(By.css(css))).length,
     texts: (css) =>
