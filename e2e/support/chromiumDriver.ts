@@ -19,11 +19,27 @@ function chromiumDriver(page: Page, expectError: (p: RegExp) => void, early: boo
   // Dialogs wait, unanswered, for the test to answer them, as under WebKit's driver.
   const dialogs: Dialog[] = [];
   const waiting: Array<(d: Dialog) => void> = [];
+  const opened = new Set<() => void>();
   page.on("dialog", (d) => {
+    for (const o of opened) o();
     const take = waiting.shift();
     if (take) take(d);
     else dialogs.push(d);
   });
+  // A tap that opens a dialog ends once it is open: the click itself finishes only after its answer.
+  const tapping = async (click: Promise<void>) => {
+    let came = () => {};
+    const dialog = new Promise<void>((resolve) => {
+      came = resolve;
+    });
+    opened.add(came);
+    click.catch(() => undefined);
+    try {
+      await Promise.race([click, dialog]);
+    } finally {
+      opened.delete(came);
+    }
+  };
   const shown = (css: string) => page.locator(`${css} >> visible=true`).first();
   // As WebKit's driver does: a page opened early is handed over at once, any other once it has loaded.
   const waitUntil = early ? "commit" : "load";
@@ -39,14 +55,16 @@ function chromiumDriver(page: Page, expectError: (p: RegExp) => void, early: boo
       await page.goBack({ waitUntil });
     },
     url: async () => page.url(),
-    tap: (css) => shown(css).click({ timeout: WAIT_MS }),
-    tapText: (text) => shown(`xpath=${textPath(text)}`).click({ timeout: WAIT_MS }),
+    tap: (css) => tapping(shown(css).click({ timeout: WAIT_MS })),
+    tapText: (text) => tapping(shown(`xpath=${textPath(text)}`).click({ timeout: WAIT_MS })),
     tapButton: (text) =>
-      page
-        .locator("button >> visible=true")
-        .filter({ hasText: spaced(text) })
-        .first()
-        .click({ timeout: WAIT_MS }),
+      tapping(
+        page
+          .locator("button >> visible=true")
+          .filter({ hasText: spaced(text) })
+          .first()
+          .click({ timeout: WAIT_MS }),
+      ),
     async type(css, text) {
       const box = shown(css);
       await box.fill("", { timeout: WAIT_MS });

@@ -88,10 +88,6 @@ export async function show(d: Driver, screen: string): Promise<void> {
   await d.waitFor(`[data-screen="${screen.split("?")[0]}"]`);
 }
 
-/** The screen shown now. */
-export const shown = (d: Driver) =>
-  d.run<string | null>("return document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null");
-
 /** Waits until the captcha picture has arrived, then asks the stand-in what it says for this page's session. */
 export async function captchaOf(d: Driver, server: StandIn): Promise<string> {
   await d.run(

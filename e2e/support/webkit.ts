@@ -105,9 +105,18 @@ export async function openWebKit(baseURL: string, options: WebKitOptions = {}): 
   await driver.manage().window().setRect(PHONE);
   const find = (css: string, timeout = WAIT_MS) =>
     driver.wait(until.elementLocated(By.css(css)), timeout, css);
+  // A dialog the test did not wait for is named in the failure.
   const firstShown = async (css: string | By) => {
-    for (const el of await driver.findElements(typeof css === "string" ? By.css(css) : css))
-      if (await el.isDisplayed().catch(() => false)) return el;
+    const found = await driver.findElements(typeof css === "string" ? By.css(css) : css).catch(async (e) => {
+      if (!(e instanceof Error) || e.name !== "UnexpectedAlertOpenError") throw e;
+      const text = await driver
+        .switchTo()
+        .alert()
+        .getText()
+        .catch(() => "?");
+      throw new Error(`a dialog stands in front of ${String(css)}: ${text}`);
+    });
+    for (const el of found) if (await el.isDisplayed().catch(() => false)) return el;
     return undefined;
   };
   const page: WebKitPage = {

@@ -20,7 +20,17 @@ function webkitDriver(page: WebKitPage): Driver {
       await page.fill(css, text);
     },
     typeDate: (css, iso) => typeDate(page, css, iso),
-    choose: (css, value) => page.click(`${css} option[value="${value}"]`),
+    // The option is found by its place: the driver's CSS finds no option by a value outside ASCII (京).
+    async choose(css, value) {
+      await page.find(css);
+      const at = await page.run<number>(
+        "return [...document.querySelector(arguments[0]).options].findIndex((o) => o.value === arguments[1])",
+        css,
+        value,
+      );
+      if (at < 0) throw new Error(`${css} has no option ${value}`);
+      await page.click(`${css} option:nth-of-type(${at + 1})`);
+    },
     waitFor: (css, timeout) => page.waitForShown(css, timeout),
     waitForText: (css, text, timeout) => page.waitForText(css, text, timeout),
     waitGone: (css, timeout) => page.waitGone(css, timeout),
