@@ -1,4 +1,3 @@
-import { once } from "node:events";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -292,21 +291,7 @@ export async function pickPhoto(page: WebKitPage, button: "拍 照" | "上 传",
   await (await page.find(`input[data-pick="${button === "拍 照" ? "camera" : "library"}"]`)).sendKeys(path);
 }
 
-/**
- * Takes the stand-in out of reach, as a line that is down: open connections end and new ones are refused.
- * Returns the way back, listening on the same port again.
- */
-export async function outOfReach(server: StandIn): Promise<() => Promise<void>> {
-  const http = server.app.server;
-  const { port } = new URL(server.url);
-  const closed = new Promise((resolve) => http.close(resolve));
-  http.closeAllConnections();
-  await closed;
-  return async () => {
-    http.listen(Number(port), "127.0.0.1");
-    await once(http, "listening");
-  };
-}
+export { outOfReach } from "./reach";
 
 /**
  * Types an ISO date into a date control the way the engine takes it: in its locale's order of fields,
