@@ -40,26 +40,6 @@ describe("home screen", () => {
     expect(await page.$$(".feed-end")).toHaveLength(1);
   });
 
-  it("opens a notice and closes it with its back control, and with the browser's back by opening home afresh", async () => {
-    const { page, errors } = await officer();
-    await page.click(".feed .news-row >> nth=1");
-    await page.waitForSelector(".overlay:not([hidden]) .notice-body p");
-    const title = await page.textContent(".overlay-content .notice-title");
-    expect(title).toBe(await page.textContent(".feed .news-row >> nth=1 >> .news-title"));
-    await page.click(".overlay .banner-back");
-    await page.waitForSelector(".overlay", { state: "hidden" });
-    expect(await page.$$(".overlay-content .notice")).toHaveLength(0);
-
-    await page.click(".feed .news-row >> nth=0");
-    await page.waitForSelector(".overlay:not([hidden]) .notice-body p");
-    // The browser's back is the home screen's back key, which opens the home screen afresh.
-    await page.goBack();
-    await page.waitForSelector(".overlay", { state: "hidden" });
-    expect(await page.$('[data-screen="index"]')).not.toBeNull();
-    expect(await page.$$(".overlay-content .notice")).toHaveLength(0);
-    expect(errors).toEqual([]);
-  });
-
   it("shows a notice's markup formatted and runs none of its scripts", async () => {
     await server.testSwitch("/__test/notice", {
       tzzl: "5",

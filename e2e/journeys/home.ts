@@ -73,6 +73,40 @@ export const homeJourneys: Journey[] = [
     },
   },
   {
+    name: "the feed adds its next page at the end; a notice opens in the overlay and closes by its control and by back",
+    async run(open) {
+      const d = await officer(open);
+      await d.waitFor(".feed .news-row");
+      const first = (await d.texts(".feed .news-row")).length;
+      expect(first).toBeGreaterThan(0);
+      await expect
+        .poll(async () => {
+          await d.run("const c = document.querySelector('.content'); c.scrollTop = c.scrollHeight;");
+          return (await d.texts(".feed .news-row")).length;
+        })
+        .toBeGreaterThan(first);
+      const titles = await d.texts(".feed .news-title");
+      expect(new Set(titles).size).toBe(titles.length);
+
+      await d.run("document.querySelector('.content').scrollTop = 0;");
+      await d.tap(".feed .news-row:nth-child(2)");
+      await d.waitFor(".overlay:not([hidden]) .notice-body p");
+      await d.waitForText(".overlay-content .notice-title", titles[1]);
+      await d.tap(".overlay .banner-back");
+      await d.waitGone(".overlay");
+      expect(await d.texts(".overlay-content .notice")).toEqual([]);
+
+      await d.tap(".feed .news-row:nth-child(1)");
+      await d.waitFor(".overlay:not([hidden]) .notice-body p");
+      // The browser's back is the home screen's back key, which opens the home screen afresh.
+      await d.back();
+      await d.waitGone(".overlay");
+      await d.waitFor('[data-screen="index"]');
+      expect(await d.url()).toMatch(/#\/index$/);
+      expect(await d.texts(".overlay-content .notice")).toEqual([]);
+    },
+  },
+  {
     name: "each news tab shows its own category, and a notice opened under it carries the category's banner",
     async run(open) {
       const d = await officer(open);
