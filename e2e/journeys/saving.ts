@@ -36,13 +36,14 @@ export const savingJourneys: Journey[] = [
       expect(
         await d.run("return document.querySelector('.topbar-save').getAttribute('aria-busy')"),
       ).toBeNull();
-      // Not an outbox record: the server said no.
-      expect(await d.texts(".outbox-bar")).toEqual([]);
 
       await d.tap(".topbar-save");
       await d.waitFor('[data-screen="index"]');
       await d.waitForText(".popup-toast", "保存成功！");
       expect(named(server, "拒存甲")).toEqual(["拒存甲"]);
+      // The refused try left nothing in the outbox to go again.
+      await show(d, "outbox");
+      await d.waitFor(".outbox-empty");
     },
   },
   {
