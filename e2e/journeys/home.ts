@@ -107,6 +107,27 @@ export const homeJourneys: Journey[] = [
     },
   },
   {
+    name: "the menu bar's entries open their screens with their own entry marked; 消息 says coming soon",
+    async run(open) {
+      const d = await officer(open);
+      const entry = (n: number) => `.menubar .menubar-entry:nth-child(${n})`;
+      for (const [n, screen, label] of [
+        [2, "funclist", "应用"],
+        [3, "fwzn", "服务指南"],
+        [5, "personcenter", "我"],
+        [1, "index", "首页"],
+      ] as const) {
+        await d.tap(entry(n));
+        await d.waitFor(`[data-screen="${screen}"]`);
+        await d.waitForText(".menubar-entry.is-current", label);
+        expect(await d.url()).toMatch(new RegExp(`#/${screen}$`));
+      }
+      await d.tap(entry(4));
+      await d.waitForText(".popup-toast", "敬请期待!");
+      expect(await d.url()).toMatch(/#\/index$/);
+    },
+  },
+  {
     name: "each news tab shows its own category, and a notice opened under it carries the category's banner",
     async run(open) {
       const d = await officer(open);
