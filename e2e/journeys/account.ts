@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import { users } from "../../server/store/users";
-import { callAsPage, captchaOf, type Journey, logInWith, show } from "../support/driver";
+import { callAsPage, captchaOf, eventually, type Journey, logInWith, show } from "../support/driver";
 
 const PHONE = "13912345678";
 
@@ -34,7 +34,7 @@ export const accountJourneys: Journey[] = [
       await d.tapButton("注 册");
       await d.waitForText(".popup-toast", "验证码错误，请点击图片换一张后重新输入！");
       // The refusal used the code up and asked for a new picture.
-      await expect.poll(() => captchaOf(d, server)).not.toBe(first);
+      await eventually(() => captchaOf(d, server)).not.toBe(first);
       await d.type('[name="validCode"]', (await captchaOf(d, server)).toLowerCase());
       await d.tapButton("注 册");
       await d.waitForText(".popup-toast", "注册成功，请登录！");
@@ -64,7 +64,7 @@ export const accountJourneys: Journey[] = [
       await show(d, "personcenter");
       await d.tapText("个人信息");
       await d.waitFor('[data-screen="personal"]');
-      await expect.poll(() => d.value('[name="model.yhdh"]')).toBe(PHONE);
+      await eventually(() => d.value('[name="model.yhdh"]')).toBe(PHONE);
       expect(await d.value('[name="model.lxdh"]')).toBe(PHONE);
       await d.type('[name="model.xm"]', "赵 小明");
       await d.type('[name="model.mm"]', "Second 2026");
@@ -80,7 +80,7 @@ export const accountJourneys: Journey[] = [
       await d.waitForText(".pc-name", "赵 小明");
       expect(users.byName(server.deps.db, PHONE)).toMatchObject({ xm: "赵 小明", mz: "98", qq: "778899" });
       await d.tapText("个人信息");
-      await expect.poll(() => d.value('[name="model.csrq"]')).toBe("1992-03-05");
+      await eventually(() => d.value('[name="model.csrq"]')).toBe("1992-03-05");
       expect(await d.value('[name="model.mm"]')).toBe("");
       await d.back();
 
@@ -90,7 +90,7 @@ export const accountJourneys: Journey[] = [
       await d.tapText("退出登录");
       await d.waitFor('[data-screen="login"]');
       expect(await d.run("return [localStorage.length, sessionStorage.length]")).toEqual([0, 0]);
-      await expect.poll(() => d.run(PROTECTED_KEYS)).toEqual(["__key"]);
+      await eventually(() => d.run(PROTECTED_KEYS)).toEqual(["__key"]);
       expect(await callAsPage(d, server, "/kx/kx/User!getUser.action")).toBe("[]");
       await d.open("/#/personcenter");
       await d.waitFor('[data-screen="login"]');

@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import { type ControlLook, READ_CONTROL_LOOK } from "../support/controlLook";
-import { type Journey, officer, show } from "../support/driver";
+import { eventually, type Journey, officer, show } from "../support/driver";
 
 const DRAWN_PICK = { pickAppearance: "none", pickBackground: "rgb(255, 255, 255)", pickArrow: true };
 
@@ -12,7 +12,7 @@ export const controlJourneys: Journey[] = [
       await show(d, "personal");
       const look = () => d.run<ControlLook>(READ_CONTROL_LOOK, "model.csrq");
       // The profile's answer fills the date as the engine does, without an event.
-      await expect.poll(async () => (await look()).dateValue).toBe("1988-05-20");
+      await eventually(async () => (await look()).dateValue).toBe("1988-05-20");
       expect(await look()).toEqual({
         ...DRAWN_PICK,
         dateValue: "1988-05-20",

@@ -1,7 +1,7 @@
 import { expect } from "vitest";
 import { records } from "../../server/store/records";
 import { reports } from "../../server/store/reports";
-import { type Driver, type Journey, officer, show } from "../support/driver";
+import { type Driver, eventually, type Journey, officer, show } from "../support/driver";
 import { storedIn } from "../support/records";
 import type { StandIn } from "../support/standIn";
 
@@ -11,7 +11,7 @@ const SELLER_ID = "110105194912310011";
 /** Picks a file and waits until its upload has finished and it is the `rows`th row. */
 export async function attach(d: Driver, button: "拍 照" | "上 传", name: string, rows: number) {
   await d.pickFile(button, name, Buffer.alloc(1200, rows));
-  await expect.poll(() => d.texts(".photo-row:not(.is-waiting)")).toHaveLength(rows);
+  await eventually(() => d.texts(".photo-row:not(.is-waiting)")).toHaveLength(rows);
 }
 
 const newest = (server: StandIn) => storedIn(server, "officer").at(-1);
@@ -132,20 +132,20 @@ export const formJourneys: Journey[] = [
         await d.type('[name="model.sfzmhm"]', id);
         // Leaving the number reads the sex from it.
         await d.tap('[name="model.xm"]');
-        await expect.poll(() => checked(d, "model.xb")).toBe(sex);
+        await eventually(() => checked(d, "model.xb")).toBe(sex);
         await d.type('[name="model.xm"]', xm);
         await d.type('[name="model.fkdh"]', phone);
         await d.tapButton("保 存");
         await d.waitForText(".popup-toast", "保存成功！");
-        await expect.poll(() => d.value('[name="model.xm"]')).toBe("");
+        await eventually(() => d.value('[name="model.xm"]')).toBe("");
       }
 
       await d.tapText("查看历史记录");
       const rows = () => d.texts(".household-table tr");
-      await expect.poll(rows).toEqual(["住户甲常住人口注销", "住户乙常住人口注销"]);
+      await eventually(rows).toEqual(["住户甲常住人口注销", "住户乙常住人口注销"]);
       await d.tapText("注销");
       expect(await d.answerDialog(true)).toBe("注销后不可更改，确定要注销吗？");
-      await expect.poll(rows).toEqual(["住户乙常住人口注销"]);
+      await eventually(rows).toEqual(["住户乙常住人口注销"]);
 
       const kept = server.deps.db
         .prepare("SELECT id, deregistered_at FROM records WHERE zzbh = ? ORDER BY id")

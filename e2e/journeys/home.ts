@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import { type Driver, type Journey, logInWith, officer, show } from "../support/driver";
+import { type Driver, eventually, type Journey, logInWith, officer, show } from "../support/driver";
 
 const TILES = ["xxzb", "xcfk", "lsdj", "yhbz", "yhq", "esc", "zxc", "rycj", "gahb", "wybj"];
 
@@ -29,7 +29,7 @@ export const homeJourneys: Journey[] = [
     async run(open) {
       const d = await officer(open);
       expect(await d.run("return [innerWidth, document.documentElement.clientWidth]")).toEqual([390, 390]);
-      await expect.poll(() => tileIcons(d)).toEqual(TILES.map((k) => `imgs/${k === "xxzb" ? "xxsb" : k}`));
+      await eventually(() => tileIcons(d)).toEqual(TILES.map((k) => `imgs/${k === "xxzb" ? "xxsb" : k}`));
       // Cut from one sprite at 30 × 30, with no picture document or SVG of their own.
       const drawn = await d.run<string[]>(
         `return [...document.querySelectorAll("[data-tile] .sprite[data-icon]")].map((s) => {
@@ -62,9 +62,10 @@ export const homeJourneys: Journey[] = [
     async run(open) {
       const d = await open();
       await logInWith(d, "citizen", "Citizen2026");
-      await expect
-        .poll(async () => (await tileIcons(d)).filter((s) => !s.endsWith("_off")))
-        .toEqual(["imgs/xxsb", "imgs/wybj"]);
+      await eventually(async () => (await tileIcons(d)).filter((s) => !s.endsWith("_off"))).toEqual([
+        "imgs/xxsb",
+        "imgs/wybj",
+      ]);
       await d.tap('[data-tile="wybj"]');
       await d.waitForText(".popup-toast", "敬请期待!");
       // A tile that is off takes no tap: the click goes to it and nothing opens.
@@ -79,12 +80,10 @@ export const homeJourneys: Journey[] = [
       await d.waitFor(".feed .news-row");
       const first = (await d.texts(".feed .news-row")).length;
       expect(first).toBeGreaterThan(0);
-      await expect
-        .poll(async () => {
-          await d.run("const c = document.querySelector('.content'); c.scrollTop = c.scrollHeight;");
-          return (await d.texts(".feed .news-row")).length;
-        })
-        .toBeGreaterThan(first);
+      await eventually(async () => {
+        await d.run("const c = document.querySelector('.content'); c.scrollTop = c.scrollHeight;");
+        return (await d.texts(".feed .news-row")).length;
+      }).toBeGreaterThan(first);
       const titles = await d.texts(".feed .news-title");
       expect(new Set(titles).size).toBe(titles.length);
 
@@ -135,7 +134,7 @@ export const homeJourneys: Journey[] = [
       const first = await d.texts(".feed .news-title");
       await d.tapButton("警察故事");
       await d.waitForText(".cat-tab.is-selected", "警察故事");
-      await expect.poll(async () => (await d.texts(".feed .news-title"))[0]).not.toBe(first[0]);
+      await eventually(async () => (await d.texts(".feed .news-title"))[0]).not.toBe(first[0]);
       expect(await d.texts(".cat-tab.is-selected")).toEqual(["警察故事"]);
       await d.tap(".feed .news-row:nth-child(1)");
       await d.waitFor(".overlay:not([hidden]) .notice-body");
@@ -145,7 +144,7 @@ export const homeJourneys: Journey[] = [
 
       await d.tapButton("资讯");
       await d.waitForText(".cat-tab.is-selected", "资讯");
-      await expect.poll(async () => (await d.texts(".feed .news-title"))[0]).toBe(first[0]);
+      await eventually(async () => (await d.texts(".feed .news-title"))[0]).toBe(first[0]);
     },
   },
   {

@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import { type Driver, type Journey, officer, show } from "../support/driver";
+import { type Driver, eventually, type Journey, officer, show } from "../support/driver";
 import { outOfReach } from "../support/reach";
 import { storedValues } from "../support/records";
 import { startRelay } from "../support/relay";
@@ -92,19 +92,19 @@ export const savingJourneys: Journey[] = [
         await d.waitForText(".outbox-bar", "有 2 条记录待发送");
         await d.tap(".outbox-bar");
         await d.waitFor('[data-screen="outbox"]');
-        await expect.poll(() => d.texts(".outbox-row .outbox-summary")).toEqual(["删除甲", "删除乙"]);
+        await eventually(() => d.texts(".outbox-row .outbox-summary")).toEqual(["删除甲", "删除乙"]);
 
         await d.tapText("删除");
         expect(await d.answerDialog(false)).toBe("删除后不可恢复，确定删除吗？");
         expect(await d.texts(".outbox-row .outbox-summary")).toEqual(["删除甲", "删除乙"]);
         await d.tapText("删除");
         expect(await d.answerDialog(true)).toBe("删除后不可恢复，确定删除吗？");
-        await expect.poll(() => d.texts(".outbox-row .outbox-summary")).toEqual(["删除乙"]);
+        await eventually(() => d.texts(".outbox-row .outbox-summary")).toEqual(["删除乙"]);
 
         // 打开 takes the other back into its form, out of the outbox.
         await d.tapText("打开");
         await d.waitFor('[data-screen="infoVisitor"]');
-        await expect.poll(() => d.value('[name="model.xm"]')).toBe("删除乙");
+        await eventually(() => d.value('[name="model.xm"]')).toBe("删除乙");
       } finally {
         await back();
       }

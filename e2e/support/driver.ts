@@ -1,3 +1,4 @@
+import { expect } from "vitest";
 import type { StandIn } from "./standIn";
 
 /**
@@ -61,6 +62,9 @@ export interface Journey {
   run(open: OpenDriver, server: StandIn): Promise<void>;
   timeout?: number;
 }
+
+/** Polls until the value passes, for as long as the driver waits for a control (a loaded machine is slow). */
+export const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
 /** An XPath to the innermost elements whose text, blanks gathered, is this one (no quote in it). */
 export const textPath = (text: string) =>
