@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import { users } from "../../server/store/users";
-import { callAsPage, captchaOf, eventually, type Journey, logInWith, show } from "../support/driver";
+import { callAsPage, captchaOf, eventually, type Journey, logInWith, officer, show } from "../support/driver";
 
 const PHONE = "13912345678";
 
@@ -17,7 +17,7 @@ const PROTECTED_KEYS = `return new Promise((resolve, reject) => {
 
 export const accountJourneys: Journey[] = [
   {
-    name: "registers, logs in, changes the password, logs in again, saves the profile and logs out with nothing waiting",
+    name: "registers, logs in, changes the password, logs in again and saves the profile",
     async run(open, server) {
       const d = await open();
 
@@ -83,9 +83,15 @@ export const accountJourneys: Journey[] = [
       await eventually(() => d.value('[name="model.csrq"]')).toBe("1992-03-05");
       expect(await d.value('[name="model.mm"]')).toBe("");
       await d.back();
-
-      // Logout from the centre with nothing waiting: everything stored goes, and the server forgets the session.
       await d.waitFor('[data-screen="personcenter"]');
+    },
+  },
+  {
+    // Kept apart: what a logout asks may grow (the records still waiting), its effects stay.
+    name: "a logout from the centre with nothing waiting removes what the phone keeps of the login, and the server forgets it",
+    async run(open, server) {
+      const d = await officer(open);
+      await show(d, "personcenter");
       expect(await d.run(PROTECTED_KEYS)).toEqual(["__key", "mm"]);
       await d.tapText("退出登录");
       await d.waitFor('[data-screen="login"]');
