@@ -9,7 +9,7 @@ const BUYER_ID = "11010519491231002X";
 const SELLER_ID = "110105194912310011";
 
 /** Picks a file and waits until its upload has finished and it is the `rows`th row. */
-export async function attach(d: Driver, button: "拍 照" | "上 传", name: string, rows: number) {
+async function attach(d: Driver, button: "拍 照" | "上 传", name: string, rows: number) {
   await d.pickFile(button, name, Buffer.alloc(1200, rows));
   await eventually(() => d.texts(".photo-row:not(.is-waiting)")).toHaveLength(rows);
 }

@@ -44,7 +44,6 @@ function chromiumDriver(page: Page, expectError: (p: RegExp) => void, early: boo
   // As WebKit's driver does: a page opened early is handed over at once, any other once it has loaded.
   const waitUntil = early ? "commit" : "load";
   const d: Driver = {
-    engine: "chromium",
     async open(path) {
       await page.goto(path, { waitUntil });
     },

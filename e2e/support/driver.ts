@@ -6,7 +6,6 @@ import type { StandIn } from "./standIn";
  * (selenium-webdriver), so that one table of journeys runs in both engines.
  */
 export interface Driver {
-  engine: "chromium" | "webkit";
   /** Opens a path of the app (`/#/login`). */
   open(path: string): Promise<void>;
   reload(): Promise<void>;

@@ -7,7 +7,6 @@ import { openWebKit, pickFile, pickPhoto, typeDate, type WebKitPage, withStandIn
 function webkitDriver(page: WebKitPage): Driver {
   const { driver } = page;
   return {
-    engine: "webkit",
     open: (path) => page.go(path),
     reload: () => page.reload(),
     back: () => page.back(),
