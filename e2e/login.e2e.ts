@@ -86,30 +86,6 @@ describe("logging in", () => {
     expect(await page.evaluate(() => localStorage.getItem("loginName"))).toBe("officer");
   });
 
-  it("logs in through the WeChat authorisation page, and a refusal alerts", async () => {
-    const { page, expectError } = await openApp(browser, server.url);
-    // The stand-in authorisation page names no icon, so the browser asks for the default one.
-    expectError(/404 .* at http:\/\/[^/]+\/favicon\.ico$/);
-    await page.goto("/#/login");
-    await page.click("text=微信登录");
-    await page.waitForURL(/stand-in\/wechat\/authorize/);
-    expect(new URL(page.url()).searchParams.get("scope")).toBe("snsapi_userinfo");
-    await page.click("#allow");
-    await page.waitForSelector('[data-screen="index"]');
-    expect(
-      await page.evaluate(() => [localStorage.getItem("login_type"), localStorage.getItem("xm")]),
-    ).toEqual(["2", "微信用户小林"]);
-
-    await page.goto("/#/login");
-    await page.click("text=微信登录");
-    const dialog = page.waitForEvent("dialog");
-    await page.click("#deny");
-    const d = await dialog;
-    expect(d.message()).toMatch(/^Failed: /);
-    await d.dismiss();
-    await page.waitForSelector('[data-screen="login"]');
-  });
-
   it("offers a newer version once per run and opens its address outside the app", async () => {
     await server.testSwitch("/__test/version", {
       versionCode: 10001,

@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screens } from "../src/screens";
 import { logIn, openApp } from "./support/browser";
+import { READ_SIDEWAYS, type Sideways } from "./support/sideways";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -20,23 +21,7 @@ const TEXT_200 = "html { -webkit-text-size-adjust: 200% !important; text-size-ad
 const SHOTS = process.env.SHOTS;
 
 /** Elements that reach past the window's sides, and whether the page or a scrolling area scrolls sideways. */
-const sideways = (page: Page) =>
-  page.evaluate(() => {
-    const vw = document.documentElement.clientWidth;
-    const past = Array.from(document.querySelectorAll("[data-screen] *"))
-      .filter((el) => {
-        if (el.closest(".visually-hidden, [hidden], .overlay")) return false;
-        // A picture's parts are clipped to its own box, which is measured itself.
-        if (el.closest("svg") && el.tagName.toLowerCase() !== "svg") return false;
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && (r.right > vw + 0.5 || r.left < -0.5);
-      })
-      .map((el) => `${el.tagName.toLowerCase()}.${el.className}`);
-    const areas = Array.from(document.querySelectorAll<HTMLElement>(".content, .screen-main, form"))
-      .filter((el) => el.scrollWidth > el.clientWidth + 1)
-      .map((el) => el.className);
-    return { pageScrolls: document.documentElement.scrollWidth > vw, areas, past };
-  });
+const sideways = (page: Page) => page.evaluate((body) => new Function(body)() as Sideways, READ_SIDEWAYS);
 
 const fontSize = (page: Page, selector: string) =>
   page.$eval(selector, (el) => Number.parseFloat(getComputedStyle(el).fontSize));

@@ -1,4 +1,3 @@
-import { once } from "node:events";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,7 +5,10 @@ import { Builder, By, Capabilities, until, type WebDriver, type WebElement } fro
 import { afterAll, afterEach, beforeAll, inject } from "vitest";
 import { type StandIn, startStandIn } from "./standIn";
 
-/** A phone's width and height, as the Chromium tests use. */
+/**
+ * A phone's width and height, as the Chromium tests use. Only the browser's full-screen form lets the
+ * window go below its toolbar's minimum width (447 px).
+ */
 const PHONE = { width: 390, height: 780 };
 const WAIT_MS = 10_000;
 const CLICK_AGAIN = new Set([
@@ -27,6 +29,10 @@ export interface WebKitPage {
   waitForText(css: string, text: string, timeout?: number): Promise<void>;
   /** Waits until no element the selector matches is shown. */
   waitGone(css: string, timeout?: number): Promise<void>;
+  /** Waits until an element the selector matches is shown. */
+  waitForShown(css: string, timeout?: number): Promise<void>;
+  /** Clicks the first shown element the selector (CSS, or a locator) matches, once there is one. */
+  clickShown(css: string | By): Promise<void>;
   count(css: string): Promise<number>;
   /** The text content of every element the selector matches, shown or not. */
   texts(css: string): Promise<string[]>;
@@ -72,20 +78,46 @@ afterEach(async () => {
 
 const compact = (s: string) => s.replace(/\s+/g, "");
 
+/** This worker's driver: each worker has its own, since a driver takes one session at a time. */
+function driverUrl(): string {
+  const urls = inject("webdriverUrls");
+  return urls[(Number(process.env.VITEST_POOL_ID ?? 1) - 1) % urls.length];
+}
+
+export interface WebKitOptions {
+  /** "none": the driver hands the page over at once, before its scripts have come, for taps made that early. */
+  pageLoad?: "normal" | "none";
+}
+
 /** A new WebKit session (its own storage and cookies) at the app's address. */
-export async function openWebKit(baseURL: string): Promise<WebKitPage> {
+export async function openWebKit(baseURL: string, options: WebKitOptions = {}): Promise<WebKitPage> {
   const caps = new Capabilities({
     browserName: "MiniBrowser",
     // Dialogs wait for the test to answer them.
     unhandledPromptBehavior: "ignore",
-    "webkitgtk:browserOptions": { binary: inject("miniBrowser"), args: ["--automation"] },
+    pageLoadStrategy: options.pageLoad ?? "normal",
+    "webkitgtk:browserOptions": { binary: inject("miniBrowser"), args: ["--automation", "--full-screen"] },
   });
-  const driver = await new Builder().usingServer(inject("webdriverUrl")).withCapabilities(caps).build();
+  const driver = await new Builder().usingServer(driverUrl()).withCapabilities(caps).build();
   const o: Open = { driver, faults: [], expected: [] };
   open.push(o);
   await driver.manage().window().setRect(PHONE);
   const find = (css: string, timeout = WAIT_MS) =>
     driver.wait(until.elementLocated(By.css(css)), timeout, css);
+  // A dialog the test did not wait for is named in the failure.
+  const firstShown = async (css: string | By) => {
+    const found = await driver.findElements(typeof css === "string" ? By.css(css) : css).catch(async (e) => {
+      if (!(e instanceof Error) || e.name !== "UnexpectedAlertOpenError") throw e;
+      const text = await driver
+        .switchTo()
+        .alert()
+        .getText()
+        .catch(() => "?");
+      throw new Error(`a dialog stands in front of ${String(css)}: ${text}`);
+    });
+    for (const el of found) if (await el.isDisplayed().catch(() => false)) return el;
+    return undefined;
+  };
   const page: WebKitPage = {
     driver,
     async go(path) {
@@ -134,6 +166,22 @@ export async function openWebKit(baseURL: string): Promise<WebKitPage> {
         timeout,
         `${css} gone`,
       );
+    },
+    async waitForShown(css, timeout = WAIT_MS) {
+      await driver.wait(async () => (await firstShown(css)) !== undefined, timeout, `${css} shown`);
+    },
+    async clickShown(css) {
+      const until = Date.now() + WAIT_MS;
+      for (;;) {
+        const el = await firstShown(css);
+        try {
+          if (el) return await el.click();
+        } catch (e) {
+          if (!(e instanceof Error) || !CLICK_AGAIN.has(e.name)) throw e;
+        }
+        if (Date.now() > until) throw new Error(`no shown ${String(css)} took a click`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
     },
     count: async (css) => (await driver.findElements(By.css(css))).length,
     texts: (css) =>
@@ -243,21 +291,7 @@ export async function pickPhoto(page: WebKitPage, button: "拍 照" | "上 传",
   await (await page.find(`input[data-pick="${button === "拍 照" ? "camera" : "library"}"]`)).sendKeys(path);
 }
 
-/**
- * Takes the stand-in out of reach, as a line that is down: open connections end and new ones are refused.
- * Returns the way back, listening on the same port again.
- */
-export async function outOfReach(server: StandIn): Promise<() => Promise<void>> {
-  const http = server.app.server;
-  const { port } = new URL(server.url);
-  const closed = new Promise((resolve) => http.close(resolve));
-  http.closeAllConnections();
-  await closed;
-  return async () => {
-    http.listen(Number(port), "127.0.0.1");
-    await once(http, "listening");
-  };
-}
+export { outOfReach } from "./reach";
 
 /**
  * Types an ISO date into a date control the way the engine takes it: in its locale's order of fields,

@@ -7,7 +7,8 @@ import { WEBKIT_PACKAGES, webkitTools } from "../../scripts/webkit.mjs";
 
 declare module "vitest" {
   export interface ProvidedContext {
-    webdriverUrl: string;
+    /** One driver per worker: a driver takes one session at a time. */
+    webdriverUrls: string[];
     miniBrowser: string;
   }
 }
@@ -51,10 +52,13 @@ async function ready(url: string, driver: ChildProcess): Promise<void> {
   throw new Error(`WebKitWebDriver did not answer at ${url}`);
 }
 
-// One virtual display and one driver for the whole WebKit run; each test opens its own session.
-export default async function setup(project: TestProject) {
-  const tools = webkitTools();
-  if (!tools) throw new Error(`the WebKit tests need Debian's packages ${WEBKIT_PACKAGES.join(" ")}`);
+interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A virtual display and a driver on it, on a port of their own. */
+async function startDriver(tools: { xvfb: string; driver: string }): Promise<Running> {
   const { proc: xvfb, display } = await startDisplay(tools.xvfb);
   const port = await freePort();
   const driver = spawn(tools.driver, [`--port=${port}`], {
@@ -62,18 +66,39 @@ export default async function setup(project: TestProject) {
     stdio: ["ignore", "ignore", "inherit"],
   });
   const url = `http://127.0.0.1:${port}`;
-  try {
-    await ready(url, driver);
-  } catch (e) {
-    driver.kill();
-    xvfb.kill();
-    throw e;
-  }
-  project.provide("webdriverUrl", url);
-  project.provide("miniBrowser", tools.browser);
-  return async () => {
+  const stop = async () => {
     driver.kill();
     if (driver.exitCode === null) await once(driver, "exit");
     xvfb.kill();
+  };
+  try {
+    await ready(url, driver);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { url, stop };
+}
+
+// One virtual display and one driver per worker; each test opens its own session on its worker's driver.
+export default async function setup(project: TestProject) {
+  const tools = webkitTools();
+  if (!tools) throw new Error(`the WebKit tests need Debian's packages ${WEBKIT_PACKAGES.join(" ")}`);
+  const started = await Promise.allSettled(
+    Array.from({ length: project.config.maxWorkers }, () => startDriver(tools)),
+  );
+  const running = started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
+  const failed = started.find((s) => s.status === "rejected");
+  if (failed) {
+    await Promise.all(running.map((r) => r.stop()));
+    throw failed.reason;
+  }
+  project.provide(
+    "webdriverUrls",
+    running.map((r) => r.url),
+  );
+  project.provide("miniBrowser", tools.browser);
+  return async () => {
+    await Promise.all(running.map((r) => r.stop()));
   };
 }

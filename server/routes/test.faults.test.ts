@@ -62,6 +62,27 @@ describe("test switches for a server out of reach or slow", () => {
     expect(Date.now() - again).toBeLessThan(800);
   });
 
+  it("fails the next call of a path with the status asked for, without carrying it out; the next one is carried out", async () => {
+    expect(
+      (await post("/__test/fail-next-call", { path: "/kx/kx/Login!login.action", status: 503 })).ok,
+    ).toBe(true);
+    const login = () =>
+      fetch(`${url}/kx/kx/Login!login.action`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: "yhdh=citizen&mm=Citizen2026",
+      });
+    const failed = await login();
+    expect([failed.status, await failed.text(), failed.headers.get("set-cookie")]).toEqual([
+      503,
+      "failed on purpose",
+      null,
+    ]);
+    const again = await login();
+    expect([again.status, (await again.json()).code]).toEqual([200, 1]);
+    expect((await post("/__test/fail-next-call", { path: "/x", status: 200 })).status).toBe(400);
+  });
+
   it("refuses connections for a while, then listens again at the same address", async () => {
     expect((await post("/__test/refuse-connections", { ms: 400 })).ok).toBe(true);
     await new Promise((r) => setTimeout(r, 100));

@@ -54,4 +54,21 @@ export default function register(app: FastifyInstance, deps: Deps) {
     socket.setTimeout(deps.limits.connectionTimeoutMs);
     return payload;
   });
+
+  // The next call of this path is not carried out: it gets this failure status, as from a busy server.
+  let fail: { path: string; status: number } | undefined;
+  app.post<{ Body: { path?: unknown; status?: unknown } }>("/__test/fail-next-call", (req, reply) => {
+    const status = Number(req.body?.status);
+    const path = req.body?.path;
+    if (!Number.isInteger(status) || status < 400 || status > 599 || typeof path !== "string")
+      return reply.code(400).send({ ok: false });
+    fail = { path, status };
+    return reply.send({ ok: true });
+  });
+  app.addHook("onRequest", async (req, reply) => {
+    if (fail === undefined || !req.url.startsWith(fail.path)) return;
+    const { status } = fail;
+    fail = undefined;
+    return reply.code(status).type("text/plain;charset=UTF-8").send("failed on purpose");
+  });
 }

@@ -1,0 +1,4 @@
+import { accountJourneys } from "./journeys/account";
+import { journeysInChromium } from "./support/chromiumDriver";
+
+journeysInChromium("account journeys", accountJourneys);

@@ -1,0 +1,4 @@
+import { formJourneys } from "./journeys/forms";
+import { journeysInChromium } from "./support/chromiumDriver";
+
+journeysInChromium("form journeys", formJourneys);

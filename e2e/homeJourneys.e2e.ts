@@ -1,0 +1,4 @@
+import { homeJourneys } from "./journeys/home";
+import { journeysInChromium } from "./support/chromiumDriver";
+
+journeysInChromium("home journeys", homeJourneys);

@@ -1,0 +1,132 @@
+import { expect } from "vitest";
+import { users } from "../../server/store/users";
+import { callAsPage, captchaOf, eventually, type Journey, logInWith, officer, show } from "../support/driver";
+
+const PHONE = "13912345678";
+
+/** The names held in the page's protected credential store. */
+const PROTECTED_KEYS = `return new Promise((resolve, reject) => {
+  const open = indexedDB.open("protected", 1);
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const req = open.result.transaction("items").objectStore("items").getAllKeys();
+    req.onsuccess = () => resolve(req.result.map(String).sort());
+    req.onerror = () => reject(req.error);
+  };
+});`;
+
+export const accountJourneys: Journey[] = [
+  {
+    name: "registers, logs in, changes the password, logs in again and saves the profile",
+    async run(open, server) {
+      const d = await open();
+
+      // Registration, first with a wrong code, then with the picture that the refusal renewed.
+      await d.open("/#/login");
+      await d.tapText("注册帐号");
+      await d.waitFor('[data-screen="register"]');
+      await d.type('[name="model.yhdh"]', PHONE);
+      await d.type('[name="model.mm"]', "First 2026");
+      await d.type('[name="rePassWord"]', "First 2026");
+      await d.tap('input[type="checkbox"]');
+      const first = await captchaOf(d, server);
+      await d.type('[name="validCode"]', `${first}x`);
+      await d.tapButton("注 册");
+      await d.waitForText(".popup-toast", "验证码错误，请点击图片换一张后重新输入！");
+      // The refusal used the code up and asked for a new picture.
+      await eventually(() => captchaOf(d, server)).not.toBe(first);
+      await d.type('[name="validCode"]', (await captchaOf(d, server)).toLowerCase());
+      await d.tapButton("注 册");
+      await d.waitForText(".popup-toast", "注册成功，请登录！");
+      await d.waitFor('[data-screen="login"]');
+      expect(users.byName(server.deps.db, PHONE)?.password_hash).toMatch(/^scrypt\$/);
+
+      // Log in with it, then change the password from the personal centre.
+      await logInWith(d, PHONE, "First 2026");
+      await show(d, "personcenter");
+      await d.tapText("修改密码");
+      await d.waitFor('[data-screen="editPwd"]');
+      await d.type('[name="model.jmm"]', "First 2026");
+      await d.type('[name="model.mm"]', "Second 2026");
+      await d.type('[name="rePassWord"]', "Second 2026");
+      await d.type('[name="validCode"]', await captchaOf(d, server));
+      await d.tapButton("保 存");
+      await d.waitForText(".popup-toast", "密码修改成功，请用新密码重新登录!");
+      await d.waitFor('[data-screen="login"]');
+
+      await d.type('input[name="account"]', PHONE);
+      await d.type('input[name="password"]', "First 2026");
+      await d.tapButton("登 录");
+      await d.waitForText(".login-error-text", "登录账户或密码错误！");
+      await logInWith(d, PHONE, "Second 2026");
+
+      // The profile: the record arrives, the password confirms the change, back to the centre.
+      await show(d, "personcenter");
+      await d.tapText("个人信息");
+      await d.waitFor('[data-screen="personal"]');
+      await eventually(() => d.value('[name="model.yhdh"]')).toBe(PHONE);
+      expect(await d.value('[name="model.lxdh"]')).toBe(PHONE);
+      await d.type('[name="model.xm"]', "赵 小明");
+      await d.type('[name="model.mm"]', "Second 2026");
+      await d.tap('[name="model.xb"][value="2"]');
+      await d.choose('[name="model.mz"]', "98");
+      await d.run("document.querySelector('[name=\"model.csrq\"]').value = ''");
+      await d.typeDate('[name="model.csrq"]', "1992-03-05");
+      await d.type('[name="model.qq"]', "778899");
+      await d.type('[name="validCode"]', await captchaOf(d, server));
+      await d.tap(".topbar-save");
+      await d.waitForText(".popup-toast", "保存成功！");
+      await d.waitFor('[data-screen="personcenter"]');
+      await d.waitForText(".pc-name", "赵 小明");
+      expect(users.byName(server.deps.db, PHONE)).toMatchObject({ xm: "赵 小明", mz: "98", qq: "778899" });
+      await d.tapText("个人信息");
+      await eventually(() => d.value('[name="model.csrq"]')).toBe("1992-03-05");
+      expect(await d.value('[name="model.mm"]')).toBe("");
+      await d.back();
+      await d.waitFor('[data-screen="personcenter"]');
+    },
+  },
+  {
+    // Kept apart: what a logout asks may grow (the records still waiting), its effects stay.
+    name: "a logout from the centre with nothing waiting removes what the phone keeps of the login, and the server forgets it",
+    async run(open, server) {
+      const d = await officer(open);
+      await show(d, "personcenter");
+      expect(await d.run(PROTECTED_KEYS)).toEqual(["__key", "mm"]);
+      await d.tapText("退出登录");
+      await d.waitFor('[data-screen="login"]');
+      expect(await d.run("return [localStorage.length, sessionStorage.length]")).toEqual([0, 0]);
+      await eventually(() => d.run(PROTECTED_KEYS)).toEqual(["__key"]);
+      expect(await callAsPage(d, server, "/kx/kx/User!getUser.action")).toBe("[]");
+      await d.open("/#/personcenter");
+      await d.waitFor('[data-screen="login"]');
+    },
+  },
+  {
+    name: "logs in through the WeChat authorisation page, and a refusal alerts",
+    async run(open) {
+      const d = await open();
+      // The stand-in authorisation page names no icon, so Chromium asks for the default one.
+      d.expectError(/404 .* at http:\/\/[^/]+\/favicon\.ico$/);
+      await d.open("/#/login");
+      await d.tapText("微信登录");
+      await d.waitFor("#allow");
+      const asked = new URL(await d.url());
+      expect(asked.pathname).toBe("/stand-in/wechat/authorize");
+      expect(asked.searchParams.get("scope")).toBe("snsapi_userinfo");
+      await d.tap("#allow");
+      await d.waitFor('[data-screen="index"]');
+      expect(await d.run("return [localStorage.getItem('login_type'), localStorage.getItem('xm')]")).toEqual([
+        "2",
+        "微信用户小林",
+      ]);
+
+      await d.open("/#/login");
+      await d.tapText("微信登录");
+      await d.waitFor("#deny");
+      await d.tap("#deny");
+      expect(await d.answerDialog(false)).toMatch(/^Failed: /);
+      await d.waitFor('[data-screen="login"]');
+    },
+  },
+];

@@ -1,0 +1,4 @@
+import { accountJourneys } from "../journeys/account";
+import { journeysInWebKit } from "../support/webkitDriver";
+
+journeysInWebKit("account journeys", accountJourneys);

@@ -1,0 +1,4 @@
+import { formJourneys } from "../journeys/forms";
+import { journeysInWebKit } from "../support/webkitDriver";
+
+journeysInWebKit("form journeys", formJourneys);

@@ -1,0 +1,4 @@
+import { homeJourneys } from "../journeys/home";
+import { journeysInWebKit } from "../support/webkitDriver";
+
+journeysInWebKit("home journeys", homeJourneys);
