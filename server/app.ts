@@ -199,9 +199,14 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   return { app, deps };
 }
 
+/** Bytes free on the folder's disk for this process; a disk that cannot say is taken to have room. */
 function freeBytesOf(dir: string): number {
-  const s = statfsSync(dir);
-  return s.bavail * s.bsize;
+  try {
+    const s = statfsSync(dir);
+    return s.bavail * s.bsize;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
 }
 
 /** A file the build named by its content: under assets/, with its six-character hash before the extension. */
