@@ -26,6 +26,9 @@ export default defineConfig({
           name: "server",
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
+          // Tests of the login brakes make real password checks one after another, which a busy
+          // machine can slow past the default 5 s.
+          testTimeout: 20_000,
         },
       },
     ],

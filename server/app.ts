@@ -200,9 +200,14 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   return { app, deps };
 }
 
+/** Bytes free on the folder's disk for this process; a disk that cannot say is taken to have room. */
 function freeBytesOf(dir: string): number {
-  const s = statfsSync(dir);
-  return s.bavail * s.bsize;
+  try {
+    const s = statfsSync(dir);
+    return s.bavail * s.bsize;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
 }
 
 function isBuiltAsset(root: string, path: string): boolean {

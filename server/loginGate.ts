@@ -73,9 +73,19 @@ export class LoginGate {
     }
   }
 
-  /** A renewal of a live login: no brake and no one-at-a-time rule, but a place in the first lane. */
-  async renew(matches: () => Promise<boolean>): Promise<Verdict> {
-    const checked = await this.queue.run("first", matches);
-    return checked === undefined ? "busy" : checked ? "right" : "wrong";
+  /**
+   * A renewal of a live login: no brake and no one-at-a-time rule, but a place in the first lane; a
+   * session may have as many at once as an address, so that one session cannot fill that lane.
+   */
+  async renew(session: string, matches: () => Promise<boolean>): Promise<Verdict> {
+    const key = `session ${session}`;
+    if ((this.inFlight.get(key) ?? 0) >= this.perAddress) return "busy";
+    addCount(this.inFlight, key, 1);
+    try {
+      const checked = await this.queue.run("first", matches);
+      return checked === undefined ? "busy" : checked ? "right" : "wrong";
+    } finally {
+      addCount(this.inFlight, key, -1);
+    }
   }
 }

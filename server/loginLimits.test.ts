@@ -1,7 +1,7 @@
 import { Agent, get } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { NOT_LOGGED_IN, TOO_MANY_LOGINS, TOO_MANY_REQUESTS } from "./messages";
-import { kdf } from "./store/passwords";
+import { HASH_THREADS, kdf } from "./store/passwords";
 import { listening, pipelined, postFrom, rawPost, type TestServer, testServer } from "./testing";
 
 // Real connections from several loopback addresses: the limits must hold for attempts that are in
@@ -66,7 +66,9 @@ describe("password checks sent at the same moment", () => {
     expect(answers.every((a) => a.text === LOCKED || a.text === WRONG)).toBe(true);
   });
 
-  it("a right password takes its attempt back: an address logging in all day is never locked", async () => {
+  it("a right password takes its attempt back: an address logging in all day is never locked", {
+    timeout: 30_000,
+  }, async () => {
     for (let i = 0; i < 30; i++)
       expect(JSON.parse((await login("127.0.0.4", "citizen", "Citizen2026")).text).code).toBe(1);
     // Five wrong ones after all those rights are still the free ones.
@@ -83,23 +85,40 @@ describe("password checks sent at the same moment", () => {
 });
 
 describe("a flood of wrong logins from many addresses", () => {
-  it("a right login from an address with no failures answers within 1 s, logged in", async () => {
+  it("a right login from an address with no failures goes ahead of every check waiting, and is logged in", async () => {
+    // The password of each check as it starts.
+    const started: string[] = [];
+    const real = kdf.derive;
+    vi.spyOn(kdf, "derive").mockImplementation((password, ...rest) => {
+      started.push(password);
+      return real(password, ...rest);
+    });
+    const FLOOD = 400;
+    let answered = 0;
     const flood = Promise.all(
-      Array.from({ length: 400 }, (_, i) =>
-        login(`127.0.${20 + Math.floor(i / 200)}.${(i % 200) + 1}`, `flood${i}`, "wrong"),
+      Array.from({ length: FLOOD }, (_, i) =>
+        login(`127.0.${20 + Math.floor(i / 200)}.${(i % 200) + 1}`, `flood${i}`, "wrong").finally(() => {
+          answered++;
+        }),
       ),
     );
-    // Once the flood is in: the server has taken some of it up.
-    const derive = vi.spyOn(kdf, "derive");
-    await vi.waitFor(() => expect(derive).toHaveBeenCalled(), { timeout: 10_000 });
-    const t0 = performance.now();
+    // Every wrong one has come: each is answered, or waits in the queue's few places, or is being checked.
+    const { first, rest } = s.deps.limits.passwordQueue;
+    await vi.waitFor(() => expect(answered).toBeGreaterThanOrEqual(FLOOD - first - rest - HASH_THREADS), {
+      timeout: 30_000,
+      interval: 5,
+    });
+    const before = started.length;
     const right = await login("127.0.0.30", "citizen", "Citizen2026");
-    const ms = performance.now() - t0;
     const answers = (await flood).map((a) => JSON.parse(a.text).msg);
-    expect([JSON.parse(right.text).code, ms < 1_000]).toEqual([1, true]);
-    // The flood is answered too, the checks it had no room for at once.
+    expect(JSON.parse(right.text).code).toBe(1);
+    // Checks of the flood that waited when it came were made after it: it did not wait behind them.
+    const at = started.indexOf("Citizen2026");
+    expect(at).toBeGreaterThanOrEqual(before);
+    expect(started.slice(at + 1).filter((p) => p === "wrong").length).toBeGreaterThan(0);
+    // The flood is answered too: checked, or given up for want of room.
     expect(answers.every((m) => m === "登录账户或密码错误！" || m === TOO_MANY_REQUESTS)).toBe(true);
-  });
+  }, 60_000);
 });
 
 describe("pipelined requests", () => {
@@ -156,6 +175,7 @@ describe("auto-login with a live session of the name", () => {
     });
   const VALID = JSON.stringify({ code: 1, msg: "登录有效" });
   const EXPIRED = JSON.stringify({ code: 0, msg: NOT_LOGGED_IN });
+  const BUSY = JSON.stringify({ code: 0, msg: TOO_MANY_REQUESTS });
 
   it("holds while a stranger has braked the name from elsewhere; a login without the session is braked", async () => {
     const { cookie } = await login("127.0.0.9", "citizen", "Citizen2026");
@@ -165,14 +185,36 @@ describe("auto-login with a live session of the name", () => {
     expect((await autoLogin("127.0.0.10", cookie, "Citizen2026")).text).toBe(VALID);
   });
 
-  it("renews side by side: 12 at once of one session all hold, each password checked", async () => {
+  it("renews side by side: four at once of one session all hold, each password checked", async () => {
     const { cookie } = await login("127.0.0.11", "citizen", "Citizen2026");
     const derive = vi.spyOn(kdf, "derive");
     const answers = await Promise.all(
-      Array.from({ length: 12 }, () => autoLogin("127.0.0.11", cookie, "Citizen2026")),
+      Array.from({ length: 4 }, () => autoLogin("127.0.0.11", cookie, "Citizen2026")),
     );
-    expect(answers.map((a) => a.text)).toEqual(Array(12).fill(VALID));
-    expect(derive).toHaveBeenCalledTimes(12);
+    expect(answers.map((a) => a.text)).toEqual(Array(4).fill(VALID));
+    expect(derive).toHaveBeenCalledTimes(4);
+  });
+
+  it("one session has no more renewals checked at once than an address has logins", async () => {
+    const { cookie } = await login("127.0.0.15", "citizen", "Citizen2026");
+    const real = kdf.derive;
+    let running = 0;
+    let most = 0;
+    vi.spyOn(kdf, "derive").mockImplementation(async (...args) => {
+      most = Math.max(most, ++running);
+      try {
+        await new Promise((r) => setTimeout(r, 100));
+        return await real(...args);
+      } finally {
+        running--;
+      }
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => autoLogin("127.0.0.15", cookie, "Citizen2026")),
+    );
+    expect(most).toBeLessThanOrEqual(s.deps.limits.passwordChecksPerAddress);
+    expect(answers.filter((a) => a.text === VALID).length).toBeGreaterThanOrEqual(4);
+    expect(answers.every((a) => a.text === VALID || a.text === BUSY)).toBe(true);
   });
 
   it("a wrong password ends the session: a taken cookie buys one guess", async () => {

@@ -40,7 +40,9 @@ describe("TRUST_PROXY=1", () => {
       expect(s.deps.throttles.loginByAddress.counted(other)).toBe(0);
   });
 
-  it("a sender who writes a new leftmost entry each time is still one address: 20 checked of 40", async () => {
+  it("a sender who writes a new leftmost entry each time is still one address: 20 checked of 40", {
+    timeout: 30_000,
+  }, async () => {
     await s.app.inject({ method: "POST", url: "/__test/forget-throttles" });
     const answers: string[] = [];
     for (let i = 0; i < 40; i++)

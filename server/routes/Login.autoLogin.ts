@@ -28,7 +28,7 @@ export default function register(app: FastifyInstance, deps: Deps) {
     if (type === "2" && user.openid !== null && user.openid === yhdh)
       return sendEnvelope(reply, 1, "登录有效");
     if (type !== "1" || user.yhdh !== yhdh) return sendEnvelope(reply, 0, NOT_LOGGED_IN);
-    const verdict = await deps.logins.renew(() =>
+    const verdict = await deps.logins.renew(session.id, () =>
       verifyPassword(form.get("model.mm") ?? "", user.password_hash),
     );
     const refused = notChecked(verdict);

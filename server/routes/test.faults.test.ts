@@ -16,13 +16,6 @@ beforeAll(async () => {
   const addr = s.app.server.address();
   port = typeof addr === "object" && addr ? addr.port : 0;
   url = `http://127.0.0.1:${port}`;
-  // The hash threads are ready before the held login, so that only the hold makes it slow.
-  await s.app.inject({
-    method: "POST",
-    url: "/kx/kx/Login!login.action",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: "yhdh=citizen&mm=Citizen2026",
-  });
 });
 afterAll(() => s.close());
 
@@ -45,20 +38,16 @@ const accepted = (at = port) =>
 
 describe("test switches for a server out of reach or slow", () => {
   it("holds the next answer of a path, past the idle limit of its connection; the next one is not held", async () => {
-    expect((await post("/__test/hold-next-answer", { path: "/kx/kx/Login!login.action", ms: 800 })).ok).toBe(
-      true,
-    );
-    const login = () =>
-      fetch(`${url}/kx/kx/Login!login.action`, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: "yhdh=citizen&mm=Citizen2026",
-      });
+    // A call that makes no password check, so that only the hold makes it slow on a busy machine.
+    const path = "/kx/kx/AppVersion!firstVersion.action";
+    expect((await post("/__test/hold-next-answer", { path, ms: 800 })).ok).toBe(true);
+    const call = () => fetch(url + path);
     const started = Date.now();
-    const held = await login();
-    expect([Date.now() - started >= 800, held.status, (await held.json()).code]).toEqual([true, 200, 1]);
+    const held = await call();
+    expect([Date.now() - started >= 800, held.status]).toEqual([true, 200]);
+    expect(await held.text()).not.toBe("");
     const again = Date.now();
-    await (await login()).text();
+    await (await call()).text();
     expect(Date.now() - again).toBeLessThan(800);
   });
 
