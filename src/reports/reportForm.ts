@@ -32,6 +32,6 @@ export function showResultFlags(ctx: ScreenContext, form: FormHandle): void {
   const address = ctx.platform.history.address;
   if (address.includes("success=1")) {
     form.endDraft();
-    ctx.ui.message("保存成功", () => ctx.nav.back());
+    ctx.ui.message("保存成功", () => ctx.nav.leave());
   } else if (address.includes("failed=1")) ctx.ui.message("保存失败", form.holdDraftOffer());
 }

@@ -52,13 +52,22 @@ export function noticeRecord(v: unknown): NoticeRecord | undefined {
   return { ...body, tzid, zp: text(v.zp), ydcs };
 }
 
-/** Without a keeper, the reader as it is. */
+/** Without a keeper, the reader as it is; `also` hears every failure, after the keeper. */
 function keeping(
   keeper: AnswerKeeper | undefined,
   read: (answer: Answer) => boolean,
   pictures?: () => readonly string[],
+  also?: Failed,
 ): [Callback, Failed | undefined] {
-  return keeper ? keeper.wrap(read, pictures) : [read, undefined];
+  if (!keeper) return [read, also];
+  const [cb, failed] = keeper.wrap(read, pictures);
+  return [
+    cb,
+    (why) => {
+      failed(why);
+      also?.(why);
+    },
+  ];
 }
 
 /** With a keeper, the last good list is shown for a call that gets no answer. */
@@ -94,13 +103,15 @@ export function getNoticeList(
   cb: (items: NoticeRecord[], text: string) => void,
   arrived?: () => void,
   keeper?: AnswerKeeper,
+  onFailed?: Failed,
 ): void {
   const params: Params = [
     ["tzzl", tzzl],
     ["page", page],
   ];
   const p = withPictures<NoticeRecord>((r) => [r.zp]);
-  const [read, failed] = keeping(keeper, arrivedThen(arrived, list(noticeRecord, p.seeing(cb))), p.pictures);
+  const read0 = arrivedThen(arrived, list(noticeRecord, p.seeing(cb)));
+  const [read, failed] = keeping(keeper, read0, p.pictures, onFailed);
   app.get("kx/Notice!getNoticeList.action", params, read, failed);
 }
 

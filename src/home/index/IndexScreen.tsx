@@ -45,7 +45,7 @@ export default function IndexScreen({ ctx }: ScreenProps) {
   useStart(() => {
     loadPrograms();
     feed.select("1");
-    ctx.onReady(() => bindHomeBackKey(ctx, overlay.isShown));
+    ctx.onReady(() => bindHomeBackKey(ctx, overlay));
   });
 
   // The content area is the frame's; its scroll event drives the further pages.

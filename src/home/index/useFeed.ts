@@ -3,9 +3,6 @@ import { getNoticeList, type NoticeRecord } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
 import { keepFor } from "../../core/kept";
 
-/** A scroll load that never answers (the call failed) stops holding back the next one after this. */
-export const LOAD_PATIENCE_MS = 10_000;
-
 export interface FeedPage {
   key: number;
   rows: readonly NoticeRecord[];
@@ -50,9 +47,10 @@ export function useFeed(ctx: ScreenContext) {
     const page = chosen.page;
     const ask = Symbol(page);
     chosen.waiting = ask;
-    ctx.after(LOAD_PATIENCE_MS, () => {
+    // A page that got no answer is asked again by the next scroll event, never two at once.
+    const failed = () => {
       if (chosen.waiting === ask) chosen.waiting = undefined;
-    });
+    };
     // Another selection since, or this page already came with an earlier ask: the whole answer is a repeat.
     const stale = () => selection.current !== chosen || chosen.page !== page;
     const arrived = () => {
@@ -80,7 +78,7 @@ export function useFeed(ctx: ScreenContext) {
       if (selection.current === chosen) select(chosen.tzzl, true);
     };
     const keeper = first ? keepFor(ctx, `news.${chosen.tzzl}`, { again }) : undefined;
-    getNoticeList(ctx.app, chosen.tzzl, page, read, arrived, keeper);
+    getNoticeList(ctx.app, chosen.tzzl, page, read, arrived, keeper, failed);
   };
 
   /** Selects a category; `keepRows` leaves the rows shown until the first page comes. */
