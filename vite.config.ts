@@ -64,13 +64,13 @@ export default defineConfig({
   build: {
     target: "es2020",
     modulePreload: { polyfill: false },
-    // Six characters of hash name a file well enough among a few hundred, and each one saved is a byte
-    // of the login screen's load wherever a file is named. The stand-in's lasting cache reads this form.
+    // Seven characters of hash (the fewest the bundler takes past 64 files) name a file well enough,
+    // and each one saved is a byte of the login screen's load wherever a file is named. The stand-in's lasting cache reads this form.
     rollupOptions: {
       output: {
-        entryFileNames: "assets/[name]-[hash:6].js",
-        chunkFileNames: "assets/[name]-[hash:6].js",
-        assetFileNames: "assets/[name]-[hash:6][extname]",
+        entryFileNames: "assets/[name]-[hash:7].js",
+        chunkFileNames: "assets/[name]-[hash:7].js",
+        assetFileNames: "assets/[name]-[hash:7][extname]",
       },
     },
   },

@@ -176,8 +176,8 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   return { app, deps };
 }
 
-/** A file the build named by its content: under assets/, with its six-character hash before the extension. */
+/** A file the build named by its content: under assets/, with its seven-character hash before the extension. */
 function isBuiltAsset(root: string, path: string): boolean {
   const rel = relative(root, path).split(sep).join("/");
-  return /^assets\/[^/]+-[A-Za-z0-9_-]{6}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(rel);
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{7}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(rel);
 }

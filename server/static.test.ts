@@ -19,8 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(client, "index.html"), PAGE);
   writeFileSync(join(client, "assets", "a.js"), SCRIPT);
   writeFileSync(join(client, "assets", "small.js"), SMALL);
-  writeFileSync(join(client, "assets", "IndexScreen-BdDbgn.js"), SCRIPT);
-  for (const f of ["index.html", "assets/a.js", "assets/small.js", "assets/IndexScreen-BdDbgn.js"])
+  writeFileSync(join(client, "assets", "IndexScreen-BdDbgn7.js"), SCRIPT);
+  for (const f of ["index.html", "assets/a.js", "assets/small.js", "assets/IndexScreen-BdDbgn7.js"])
     await compressFile(join(client, f));
   s = await testServer({ clientDir: client });
 });
@@ -70,8 +70,8 @@ describe("the built client's files", () => {
   });
 
   it.each([
-    ["/assets/IndexScreen-BdDbgn.js", "br", "public, max-age=31536000, immutable"],
-    ["/assets/IndexScreen-BdDbgn.js", undefined, "public, max-age=31536000, immutable"],
+    ["/assets/IndexScreen-BdDbgn7.js", "br", "public, max-age=31536000, immutable"],
+    ["/assets/IndexScreen-BdDbgn7.js", undefined, "public, max-age=31536000, immutable"],
     // Not named by its content: asked again each time.
     ["/assets/a.js", "br", "public, max-age=0"],
     ["/", "br", "public, max-age=0"],

@@ -6,6 +6,8 @@ export interface HttpRequest {
   /** Form-encoded body; absent for GET and for a POST without parameters. */
   body?: string;
   contentType?: string;
+  /** "no-store": the browser's HTTP cache neither answers it nor keeps its answer. */
+  cache?: "no-store";
 }
 
 export interface HttpResponse {

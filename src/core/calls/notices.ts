@@ -143,6 +143,16 @@ export function queryGuideList(
   app.get("kx/Notice!queryList.action", params, read, failed);
 }
 
-export function queryNoticeList(app: Connection, cb: (items: NoticeRecord[]) => void): void {
-  app.post("kx/Notice!queryList.action", undefined, list(noticeRecord, cb));
+/** Rows whose pictures a kept notice list holds: about what the first screenful shows. */
+const LIST_PICTURES_KEPT = 20;
+
+export function queryNoticeList(
+  app: Connection,
+  cb: (items: NoticeRecord[]) => void,
+  keeper?: AnswerKeeper,
+): void {
+  const p = withPictures<NoticeRecord>((r) => [r.zp]);
+  const pictures = () => p.pictures().slice(0, LIST_PICTURES_KEPT);
+  const [read, failed] = keeping(keeper, list(noticeRecord, p.seeing(cb)), pictures);
+  app.post("kx/Notice!queryList.action", undefined, read, failed);
 }

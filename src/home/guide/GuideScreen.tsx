@@ -1,10 +1,10 @@
 import { useState } from "preact/hooks";
 import { type NoticeRecord, queryGuideList } from "../../core/api";
 import type { ScreenContext, ScreenProps } from "../../core/frame/context";
+import { KeptPictures, NotOnPhone, OfflineLine } from "../../core/frame/OfflineLine";
 import { useStart } from "../../core/frame/useStart";
 import { keepFor } from "../../core/kept";
 import { FIRST_BANNER, GUIDES } from "../categories";
-import { KeptPictures, NotOnPhone, OfflineLine } from "../OfflineLine";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { CategoryTabs } from "../tabs/CategoryTabs";

@@ -12,6 +12,8 @@ export interface FeedView {
   tzzl: string;
   pages: readonly FeedPage[];
   end: boolean;
+  /** The first page got no answer and was never kept on the phone. */
+  missing?: true;
 }
 
 /** The selected category and how far its pages have come. */
@@ -77,7 +79,10 @@ export function useFeed(ctx: ScreenContext) {
     const again = () => {
       if (selection.current === chosen) select(chosen.tzzl, true);
     };
-    const keeper = first ? keepFor(ctx, `news.${chosen.tzzl}`, { again }) : undefined;
+    const missing = () => {
+      if (selection.current === chosen) setView((v) => ({ ...v, missing: true }));
+    };
+    const keeper = first ? keepFor(ctx, `news.${chosen.tzzl}`, { again, missing }) : undefined;
     getNoticeList(ctx.app, chosen.tzzl, page, read, arrived, keeper, failed);
   };
 

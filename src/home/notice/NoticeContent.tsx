@@ -1,5 +1,5 @@
 import type { NoticeBody } from "../../core/api";
-import { usePictureSrc } from "../OfflineLine";
+import { usePictureSrc } from "../../core/frame/OfflineLine";
 import { SafeMarkup } from "./SafeMarkup";
 
 export interface NoticeLook {

@@ -1,9 +1,9 @@
 import { useState } from "preact/hooks";
 import { getNotice, type NoticeBody } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
+import { KeptPictures, NotOnPhone, OfflineLine } from "../../core/frame/OfflineLine";
 import { useStart } from "../../core/frame/useStart";
 import { keepFor } from "../../core/kept";
-import { KeptPictures, NotOnPhone, OfflineLine } from "../OfflineLine";
 import { NOTICES_KEPT, noticeEntry } from "../overlay/useDetailOverlay";
 import { SpriteIcon } from "../SpriteIcon";
 import { NoticeContent, PAGE_LOOK } from "./NoticeContent";

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { ScreenContext } from "../../core/frame/context";
+import { NotOnPhone, OfflineLine } from "../../core/frame/OfflineLine";
 import { NoticeContent, OVERLAY_LOOK } from "../notice/NoticeContent";
-import { NotOnPhone, OfflineLine } from "../OfflineLine";
 import { SpriteIcon } from "../SpriteIcon";
 import type { DetailOverlay as Overlay } from "./useDetailOverlay";
 

@@ -1,9 +1,9 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
-import type { ScreenContext } from "../core/frame/context";
-import { NOT_ON_PHONE } from "../core/kept";
-import { OFFLINE_LINE } from "../core/offlineLine";
-import { pictureSrc } from "../core/picture";
+import { NOT_ON_PHONE } from "../kept";
+import { OFFLINE_LINE } from "../offlineLine";
+import { pictureSrc } from "../picture";
+import type { ScreenContext } from "./context";
 
 /** The thin line over content that came from the phone, not from the server; it goes by itself. */
 export function OfflineLine({ ctx }: { ctx: ScreenContext }) {
