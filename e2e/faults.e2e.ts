@@ -74,7 +74,7 @@ const fillStorage = (page: Page, full: boolean) =>
 
 describe("a phone whose storage is full", () => {
   it("says once on an entry screen that its draft cannot be kept, and the form still takes typing", async () => {
-    const { page, expectError } = await openApp(browser, server.url);
+    const { page } = await openApp(browser, server.url);
     await watchToasts(page);
     await page.addInitScript(refusingDrafts);
     await logIn(page, "officer", "Police2026");
