@@ -36,7 +36,7 @@ export default function NoticeScreen({ ctx }: ScreenProps) {
         <div class="notice-list">
           {missing && <NotOnPhone />}
           {records.map((r, i) => (
-            <NoticeContent key={i} record={r} look={PAGE_LOOK} />
+            <NoticeContent key={i} record={r} look={PAGE_LOOK} webRoot={ctx.app.webRoot} />
           ))}
         </div>
       </div>

@@ -46,7 +46,12 @@ export function DetailOverlay({ ctx, overlay, title }: Props) {
       <div class="overlay-content">
         {overlay.missing && <NotOnPhone />}
         {overlay.records.map((r, i) => (
-          <NoticeContent key={`${overlay.answer}-${i}`} record={r} look={OVERLAY_LOOK} />
+          <NoticeContent
+            key={`${overlay.answer}-${i}`}
+            record={r}
+            look={OVERLAY_LOOK}
+            webRoot={ctx.app.webRoot}
+          />
         ))}
       </div>
     </div>
