@@ -40,7 +40,10 @@ const CASES: Array<[markup: string, shown: string]> = [
   ['<p>图<img src="kx/kx/Map!send.action?wd=1&amp;jd=2"></p>', "<p>图</p>"],
   ['<p><img srcset="/media/a.svg 1x, /kx/kx/Login!outLogin.action 2x"></p>', "<p></p>"],
   ['<p style="background: url(/kx/kx/Login!outLogin.action)">底</p>', "<p>底</p>"],
-  ['<p><img src="/media/notices/street.png"></p>', '<p><img src="/media/notices/street.png" loading="lazy"></p>'],
+  [
+    '<p><img src="/media/notices/street.png"></p>',
+    '<p><img src="/media/notices/street.png" loading="lazy"></p>',
+  ],
 ];
 
 describe("a notice's markup", () => {
