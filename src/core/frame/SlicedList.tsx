@@ -51,15 +51,6 @@ export class SlicedList<T> extends Component<Props<T>, State> {
   }
 
   componentDidMount() {
-    const view = this.mark?.ownerDocument.defaultView;
-    if (!view?.IntersectionObserver) return;
-    this.watch = new view.IntersectionObserver(
-      (seen) => {
-        if (seen.some((e) => e.isIntersecting)) this.more();
-      },
-      // The frame's content area scrolls the rows where the screen has one; the margin reaches below its view.
-      { root: this.mark?.closest(".content") ?? null, rootMargin: `0px 0px ${AHEAD} 0px` },
-    );
     this.look();
   }
 
@@ -73,9 +64,19 @@ export class SlicedList<T> extends Component<Props<T>, State> {
   }
 
   private look() {
-    if (!this.watch) return;
-    this.watch.disconnect();
-    if (this.mark && this.state.drawn < this.props.items.length) this.watch.observe(this.mark);
+    const mark = this.mark;
+    this.watch?.disconnect();
+    if (!mark || this.state.drawn >= this.props.items.length) return;
+    const view = mark.ownerDocument.defaultView;
+    if (!view?.IntersectionObserver) return;
+    this.watch ??= new view.IntersectionObserver(
+      (seen) => {
+        if (seen.some((e) => e.isIntersecting)) this.more();
+      },
+      // The frame's content area scrolls the rows where the screen has one; the margin reaches below its view.
+      { root: mark.closest(".content"), rootMargin: `0px 0px ${AHEAD} 0px` },
+    );
+    this.watch.observe(mark);
   }
 
   private keepMark = (el: HTMLElement | null) => {
@@ -88,7 +89,7 @@ export class SlicedList<T> extends Component<Props<T>, State> {
 
   render({ items, row, end }: Props<T>, { drawn }: State) {
     // Without a way to see the view, every row is drawn.
-    const upTo = this.watch || typeof IntersectionObserver !== "undefined" ? drawn : items.length;
+    const upTo = typeof IntersectionObserver === "undefined" ? items.length : drawn;
     const slices: VNode[] = [];
     for (let from = 0; from < Math.min(upTo, items.length); from += SLICE_ROWS)
       slices.push(
