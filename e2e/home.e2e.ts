@@ -86,7 +86,7 @@ describe("home screen", () => {
     expect(await page.$$(".feed-end")).toHaveLength(1);
   });
 
-  it("opens a notice and closes it with its back control, and with the browser's back by opening home afresh", async () => {
+  it("opens a notice and closes it with its back control, and with the browser's back keeping its notice", async () => {
     const { page, errors } = await officer();
     await page.click(".feed .news-row >> nth=1");
     await page.waitForSelector(".overlay:not([hidden]) .notice-body p");
@@ -98,11 +98,18 @@ describe("home screen", () => {
 
     await page.click(".feed .news-row >> nth=0");
     await page.waitForSelector(".overlay:not([hidden]) .notice-body p");
-    // The browser's back is the home screen's back key, which opens the home screen afresh.
+    const first = await page.textContent(".overlay-content .notice-title");
+    // The history back hides the overlay; its notice stays until the next one's answer replaces it.
     await page.goBack();
     await page.waitForSelector(".overlay", { state: "hidden" });
-    expect(await page.$('[data-screen="index"]')).not.toBeNull();
-    expect(await page.$$(".overlay-content .notice")).toHaveLength(0);
+    expect(await page.textContent(".overlay-content .notice-title")).toBe(first);
+    await server.testSwitch("/__test/hold-next-answer", { path: "/kx/kx/Notice!getNotice.action", ms: 1500 });
+    const answer = page.waitForResponse(/Notice!getNotice\.action/);
+    await page.click(".feed .news-row >> nth=1");
+    await page.waitForSelector(".overlay:not([hidden])");
+    expect(await page.textContent(".overlay-content .notice-title")).toBe(first);
+    await answer;
+    await expect.poll(() => page.textContent(".overlay-content .notice-title")).toBe(title);
     expect(errors).toEqual([]);
   });
 
