@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, type VNode } from "preact";
+import { Component, type VNode } from "preact";
 
 /** Rows drawn at once, and added each time the end of those drawn comes near the view. */
 export const SLICE_ROWS = 40;
@@ -27,8 +27,6 @@ interface Props<T> {
   items: readonly T[];
   /** Draws one row from its record and place alone: rows drawn before are not drawn again. */
   row: (item: T, index: number) => VNode;
-  /** What stands after the last row, once every row is drawn. */
-  end?: ComponentChildren;
 }
 
 interface State {
@@ -87,7 +85,7 @@ export class SlicedList<T> extends Component<Props<T>, State> {
     this.setState((s) => (s.drawn < this.props.items.length ? { drawn: s.drawn + SLICE_ROWS } : null));
   }
 
-  render({ items, row, end }: Props<T>, { drawn }: State) {
+  render({ items, row }: Props<T>, { drawn }: State) {
     // Without a way to see the view, every row is drawn.
     const upTo = typeof IntersectionObserver === "undefined" ? items.length : drawn;
     const slices: VNode[] = [];
@@ -101,12 +99,10 @@ export class SlicedList<T> extends Component<Props<T>, State> {
           row={row}
         />,
       );
-    const whole = upTo >= items.length;
     return (
       <>
         {slices}
-        {!whole && <div class="list-more" aria-hidden="true" ref={this.keepMark} />}
-        {whole && end}
+        {upTo < items.length && <div class="list-more" aria-hidden="true" ref={this.keepMark} />}
       </>
     );
   }

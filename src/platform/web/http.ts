@@ -18,7 +18,10 @@ export const webHttp: Http = {
   },
 };
 
-/** A request the HTTP cache must not see: only fetch can say so. It has no body, so it may always have arrived. */
+/**
+ * A request the HTTP cache must not see: only fetch can say so. Fetch cannot tell whether a request
+ * left, so one that fails may always have arrived.
+ */
 async function fetched(req: HttpRequest): Promise<HttpResult> {
   try {
     const res = await fetch(req.url, {
