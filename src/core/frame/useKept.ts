@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { type AnswerKeeper, type KeepOptions, keepFor } from "../kept";
+import { type AnswerKeeper, keepFor } from "../kept";
 import type { ScreenContext } from "./context";
 import { useStart } from "./useStart";
 
@@ -20,7 +20,6 @@ export function useKept<T>(
   ctx: ScreenContext,
   entry: string,
   call: (take: (items: T[]) => void, keeper: AnswerKeeper | undefined) => void,
-  options: Pick<KeepOptions, "group"> = {},
 ): Kept<T> {
   const [state, setState] = useState<{ items: readonly T[]; missing: boolean }>({
     items: [],
@@ -28,7 +27,6 @@ export function useKept<T>(
   });
   const load = () => {
     const keeper = keepFor(ctx, entry, {
-      ...options,
       again: load,
       missing: () => setState((s) => ({ ...s, missing: true })),
     });
