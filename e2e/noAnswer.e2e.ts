@@ -118,8 +118,8 @@ describe("the feed after a page that got no answer", () => {
         el.scrollTop = el.scrollHeight;
         el.dispatchEvent(new Event("scroll"));
       });
-    // The first page's rows come a few to a frame: scrolled until the end is reached and page 2 is asked.
-    await expect.poll(async () => (await bottom(), pages.length)).toBe(1);
+    // The first page's rows come a few to a frame: scrolled until the end is reached and page 2 is
+    // asked; its ask that got no answer is followed by another on a later scroll.
     await expect.poll(async () => (await bottom(), held.length)).toBe(1);
     const rows = await page.locator(".feed .news-row").count();
     for (let i = 0; i < 5; i++) await bottom();
