@@ -90,20 +90,38 @@ describe("the phone's back key in a browser", () => {
     await page.context().close();
   });
 
-  it("with the notice overlay open a back opens the home screen afresh; the next is its back key", async () => {
+  it("with the notice overlay open a back hides it and keeps its notice; the next is its back key", async () => {
+    const { page, errors } = await officerOnHome();
+    const news: string[] = [];
+    page.on("request", (r) => {
+      if (/Notice!getNoticeList\.action/.test(r.url())) news.push(r.url());
+    });
+    await page.click(".feed .news-row >> nth=0");
+    await page.waitForSelector(".overlay:not([hidden]) .notice-body p");
+    const title = await page.innerText(".overlay-content .notice-title");
+    await pressBack(page);
+    await page.waitForSelector(".overlay", { state: "hidden" });
+    // Hidden, not emptied: the notice stays there until the next one's answer replaces it.
+    expect(await page.innerText(".overlay-content .notice-title")).toBe(title);
+    expect([await toasts(page), news]).toEqual([0, []]);
+    await pressBack(page);
+    await expect.poll(() => toasts(page)).toBe(1);
+    expect(await shown(page)).toBe("index");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("with the notice overlay open the shell's back key opens the home screen afresh", async () => {
     const { page, errors } = await officerOnHome();
     await page.click(".feed .news-row >> nth=0");
     await page.waitForSelector(".overlay:not([hidden]) .notice-body p");
     const news = page.waitForRequest(/Notice!getNoticeList\.action/);
-    await pressBack(page);
-    await page.waitForSelector(".overlay", { state: "hidden" });
+    await page.evaluate(() => document.dispatchEvent(new Event("backbutton", { cancelable: true })));
     await news;
+    await page.waitForSelector(".overlay", { state: "hidden" });
     expect(await page.$$(".overlay-content .notice")).toHaveLength(0);
     expect(await toasts(page)).toBe(0);
     await page.waitForSelector(".news-row");
-    await pressBack(page);
-    await expect.poll(() => toasts(page)).toBe(1);
-    expect(await shown(page)).toBe("index");
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -46,6 +46,33 @@ describe("home screen", () => {
     expect(await page.$$(".feed-end")).toHaveLength(1);
   });
 
+  it("opens a notice and closes it with its back control, and with the browser's back keeping its notice", async () => {
+    const { page, errors } = await officer();
+    await page.click(".feed .news-row >> nth=1");
+    await page.waitForSelector(".overlay:not([hidden]) .notice-body p");
+    const title = await page.textContent(".overlay-content .notice-title");
+    expect(title).toBe(await page.textContent(".feed .news-row >> nth=1 >> .news-title"));
+    await page.click(".overlay .banner-back");
+    await page.waitForSelector(".overlay", { state: "hidden" });
+    expect(await page.$$(".overlay-content .notice")).toHaveLength(0);
+
+    await page.click(".feed .news-row >> nth=0");
+    await page.waitForSelector(".overlay:not([hidden]) .notice-body p");
+    const first = await page.textContent(".overlay-content .notice-title");
+    // The history back hides the overlay; its notice stays until the next one's answer replaces it.
+    await page.goBack();
+    await page.waitForSelector(".overlay", { state: "hidden" });
+    expect(await page.textContent(".overlay-content .notice-title")).toBe(first);
+    await server.testSwitch("/__test/hold-next-answer", { path: "/kx/kx/Notice!getNotice.action", ms: 1500 });
+    const answer = page.waitForResponse(/Notice!getNotice\.action/);
+    await page.click(".feed .news-row >> nth=1");
+    await page.waitForSelector(".overlay:not([hidden])");
+    expect(await page.textContent(".overlay-content .notice-title")).toBe(first);
+    await answer;
+    await expect.poll(() => page.textContent(".overlay-content .notice-title")).toBe(title);
+    expect(errors).toEqual([]);
+  });
+
   it("shows a notice's markup formatted and runs none of its scripts", async () => {
     await server.testSwitch("/__test/notice", {
       tzzl: "5",

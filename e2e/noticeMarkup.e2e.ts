@@ -34,6 +34,16 @@ const CASES: Array<[markup: string, shown: string]> = [
   ['<p style="text-align: center; color: red;">x</p>', '<p style="text-align: center; color: red;">x</p>'],
   ['<div style="position: relative;">x</div>', '<div style="position: relative;">x</div>'],
   ["<p>好<b>消息</b></p>", "<p>好<b>消息</b></p>"],
+  // The app's own names and ids are not the notice's.
+  ['<div class="overlay popup-message" id="app">x</div>', "<div>x</div>"],
+  // Pictures that would call the app's interface as the reader go; others stay.
+  ['<p>图<img src="kx/kx/Map!send.action?wd=1&amp;jd=2"></p>', "<p>图</p>"],
+  ['<p><img srcset="/media/a.svg 1x, /kx/kx/Login!outLogin.action 2x"></p>', "<p></p>"],
+  ['<p style="background: url(/kx/kx/Login!outLogin.action)">底</p>', "<p>底</p>"],
+  [
+    '<p><img src="/media/notices/street.png"></p>',
+    '<p><img src="/media/notices/street.png" loading="lazy"></p>',
+  ],
 ];
 
 describe("a notice's markup", () => {
@@ -57,5 +67,31 @@ describe("a notice's markup", () => {
       );
     });
     expect(top).toBe(true);
+  });
+
+  it("using the app's own class names and layers covers nothing: the back control still works", async () => {
+    const cover =
+      '<div class="overlay popup-shade menubar" style="position:absolute;left:-50px;top:-300px;width:200vw;height:300vh;background:#fff">' +
+      '<a href="https://example.invalid/">确定</a></div><p>正文在此</p>';
+    await server.testSwitch("/__test/notice", { tzzl: "4", bt: "盖住应用的通知", nr: cover });
+    const { page, errors } = await openApp(browser, server.url);
+    const calls: string[] = [];
+    page.on("request", (r) => {
+      if (/Map!send|outLogin/.test(r.url())) calls.push(r.url());
+    });
+    await logIn(page, "officer", "Police2026");
+    await page.click('.cat-tab:has-text("社区警务")');
+    await page.click("text=盖住应用的通知");
+    await page.waitForSelector(".overlay-content .notice-body p");
+    const covered = await page.$eval(".overlay .banner-back", (el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest(".banner-back") === null
+      );
+    });
+    expect(covered).toBe(false);
+    await page.click(".overlay .banner-back");
+    await page.waitForSelector(".overlay", { state: "hidden" });
+    expect([calls, errors]).toEqual([[], []]);
   });
 });

@@ -87,6 +87,26 @@ describe("information report", () => {
     expect(errors).toEqual([]);
   });
 
+  it.each(["xxsb", "xxsb2"])(
+    "on %s opened after the home screen, 确定 of 保存成功 goes back to it; opened alone, to the home screen",
+    async (name) => {
+      const { page, errors } = await openApp(browser, server.url);
+      await logIn(page, "officer", "Police2026");
+      await page.waitForSelector(".news-row");
+      await page.goto(`/#/${name}?success=1`);
+      await page.click(".popup-message >> text=确定");
+      await page.waitForSelector('[data-screen="index"]');
+      expect(page.url()).toMatch(/#\/index$/);
+
+      // A tab of its own: nothing of the app's below, so the home screen takes its place.
+      const alone = await page.context().newPage();
+      await alone.goto(`/#/${name}?success=1`);
+      await alone.click(".popup-message >> text=确定");
+      await alone.waitForSelector('[data-screen="index"]');
+      expect(errors).toEqual([]);
+    },
+  );
+
   it("finds the result flags anywhere in the page's address, the query before the hash included", async () => {
     const { page, errors } = await openApp(browser, server.url);
     await logIn(page, "officer", "Police2026");

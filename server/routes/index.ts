@@ -24,6 +24,7 @@ import standinMap from "./standin.map";
 import standinWechat from "./standin.wechat";
 import testSwitches from "./test";
 import testFaults from "./test.faults";
+import testLists from "./test.lists";
 import testNotices from "./test.notices";
 import userEditPwd from "./User.editPwd";
 import userGetUser from "./User.getUser";
@@ -66,5 +67,6 @@ export const routes: readonly RouteModule[] = [
   standinMap,
   testSwitches,
   testFaults,
+  testLists,
   testNotices,
 ];

@@ -39,8 +39,11 @@ export interface LoadingPopup {
 /** The screen's one way to the server. Answers of a screen that was left are dropped. */
 export interface Connection {
   readonly webRoot: string;
-  /** GET with the query; nothing forbids the HTTP cache, so it also serves the cacheable lists. */
-  get(path: string, params?: Params, cb?: Callback, failed?: Failed): void;
+  /**
+   * GET with the query; nothing forbids the HTTP cache, so it also serves the cacheable lists, unless
+   * `cache` is "no-store".
+   */
+  get(path: string, params?: Params, cb?: Callback, failed?: Failed, cache?: "no-store"): void;
   post(path: string, params?: Params, cb?: Callback, failed?: Failed): void;
   /**
    * The POST of `post`, as a promise of its typed result. It is not the screen's: it settles also
@@ -141,8 +144,9 @@ export function createConnection(
 
   return {
     webRoot,
-    get(path, params, cb, onFailed) {
-      deliver(call({ method: "GET", url: withQuery(webRoot + path, encodeParams(params)) }), cb, onFailed);
+    get(path, params, cb, onFailed, cache) {
+      const url = withQuery(webRoot + path, encodeParams(params));
+      deliver(call(cache ? { method: "GET", url, cache } : { method: "GET", url }), cb, onFailed);
     },
     post(path, params, cb, onFailed) {
       deliver(send(path, params), cb, onFailed);

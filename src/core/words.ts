@@ -21,6 +21,8 @@ export const LOGIN_EXPIRED = "登录信息过期，请重新登录";
 export const LOGIN_NAME_MISSING = "登录名不能为空！";
 export const PASSWORD_MISSING = "密码不能为空！";
 export const INITIAL_PASSWORD_TOAST = "您的密码为初始密码,请更改后重新登录!";
+/** Said in the error box when a login got no answer: not sent, cut, or none within the limit. */
+export const LOGIN_NO_ANSWER = "网络异常，登录未成功";
 export const AGREEMENT_NEEDED = "请阅读并勾选用户协议";
 export const LOGOUT_WITH_DRAFTS = "有未保存的记录，退出后将被删除，确定退出吗？";
 
@@ -42,6 +44,8 @@ export const UNKNOWN = "服务器未应答，保存状态未知";
 /** What a record refused by a server that gave no envelope shows after "已被退回：". */
 export const SERVER_FAULT = "服务器异常";
 export const RESTORE_DRAFT = "有未保存的内容，是否恢复？";
+/** Said once a showing when its draft cannot be written to the phone (a full or refusing store). */
+export const DRAFT_NOT_STORED = "草稿无法保存在手机上";
 /** A report screen opened with its success flag, and with its failure flag. */
 export const REPORT_SAVED = "保存成功";
 export const REPORT_FAILED = "保存失败";

@@ -1,6 +1,6 @@
 import type { ScreenContext } from "../core/frame/context";
 import { KEYS, readKey } from "../core/storageKeys";
-import { RESTORE_DRAFT } from "../core/words";
+import { DRAFT_NOT_STORED, RESTORE_DRAFT } from "../core/words";
 import { type Draft, DraftStore } from "./drafts";
 import type { FormDecl } from "./model";
 
@@ -30,6 +30,8 @@ export class DraftKeeper {
   /** Questions standing over the screen; the offer waits for the last to be answered. */
   private holds = 0;
   private offerWaits = false;
+  /** The user has been told this showing's draft cannot be kept. */
+  private told = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -38,7 +40,7 @@ export class DraftKeeper {
     this.store = new DraftStore(ctx.platform);
     // A page closed right after typing has only moments left: the store is opened and the key made now.
     const user = this.loginName;
-    if (user !== undefined) this.quietly(this.store.prepare(user));
+    if (user !== undefined) this.telling(this.store.prepare(user));
     const offHide = ctx.platform.device.onHide(() => this.write());
     // Leaving by back, by a menu or by a link keeps what was typed.
     ctx.scope.onDispose(() => {
@@ -94,9 +96,20 @@ export class DraftKeeper {
     );
   }
 
-  /** A full or refused store only means no drafts. */
+  /** A store that cannot remove or read only means no drafts. */
   private quietly(p: Promise<void>): void {
     p.catch(() => undefined);
+  }
+
+  /** A draft that cannot be written is lost with the page: the user hears of it, once a showing. */
+  private telling(p: Promise<void>): void {
+    p.catch(
+      this.ctx.scope.bind(() => {
+        if (this.told) return;
+        this.told = true;
+        this.ctx.ui.toast(DRAFT_NOT_STORED, 3);
+      }),
+    );
   }
 
   /** Another question stands over the screen: the offer comes once the call given back has run. */
@@ -151,7 +164,7 @@ export class DraftKeeper {
     if (this.offering) return;
     const now = this.snapshot();
     if (JSON.stringify(now) === this.baseline) this.quietly(this.store.remove(this.ctx.name, user));
-    else this.quietly(this.store.write(this.ctx.name, user, now));
+    else this.telling(this.store.write(this.ctx.name, user, now));
   }
 
   /**

@@ -205,3 +205,25 @@ describe("notices and guides kept on the phone", () => {
     }
   });
 });
+
+describe("what was never kept, with no answer", () => {
+  it.each([
+    ["a news tab", "#/index", NEWS_LIST, ".feed .not-kept"],
+    ["the notice list", "#/noticeList", QUERY_LIST, ".notices .not-kept"],
+    ["the report history", "#/xxzbhistory", "kx/AppXxsb!getNoticeList.action", ".not-kept"],
+    ["the profile", "#/personal", "kx/User!getUserBySession.action", ".not-kept"],
+  ])("%s says it is not on the phone; a failure status says nothing", async (_w, hash, path, where) => {
+    for (const [end, shows] of [
+      ["fail", [NOT_ON_PHONE]],
+      ["status", []],
+    ] as const) {
+      const s = await openScreen(hash, signedIn);
+      await settle();
+      const call = s.net.last(path);
+      if (end === "fail") call?.fail();
+      else call?.answer(text("", 500));
+      await settle();
+      expect(s.texts(where)).toEqual(shows);
+    }
+  });
+});

@@ -6,6 +6,8 @@ export interface HttpRequest {
   /** Form-encoded body; absent for GET and for a POST without parameters. */
   body?: string;
   contentType?: string;
+  /** "no-store": the browser's HTTP cache neither answers it nor keeps its answer. */
+  cache?: "no-store";
 }
 
 export interface HttpResponse {
@@ -69,9 +71,15 @@ export interface SecretStore {
 }
 
 // The ready signal is the screen host's own: on the web it comes right after a screen's start.
+/**
+ * Where a press of the back key came from: the native shell's key, or, in a browser, a history back
+ * standing for it.
+ */
+export type BackPress = "key" | "history";
+
 export interface Device {
   /** Binds the hardware back key; null gives it back to the platform. */
-  setBackKey(fn: (() => void) | null): void;
+  setBackKey(fn: ((press: BackPress) => void) | null): void;
   quit(): void;
   /** The installed version text, or undefined when the platform has no app-version facility. */
   appVersion?: (cb: (version: string) => void) => void;

@@ -13,7 +13,7 @@ async function history(answer: string) {
 }
 
 describe("report history", () => {
-  it("lists the titles in the server's order, an empty title included, from a plain cacheable GET", async () => {
+  it("lists the titles in the server's order, an empty title included, from a plain GET kept off the HTTP cache", async () => {
     const s = await history(
       JSON.stringify([
         { appxxsbid: 9, bt: "后报" },
@@ -25,6 +25,8 @@ describe("report history", () => {
     expect(s.root.querySelector(".report-history b")).toBeNull();
     const req = s.net.last(LIST)?.req;
     expect(req?.method).toBe("GET");
+    // The titles name people: never in the browser's HTTP cache, which a logout cannot empty.
+    expect(req?.cache).toBe("no-store");
     expect(req?.url).toBe("http://test.local/kx/kx/AppXxsb!getNoticeList.action");
     expect(s.popupRoot.querySelector(".popup-loading")).toBeNull();
   });

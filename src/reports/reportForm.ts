@@ -33,6 +33,6 @@ export function showResultFlags(ctx: ScreenContext, form: FormHandle): void {
   const address = ctx.platform.history.address;
   if (address.includes("success=1")) {
     form.endDraft();
-    ctx.ui.message(REPORT_SAVED, () => ctx.nav.back());
+    ctx.ui.message(REPORT_SAVED, () => ctx.nav.leave());
   } else if (address.includes("failed=1")) ctx.ui.message(REPORT_FAILED, form.holdDraftOffer());
 }

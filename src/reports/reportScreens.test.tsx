@@ -1,7 +1,7 @@
-import { fireEvent } from "@testing-library/preact";
+import { fireEvent, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenName } from "../core/frame/names";
-import { RESTORE_DRAFT } from "../core/words";
+import { DRAFT_NOT_STORED, RESTORE_DRAFT } from "../core/words";
 import { DraftStore } from "../form/drafts";
 import { json, type SentCall, text } from "../test/fakes";
 import { tick } from "../test/harness";
@@ -176,6 +176,20 @@ describe("report screens", () => {
       else await s.shown("index");
     },
   );
+
+  it("a draft the phone cannot store is said once a showing, however often it is typed", async () => {
+    const s = await report("xxsb");
+    s.records.state.refuse = true;
+    s.type("model.bt", "a");
+    s.type("model.bt", "ab");
+    await waitFor(() => expect(s.toasts()).toEqual([DRAFT_NOT_STORED]));
+    s.type("model.nr", "c");
+    // Once the store takes drafts again, the writes refused before it have all been tried.
+    s.records.state.refuse = false;
+    s.type("model.nr", "cd");
+    await waitFor(async () => expect(await new DraftStore(s.platform).any()).toBe(true));
+    expect(s.toasts()).toEqual([DRAFT_NOT_STORED]);
+  });
 
   it("xxsb2 reads the flags too", async () => {
     const s = await report("xxsb2", "failed=1");

@@ -1,5 +1,6 @@
 import { memoryDeviceStore as platformMemoryStore } from "../platform/memoryStore";
 import type {
+  BackPress,
   Camera,
   Device,
   DeviceStore,
@@ -187,8 +188,9 @@ export interface FakeDevice extends Device {
   opened: string[];
   quits: number;
   confirmAnswer: boolean;
-  backKey: (() => void) | null;
-  pressBack(): void;
+  backKey: ((press: BackPress) => void) | null;
+  /** A press of the shell's key, or, with "history", a browser's history back standing for it. */
+  pressBack(press?: BackPress): void;
   /** Hides the page, as switching to another app does. */
   hide(): void;
 }
@@ -215,7 +217,7 @@ export function fakeDevice(version: string | undefined = "1.0.0"): FakeDevice {
       d.confirms.push(t);
       return d.confirmAnswer;
     },
-    pressBack: () => d.backKey?.(),
+    pressBack: (press = "key") => d.backKey?.(press),
     onHide: (fn) => {
       hides.add(fn);
       return () => hides.delete(fn);

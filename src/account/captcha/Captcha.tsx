@@ -30,7 +30,16 @@ export function Captcha({ ctx, path, link, renewal }: Props) {
   return (
     <span class="captcha">
       <button type="button" class="captcha-tap" aria-label={link} onClick={refresh}>
-        <img class="captcha-image" src={picture} data-source={source} alt="验证码" width="100" height="36" />
+        {/* Until its picture came (never, offline) the place stays empty: no broken picture. */}
+        <img
+          class="captcha-image"
+          src={picture}
+          hidden={picture === undefined}
+          data-source={source}
+          alt="验证码"
+          width="100"
+          height="36"
+        />
       </button>
       <button type="button" class="captcha-link" onClick={refresh}>
         {link}

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { json, text } from "../../test/fakes";
+import { json, type SentCall, text } from "../../test/fakes";
 import { tick } from "../../test/harness";
 import { openScreen, type ScreenOptions } from "../../test/screen";
 
@@ -101,6 +101,52 @@ describe("login screen", () => {
     expect(s.current()).toBe("login");
     await s.elapse(1);
     await s.shown("editPwd");
+  });
+
+  it.each([
+    ["not sent", (c: SentCall) => c.fail(), 0],
+    ["cut", (c: SentCall) => c.lose(), 0],
+    ["no answer within 30 s", undefined, 30_000],
+  ])(
+    "a login %s says so in the box and keeps what was typed; a late answer is not taken",
+    async (_w, end, wait) => {
+      const s = await loginScreen();
+      s.type("account", "officer");
+      s.type("password", "pw1");
+      s.fakeTime();
+      s.logIn();
+      const call = s.net.last(LOGIN) as SentCall;
+      if (end) end(call);
+      else {
+        await s.elapse(wait - 1);
+        expect(s.box()).toBeUndefined();
+        await s.elapse(1);
+      }
+      await tick();
+      expect(s.box()).toBe("网络异常，登录未成功");
+      const typed = (name: string) => s.one<HTMLInputElement>(`[name=${name}]`).value;
+      expect([typed("account"), typed("password")]).toEqual(["officer", "pw1"]);
+      if (!end) {
+        call.answer(json({ code: 1, msg: "ok" }));
+        await tick();
+        expect([s.local.get("loginName"), s.current()]).toEqual([undefined, "login"]);
+      }
+    },
+  );
+
+  it("a failure status or a second press's answer is no lost login", async () => {
+    const s = await loginScreen();
+    s.type("account", "officer");
+    s.type("password", "pw1");
+    s.fakeTime();
+    s.logIn();
+    s.net.last(LOGIN)?.answer(text("", 500));
+    s.logIn();
+    await s.elapse(20_000);
+    s.logIn();
+    await s.elapse(10_000);
+    // The first press's limit ran out with a later one under way: that one still counts.
+    expect(s.box()).toBeUndefined();
   });
 
   it("WeChat: a refusal alerts; two records store the last and open index; nulls only stay", async () => {

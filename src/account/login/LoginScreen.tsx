@@ -1,10 +1,19 @@
 import { Component, createRef } from "preact";
 import { codeIs, login, wechatLogin } from "../../core/api";
+import { inTransport } from "../../core/connection";
 import type { ScreenProps } from "../../core/frame/context";
+import {
+  INITIAL_PASSWORD_TOAST,
+  LOGIN_NAME_MISSING,
+  LOGIN_NO_ANSWER,
+  PASSWORD_MISSING,
+} from "../../core/words";
 import type { WechatResult } from "../../platform/ports";
 import { writePasswordLogin, writeWechatLogin } from "../session";
 import "./login.css";
-import { INITIAL_PASSWORD_TOAST, LOGIN_NAME_MISSING, PASSWORD_MISSING } from "../../core/words";
+
+/** How long a login waits for its answer before it is told as one that got none. */
+export const LOGIN_LIMIT_MS = 30_000;
 
 /**
  * The picture images/head.svg, written out here: the boot carries no SVG text nor its inliner for it.
@@ -38,6 +47,8 @@ export default class LoginScreen extends Component<ScreenProps, State> {
   private accountBox = createRef<HTMLInputElement>();
   private passwordBox = createRef<HTMLInputElement>();
   private homeAsked = false;
+  /** Each press's own number: a login told as unanswered takes no late answer, nor one of an earlier press. */
+  private attempt = 0;
 
   /** The home screen's code comes while the boxes are filled in, or at the latest while the answer is on its way. */
   private askForHome = () => {
@@ -63,19 +74,39 @@ export default class LoginScreen extends Component<ScreenProps, State> {
       }));
       return;
     }
-    login(ctx.app, yhdh, mm, (e) => {
-      if (codeIs(e.code, 0)) {
-        this.setState({ error: e.msg });
-        return;
-      }
-      writePasswordLogin(ctx.platform, this.read(this.accountBox), this.read(this.passwordBox));
-      if (ctx.settings.initialPassword !== undefined && mm === ctx.settings.initialPassword) {
-        ctx.ui.toast(INITIAL_PASSWORD_TOAST, 3);
-        ctx.after(3000, () => ctx.nav.open("editPwd"));
-      } else {
-        ctx.nav.open("index");
-      }
-    });
+    const attempt = ++this.attempt;
+    let over = false;
+    // What was typed stays in the boxes: only the box above them says why nothing happened.
+    const unanswered = () => {
+      if (over || attempt !== this.attempt) return;
+      over = true;
+      this.setState({ error: LOGIN_NO_ANSWER });
+    };
+    ctx.after(LOGIN_LIMIT_MS, unanswered);
+    const failed = (why: Parameters<typeof inTransport>[0]) => {
+      if (inTransport(why)) unanswered();
+    };
+    login(
+      ctx.app,
+      yhdh,
+      mm,
+      (e) => {
+        if (over) return;
+        over = true;
+        if (codeIs(e.code, 0)) {
+          this.setState({ error: e.msg });
+          return;
+        }
+        writePasswordLogin(ctx.platform, this.read(this.accountBox), this.read(this.passwordBox));
+        if (ctx.settings.initialPassword !== undefined && mm === ctx.settings.initialPassword) {
+          ctx.ui.toast(INITIAL_PASSWORD_TOAST, 3);
+          ctx.after(3000, () => ctx.nav.open("editPwd"));
+        } else {
+          ctx.nav.open("index");
+        }
+      },
+      failed,
+    );
     this.askForHome();
   };
 

@@ -1,6 +1,9 @@
+import { useRef, useState } from "preact/hooks";
 import { getUserBySession, paths, type UserRecord, updateUser } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
+import { NotOnPhone, OfflineLine } from "../../core/frame/OfflineLine";
 import { useStart } from "../../core/frame/useStart";
+import { keepFor } from "../../core/kept";
 import { after, type FormDecl, type FormHandle, FormView, notEmpty, useForm } from "../../form";
 import { sexOf, validIdCard } from "../../form/checks";
 import { ETHNICITY, SEX } from "../../form/codes";
@@ -70,12 +73,32 @@ export default function PersonalScreen({ ctx }: ScreenProps) {
   };
   const form = useForm(ctx, decl);
 
+  const [missing, setMissing] = useState(false);
+  const filled = useRef(false);
+  // Back online, a form filled already (from the kept record) is not filled again over what was typed.
+  const again = () => {
+    if (!filled.current) load();
+  };
+  const load = () =>
+    getUserBySession(
+      ctx.app,
+      (items) => {
+        filled.current = true;
+        setMissing(false);
+        for (const rec of items) fill(form, rec);
+      },
+      keepFor(ctx, "profile", { again, missing: () => setMissing(true) }),
+    );
   useStart(() => {
     ctx.onSave(form);
-    getUserBySession(ctx.app, (items) => {
-      for (const rec of items) fill(form, rec);
-    });
+    load();
   });
 
-  return <FormView form={form} class="account-form" />;
+  return (
+    <>
+      <OfflineLine ctx={ctx} />
+      {missing && <NotOnPhone />}
+      <FormView form={form} class="account-form" />
+    </>
+  );
 }

@@ -1,5 +1,5 @@
 // Logging in, and the version offered for download: the calls of the login screen.
-import type { Connection } from "../connection";
+import type { Connection, Failed } from "../connection";
 import { type Envelope, isObject, numeric, text } from "../records";
 import { envelopeOf, list } from "./answers";
 
@@ -27,7 +27,13 @@ export function versionRecord(v: unknown): VersionRecord | null | undefined {
   return { versionCode: numeric(v.versionCode), versionName: text(v.versionName), apkurl: text(v.apkurl) };
 }
 
-export function login(app: Connection, yhdh: string, mm: string, cb: (e: Envelope) => void): void {
+export function login(
+  app: Connection,
+  yhdh: string,
+  mm: string,
+  cb: (e: Envelope) => void,
+  failed?: Failed,
+): void {
   app.post(
     "kx/Login!login.action",
     [
@@ -35,6 +41,7 @@ export function login(app: Connection, yhdh: string, mm: string, cb: (e: Envelop
       ["mm", mm],
     ],
     envelopeOf(cb),
+    failed,
   );
 }
 

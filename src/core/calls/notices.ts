@@ -52,13 +52,22 @@ export function noticeRecord(v: unknown): NoticeRecord | undefined {
   return { ...body, tzid, zp: text(v.zp), ydcs };
 }
 
-/** Without a keeper, the reader as it is. */
+/** Without a keeper, the reader as it is; `also` hears every failure, after the keeper. */
 function keeping(
   keeper: AnswerKeeper | undefined,
   read: (answer: Answer) => boolean,
   pictures?: () => readonly string[],
+  also?: Failed,
 ): [Callback, Failed | undefined] {
-  return keeper ? keeper.wrap(read, pictures) : [read, undefined];
+  if (!keeper) return [read, also];
+  const [cb, failed] = keeper.wrap(read, pictures);
+  return [
+    cb,
+    (why) => {
+      failed(why);
+      also?.(why);
+    },
+  ];
 }
 
 /** With a keeper, the last good list is shown for a call that gets no answer. */
@@ -94,13 +103,15 @@ export function getNoticeList(
   cb: (items: NoticeRecord[], text: string) => void,
   arrived?: () => void,
   keeper?: AnswerKeeper,
+  onFailed?: Failed,
 ): void {
   const params: Params = [
     ["tzzl", tzzl],
     ["page", page],
   ];
   const p = withPictures<NoticeRecord>((r) => [r.zp]);
-  const [read, failed] = keeping(keeper, arrivedThen(arrived, list(noticeRecord, p.seeing(cb))), p.pictures);
+  const read0 = arrivedThen(arrived, list(noticeRecord, p.seeing(cb)));
+  const [read, failed] = keeping(keeper, read0, p.pictures, onFailed);
   app.get("kx/Notice!getNoticeList.action", params, read, failed);
 }
 
@@ -132,6 +143,16 @@ export function queryGuideList(
   app.get("kx/Notice!queryList.action", params, read, failed);
 }
 
-export function queryNoticeList(app: Connection, cb: (items: NoticeRecord[]) => void): void {
-  app.post("kx/Notice!queryList.action", undefined, list(noticeRecord, cb));
+/** Rows whose pictures a kept notice list holds: about what the first screenful shows. */
+const LIST_PICTURES_KEPT = 20;
+
+export function queryNoticeList(
+  app: Connection,
+  cb: (items: NoticeRecord[]) => void,
+  keeper?: AnswerKeeper,
+): void {
+  const p = withPictures<NoticeRecord>((r) => [r.zp]);
+  const pictures = () => p.pictures().slice(0, LIST_PICTURES_KEPT);
+  const [read, failed] = keeping(keeper, list(noticeRecord, p.seeing(cb)), pictures);
+  app.post("kx/Notice!queryList.action", undefined, read, failed);
 }

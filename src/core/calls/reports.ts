@@ -1,5 +1,6 @@
 // Reports, their history, and the position sent from the map.
 import type { Connection, Result } from "../connection";
+import type { AnswerKeeper } from "../kept";
 import { type Envelope, id, isObject, text } from "../records";
 import { type FormFields, list } from "./answers";
 import { paths } from "./paths";
@@ -25,9 +26,18 @@ export function xxsbFormAction(app: Connection): string {
   return app.webRoot + paths.saveXxsb;
 }
 
-/** The session user's earlier reports: a GET that the HTTP cache may answer. */
-export function reportHistory(app: Connection, cb: (items: ReportHistoryRecord[]) => void): void {
-  app.get("kx/AppXxsb!getNoticeList.action", undefined, list(reportHistoryRecord, cb));
+/**
+ * The session user's earlier reports. Their titles name people: the browser's HTTP cache, which a
+ * logout cannot reach, never holds them; the kept answer, sealed and gone at logout, serves offline.
+ */
+export function reportHistory(
+  app: Connection,
+  cb: (items: ReportHistoryRecord[]) => void,
+  keeper?: AnswerKeeper,
+): void {
+  const read = list(reportHistoryRecord, cb);
+  const [answered, failed] = keeper ? keeper.wrap(read) : [read, undefined];
+  app.get("kx/AppXxsb!getNoticeList.action", undefined, answered, failed, "no-store");
 }
 
 /** `wd` carries the longitude and `jd` the latitude. */

@@ -1,5 +1,6 @@
 // The account's own record: password, registration and personal details.
 import type { Connection, Result } from "../connection";
+import type { AnswerKeeper } from "../kept";
 import { type Envelope, isObject, text } from "../records";
 import { type FormFields, list } from "./answers";
 import { postSave } from "./saved";
@@ -43,8 +44,15 @@ export function saveUser(app: Connection, form: FormFields): Promise<Result<Enve
   return postSave(app, "kx/User!save.action", form);
 }
 
-export function getUserBySession(app: Connection, cb: (items: UserRecord[]) => void): void {
-  app.post("kx/User!getUserBySession.action", undefined, list(userRecord, cb));
+/** With a keeper, the record last read stands in for one that got no answer. */
+export function getUserBySession(
+  app: Connection,
+  cb: (items: UserRecord[]) => void,
+  keeper?: AnswerKeeper,
+): void {
+  const read = list(userRecord, cb);
+  const [answered, failed] = keeper ? keeper.wrap(read) : [read, undefined];
+  app.post("kx/User!getUserBySession.action", undefined, answered, failed);
 }
 
 export function updateUser(app: Connection, form: FormFields): Promise<Result<Envelope>> {

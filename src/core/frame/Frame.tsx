@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import type { CatalogueEntry } from "./catalogue";
 import type { SaveState, ScreenComponent, ScreenContext } from "./context";
+import { ScreenFault } from "./ScreenFault";
 
 export interface FrameProps {
   ctx: ScreenContext;
@@ -24,7 +25,9 @@ export function Frame({ ctx, def, Screen, top, menu }: Props) {
           {def.heading}
         </h1>
       )}
-      <Screen ctx={ctx} />
+      <ScreenFault back={def.back ? undefined : ctx.nav.leave}>
+        <Screen ctx={ctx} />
+      </ScreenFault>
     </>
   );
   return (

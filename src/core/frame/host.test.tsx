@@ -327,7 +327,7 @@ describe("home back key", () => {
     try {
       const app = await withProbes();
       let overlay = false;
-      bindHomeBackKey(app.index.last(), () => overlay);
+      bindHomeBackKey(app.index.last(), { isShown: () => overlay, hide: () => undefined });
       app.device.pressBack();
       expect(app.toasts()).toEqual([PRESS_AGAIN]);
       vi.advanceTimersByTime(4000);

@@ -1,9 +1,9 @@
 import { useState } from "preact/hooks";
 import { findProgramList, type ProgramRecord } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
+import { OfflineLine } from "../../core/frame/OfflineLine";
 import { useStart } from "../../core/frame/useStart";
 import { keepFor } from "../../core/kept";
-import { OfflineLine } from "../OfflineLine";
 import { openProgramPath, styleIcon } from "../programs";
 import { SpriteIcon } from "../SpriteIcon";
 import "../home.css";

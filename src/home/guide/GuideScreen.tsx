@@ -1,10 +1,11 @@
 import { useState } from "preact/hooks";
 import { type NoticeRecord, queryGuideList } from "../../core/api";
 import type { ScreenContext, ScreenProps } from "../../core/frame/context";
+import { KeptPictures, NotOnPhone, OfflineLine } from "../../core/frame/OfflineLine";
+import { SlicedList } from "../../core/frame/SlicedList";
 import { useStart } from "../../core/frame/useStart";
 import { keepFor } from "../../core/kept";
 import { GUIDES } from "../categories";
-import { KeptPictures, NotOnPhone, OfflineLine } from "../OfflineLine";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { CategoryTabs } from "../tabs/CategoryTabs";
@@ -67,21 +68,24 @@ export default function GuideScreen({ ctx }: ScreenProps) {
         <CategoryTabs tabs={GUIDES} selected={own.tzzl} onTap={tapTab} />
         <div class="guide-list">
           {missing && <NotOnPhone />}
-          {entries.map((r, i) => (
-            // biome-ignore lint/a11y/useSemanticElements: a heading may not sit inside a button
-            <div
-              key={i}
-              class="guide-row"
-              role="button"
-              tabIndex={0}
-              onClick={() => overlay.open(r.tzid)}
-              onKeyDown={(e) => {
-                if (e.key === "Enter" || e.key === " ") overlay.open(r.tzid);
-              }}
-            >
-              <h5 class="guide-title">{r.bt}</h5>
-            </div>
-          ))}
+          <SlicedList
+            items={entries}
+            row={(r, i) => (
+              // biome-ignore lint/a11y/useSemanticElements: a heading may not sit inside a button
+              <div
+                key={i}
+                class="guide-row"
+                role="button"
+                tabIndex={0}
+                onClick={() => overlay.open(r.tzid)}
+                onKeyDown={(e) => {
+                  if (e.key === "Enter" || e.key === " ") overlay.open(r.tzid);
+                }}
+              >
+                <h5 class="guide-title">{r.bt}</h5>
+              </div>
+            )}
+          />
         </div>
       </div>
       <DetailOverlay ctx={ctx} overlay={overlay} title={banner} />

@@ -1,5 +1,5 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { COMING_SOON } from "../../core/words";
 import { text } from "../../test/fakes";
 import { tick } from "../../test/harness";
@@ -13,7 +13,6 @@ import {
   PROGRAMS,
   signedIn,
 } from "../../test/screen";
-import { LOAD_PATIENCE_MS } from "./useFeed";
 
 const program = (code: string, path: string, name = code, style = "") => [
   0,
@@ -233,27 +232,25 @@ describe("news feed", () => {
     await waitFor(() => expect(s.rows()).toEqual(notices(1, 20).map((n) => n.bt)));
   });
 
-  it("drops an answer that repeats a page already shown, as a whole", async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const s = await index();
-      s.answerList(0, JSON.stringify(notices(1, 20)));
-      await waitFor(() => expect(s.rows()).toHaveLength(20));
-      s.scrollToBottom();
-      // The first ask for page 2 goes unanswered long enough for a second one.
-      vi.advanceTimersByTime(LOAD_PATIENCE_MS);
-      s.scrollToBottom();
-      expect(s.lists().map((c) => c.params[1][1])).toEqual(["1", "2", "2"]);
-      s.answerList(2, JSON.stringify(notices(21, 20)));
-      await waitFor(() => expect(s.rows()).toHaveLength(40));
-      s.answerList(1, JSON.stringify(notices(21, 20)));
-      await tick();
-      expect(s.rows()).toHaveLength(40);
-      s.scrollToBottom();
-      expect(s.lists().at(-1)?.params[1]).toEqual(["page", "3"]);
-    } finally {
-      vi.useRealTimers();
-    }
+  it("asks for one page at a time; after a page that got no answer the next scroll asks again", async () => {
+    const s = await index();
+    s.answerList(0, JSON.stringify(notices(1, 20)));
+    await waitFor(() => expect(s.rows()).toHaveLength(20));
+    s.scrollToBottom();
+    s.scrollToBottom();
+    expect(s.lists().map((c) => c.params[1][1])).toEqual(["1", "2"]);
+    s.lists()[1].fail();
+    await tick();
+    s.scrollToBottom();
+    s.scrollToBottom();
+    expect(s.lists().map((c) => c.params[1][1])).toEqual(["1", "2", "2"]);
+    s.lists()[2].lose();
+    await tick();
+    s.scrollToBottom();
+    s.answerList(3, JSON.stringify(notices(21, 20)));
+    await waitFor(() => expect(s.rows()).toHaveLength(40));
+    s.scrollToBottom();
+    expect(s.lists().map((c) => c.params[1][1])).toEqual(["1", "2", "2", "2", "3"]);
   });
 
   it("drops an answer for a category no longer selected", async () => {
@@ -404,6 +401,19 @@ describe("detail overlay", () => {
     await waitFor(() => expect(s.shownTitles()).toEqual(["标题2"]));
     await tick();
     expect(s.shownTitles()).toEqual(["标题2"]);
+  });
+
+  it("a browser's history back standing for the key only hides the overlay, with its notice kept", async () => {
+    const s = await withRows();
+    await tick();
+    s.openRow(0);
+    s.notices()[0].answer(text(JSON.stringify([notice(1)])));
+    await waitFor(() => expect(s.shownTitles()).toEqual(["标题1"]));
+    s.device.pressBack("history");
+    await waitFor(() => expect(s.overlay().hidden).toBe(true));
+    expect([s.shownTitles(), s.net.to(PROGRAMS), s.toasts()]).toEqual([["标题1"], [expect.anything()], []]);
+    s.openRow(1);
+    expect(s.shownTitles()).toEqual(["标题1"]);
   });
 
   it("the back key with the overlay shown opens the home screen afresh", async () => {

@@ -3,12 +3,12 @@ import BANNER from "../../../public/images/bt.svg?raw";
 import { findProgramList } from "../../core/api";
 import { bindHomeBackKey } from "../../core/frame/backKey";
 import type { ScreenProps } from "../../core/frame/context";
+import { KeptPictures, NotOnPhone, OfflineLine } from "../../core/frame/OfflineLine";
 import { useStart } from "../../core/frame/useStart";
 import { InlineSvg } from "../../core/InlineSvg";
 import { keepFor } from "../../core/kept";
 import { OutboxBar } from "../../form/outbox/OutboxBar";
 import { NEWS } from "../categories";
-import { KeptPictures, OfflineLine } from "../OfflineLine";
 import { DetailOverlay } from "../overlay/DetailOverlay";
 import { useDetailOverlay } from "../overlay/useDetailOverlay";
 import { TILES, tapTile } from "../programs";
@@ -45,7 +45,7 @@ export default function IndexScreen({ ctx }: ScreenProps) {
   useStart(() => {
     loadPrograms();
     feed.select("1");
-    ctx.onReady(() => bindHomeBackKey(ctx, overlay.isShown));
+    ctx.onReady(() => bindHomeBackKey(ctx, overlay));
   });
 
   // The content area is the frame's; its scroll event drives the further pages.
@@ -74,6 +74,7 @@ export default function IndexScreen({ ctx }: ScreenProps) {
         <OutboxBar ctx={ctx} />
         <CategoryTabs tabs={NEWS} selected={feed.view.tzzl} onTap={feed.select} />
         <div class="feed" ref={list}>
+          {feed.view.missing && <NotOnPhone />}
           <FeedPages pages={feed.view.pages} end={feed.view.end} onOpen={open} />
         </div>
       </div>

@@ -3,9 +3,6 @@ import { getNoticeList, type NoticeRecord } from "../../core/api";
 import type { ScreenContext } from "../../core/frame/context";
 import { keepFor } from "../../core/kept";
 
-/** A scroll load that never answers (the call failed) stops holding back the next one after this. */
-export const LOAD_PATIENCE_MS = 10_000;
-
 export interface FeedPage {
   key: number;
   rows: readonly NoticeRecord[];
@@ -15,6 +12,8 @@ export interface FeedView {
   tzzl: string;
   pages: readonly FeedPage[];
   end: boolean;
+  /** The first page got no answer and was never kept on the phone. */
+  missing?: true;
 }
 
 /** The selected category and how far its pages have come. */
@@ -50,9 +49,10 @@ export function useFeed(ctx: ScreenContext) {
     const page = chosen.page;
     const ask = Symbol(page);
     chosen.waiting = ask;
-    ctx.after(LOAD_PATIENCE_MS, () => {
+    // A page that got no answer is asked again by the next scroll event, never two at once.
+    const failed = () => {
       if (chosen.waiting === ask) chosen.waiting = undefined;
-    });
+    };
     // Another selection since, or this page already came with an earlier ask: the whole answer is a repeat.
     const stale = () => selection.current !== chosen || chosen.page !== page;
     const arrived = () => {
@@ -79,8 +79,11 @@ export function useFeed(ctx: ScreenContext) {
     const again = () => {
       if (selection.current === chosen) select(chosen.tzzl, true);
     };
-    const keeper = first ? keepFor(ctx, `news.${chosen.tzzl}`, { again }) : undefined;
-    getNoticeList(ctx.app, chosen.tzzl, page, read, arrived, keeper);
+    const missing = () => {
+      if (selection.current === chosen) setView((v) => ({ ...v, missing: true }));
+    };
+    const keeper = first ? keepFor(ctx, `news.${chosen.tzzl}`, { again, missing }) : undefined;
+    getNoticeList(ctx.app, chosen.tzzl, page, read, arrived, keeper, failed);
   };
 
   /** Selects a category; `keepRows` leaves the rows shown until the first page comes. */

@@ -1,5 +1,5 @@
 import type { NoticeRecord } from "../../core/api";
-import { usePictureSrc } from "../OfflineLine";
+import { usePictureSrc } from "../../core/frame/OfflineLine";
 
 interface Props {
   record: NoticeRecord;

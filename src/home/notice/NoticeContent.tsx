@@ -1,5 +1,5 @@
 import type { NoticeBody } from "../../core/api";
-import { usePictureSrc } from "../OfflineLine";
+import { usePictureSrc } from "../../core/frame/OfflineLine";
 import { SafeMarkup } from "./SafeMarkup";
 
 export interface NoticeLook {
@@ -15,6 +15,7 @@ export const PAGE_LOOK: NoticeLook = { title: "h3", body: "h4", bold: false };
 interface Props {
   record: NoticeBody;
   look: NoticeLook;
+  webRoot: string;
 }
 
 function NoticePicture({ address }: { address: string }) {
@@ -28,7 +29,7 @@ function NoticePicture({ address }: { address: string }) {
 }
 
 /** One notice: title, date, its pictures, then the body with its markup. */
-export function NoticeContent({ record, look }: Props) {
+export function NoticeContent({ record, look, webRoot }: Props) {
   const Title = look.title;
   return (
     <article class="notice">
@@ -38,7 +39,7 @@ export function NoticeContent({ record, look }: Props) {
       {record.imgs.map((address, i) => (
         <NoticePicture key={i} address={address} />
       ))}
-      <SafeMarkup markup={record.nr} as={look.body} class="notice-body" />
+      <SafeMarkup markup={record.nr} as={look.body} class="notice-body" webRoot={webRoot} />
       <br />
     </article>
   );

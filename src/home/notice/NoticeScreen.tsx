@@ -1,9 +1,10 @@
 import { useState } from "preact/hooks";
 import { getNotice, type NoticeBody } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
+import { KeptPictures, NotOnPhone, OfflineLine } from "../../core/frame/OfflineLine";
+import { SlicedList } from "../../core/frame/SlicedList";
 import { useStart } from "../../core/frame/useStart";
 import { keepFor } from "../../core/kept";
-import { KeptPictures, NotOnPhone, OfflineLine } from "../OfflineLine";
 import { NOTICES_KEPT, noticeEntry } from "../overlay/useDetailOverlay";
 import { SpriteIcon } from "../SpriteIcon";
 import { NoticeContent, PAGE_LOOK } from "./NoticeContent";
@@ -35,9 +36,10 @@ export default function NoticeScreen({ ctx }: ScreenProps) {
         <OfflineLine ctx={ctx} />
         <div class="notice-list">
           {missing && <NotOnPhone />}
-          {records.map((r, i) => (
-            <NoticeContent key={i} record={r} look={PAGE_LOOK} />
-          ))}
+          <SlicedList
+            items={records}
+            row={(r, i) => <NoticeContent key={i} record={r} look={PAGE_LOOK} webRoot={ctx.app.webRoot} />}
+          />
         </div>
       </div>
     </KeptPictures>

@@ -7,10 +7,12 @@ interface Props {
   markup: string;
   as: Block;
   class?: string;
+  /** The server's base address: pictures under it are dropped. */
+  webRoot: string;
 }
 
 /** A notice body: its markup shown formatted once DOMPurify has cleaned it. */
-export function SafeMarkup({ markup, as: Tag, class: cls }: Props) {
+export function SafeMarkup({ markup, as: Tag, class: cls, webRoot }: Props) {
   const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -21,7 +23,7 @@ export function SafeMarkup({ markup, as: Tag, class: cls }: Props) {
     let live = true;
     loadPurifier().then(
       (purify) => {
-        if (live) el.replaceChildren(sanitize(purify, text, el.ownerDocument));
+        if (live) el.replaceChildren(sanitize(purify, text, el.ownerDocument, webRoot));
       },
       () => {
         // Without the cleaner the body is shown as plain text.
@@ -31,6 +33,6 @@ export function SafeMarkup({ markup, as: Tag, class: cls }: Props) {
     return () => {
       live = false;
     };
-  }, [markup]);
+  }, [markup, webRoot]);
   return <Tag ref={ref as never} class={cls} />;
 }

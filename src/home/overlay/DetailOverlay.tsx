@@ -1,7 +1,8 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { ScreenContext } from "../../core/frame/context";
+import { NotOnPhone, OfflineLine } from "../../core/frame/OfflineLine";
+import { SlicedList } from "../../core/frame/SlicedList";
 import { NoticeContent, OVERLAY_LOOK } from "../notice/NoticeContent";
-import { NotOnPhone, OfflineLine } from "../OfflineLine";
 import { SpriteIcon } from "../SpriteIcon";
 import type { DetailOverlay as Overlay } from "./useDetailOverlay";
 
@@ -45,9 +46,17 @@ export function DetailOverlay({ ctx, overlay, title }: Props) {
       <OfflineLine ctx={ctx} />
       <div class="overlay-content">
         {overlay.missing && <NotOnPhone />}
-        {overlay.records.map((r, i) => (
-          <NoticeContent key={`${overlay.answer}-${i}`} record={r} look={OVERLAY_LOOK} />
-        ))}
+        <SlicedList
+          items={overlay.records}
+          row={(r, i) => (
+            <NoticeContent
+              key={`${overlay.answer}-${i}`}
+              record={r}
+              look={OVERLAY_LOOK}
+              webRoot={ctx.app.webRoot}
+            />
+          )}
+        />
       </div>
     </div>
   );

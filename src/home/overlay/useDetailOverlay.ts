@@ -23,6 +23,8 @@ export interface DetailOverlay {
   open(tzid: number | undefined): void;
   /** The overlay's back control: hides it and empties it. */
   close(): void;
+  /** The history-back event: hides it and keeps what it shows until the next answer. */
+  hide(): void;
 }
 
 /** The detail overlay of a screen; the history-back event hides it and keeps what it shows. */
@@ -38,7 +40,8 @@ export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
     setShown(v);
   };
 
-  useStart(() => ctx.nav.onHistoryBack(() => show(false)));
+  const hide = () => show(false);
+  useStart(() => ctx.nav.onHistoryBack(hide));
 
   const open = (tzid: number | undefined) => {
     show(true);
@@ -84,5 +87,6 @@ export function useDetailOverlay(ctx: ScreenContext): DetailOverlay {
     isShown: () => state.current.shown,
     open,
     close,
+    hide,
   };
 }

@@ -1,4 +1,4 @@
-import type { Device } from "../ports";
+import type { BackPress, Device } from "../ports";
 import type { GuardedHistory } from "./history";
 import { webQuit } from "./quit";
 
@@ -8,12 +8,12 @@ export function webDevice(
   history: GuardedHistory,
   win: Window = window,
 ): Device {
-  let backKey: (() => void) | null = null;
-  const press = () => backKey?.();
+  let backKey: ((press: BackPress) => void) | null = null;
+  const press = () => backKey?.("history");
   win.document.addEventListener("backbutton", (e) => {
     if (!backKey) return;
     e.preventDefault();
-    backKey();
+    backKey("key");
   });
   return {
     setBackKey(fn) {

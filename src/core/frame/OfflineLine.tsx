@@ -1,8 +1,8 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
-import type { ScreenContext } from "../core/frame/context";
-import { pictureSrc } from "../core/picture";
-import { NOT_ON_PHONE, OFFLINE_LINE } from "../core/words";
+import { pictureSrc } from "../picture";
+import { NOT_ON_PHONE, OFFLINE_LINE } from "../words";
+import type { ScreenContext } from "./context";
 
 /** The thin line over content that came from the phone, not from the server; it goes by itself. */
 export function OfflineLine({ ctx }: { ctx: ScreenContext }) {
