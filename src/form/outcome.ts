@@ -1,12 +1,18 @@
 // What the result of a save means for its record, and the words the user sees for each failure.
 import type { Envelope } from "../core/api";
 import type { Failure, Result } from "../core/connection";
+import { envelope } from "../core/records";
 
 /** How long a save waits for its answer before it counts as one that may have arrived. */
 export const SAVE_LIMIT_MS = 30_000;
 
 export const SAVE_FAILED = "网络异常，保存未成功";
+/** The phone has no network: the record waits. */
 export const QUEUED = "网络不可用，已存入待发送";
+/** The phone is online, only the server is out of reach: the record waits. */
+export const UNREACHABLE_QUEUED = "无法连接服务器，已存入待发送";
+/** 全部发送 found the server out of reach. */
+export const UNREACHABLE_LATER = "无法连接服务器，稍后自动重试";
 export const UNKNOWN_QUEUED = "保存状态未知，请到待发送记录查看";
 export const UNKNOWN = "服务器未应答，保存状态未知";
 /** What a record refused by a server that gave no envelope shows after "已被退回：". */
@@ -28,8 +34,8 @@ export type SaveOutcome =
    * still comes; `heard` says some answer came, only not one that reads.
    */
   | { kind: "unknown"; late?: Promise<SaveResult>; heard: boolean }
-  /** The server answered with a failure status: it says it did not store it. */
-  | { kind: "failedStatus"; status: number };
+  /** The server answered with a failure status: it says it did not store it, and `msg` why where it did. */
+  | { kind: "failedStatus"; status: number; msg?: string };
 
 /** The outcome of a save that ended. */
 export function outcomeOf(result: SaveResult): SaveOutcome {
@@ -39,8 +45,12 @@ export function outcomeOf(result: SaveResult): SaveOutcome {
     case "notSent":
     case "foreign":
       return { kind: "notSent" };
-    case "status":
-      return { kind: "failedStatus", status: failure.status };
+    case "status": {
+      const msg = failure.answer === undefined ? undefined : envelope(failure.answer)?.msg;
+      return msg
+        ? { kind: "failedStatus", status: failure.status, msg }
+        : { kind: "failedStatus", status: failure.status };
+    }
     case "noAnswer":
       return { kind: "unknown", heard: false };
     case "unreadable":
@@ -77,12 +87,22 @@ export async function attempt(save: Promise<SaveResult>, limitMs = SAVE_LIMIT_MS
   return timedOut(result) ? { kind: "unknown", late: save, heard: false } : outcomeOf(result);
 }
 
-/** The toast of an outcome without the server's envelope; `queued`: the record is in the outbox. */
-export function outcomeText(outcome: Exclude<SaveOutcome, { kind: "answered" }>, queued: boolean): string {
-  if (outcome.kind === "failedStatus") return SAVE_FAILED;
-  if (outcome.kind === "notSent") return queued ? QUEUED : SAVE_FAILED;
+/**
+ * The toast of an outcome without the server's envelope; `queued`: the record is in the outbox;
+ * `online`: the phone has a network, so a record that did not leave found only the server out of reach.
+ */
+export function outcomeText(
+  outcome: Exclude<SaveOutcome, { kind: "answered" }>,
+  queued: boolean,
+  online = true,
+): string {
+  if (outcome.kind === "failedStatus") return outcome.msg ?? SAVE_FAILED;
+  if (outcome.kind === "notSent") return queued ? (online ? UNREACHABLE_QUEUED : QUEUED) : SAVE_FAILED;
   return queued ? UNKNOWN_QUEUED : UNKNOWN;
 }
+
+/** What a record refused with a failure status shows after "已被退回：". */
+export const refusalText = (outcome: { msg?: string }) => outcome.msg ?? SERVER_FAULT;
 
 /** The code a failed upload's alert shows: the failure status when the server answered, else a connection error. */
 export function uploadFailureCode(failure: Failure): number {

@@ -1,12 +1,21 @@
 import type { ScreenProps } from "../../core/frame/context";
-import { outboxFor, stateText, UNREADABLE } from "../../form/outbox";
+import { type OutboxRecord, outboxFor, phaseOf, REASON_TEXT, stateText, UNREADABLE } from "../../form/outbox";
 import { countOf, useOutboxContents } from "../../form/outbox/useOutbox";
+import { UNREACHABLE_LATER } from "../../form/outcome";
 import { openInForm } from "./open";
 import "./outbox.css";
 
 export const ASK_DELETE = "删除后不可恢复，确定删除吗？";
 export const UNKNOWN_WHY = "可能已发送成功，重新发送可能产生重复记录";
 export const NOTHING_WAITING = "没有待发送的记录";
+/** Asked before a record that may have arrived goes again, or becomes a form. */
+export const ASK_RESEND = "该记录可能已发送成功，重新发送可能产生重复记录，确定重新发送吗？";
+export const ASK_DELETE_ARRIVED = "该记录可能已在服务器上，确定从手机上删除吗？";
+/** Asked before a record goes without the photos the phone cannot read. */
+export const ASK_WITHOUT_PHOTO = "该记录的照片无法读取，确定不带照片发送吗？";
+export const LAST_TRY = "上次发送：";
+export const NEXT_TRY = "下次发送：";
+export const keptUnknown = (n: number) => `${n} 条状态未知的记录未重新发送`;
 
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 export function savedAtText(ms: number): string {
@@ -21,6 +30,47 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
   const unreadable = contents?.unreadable ?? [];
   const outbox = outboxFor(ctx);
   const report = (p: Promise<unknown>) => void p.catch(() => ctx.ui.toast("操作未成功", 2));
+  const nextTry = outbox.nextTry();
+  /** What an officer's send left: said when the server could not be reached. */
+  const told = (p: Promise<{ unreachable: boolean }>, kept = 0) =>
+    report(
+      p.then(
+        ctx.scope.bind(({ unreachable }: { unreachable: boolean }) => {
+          if (unreachable) ctx.ui.toast(UNREACHABLE_LATER, 3);
+          else if (kept > 0) ctx.ui.toast(keptUnknown(kept), 3);
+        }),
+      ),
+    );
+  /** The officer's word for a record that may have arrived, or lacks a photo; true when it may go. */
+  const mayGo = (rec: OutboxRecord): boolean => {
+    if (rec.state === "unknown") return ctx.ui.confirm(ASK_RESEND);
+    if (phaseOf(rec) === "blocked") return ctx.ui.confirm(ASK_WITHOUT_PHOTO);
+    return true;
+  };
+  const resend = (rec: OutboxRecord) => {
+    if (mayGo(rec)) told(outbox.resend(rec.id, phaseOf(rec) === "blocked"));
+  };
+  const sendAll = () => {
+    let kept = 0;
+    const asked = records.filter((r) => r.state === "unknown" || phaseOf(r) === "blocked");
+    const going = asked.filter((r) => {
+      const ok = mayGo(r);
+      if (!ok && r.state === "unknown") kept += 1;
+      return ok;
+    });
+    const marked = Promise.all(going.map((r) => outbox.resend(r.id, phaseOf(r) === "blocked")));
+    told(
+      marked.then(() => outbox.send({ refused: true })),
+      kept,
+    );
+  };
+  const open = (rec: OutboxRecord) => {
+    if (rec.state !== "unknown" || ctx.ui.confirm(ASK_RESEND)) report(openInForm(ctx, rec));
+  };
+  const remove = (rec: OutboxRecord) => {
+    if (ctx.ui.confirm(rec.state === "unknown" ? ASK_DELETE_ARRIVED : ASK_DELETE))
+      report(outbox.remove(rec.id));
+  };
 
   return (
     <div class="outbox">
@@ -46,31 +96,30 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
                 {stateText(rec)}
               </div>
               {rec.state === "unknown" && <p class="outbox-why">{UNKNOWN_WHY}</p>}
+              {rec.reason && rec.state !== "sending" && (
+                <p class="outbox-reason">{REASON_TEXT[rec.reason]}</p>
+              )}
+              {rec.triedAt !== undefined && (
+                <p class="outbox-tried">
+                  {LAST_TRY}
+                  {savedAtText(rec.triedAt)}
+                </p>
+              )}
+              {phaseOf(rec) === "waiting" && !rec.held && nextTry !== undefined && (
+                <p class="outbox-next">
+                  {NEXT_TRY}
+                  {savedAtText(nextTry)}
+                </p>
+              )}
               <div class="outbox-actions">
-                <button
-                  type="button"
-                  disabled={busy}
-                  aria-describedby={about}
-                  onClick={() => report(openInForm(ctx, rec))}
-                >
+                <button type="button" disabled={busy} aria-describedby={about} onClick={() => open(rec)}>
                   打开
                 </button>
-                <button
-                  type="button"
-                  disabled={busy}
-                  aria-describedby={about}
-                  onClick={() => {
-                    if (ctx.ui.confirm(ASK_DELETE)) report(outbox.remove(rec.id));
-                  }}
-                >
+                <button type="button" disabled={busy} aria-describedby={about} onClick={() => remove(rec)}>
                   删除
                 </button>
-                {rec.state === "unknown" && (
-                  <button
-                    type="button"
-                    aria-describedby={about}
-                    onClick={() => report(outbox.resend(rec.id))}
-                  >
+                {(rec.state === "unknown" || phaseOf(rec) === "blocked") && (
+                  <button type="button" aria-describedby={about} onClick={() => resend(rec)}>
                     重新发送
                   </button>
                 )}
@@ -102,12 +151,7 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
           );
         })}
       </ul>
-      <button
-        type="button"
-        class="outbox-send"
-        disabled={countOf(contents) === 0}
-        onClick={() => report(outbox.send({ refused: true }))}
-      >
+      <button type="button" class="outbox-send" disabled={countOf(contents) === 0} onClick={sendAll}>
         全部发送
       </button>
     </div>

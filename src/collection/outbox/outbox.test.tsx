@@ -7,7 +7,7 @@ import { outboxOf } from "../../form/outbox/queue";
 import { json, text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
 import { draftsSettled, OFFICER, openScreen, VALID_ID } from "../../test/screen";
-import { ASK_DELETE, NOTHING_WAITING, UNKNOWN_WHY } from "./OutboxScreen";
+import { ASK_DELETE, ASK_RESEND, NOTHING_WAITING, UNKNOWN_WHY } from "./OutboxScreen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 /** Every toast text shown from now on, also those gone since. */
@@ -51,7 +51,7 @@ describe("saving without a network", () => {
     ]);
 
     const seen = toastsSeen(s.popupRoot);
-    s.save();
+    await s.save();
     await settle();
     expect(s.sent(SAVE)).toEqual([]);
     expect(seen).toContain("网络不可用，已存入待发送");
@@ -79,7 +79,7 @@ describe("saving without a network", () => {
   it("a refused storage: the failure toast, nothing kept, the form stays filled", async () => {
     const s = await offlinePerson();
     s.records.state.refuse = true;
-    s.save();
+    await s.save();
     await settle();
     expect(s.toasts()).toContain("网络异常，保存未成功");
     expect(s.current()).toBe("infoVisitor");
@@ -99,7 +99,7 @@ describe("saving without a network", () => {
       "张三",
     ]);
     s.type("model.sfzmhm", VALID_ID);
-    s.save();
+    await s.save();
     await settle();
     await s.shown("index");
     const [rec] = await outboxOf(s.platform, s.settings.webRoot).list();
@@ -117,7 +117,7 @@ describe("saving without a network", () => {
     await settle();
     expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual(["late.jpg"]);
     s.net.on(SAVE, json({ code: 0, msg: "未保存" }));
-    s.save();
+    await s.save();
     await settle();
     expect(s.sent(SAVE)[0]).toContainEqual(["fileDataIds", "31"]);
   });
@@ -134,7 +134,7 @@ describe("saving without a network", () => {
       "flaky.jpg 待上传",
     ]);
     s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
-    s.save();
+    await s.save();
     await settle();
     expect(s.sent(SAVE)).toEqual([]);
     s.up.uploads.at(-1)?.answer(text("41"));
@@ -195,7 +195,7 @@ describe("what the phone's stores hold of a person", () => {
     ]);
     expect(clearText(s)).not.toMatch(/张三|11010519491231002X|JFIF|k1\.jpg/);
 
-    s.save();
+    await s.save();
     await settle();
     await s.shown("index");
     expect((await outboxOf(s.platform, s.settings.webRoot).list()).map((r) => r.summary)).toEqual(["张三"]);
@@ -304,7 +304,7 @@ describe("outbox screen", () => {
     expect(s.root.querySelectorAll(".outbox-row")[0].textContent).not.toContain("重新发送");
   });
 
-  it("删除 asks first; 重新发送 sends a record whose answer was lost; 全部发送 sends the rest; then none waits", async () => {
+  it("删除 asks first; 重新发送 asks, then sends a record whose answer was lost; 全部发送 sends the rest; then none waits", async () => {
     const s = await outboxScreen([
       { xm: "甲" },
       { xm: "丙", state: "unknown" },
@@ -328,6 +328,12 @@ describe("outbox screen", () => {
     expect(s.net.to(SAVE).map((c) => c.params[0][1])).toEqual(["甲"]);
     s.net.to(SAVE)[0].answer(json({ code: 1, msg: "ok" }));
     await settle();
+    // It may have arrived: the question comes first, and 取消 sends nothing.
+    fireEvent.click(buttonIn(second, "重新发送"));
+    await settle();
+    expect(s.device.confirms.slice(1)).toEqual([ASK_RESEND]);
+    expect(s.net.to(SAVE)).toHaveLength(1);
+    s.device.confirmAnswer = true;
     fireEvent.click(buttonIn(second, "重新发送"));
     await settle();
     expect(s.net.to(SAVE).map((c) => c.params[0][1])).toEqual(["甲", "丙"]);
@@ -366,7 +372,7 @@ describe("outbox screen", () => {
     expect(s.records.map.has("outbox:officer:000000000000009-000001")).toBe(false);
   });
 
-  it("打开 takes the record out and opens its form filled with it", async () => {
+  it("打开 opens its form filled with the record, which stays, held, until the form is saved", async () => {
     const s = await outboxScreen([{ xm: "丁" }]);
     await toOutbox(s);
     await s.shown("outbox");
@@ -376,8 +382,8 @@ describe("outbox screen", () => {
     await settle();
     expect(s.root.querySelector<HTMLInputElement>('[name="model.xm"]')?.value).toBe("丁");
     expect(s.root.querySelector<HTMLInputElement>('[name="model.sfzmhm"]')?.value).toBe(VALID_ID);
-    expect(await s.outbox.list()).toEqual([]);
-    // It left the outbox: it is a draft now, at once, so a tab killed right away keeps it.
+    expect((await s.outbox.list()).map((r) => [r.summary, r.held])).toEqual([["丁", true]]);
+    // Its changes are a draft at once, so a tab killed right away keeps them.
     expect(
       (await new DraftStore(s.platform).read("infoVisitor", LOGGED_IN.loginName))?.values,
     ).toContainEqual(["model.xm", "丁"]);

@@ -67,3 +67,53 @@ export async function readPhoto(records: DeviceStore, user: string, key: string)
   if (v !== PHOTO_VERSION || typeof type !== "string") return undefined;
   return new Blob([new Uint8Array(found.bytes ?? new ArrayBuffer(0))], { type });
 }
+
+/** The login name's records and photos in the device store, as the sender and the outbox screen reach them. */
+export class Shelf {
+  constructor(
+    readonly store: DeviceStore,
+    private readonly user: () => string | undefined,
+  ) {}
+
+  get login(): string | undefined {
+    return this.user();
+  }
+
+  /** The login name's records, oldest first. */
+  async read(): Promise<OutboxRecord[]> {
+    const user = this.user();
+    return user === undefined ? [] : (await readRecords(this.store, user)).records;
+  }
+
+  async unreadable(): Promise<UnreadableRecord[]> {
+    const user = this.user();
+    return user === undefined ? [] : (await readRecords(this.store, user)).unreadable;
+  }
+
+  async find(id: string): Promise<OutboxRecord | undefined> {
+    return (await this.read()).find((r) => r.id === id);
+  }
+
+  write(rec: OutboxRecord): Promise<void> {
+    return writeRecord(this.store, rec);
+  }
+
+  /**
+   * Writes a record's new state, unless it has gone meanwhile: a logout while it was on its way
+   * empties the store, and the answer that comes after must not put the record back.
+   */
+  async update(rec: OutboxRecord): Promise<void> {
+    if (this.user() !== rec.user || (await this.store.get(recordKey(rec))) === undefined) return;
+    await writeRecord(this.store, rec);
+  }
+
+  /** The record leaves the store; its waiting photos too, unless a form takes them over. */
+  async remove(rec: OutboxRecord, withPhotos: boolean): Promise<void> {
+    await this.store.remove(recordKey(rec));
+    if (withPhotos) for (const p of rec.photos) await this.store.remove(p.key);
+  }
+
+  photo(key: string): Promise<Blob | undefined> {
+    return readPhoto(this.store, this.user() ?? "", key);
+  }
+}
