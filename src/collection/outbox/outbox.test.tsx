@@ -17,7 +17,9 @@ function toastsSeen(popupRoot: HTMLElement): string[] {
     for (const c of changes)
       for (const n of c.addedNodes)
         if (n instanceof HTMLElement)
-          for (const t of n.querySelectorAll(".popup-toast")) seen.push(t.textContent ?? "");
+          // A toast joins the layer of one still shown, or comes in a layer of its own.
+          for (const t of n.matches(".popup-toast") ? [n] : n.querySelectorAll(".popup-toast"))
+            seen.push(t.textContent ?? "");
   }).observe(popupRoot, { childList: true, subtree: true });
   return seen;
 }

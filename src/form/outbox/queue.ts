@@ -1,18 +1,18 @@
 // The outbox: every record saved, per login name, from the tap until the server has stored it, and
 // what the screens may do with them. The sending is sender.ts's, the moves machine.ts's.
-import { codeIs } from "../../core/api";
 import { createConnection } from "../../core/connection";
 import { photoPrefix } from "../../core/recordKeys";
 import { report } from "../../core/report";
 import { Scope } from "../../core/scope";
 import { KEYS } from "../../core/storageKeys";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
-import type { SaveOutcome } from "../outcome";
+import { type Delivered, deliverSaved, type ScreenSave } from "./deliver";
 import { type OutboxRecord, phaseOf, type UnreadableRecord, type WaitingPhoto } from "./record";
-import { Sender, type Tried } from "./sender";
+import { Sender } from "./sender";
 import { settleLate, settleLeftOvers } from "./settle";
 import { recordKey, Shelf, storePhoto, unsealed } from "./stored";
 
+export type { Delivered, ScreenSave } from "./deliver";
 export { RETRY_MAX_MS, RETRY_MS } from "./machine";
 export { SENT, UPLOAD_LIMIT_MS } from "./sender";
 
@@ -30,13 +30,6 @@ export type NewRecord = Pick<
   OutboxRecord,
   "screen" | "title" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos" | "rows"
 >;
-
-/** A record saved on a screen and sent from there: where the outcome rule put it. */
-export interface Delivered {
-  outcome: SaveOutcome;
-  /** The record is in the outbox (it did not leave, or may have arrived). */
-  queued: boolean;
-}
 
 /** What a round the officer asked for left behind. */
 export interface Left {
@@ -210,61 +203,31 @@ export class Outbox {
   }
 
   /**
-   * A screen's save: the record is written "发送中" before any byte leaves (`entered` then runs, and
-   * the record that "打开" gave this screen leaves), then the one sender tries it and the outcome rule
-   * places it. A refusal is handed back to its form while the form is shown, unless photos went with the record.
+   * A screen's save: the record is written "发送中" before any byte leaves, then the one sender tries
+   * it (see deliver.ts).
    */
-  async deliver(rec: NewRecord, screen: { entered(): void; shown(): boolean }): Promise<Delivered> {
+  async deliver(rec: NewRecord, screen: ScreenSave): Promise<Delivered> {
     let full: OutboxRecord;
     try {
       full = await this.put(rec, "sending");
     } catch {
       return { outcome: { kind: "notSent" }, queued: false };
     }
-    screen.entered();
     try {
-      await this.replaceHeld(full);
-      const tried = await this.ports.records.exclusive(async (): Promise<Tried | undefined> => {
-        const now = await this.shelf.find(full.id);
-        // Settled by another tab meanwhile: it is the outbox's now.
-        if (now?.state !== "sending" || now.posted) return undefined;
-        // Without a network it would not leave the phone: it waits, untried.
-        if (!this.ports.network.online()) return this.sender.move(now, { kind: "notSent" }, {}, true);
-        return this.sender.sendOne(now, false, true);
-      });
-      if (!tried) return { outcome: { kind: "unknown", heard: false }, queued: true };
-      const { outcome } = tried;
-      // A photo did not go: the record waits, or was refused with its photo.
-      if (!outcome)
-        return phaseOf(tried.rec) === "refused"
-          ? { outcome: { kind: "failedStatus", status: 0, msg: tried.rec.msg }, queued: true }
-          : { outcome: { kind: "notSent" }, queued: true };
-      if (outcome.kind === "answered" && codeIs(outcome.envelope.code, 1)) return { outcome, queued: false };
-      if (outcome.kind !== "failedStatus" && outcome.kind !== "answered") return { outcome, queued: true };
-      // A screen left meanwhile holds nothing of it any more: the refusal stays here, with its message.
-      if (rec.photos.length === 0 && screen.shown()) {
-        await this.ports.records.exclusive(() => this.shelf.remove(tried.rec, false));
-        this.changed();
-        return { outcome, queued: false };
-      }
-      const msg = outcome.kind === "answered" ? outcome.envelope.msg : outcome.msg;
-      return { outcome: { kind: "failedStatus", status: 0, msg }, queued: true };
+      return await deliverSaved(
+        {
+          shelf: this.shelf,
+          sender: this.sender,
+          online: () => this.ports.network.online(),
+          changed: () => this.changed(),
+        },
+        full,
+        screen,
+      );
     } finally {
       this.sender.claimed.delete(full.id);
       this.sender.fire({ kind: "looked", waiting: true });
     }
-  }
-
-  /** The record "打开" gave the saving screen is replaced by the new one; photos the new one carries stay. */
-  private async replaceHeld(rec: OutboxRecord): Promise<void> {
-    await this.ports.records.exclusive(async () => {
-      const keep = new Set(rec.photos.map((p) => p.key));
-      for (const held of await this.shelf.read()) {
-        if (!held.held || held.screen !== rec.screen) continue;
-        await this.shelf.remove({ ...held, photos: held.photos.filter((p) => !keep.has(p.key)) }, true);
-      }
-    });
-    this.changed();
   }
 
   /** Under the lock: the record, unless it is gone or on its way (in this tab or another). */
