@@ -257,6 +257,46 @@ describe("outbox queue", () => {
   });
 
   it.each([
+    ["gone", (records: ReturnType<typeof memoryDeviceStore>, key: string) => records.store.remove(key)],
+    [
+      "damaged",
+      (records: ReturnType<typeof memoryDeviceStore>, key: string) => records.store.put(key, { nonsense: 1 }),
+    ],
+  ])(
+    "a waiting photo %s keeps its record waiting with 照片无法读取, never sent without it unless asked",
+    async (_, spoil) => {
+      const { net, up, network, outbox, records } = setup();
+      const kept = await outbox.storePhoto(new Blob(["x"]), "kept.jpg");
+      const lost = await outbox.storePhoto(new Blob(["y"]), "lost.jpg");
+      const rec = await outbox.add({ ...person("缺图"), photos: [kept, lost] });
+      await outbox.add(person("后一"));
+      await spoil(records, lost.key);
+      net.on(SAVE, json({ code: 1, msg: "ok" }));
+      network.set(true);
+      await flush();
+      up.uploads[0].answer(text("31"));
+      await flush();
+      // The readable photo went; the record waits for the other, and the next record is not held up.
+      const [blocked] = await outbox.list();
+      expect([blocked.state, blocked.reason, blocked.photos.map((p) => [p.name, p.unreadable])]).toEqual([
+        "waiting",
+        "photo",
+        [["lost.jpg", true]],
+      ]);
+      expect(net.to(SAVE).map((c) => c.params.find(([k]) => k === "model.xm")?.[1])).toEqual(["后一"]);
+      // Never by itself, however often the sender wakes.
+      network.network.answered();
+      await outbox.send({ refused: true });
+      expect(net.to(SAVE)).toHaveLength(1);
+      // The officer said it may go without it.
+      await outbox.resend(rec.id, true);
+      expect(net.to(SAVE)).toHaveLength(2);
+      expect(net.to(SAVE)[1].params).toContainEqual(["fileDataIds", "31"]);
+      expect(await outbox.list()).toEqual([]);
+    },
+  );
+
+  it.each([
     ["refused", json({ code: 0, msg: "不行" })],
     ["its answer lost", undefined],
   ])("a logout while a record is on its way leaves nothing of it on the device, %s", async (_, answer) => {
