@@ -58,8 +58,9 @@ export async function deliverSaved(
   await replaceHeld(parts, full);
   const tried = await shelf.store.exclusive(async (): Promise<Tried | undefined> => {
     const now = await shelf.find(full.id);
-    // Settled by another tab meanwhile: it is the outbox's now.
-    if (now?.state !== "sending" || now.posted) return undefined;
+    // Found waiting (another tab settled it while the lock was away): nobody sends it but this save.
+    // Gone or past its try: another tab's sender had it, and the outbox tells its fate.
+    if (!now || now.posted || (now.state !== "sending" && now.state !== "waiting")) return undefined;
     // Without a network it would not leave the phone: it waits, untried.
     if (!parts.online()) return sender.move(now, { kind: "notSent" }, {}, true);
     return sender.sendOne(now, false, true);

@@ -1,14 +1,19 @@
 // The outbox: every record saved, per login name, from the tap until the server has stored it, and
 // what the screens may do with them. The sending is sender.ts's, the moves machine.ts's.
-import { createConnection } from "../../core/connection";
 import { photoPrefix } from "../../core/recordKeys";
 import { report } from "../../core/report";
-import { Scope } from "../../core/scope";
 import { KEYS } from "../../core/storageKeys";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
 import { type Delivered, deliverSaved, type ScreenSave } from "./deliver";
-import { type OutboxRecord, phaseOf, type UnreadableRecord, type WaitingPhoto } from "./record";
-import { Sender } from "./sender";
+import { openRecord, type Parts, releaseHeld, removeRecord, resendRecord } from "./officer";
+import {
+  type NewRecord,
+  type OutboxRecord,
+  phaseOf,
+  type UnreadableRecord,
+  type WaitingPhoto,
+} from "./record";
+import { Sender, senderConnection } from "./sender";
 import { settleLate, settleLeftOvers } from "./settle";
 import { recordKey, Shelf, storePhoto, unsealed } from "./stored";
 
@@ -25,11 +30,7 @@ export interface OutboxPorts {
   now(): number;
 }
 
-/** What a save puts in the outbox; the outbox adds who, when and the state. */
-export type NewRecord = Pick<
-  OutboxRecord,
-  "screen" | "title" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos" | "rows"
->;
+export type { NewRecord } from "./record";
 
 /** What a round the officer asked for left behind. */
 export interface Left {
@@ -42,6 +43,7 @@ export interface Left {
 export class Outbox {
   private readonly shelf: Shelf;
   private readonly sender: Sender;
+  private readonly parts: Parts;
   private readonly listeners = new Set<() => void>();
   private readonly messageListeners = new Set<(text: string) => void>();
   private seq = 0;
@@ -55,28 +57,9 @@ export class Outbox {
     webRoot: string,
   ) {
     this.shelf = new Shelf(ports.records, () => ports.local.get(KEYS.loginName.name));
-    // The sender outlives every screen and shows no loading popup. Its answers tell the screens the
-    // server is in reach, but do not start it again (a round would follow every round).
-    const network: Network = {
-      ...ports.network,
-      answered: () => {
-        this.ownAnswer = true;
-        try {
-          ports.network.answered();
-        } finally {
-          this.ownAnswer = false;
-        }
-      },
-    };
-    const app = createConnection(
-      webRoot,
-      { http: ports.http, uploader: ports.uploader, network },
-      new Scope(),
-      {
-        open() {},
-        close() {},
-      },
-    );
+    const app = senderConnection(webRoot, ports, (own) => {
+      this.ownAnswer = own;
+    });
     this.sender = new Sender(this.shelf, app, {
       changed: () => this.changed(),
       tell: (text) => this.tell(text),
@@ -85,6 +68,7 @@ export class Outbox {
       late: (rec, late) => settleLate(this.sender, this.shelf, rec.id, late),
       fresh: async () => settleLeftOvers(this.sender, this.shelf, await this.shelf.read()),
     });
+    this.parts = { shelf: this.shelf, sender: this.sender };
     ports.network.onOnline(() => this.sender.fire({ kind: "wake" }));
     // The server answered a call: it can be reached, so what waits may go.
     ports.network.onAnswered(() => {
@@ -230,31 +214,16 @@ export class Outbox {
     }
   }
 
-  /** Under the lock: the record, unless it is gone or on its way (in this tab or another). */
-  private async idle(id: string): Promise<OutboxRecord | undefined> {
-    const rec = (await settleLeftOvers(this.sender, this.shelf, await this.shelf.read())).find(
-      (r) => r.id === id,
-    );
-    return rec && rec.state !== "sending" ? rec : undefined;
-  }
-
   /** Deletes a record with its waiting photos. */
   async remove(id: string): Promise<void> {
-    await this.ports.records.exclusive(async () => {
-      const rec = await this.idle(id);
-      if (rec) await this.shelf.remove(rec, true);
-    });
+    await removeRecord(this.parts, id);
     this.changed();
   }
 
   /** "打开": the record becomes its screen's form; it stays here, held, until that form is saved. */
   async take(id: string): Promise<OutboxRecord | undefined> {
-    const rec = await this.ports.records.exclusive(async () => {
-      const found = await this.idle(id);
-      return found && (await this.sender.move(found, { kind: "open" }, {}, true)).rec;
-    });
-    this.opened = rec;
-    return rec;
+    this.opened = await openRecord(this.parts, id);
+    return this.opened;
   }
 
   /** The record "打开" took for this screen, handed over once. */
@@ -267,10 +236,7 @@ export class Outbox {
 
   /** The screen's form does not hold its opened record any more (its draft was declined): the outbox sends it again. */
   async release(screen: string): Promise<void> {
-    await this.ports.records.exclusive(async () => {
-      for (const rec of await this.shelf.read())
-        if (rec.held && rec.screen === screen) await this.sender.move(rec, { kind: "release" }, {}, true);
-    });
+    await releaseHeld(this.parts, screen);
     this.look();
   }
 
@@ -284,14 +250,7 @@ export class Outbox {
    * arrived); `withoutPhotos` drops the photos the phone cannot read.
    */
   async resend(id: string, withoutPhotos = false): Promise<Left> {
-    await this.ports.records.exclusive(async () => {
-      const found = await this.idle(id);
-      if (!found) return;
-      const gone = withoutPhotos ? found.photos.filter((p) => p.unreadable) : [];
-      for (const p of gone) await this.dropPhoto(p.key);
-      const photos = found.photos.filter((p) => !gone.includes(p));
-      await this.sender.move({ ...found, photos }, { kind: "resend" });
-    });
+    await resendRecord(this.parts, id, withoutPhotos);
     return this.send();
   }
 

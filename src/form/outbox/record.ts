@@ -66,6 +66,12 @@ export interface OutboxRecord {
   held?: boolean;
 }
 
+/** What a save puts in the outbox; the outbox adds who, when and the state. */
+export type NewRecord = Pick<
+  OutboxRecord,
+  "screen" | "title" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos" | "rows"
+>;
+
 /** What the reason of a record's last failed try says on its row. */
 export const REASON_TEXT: Readonly<Record<Reason, string>> = {
   unreachable: "无法连接服务器",

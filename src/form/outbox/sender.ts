@@ -1,8 +1,16 @@
 // The one sender: takes the outbox's records to the server one at a time, oldest first, photos before
 // their save, each move decided by the table in machine.ts and written before the next byte goes.
 import { codeIs, LOGIN_EXPIRED, recordSaves, uploadedId } from "../../core/api";
-import { type Connection, failed, type Result } from "../../core/connection";
+import {
+  type Connection,
+  type ConnectionPorts,
+  createConnection,
+  failed,
+  type Result,
+} from "../../core/connection";
 import { report } from "../../core/report";
+import { Scope } from "../../core/scope";
+import type { Network } from "../../platform/ports";
 import {
   attempt,
   refusalText,
@@ -45,6 +53,36 @@ export interface Tried extends Moved {
 }
 
 const has = (effects: Effect[], kind: Effect["kind"]) => effects.some((fx) => fx.kind === kind);
+
+/**
+ * The sender's own connection: it outlives every screen and shows no loading popup. Its answers tell
+ * the screens the server is in reach; `own` marks the moment, so that they do not wake the sender
+ * itself (a round would follow every round).
+ */
+export function senderConnection(
+  webRoot: string,
+  ports: Required<ConnectionPorts> & { network: Network },
+  own: (telling: boolean) => void,
+): Connection {
+  const network: Network = {
+    ...ports.network,
+    answered: () => {
+      own(true);
+      try {
+        ports.network.answered();
+      } finally {
+        own(false);
+      }
+    },
+  };
+  const quiet = { open() {}, close() {} };
+  return createConnection(
+    webRoot,
+    { http: ports.http, uploader: ports.uploader, network },
+    new Scope(),
+    quiet,
+  );
+}
 
 export class Sender {
   state: SenderState = IDLE;
