@@ -4,10 +4,19 @@ import { PHOTO_NOT_STORED } from "../../form/attachments/list";
 import { DraftStore } from "../../form/drafts";
 import { UNREADABLE } from "../../form/outbox";
 import { outboxOf } from "../../form/outbox/queue";
+import { UNREACHABLE_LATER } from "../../form/outcome";
 import { json, text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
 import { draftsSettled, OFFICER, openScreen, VALID_ID } from "../../test/screen";
-import { ASK_DELETE, ASK_RESEND, NOTHING_WAITING, UNKNOWN_WHY } from "./OutboxScreen";
+import {
+  ASK_DELETE,
+  ASK_DELETE_ARRIVED,
+  ASK_RESEND,
+  ASK_WITHOUT_PHOTO,
+  keptUnknown,
+  NOTHING_WAITING,
+  UNKNOWN_WHY,
+} from "./OutboxScreen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 /** Every toast text shown from now on, also those gone since. */
@@ -349,6 +358,86 @@ describe("outbox screen", () => {
     s.net.to(SAVE)[2].answer(json({ code: 1, msg: "ok" }));
     await settle();
     expect([rowsOf(s.root), empty()]).toEqual([[], [NOTHING_WAITING]]);
+  });
+
+  it("a record that may have arrived: 打开 and 删除 ask first and 取消 keeps it; 全部发送 asks for it and says how many it left", async () => {
+    const s = await outboxScreen([{ xm: "甲" }, { xm: "丙", state: "unknown" }]);
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(rowsOf(s.root)).toHaveLength(2));
+    const unknown = () => s.root.querySelectorAll(".outbox-row")[1];
+    s.device.confirmAnswer = false;
+    fireEvent.click(buttonIn(unknown(), "打开"));
+    fireEvent.click(buttonIn(unknown(), "删除"));
+    await settle();
+    expect(s.device.confirms).toEqual([ASK_RESEND, ASK_DELETE_ARRIVED]);
+    expect([s.current(), rowsOf(s.root).length]).toEqual(["outbox", 2]);
+    expect((await s.outbox.list()).map((r) => [r.summary, r.held])).toEqual([
+      ["甲", undefined],
+      ["丙", undefined],
+    ]);
+
+    s.net.on(SAVE, json({ code: 1, msg: "ok" }));
+    s.network.set(true);
+    await settle();
+    fireEvent.click(buttonIn(s.root, "全部发送"));
+    await settle();
+    expect(s.device.confirms.at(-1)).toBe(ASK_RESEND);
+    await waitFor(() => expect(s.toasts()).toContain(keptUnknown(1)));
+    expect(s.net.to(SAVE).map((c) => c.params[0][1])).toEqual(["甲"]);
+    expect(rowsOf(s.root)).toEqual([["人员采集", "丙", "状态未知"]]);
+  });
+
+  it("with the server out of reach a row says its last try, why it failed and its next try; 全部发送 says it retries", async () => {
+    const s = await outboxScreen([{ xm: "甲" }]);
+    s.net.on(SAVE, (c) => {
+      c.fail();
+      return undefined;
+    });
+    s.network.set(true);
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(s.root.querySelector(".outbox-reason")?.textContent).toBe("无法连接服务器"));
+    const row = s.root.querySelector(".outbox-row") as HTMLElement;
+    expect(row.querySelector(".outbox-tried")?.textContent).toMatch(/^上次发送：\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(row.querySelector(".outbox-next")?.textContent).toMatch(/^下次发送：\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    fireEvent.click(buttonIn(s.root, "全部发送"));
+    await waitFor(() => expect(s.toasts()).toContain(UNREACHABLE_LATER));
+    expect(rowsOf(s.root)).toEqual([["人员采集", "甲", "待发送"]]);
+  });
+
+  it("a photo the phone cannot read keeps its record waiting: 重新发送 asks before it goes without it, 打开 lets it be taken again", async () => {
+    const s = await outboxScreen([]);
+    await s.outbox.add({
+      screen: "infoVisitor",
+      title: "人员采集",
+      summary: "缺图",
+      call: "saveInfoVistor",
+      fields: [
+        ["model.xm", "缺图"],
+        ["model.sfzmhm", VALID_ID],
+        ["fileDataIds", ""],
+      ],
+      dropEmpties: true,
+      uploadPath: "kx/InfoVistor!saveFileData.action",
+      photos: [{ key: "photo:officer:gone", name: "gone.jpg" }],
+      rows: [],
+    });
+    s.net.on(SAVE, json({ code: 1, msg: "ok" }));
+    s.network.set(true);
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(s.root.querySelector(".outbox-reason")?.textContent).toBe("照片无法读取"));
+    expect(s.up.uploads).toHaveLength(0);
+    s.device.confirmAnswer = false;
+    fireEvent.click(buttonIn(s.root, "重新发送"));
+    await settle();
+    expect([s.device.confirms, s.net.to(SAVE).length]).toEqual([[ASK_WITHOUT_PHOTO], 0]);
+    fireEvent.click(buttonIn(s.root, "打开"));
+    await s.shown("infoVisitor");
+    await settle();
+    expect(s.root.querySelector<HTMLInputElement>('[name="model.xm"]')?.value).toBe("缺图");
+    expect(s.root.querySelectorAll(".photo-row")).toHaveLength(0);
   });
 
   it("a record that cannot be read is counted, listed as such and goes only when the user deletes it", async () => {
