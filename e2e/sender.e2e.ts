@@ -152,4 +152,23 @@ describe("one path for every record", () => {
     await expect.poll(() => outboxRows(page)).toEqual([]);
     expect(errors.filter((e) => !LOST_LOAD.test(e))).toEqual([]);
   }, 150_000);
+
+  it("a failure status with an envelope says the server's words and keeps the form; the outbox keeps nothing", async () => {
+    const { page, errors, expectError } = await officer();
+    expectError(/413/);
+    await show(page, "xxsb");
+    await box(page, "model.bt").fill("过长");
+    // Past the stand-in's body limit: it answers 413 with its envelope.
+    const long = "长".repeat(30_000);
+    await box(page, "model.nr").fill(long);
+    await page.click(".topbar-save");
+    await toastSeen(page, "提交的内容过长，请删减后重试");
+    expect((await toastsSeen(page)).filter((t) => t === "网络异常，保存未成功")).toEqual([]);
+    expect(await page.locator('[data-screen="xxsb"]').count()).toBe(1);
+    expect(await box(page, "model.nr").inputValue()).toBe(long);
+    await show(page, "outbox");
+    await page.waitForSelector(".outbox-empty");
+    expect(storedValues(server, "officer", "model.bt").filter((v) => v === "过长")).toEqual([]);
+    expect(errors.filter((e) => !LOST_LOAD.test(e) && !/413/.test(e))).toEqual([]);
+  });
 });
