@@ -458,6 +458,26 @@ describe("outbox queue", () => {
     ]);
   });
 
+  it("for the logout: pending counts what the server has not stored; send sends what waits and says what is left", async () => {
+    const { net, network, outbox } = setup();
+    await outbox.add(person("走"));
+    await outbox.add(person("留"));
+    await outbox.add(person("未知"), "unknown");
+    expect(await outbox.pending()).toBe(3);
+    net.on(SAVE, (c) => {
+      if (c.params.some(([k, v]) => k === "model.xm" && v === "走")) return json({ code: 1, msg: "ok" });
+      c.fail();
+      return undefined;
+    });
+    network.set(true);
+    expect(await outbox.send()).toEqual({ left: 2, unreachable: true });
+    expect((await outbox.list()).map((r) => [r.summary, stateText(r)])).toEqual([
+      ["留", "待发送"],
+      ["未知", "状态未知"],
+    ]);
+    expect(await outbox.pending()).toBe(2);
+  });
+
   it("a refused storage rejects the add, so the save can say so", async () => {
     const { records, outbox } = setup();
     records.state.refuse = true;

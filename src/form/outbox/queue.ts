@@ -269,9 +269,13 @@ export class Outbox {
     return { left: all.length, unreachable };
   }
 
-  /** How many records of the login name have not reached the server (for the logout's question). */
+  /**
+   * How many records of the login name the server has not stored (or may not have): everything the
+   * outbox lists, the ones it cannot read included. For the logout's question.
+   */
   async pending(): Promise<number> {
-    return (await this.shelf.read()).length;
+    const [records, unreadable] = await Promise.all([this.shelf.read(), this.shelf.unreadable()]);
+    return records.length + unreadable.length;
   }
 
   /** Everything of every login name: the logout leaves nothing of a record on the phone. */
