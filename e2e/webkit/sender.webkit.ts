@@ -20,15 +20,6 @@ const countOf = (name: string) =>
 
 const stores = (page: WebKitPage) => page.driver.executeScript<PageStores>(storesInPage);
 
-/** Resolves once the check holds, or fails after the wait. */
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`waited for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 describe("a reload while a save is on its way, in WebKit", () => {
   it("leaves the record in the outbox as 状态未知, no draft of it, and one record on the server", async () => {
     const page = await officerOnWebKit(server, "infoVisitor");
@@ -37,7 +28,7 @@ describe("a reload while a save is on its way, in WebKit", () => {
     await server.testSwitch("/__test/hold-next-answer", { path: SAVE_PERSON, ms: 35_000 });
     await (await page.find(".topbar-save")).click();
     // Stored by the server, its answer held: the request had left.
-    await until(() => countOf("重载戊") === 1, "the stored record");
+    await page.driver.wait(async () => countOf("重载戊") === 1, 10_000, "the stored record");
     await page.reload();
     await page.find('[data-screen="infoVisitor"]');
     await page.go("/#/outbox");
