@@ -26,7 +26,15 @@ const LOST_LOAD = /net::ERR_|Failed to load resource/;
 const box = (page: Page, name: string) => page.locator(`[name="${name}"]`).first();
 const named = (xm: string) => storedValues(server, "officer", "model.xm").filter((v) => v === xm);
 
+/** The auto-logins of each page still on their way. */
+const renewing = new WeakMap<Page, Set<unknown>>();
+
+/**
+ * Opens a screen once the last screen's auto-login has ended: the stand-in checks one password of a
+ * name at a time and refuses a second meanwhile, which the guard would take for a lost login.
+ */
 async function show(page: Page, screen: string) {
+  await expect.poll(() => renewing.get(page)?.size ?? 0).toBe(0);
   await page.goto(`/#/${screen}`);
   await page.waitForSelector(`[data-screen="${screen}"]`);
 }
@@ -43,6 +51,13 @@ async function officer(opts: { worker?: boolean } = {}) {
     dialogs.push(d.message());
     void (answers.accept ? d.accept() : d.dismiss());
   });
+  const open = new Set<unknown>();
+  renewing.set(page, open);
+  page.on("request", (r) => {
+    if (r.url().includes("Login!autoLogin")) open.add(r);
+  });
+  page.on("requestfinished", (r) => open.delete(r));
+  page.on("requestfailed", (r) => open.delete(r));
   await logIn(page, "officer", "Police2026");
   if (opts.worker) {
     // The app's files come from the worker, so a start works while the server refuses connections.
@@ -87,7 +102,6 @@ describe("one path for every record", () => {
 
   it("a back while its save is on its way: listed 发送中 at once, no draft offered, settled by the late answer, one record", async () => {
     const { page, errors, dialogs } = await officer();
-    await show(page, "index");
     await fillPerson(page, "返回乙");
     await server.testSwitch("/__test/hold-next-answer", { path: SAVE_PERSON, ms: 35_000 });
     await page.click(".topbar-save");
