@@ -3,7 +3,7 @@
 import type { OutboxRecord } from "./record";
 import type { Sender } from "./sender";
 import { settleLeftOvers } from "./settle";
-import type { Shelf } from "./stored";
+import { recordKey, type Shelf } from "./stored";
 
 export interface Parts {
   shelf: Shelf;
@@ -50,4 +50,11 @@ export function resendRecord(parts: Parts, id: string, withoutPhotos: boolean): 
     const photos = found.photos.filter((p) => !gone.includes(p));
     await parts.sender.move({ ...found, photos }, { kind: "resend" });
   });
+}
+
+/** "删除" of a stored record that does not read: only one of the login name's own. */
+export async function removeUnreadable({ shelf }: Parts, key: string): Promise<void> {
+  const user = shelf.login;
+  if (user === undefined || !key.startsWith(recordKey({ user, id: "" }))) return;
+  await shelf.store.exclusive(() => shelf.store.remove(key));
 }

@@ -614,6 +614,36 @@ describe("waiting records go by themselves", () => {
     expect([net.to(SAVE).length, await outbox.list()]).toEqual([count, []]);
   });
 
+  it.each([
+    ["waiting", "waiting", false],
+    ["left on its way before its save went", "sending", false],
+  ])(
+    "from the start, with no wake-up at all: a record %s is tried after a minute",
+    async (_, state, posted) => {
+      vi.useFakeTimers();
+      const { records, local } = setup();
+      const base = { ...person("起始"), user: "officer", savedAt: 1, uploaded: "", id: "1" };
+      await records.store.put("outbox:officer:1", { ...base, state, posted });
+      const net = fakeHttp(WEB_ROOT);
+      const network = fakeNetwork(true);
+      new Outbox(
+        {
+          records: records.store,
+          local,
+          network: network.network,
+          http: net.http,
+          uploader: fakeUploader().uploader,
+          now: () => 5,
+        },
+        WEB_ROOT,
+      );
+      await vi.advanceTimersByTimeAsync(RETRY_MS - 1);
+      expect(net.to(SAVE)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(net.to(SAVE)).toHaveLength(1);
+    },
+  );
+
   it("when a call of a screen gets an answer, not when the outbox's own does", async () => {
     const { net, network, outbox } = setup();
     await outbox.add(person("听到"));

@@ -5,7 +5,7 @@ import { report } from "../../core/report";
 import { KEYS } from "../../core/storageKeys";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
 import { type Delivered, deliverSaved, type ScreenSave } from "./deliver";
-import { openRecord, type Parts, releaseHeld, removeRecord, resendRecord } from "./officer";
+import { openRecord, type Parts, releaseHeld, removeRecord, removeUnreadable, resendRecord } from "./officer";
 import {
   type NewRecord,
   type OutboxRecord,
@@ -15,7 +15,7 @@ import {
 } from "./record";
 import { Sender, senderConnection } from "./sender";
 import { settleLate, settleLeftOvers } from "./settle";
-import { recordKey, Shelf, storePhoto, unsealed } from "./stored";
+import { Shelf, storePhoto, unsealed } from "./stored";
 
 export type { Delivered, ScreenSave } from "./deliver";
 export { RETRY_MAX_MS, RETRY_MS } from "./machine";
@@ -78,14 +78,10 @@ export class Outbox {
     this.look();
   }
 
+  /** Arms the timer while records wait; one left on its way before its save went is waiting too. */
   private look(): void {
-    this.shelf
-      .read()
-      .then(
-        (all) =>
-          this.sender.fire({ kind: "looked", waiting: all.some((r) => phaseOf(r) === "waiting" && !r.held) }),
-        report,
-      );
+    const waits = (r: OutboxRecord) => !r.held && (phaseOf(r) === "waiting" || phaseOf(r) === "sending");
+    this.shelf.read().then((all) => this.sender.fire({ kind: "looked", waiting: all.some(waits) }), report);
   }
 
   /** Hears the sender's messages ("待发送记录已发送"); the returned function stops it. */
@@ -127,9 +123,7 @@ export class Outbox {
 
   /** "删除" of a record that does not read. */
   async removeUnreadable(key: string): Promise<void> {
-    const user = this.shelf.login;
-    if (user === undefined || !key.startsWith(recordKey({ user, id: "" }))) return;
-    await this.ports.records.exclusive(() => this.ports.records.remove(key));
+    await removeUnreadable(this.parts, key);
     this.changed();
   }
 
