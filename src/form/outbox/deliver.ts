@@ -32,15 +32,12 @@ export interface DeliverParts {
  * The record that "打开" gave the saving screen is replaced by the new one; photos the new one carries
  * stay on the phone.
  */
-async function replaceHeld({ shelf, changed }: DeliverParts, rec: OutboxRecord): Promise<void> {
-  await shelf.store.exclusive(async () => {
-    const keep = new Set(rec.photos.map((p) => p.key));
-    for (const held of await shelf.read()) {
-      if (!held.held || held.screen !== rec.screen || held.id === rec.id) continue;
-      await shelf.remove({ ...held, photos: held.photos.filter((p) => !keep.has(p.key)) }, true);
-    }
-  });
-  changed();
+async function replaceHeld(shelf: Shelf, rec: OutboxRecord): Promise<void> {
+  const keep = new Set(rec.photos.map((p) => p.key));
+  for (const held of await shelf.read()) {
+    if (!held.held || held.screen !== rec.screen || held.id === rec.id) continue;
+    await shelf.remove({ ...held, photos: held.photos.filter((p) => !keep.has(p.key)) }, true);
+  }
 }
 
 /**
@@ -55,8 +52,11 @@ export async function deliverSaved(
 ): Promise<Delivered> {
   const { shelf, sender } = parts;
   screen.entered();
-  await replaceHeld(parts, full);
+  // One holding of the lock from here to the try's end: asked for at once, it comes before another
+  // tab's next round, which would take the record for one left behind by an ended run.
   const tried = await shelf.store.exclusive(async (): Promise<Tried | undefined> => {
+    await replaceHeld(shelf, full);
+    parts.changed();
     const now = await shelf.find(full.id);
     // Found waiting (another tab settled it while the lock was away): nobody sends it but this save.
     // Gone or past its try: another tab's sender had it, and the outbox tells its fate.
