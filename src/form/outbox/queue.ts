@@ -1,6 +1,5 @@
 // The outbox: every record saved, per login name, from the tap until the server has stored it, and
 // what the screens may do with them. The sending is sender.ts's, the moves machine.ts's.
-import { photoPrefix } from "../../core/recordKeys";
 import { report } from "../../core/report";
 import { KEYS } from "../../core/storageKeys";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
@@ -15,7 +14,7 @@ import {
 } from "./record";
 import { Sender, senderConnection } from "./sender";
 import { settleLate, settleLeftOvers } from "./settle";
-import { Shelf, storePhoto, unsealed } from "./stored";
+import { Shelf, unsealed } from "./stored";
 
 export type { Delivered, ScreenSave } from "./deliver";
 export { RETRY_MAX_MS, RETRY_MS } from "./machine";
@@ -46,7 +45,6 @@ export class Outbox {
   private readonly parts: Parts;
   private readonly listeners = new Set<() => void>();
   private readonly messageListeners = new Set<(text: string) => void>();
-  private seq = 0;
   /** The sender's own answer is being told: it does not wake the sender itself. */
   private ownAnswer = false;
   /** A record taken into its form by "打开", waiting for the form to open. */
@@ -56,7 +54,11 @@ export class Outbox {
     private readonly ports: OutboxPorts,
     webRoot: string,
   ) {
-    this.shelf = new Shelf(ports.records, () => ports.local.get(KEYS.loginName.name));
+    this.shelf = new Shelf(
+      ports.records,
+      () => ports.local.get(KEYS.loginName.name),
+      () => ports.now(),
+    );
     const app = senderConnection(webRoot, ports, (own) => {
       this.ownAnswer = own;
     });
@@ -133,11 +135,8 @@ export class Outbox {
   }
 
   /** Puts a photo on the phone for the login name, as bytes; rejects when the storage refuses it. */
-  async storePhoto(picture: Blob, name: string): Promise<WaitingPhoto> {
-    const user = this.shelf.login ?? "";
-    const key = `${photoPrefix(user)}${this.nextId()}`;
-    await storePhoto(this.ports.records, user, key, picture, name);
-    return { key, name };
+  storePhoto(picture: Blob, name: string): Promise<WaitingPhoto> {
+    return this.shelf.storePhoto(picture, name);
   }
 
   photo(key: string): Promise<Blob | undefined> {
@@ -148,26 +147,9 @@ export class Outbox {
     return this.ports.records.remove(key);
   }
 
-  private nextId(): string {
-    this.seq += 1;
-    // Fixed width, so the store's key order is the order of saving.
-    return `${String(this.ports.now()).padStart(15, "0")}-${String(this.seq).padStart(6, "0")}`;
-  }
-
   /** Writes a new record of the login name; rejects when the storage refuses it. */
   private async put(rec: NewRecord, state: OutboxRecord["state"]): Promise<OutboxRecord> {
-    const user = this.shelf.login;
-    if (user === undefined) throw new Error("no login");
-    const full: OutboxRecord = {
-      ...rec,
-      id: this.nextId(),
-      user,
-      savedAt: this.ports.now(),
-      uploaded: "",
-      state,
-      posted: state === "unknown",
-    };
-    await this.shelf.write(full);
+    const full = await this.shelf.add(rec, state);
     if (state === "sending") this.sender.claimed.add(full.id);
     this.changed();
     return full;

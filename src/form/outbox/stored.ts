@@ -1,10 +1,17 @@
 // How the outbox's records and its photos on the phone lie in the device store: sealed per login name,
 // photos as bytes (some engines' stores refuse a Blob), read back with the forms of earlier versions.
 
-import { outboxPrefix } from "../../core/recordKeys";
+import { outboxPrefix, photoPrefix } from "../../core/recordKeys";
 import { type Found, sealedStore } from "../../core/sealed";
 import type { DeviceStore } from "../../platform/ports";
-import { type OutboxRecord, readStoredRecord, storedForm, type UnreadableRecord } from "./record";
+import {
+  type NewRecord,
+  type OutboxRecord,
+  readStoredRecord,
+  storedForm,
+  type UnreadableRecord,
+  type WaitingPhoto,
+} from "./record";
 
 export interface StoredRecords {
   /** Oldest first. */
@@ -70,10 +77,44 @@ export async function readPhoto(records: DeviceStore, user: string, key: string)
 
 /** The login name's records and photos in the device store, as the sender and the outbox screen reach them. */
 export class Shelf {
+  private seq = 0;
+
   constructor(
     readonly store: DeviceStore,
     private readonly user: () => string | undefined,
+    private readonly now: () => number,
   ) {}
+
+  private nextId(): string {
+    this.seq += 1;
+    // Fixed width, so the store's key order is the order of saving.
+    return `${String(this.now()).padStart(15, "0")}-${String(this.seq).padStart(6, "0")}`;
+  }
+
+  /** A new record of the login name, written; rejects when the storage refuses it. */
+  async add(rec: NewRecord, state: OutboxRecord["state"]): Promise<OutboxRecord> {
+    const user = this.user();
+    if (user === undefined) throw new Error("no login");
+    const full: OutboxRecord = {
+      ...rec,
+      id: this.nextId(),
+      user,
+      savedAt: this.now(),
+      uploaded: "",
+      state,
+      posted: state === "unknown",
+    };
+    await this.write(full);
+    return full;
+  }
+
+  /** Puts a photo on the phone for the login name, as bytes; rejects when the storage refuses it. */
+  async storePhoto(picture: Blob, name: string): Promise<WaitingPhoto> {
+    const user = this.user() ?? "";
+    const key = `${photoPrefix(user)}${this.nextId()}`;
+    await storePhoto(this.store, user, key, picture, name);
+    return { key, name };
+  }
 
   get login(): string | undefined {
     return this.user();
