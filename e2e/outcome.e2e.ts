@@ -1,10 +1,19 @@
 // What a save ends in when the phone is online but the server refuses connections, cuts its answer or is slow.
+
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { users } from "../server/store/users";
+import { QUEUED } from "../src/core/words";
 import { logIn, openApp } from "./support/browser";
 import { captchaText } from "./support/captcha";
-import { outboxRows, storedValues, toastSeen, toastsSeen, watchToasts } from "./support/records";
+import {
+  outboxRows,
+  refuseFor as refuseIn,
+  storedValues,
+  toastSeen,
+  toastsSeen,
+  watchToasts,
+} from "./support/records";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -16,7 +25,8 @@ withStandIn((s, b) => {
 
 const ID = "11010519491231002X";
 const SAVE_PERSON = "/kx/kx/InfoVistor!saveInfoVistor.action";
-const QUEUED = "网络不可用，已存入待发送";
+/** The phone is online; only the server is out of reach. */
+const UNREACHABLE_QUEUED = "无法连接服务器，已存入待发送";
 const UNKNOWN_QUEUED = "保存状态未知，请到待发送记录查看";
 const SENT = "待发送记录已发送";
 // Refused connections and cut answers are logged by the browser; they are what these tests make.
@@ -44,22 +54,7 @@ async function fillPerson(page: Page, xm: string) {
   await box(page, "model.sfzmhm").fill(ID);
 }
 
-/** Refuses connections for a while; resolves once the server listens again. */
-async function refuseFor(ms: number) {
-  await server.testSwitch("/__test/refuse-connections", { ms });
-  return async () => {
-    await expect
-      .poll(
-        () =>
-          fetch(`${server.url}/settings.json`).then(
-            (r) => r.ok,
-            () => false,
-          ),
-        { timeout: ms + 5000 },
-      )
-      .toBe(true);
-  };
-}
+const refuseFor = (ms: number) => refuseIn(server, ms);
 
 const named = (xm: string) => storedValues(server, "officer", "model.xm").filter((v) => v === xm);
 
@@ -69,9 +64,10 @@ describe("the outcome of a record's save", () => {
     await fillPerson(page, "拒连甲");
     const back = await refuseFor(3000);
     await page.click(".topbar-save");
-    await toastSeen(page, QUEUED);
+    await toastSeen(page, UNREACHABLE_QUEUED);
     await page.waitForSelector('[data-screen="index"]');
     expect(named("拒连甲")).toEqual([]);
+    expect((await toastsSeen(page)).filter((t) => t === "网络不可用，已存入待发送")).toEqual([]);
     await back();
     // Any screen's calls getting answers set the outbox going; no network event is needed.
     await show(page, "outbox");

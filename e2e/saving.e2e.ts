@@ -312,8 +312,11 @@ describe("uploads under way", () => {
       r.fulfill({ contentType: "application/json", body: JSON.stringify({ code: 0, msg: "请稍后" }) }),
     );
     const save = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(cases[0].save));
+    const refused = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(cases[0].save));
     await page.click(".topbar-save", { timeout: 2000 });
     expect(new URLSearchParams((await save).postData() ?? "").get("fileDataIds")).toBe(first);
+    // The record goes once it is in the outbox: the refusal is handed out before the route is lifted.
+    await refused;
 
     await page.unroute(endsWith(cases[0].save));
     const more: string[] = [];

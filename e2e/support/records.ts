@@ -55,3 +55,20 @@ export const outboxRows = (page: Page) =>
         ),
       ),
     );
+
+/** Has the stand-in refuse connections for a while; the function given back resolves once it listens again. */
+export async function refuseFor(server: StandIn, ms: number): Promise<() => Promise<void>> {
+  await server.testSwitch("/__test/refuse-connections", { ms });
+  return async () => {
+    await expect
+      .poll(
+        () =>
+          fetch(`${server.url}/settings.json`).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        { timeout: ms + 5000 },
+      )
+      .toBe(true);
+  };
+}

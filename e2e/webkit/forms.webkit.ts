@@ -98,7 +98,8 @@ describe("collection forms in WebKit", () => {
     const back = await outOfReach(server);
     try {
       await (await page.find(".topbar-save")).click();
-      await page.waitForText(".popup-toast", "网络不可用，已存入待发送");
+      // The phone is online; only the server is out of reach.
+      await page.waitForText(".popup-toast", "无法连接服务器，已存入待发送");
       expect(recordCount()).toBe(before);
     } finally {
       await back();

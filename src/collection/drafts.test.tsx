@@ -51,7 +51,7 @@ describe("drafts of the collection screens", () => {
       "3",
     ]);
     expect(Array.from(r.root.querySelectorAll(".photo-row"), (e) => e.textContent)).toEqual(["front.jpg"]);
-    r.save();
+    await r.save();
     expect(r.sent(SAVE)[0]).toEqual([
       ["model.hydm", "06"],
       ["model.xtdm", "06"],
@@ -81,12 +81,17 @@ describe("drafts of the collection screens", () => {
       s.type("model.xm", "张三");
       s.type("model.sfzmhm", VALID_ID);
       await idle(s);
-      s.save();
+      await s.save();
       s.home().nav.open("index");
       await s.shown("index");
-      await waitFor(async () => expect(await drafts(s).read("infoVisitor", "officer")).toBeDefined());
+      // The draft ended as the record entered the outbox: on its way, it is there, "发送中".
+      expect(await drafts(s).any()).toBe(false);
+      expect((await outboxOf(s.platform, WEB_ROOT).list()).map((r) => r.state)).toEqual(["sending"]);
       end(s);
-      await waitFor(async () => expect(await drafts(s).any()).toBe(false));
+      await waitFor(async () =>
+        expect((await outboxOf(s.platform, WEB_ROOT).list()).map((r) => r.state)).toEqual(states),
+      );
+      expect(await drafts(s).any()).toBe(false);
       const stored = await outboxOf(s.platform, WEB_ROOT).list();
       expect(stored.map((r) => r.state)).toEqual(states);
     },
@@ -152,7 +157,7 @@ describe("drafts of the collection screens", () => {
     await tick();
     expect(r.root.querySelectorAll(".goods-row")).toHaveLength(4);
     expect([r.box("wpbh2").value, r.box("wpsl2").value]).toEqual(["K2", "3"]);
-    r.save();
+    await r.save();
     expect(r.sent(WXP)[0]?.slice(-7)).toEqual([
       ["wpbh0", "K0"],
       ["wpsl0", "1"],
@@ -237,7 +242,7 @@ describe("drafts of the report screens", () => {
     });
     await offered(r);
     expect([r.box("model.bt").value, r.box("model.nr").value]).toEqual(["桥下积水", "第一行\n第二行"]);
-    r.save();
+    await r.save();
     expect(r.sent("kx/AppXxsb!saveXxsb.action")[0]).toEqual([
       ["model.bt", "桥下积水"],
       ["model.nr", "第一行\n第二行"],

@@ -62,8 +62,10 @@ describe("the save control of every form", () => {
     async (screen, control, path, typed) => {
       const { s, button } = await filledForm(screen, control, path, typed);
       const label = button().textContent;
-      fireEvent.click(button());
-      fireEvent.click(button());
+      await s.handedOff(() => {
+        fireEvent.click(button());
+        fireEvent.click(button());
+      });
       expect(s.sent(path)).toHaveLength(1);
       expect(button().getAttribute("aria-busy")).toBe("true");
       expect(button().querySelector(".save-spinner")).not.toBeNull();
@@ -72,7 +74,7 @@ describe("the save control of every form", () => {
       await tick();
       expect(button().getAttribute("aria-busy")).toBeNull();
       expect(s.toasts()).toContain("网络异常，保存未成功");
-      fireEvent.click(button());
+      await s.handedOff(() => fireEvent.click(button()));
       expect(s.sent(path)).toHaveLength(2);
     },
   );

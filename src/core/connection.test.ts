@@ -88,7 +88,7 @@ describe("server connection", () => {
       [
         [{ kind: "notSent" }],
         [{ kind: "noAnswer" }],
-        [{ kind: "status", status: 503 }],
+        [{ kind: "status", status: 503, answer: { code: 1 } }],
         [{ kind: "unreadable" }],
       ],
       [[{ code: 1, msg: "ok" }]],

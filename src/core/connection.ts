@@ -15,7 +15,8 @@ export type Callback = (answer: Answer) => void;
 export type Failure =
   | { kind: "notSent" }
   | { kind: "noAnswer" }
-  | { kind: "status"; status: number }
+  /** `answer`: the failure's body where it reads as JSON (a server that says why it refused). */
+  | { kind: "status"; status: number; answer?: Answer }
   | { kind: "unreadable" }
   | { kind: "foreign" };
 
@@ -85,6 +86,17 @@ const originOf = (url: string): string | undefined => {
   }
 };
 
+function statusFailure(res: HttpResponse): Failure {
+  try {
+    const answer = /json/i.test(res.contentType) ? JSON.parse(res.text) : undefined;
+    return answer === undefined
+      ? { kind: "status", status: res.status }
+      : { kind: "status", status: res.status, answer };
+  } catch {
+    return { kind: "status", status: res.status };
+  }
+}
+
 export function createConnection(
   webRoot: string,
   ports: ConnectionPorts,
@@ -101,7 +113,7 @@ export function createConnection(
     // A redirect that ended elsewhere is a portal's page, not the server's answer.
     if (res.url && home && originOf(res.url) !== home) return failed({ kind: "foreign" });
     network?.answered();
-    return isSuccess(res.status) ? { ok: true, value: res } : failed({ kind: "status", status: res.status });
+    return isSuccess(res.status) ? { ok: true, value: res } : failed(statusFailure(res));
   };
 
   const call = (req: HttpRequest): Promise<Result<Answer>> =>

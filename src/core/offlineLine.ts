@@ -1,5 +1,5 @@
 // The offline line of a screen while it is shown: in sight while kept answers stand in for calls that got none, gone as
-// soon as the network is back or a call sent since gets an answer, which also sends those calls again.
+// soon as the network is back or any call gets an answer (the outbox's too), which also sends those calls again.
 import type { HttpResult } from "../platform/ports";
 import type { ConnectionPorts } from "./connection";
 import type { Scope } from "./scope";
@@ -7,6 +7,8 @@ import type { Scope } from "./scope";
 /** What the platform reports of the network, as the line needs it. */
 export interface NetworkBack {
   onOnline(fn: () => void): () => void;
+  /** Every answer of the server's, on any connection of the app. */
+  onAnswered(fn: () => void): () => void;
 }
 
 /** The line as a screen and its kept answers use it. */
@@ -96,6 +98,28 @@ export class OfflineLine implements OfflineView {
   watch(ports: ConnectionPorts, network: NetworkBack): ConnectionPorts {
     const scope = this.scope;
     scope.onDispose(network.onOnline(scope.bind(() => this.back())));
+    // Another connection's answer (the outbox sending what waited) says the server is in reach too;
+    // this screen's own answers count only for calls sent after the failure (below).
+    let own = false;
+    scope.onDispose(
+      network.onAnswered(
+        scope.bind(() => {
+          if (!own && this.missedAt !== undefined) scope.after(0, () => this.back());
+        }),
+      ),
+    );
+    const told = ports.network;
+    const ownNetwork = told && {
+      ...told,
+      answered: () => {
+        own = true;
+        try {
+          told.answered();
+        } finally {
+          own = false;
+        }
+      },
+    };
     const heard = (n: number) => {
       // After the answer's own handling, so a call that answered is not sent again for nothing.
       if (this.missedAt !== undefined && n > this.missedAt) scope.after(0, () => this.back());
@@ -110,6 +134,7 @@ export class OfflineLine implements OfflineView {
     };
     return {
       ...ports,
+      network: ownNetwork,
       http: {
         request: (req) => counted(() => ports.http.request(req)),
         picture: (url, cache) => ports.http.picture(url, cache),

@@ -131,7 +131,8 @@ describe("calls decode once", () => {
     [
       "a failure status",
       json({ code: 1, msg: "好" }, 503),
-      { ok: false, failure: { kind: "status", status: 503 } },
+      // The failure keeps the body that says why, for the words of the refusal.
+      { ok: false, failure: { kind: "status", status: 503, answer: { code: 1, msg: "好" } } },
     ],
   ])("a save's answer: %s", async (_, res, result) => {
     const { net, app } = connection();

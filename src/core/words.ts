@@ -7,6 +7,7 @@ export const APP_TITLE = "社区警务";
 export const LOADING_NAME = "正在加载";
 export const COMING_SOON = "敬请期待!";
 export const PRESS_AGAIN = "在点击一次退出";
+export const SCREEN_FAULT = "页面出错，请返回后重试";
 export const CODE_NOT_ON_PHONE = "离线：该功能尚未下载，请联网后再试";
 /** Offers a newer version, by its name. */
 export const updateOffer = (versionName: string) => `有新版本：Ver${versionName},是否下载更新？`;
@@ -38,7 +39,12 @@ export const QUANTITY_MISSING = "物品数量不能为空!";
 export const TOO_FEW_PHOTOS = "上传照片至少四张！";
 export const SAVING = "正在保存…";
 export const SAVE_FAILED = "网络异常，保存未成功";
+/** The phone has no network: the record waits. */
 export const QUEUED = "网络不可用，已存入待发送";
+/** The phone is online, only the server is out of reach: the record waits. */
+export const UNREACHABLE_QUEUED = "无法连接服务器，已存入待发送";
+/** 全部发送 found the server out of reach. */
+export const UNREACHABLE_LATER = "无法连接服务器，稍后自动重试";
 export const UNKNOWN_QUEUED = "保存状态未知，请到待发送记录查看";
 export const UNKNOWN = "服务器未应答，保存状态未知";
 /** What a record refused by a server that gave no envelope shows after "已被退回：". */
@@ -67,5 +73,14 @@ export const NOTHING_WAITING = "没有待发送的记录";
 export const ASK_DELETE = "删除后不可恢复，确定删除吗？";
 export const UNKNOWN_WHY = "可能已发送成功，重新发送可能产生重复记录";
 export const ACTION_FAILED = "操作未成功";
+/** Asked before a record that may have arrived goes again, or becomes a form. */
+export const ASK_RESEND = "该记录可能已发送成功，重新发送可能产生重复记录，确定重新发送吗？";
+export const ASK_DELETE_ARRIVED = "该记录可能已在服务器上，确定从手机上删除吗？";
+/** Asked before a record goes without the photos the phone cannot read. */
+export const ASK_WITHOUT_PHOTO = "该记录的照片无法读取，确定不带照片发送吗？";
+export const LAST_TRY = "上次发送：";
+export const NEXT_TRY = "下次发送：";
+export const keptUnknown = (n: number) => `${n} 条状态未知的记录未重新发送`;
+export const waitingText = (n: number) => `有 ${n} 条记录待发送`;
 /** What the outbox lists in place of a stored record it cannot read (its key gone, its bytes damaged, a newer form). */
 export const UNREADABLE = "无法读取的记录";

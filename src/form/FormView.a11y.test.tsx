@@ -55,7 +55,7 @@ describe("the used-vehicle form, as a screen reader meets it", () => {
       Array.from(s.root.querySelectorAll('[aria-invalid="true"]'), (el) => el.getAttribute("name"));
     expect(invalid()).toEqual([]);
 
-    s.save();
+    await s.save();
     expect(invalid()).toEqual(["model.xm"]);
     const box = s.box("model.xm");
     const label = document.getElementById(box.getAttribute("aria-describedby") ?? "");
@@ -65,7 +65,7 @@ describe("the used-vehicle form, as a screen reader meets it", () => {
 
     s.type("model.xm", "买家");
     s.type("model.sfzmhm", VALID_ID);
-    s.save();
+    await s.save();
     expect(invalid()).toEqual(["model.syrxm"]);
     expect(box.hasAttribute("aria-describedby")).toBe(false);
     expect(

@@ -33,9 +33,14 @@ export class DraftKeeper {
   /** The user has been told this showing's draft cannot be kept. */
   private told = false;
 
+  /** The baseline before the last save ended the draft, for a record handed back. */
+  private beforeSave: string | undefined;
+
   constructor(
     private readonly ctx: ScreenContext,
     private readonly form: DraftSource,
+    /** The offer ended without a draft taken. */
+    private readonly untaken: () => void = () => undefined,
   ) {
     this.store = new DraftStore(ctx.platform);
     // A page closed right after typing has only moments left: the store is opened and the key made now.
@@ -90,9 +95,13 @@ export class DraftKeeper {
         }
         if (draft) this.quietly(this.store.remove(this.ctx.name, user));
         settled();
+        this.untaken();
       }),
       // A store that cannot be read has no draft to offer.
-      this.ctx.scope.bind(settled),
+      this.ctx.scope.bind(() => {
+        settled();
+        this.untaken();
+      }),
     );
   }
 
@@ -176,6 +185,7 @@ export class DraftKeeper {
     const user = this.loginName;
     if (user !== undefined) this.quietly(this.store.remove(this.ctx.name, user));
     if (this.baseline === undefined) return;
+    this.beforeSave = this.baseline;
     const was = new Map(sent);
     const now = this.snapshot();
     const values = now.values.map(([name, v]): [string, string] => [
@@ -184,5 +194,13 @@ export class DraftKeeper {
     ]);
     this.baseline = JSON.stringify({ ...now, values });
     if (JSON.stringify(now) !== this.baseline) this.touched();
+  }
+
+  /** The outbox handed the record back (the server refused it): the form is a draft again. */
+  handedBack(): void {
+    if (this.beforeSave === undefined) return;
+    this.baseline = this.beforeSave;
+    this.beforeSave = undefined;
+    this.write();
   }
 }

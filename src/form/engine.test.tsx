@@ -167,6 +167,8 @@ describe("form engine", () => {
       "物品数量不能为空!",
     );
     fireEvent.click(app.root.querySelector(".topbar-save") as HTMLElement);
+    // The record is in the outbox before the sender sends it.
+    await waitFor(() => expect(app.net.last(SAVE)).toBeDefined());
     expect(app.net.last(SAVE)?.params).toEqual([
       ["model.sfzmhm", "11010519491231002X"],
       ["model.xb", "2"],
@@ -184,7 +186,8 @@ describe("form engine", () => {
     s.type("model.sfzmhm", VALID_ID);
     s.type("model.zsdz", "  ");
     s.type("model.nr", "不发送");
-    s.save();
+    await s.save();
+    await waitFor(() => expect(s.sent()).toHaveLength(1));
     expect(s.sent()).toEqual([
       [
         ["model.hydm", "07"],
@@ -200,14 +203,14 @@ describe("form engine", () => {
 
   it("marks only the first failing check, scrolls to it, sends nothing; the next save marks the next", async () => {
     const s = await open();
-    s.save();
+    await s.save();
     expect(s.marked()).toEqual(["model.xm"]);
     expect(s.shownLabels()).toEqual(["真实姓名不能为空！"]);
     expect(vi.mocked(scrollToTop).mock.calls.at(-1)?.[0]).toBe(
       s.root.querySelector('[data-group="model.xm"]'),
     );
     s.type("model.xm", "0");
-    s.save();
+    await s.save();
     expect(s.marked()).toEqual(["model.sfzmhm"]);
     expect(s.shownLabels()).toEqual(["身份证号码不能为空！"]);
     expect(s.sent()).toEqual([]);
@@ -217,10 +220,10 @@ describe("form engine", () => {
     const s = await open();
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", "110105194912310021");
-    s.save();
+    await s.save();
     expect(s.shownLabels()).toEqual(["请输入正确的身份证号码!"]);
     s.type("model.sfzmhm", "");
-    s.save();
+    await s.save();
     expect(s.marked()).toEqual(["model.sfzmhm"]);
     expect(s.shownLabels()).toEqual(["请输入正确的身份证号码!"]);
   });
@@ -230,7 +233,7 @@ describe("form engine", () => {
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", VALID_ID);
     s.type("model.zsdz", "few photos");
-    s.save();
+    await s.save();
     expect(s.marked()).toEqual(["sub_btn"]);
     expect(s.shownLabels()).toEqual(["上传照片至少四张！"]);
     expect(s.sent()).toEqual([]);
@@ -242,7 +245,8 @@ describe("form engine", () => {
     const s = await open({ dropEmpties: false, textAreas: true, added: () => [["countNum", "3"]] });
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", VALID_ID);
-    s.save();
+    await s.save();
+    await waitFor(() => expect(s.sent()).toHaveLength(1));
     expect(s.sent()[0]).toEqual([
       ["model.hydm", "07"],
       ["model.xm", "张三"],
@@ -261,13 +265,14 @@ describe("form engine", () => {
     const s = await open();
     s.net.on(SAVE, () => undefined);
     const control = () => s.root.querySelector(".topbar-save") as HTMLElement;
-    s.save();
+    await s.save();
     expect([s.sent(), control().getAttribute("aria-busy")]).toEqual([[], null]);
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", VALID_ID);
-    s.save();
-    s.save();
-    s.save();
+    await s.save();
+    await s.save();
+    await s.save();
+    await waitFor(() => expect(s.sent()).toHaveLength(1));
     await tick();
     expect(s.sent()).toHaveLength(1);
     expect(control().getAttribute("aria-busy")).toBe("true");
@@ -280,8 +285,8 @@ describe("form engine", () => {
       null,
     ]);
     expect(s.toasts()).toEqual(["稍后再试"]);
-    s.save();
-    expect(s.sent()).toHaveLength(2);
+    await s.save();
+    await waitFor(() => expect(s.sent()).toHaveLength(2));
     s.net.last(SAVE)?.answer(json({ code: 1, msg: "保存成功！" }));
     await s.shown("index");
   });
@@ -291,12 +296,13 @@ describe("form engine", () => {
       .list()
       .then((all) => all.map((r) => [r.state, r.summary]));
 
+  // The phone is online: only the server is out of reach.
   it.each([
-    ["never left the phone", (c: SentCall) => c.fail(), "网络不可用，已存入待发送", "waiting"],
+    ["never left the phone", (c: SentCall) => c.fail(), "无法连接服务器，已存入待发送", "waiting"],
     [
       "a portal's page",
       (c: SentCall) => c.answer(text("<html>portal</html>")),
-      "网络不可用，已存入待发送",
+      "无法连接服务器，已存入待发送",
       "waiting",
     ],
     ["an answer cut off", (c: SentCall) => c.lose(), "保存状态未知，请到待发送记录查看", "unknown"],
@@ -313,8 +319,8 @@ describe("form engine", () => {
       s.net.on(SAVE, () => undefined);
       s.type("model.xm", "张三");
       s.type("model.sfzmhm", VALID_ID);
-      s.save();
-      await tick();
+      await s.save();
+      await waitFor(() => expect(s.net.last(SAVE)).toBeDefined());
       end(s.net.last(SAVE) as SentCall);
       await s.shown("index");
       expect([s.toasts(), await states(s), s.sent()]).toEqual([
@@ -325,36 +331,46 @@ describe("form engine", () => {
     },
   );
 
-  it("a failure status is the server's no: said for 3 s, the save ends at once and the form keeps everything", async () => {
-    const s = await open();
-    s.net.on(SAVE, () => undefined);
-    s.type("model.xm", "张三");
-    s.type("model.sfzmhm", VALID_ID);
-    s.save();
-    vi.useFakeTimers({ toFake: ["setTimeout"] });
-    try {
-      await vi.advanceTimersByTimeAsync(0);
-      s.net.last(SAVE)?.answer(json({ code: 1, msg: "ok" }, 500));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(s.toasts()).toEqual(["网络异常，保存未成功"]);
-      expect(s.root.querySelector(".topbar-save")?.getAttribute("aria-busy")).toBeNull();
-      expect([s.current(), handle.get("model.xm"), handle.get("model.sfzmhm")]).toEqual([
-        "infoVisitor",
-        "张三",
-        VALID_ID,
-      ]);
-      await vi.advanceTimersByTimeAsync(2900);
-      expect(s.toasts()).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(200);
-      expect(s.toasts()).toEqual([]);
-      expect(await states(s)).toEqual([]);
-      s.save();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(s.sent()).toHaveLength(2);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  it.each([
+    ["no envelope", text("no", 500), "网络异常，保存未成功"],
+    [
+      "an envelope that says why",
+      json({ code: 0, msg: "提交的内容过长，请删减后重试" }, 413),
+      "提交的内容过长，请删减后重试",
+    ],
+  ])(
+    "a failure status is the server's no (%s): said for 3 s, the save ends at once and the form keeps everything",
+    async (_w, answer, said) => {
+      const s = await open();
+      s.net.on(SAVE, () => undefined);
+      s.type("model.xm", "张三");
+      s.type("model.sfzmhm", VALID_ID);
+      await s.save();
+      await waitFor(() => expect(s.net.last(SAVE)).toBeDefined());
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      try {
+        await vi.advanceTimersByTimeAsync(0);
+        s.net.last(SAVE)?.answer(answer);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(s.toasts()).toEqual([said]);
+        expect(s.root.querySelector(".topbar-save")?.getAttribute("aria-busy")).toBeNull();
+        expect([s.current(), handle.get("model.xm"), handle.get("model.sfzmhm")]).toEqual([
+          "infoVisitor",
+          "张三",
+          VALID_ID,
+        ]);
+        await vi.advanceTimersByTimeAsync(2900);
+        expect(s.toasts()).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(s.toasts()).toEqual([]);
+        expect(await states(s)).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+      await s.save();
+      await waitFor(() => expect(s.sent()).toHaveLength(2));
+    },
+  );
 
   it("30 s without an answer: state unknown, the screen goes on, and the late answer settles the record", async () => {
     const s = await open();
@@ -363,7 +379,9 @@ describe("form engine", () => {
     s.type("model.sfzmhm", VALID_ID);
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {
-      s.save();
+      await s.save();
+      // The record is written to the outbox first; the limit runs from the moment the save is sent.
+      for (let i = 0; i < 50 && !s.net.last(SAVE); i++) await vi.advanceTimersByTimeAsync(0);
       await vi.advanceTimersByTimeAsync(29_900);
       expect([s.toasts(), handle.saving]).toEqual([[], true]);
       await vi.advanceTimersByTimeAsync(100);
@@ -391,7 +409,7 @@ describe("form engine", () => {
       const s = await account();
       s.type("model.xm", "张三");
       s.type("model.sfzmhm", VALID_ID);
-      s.save();
+      await s.save();
       await tick();
       end(s.net.last(REGISTER) as SentCall);
       await tick();
@@ -410,7 +428,7 @@ describe("form engine", () => {
       s.type("model.sfzmhm", VALID_ID);
       vi.useFakeTimers({ toFake: ["setTimeout"] });
       try {
-        s.save();
+        await s.save();
         await vi.advanceTimersByTimeAsync(30_000);
         expect([s.toasts(), handle.saving, s.current()]).toEqual([
           ["服务器未应答，保存状态未知"],
@@ -440,7 +458,7 @@ describe("form engine", () => {
       });
       s.type("model.xm", "张三");
       s.type("model.sfzmhm", VALID_ID);
-      s.save();
+      await s.save();
       await s.shown("index", 3000);
       expect(s.history.entries.map((e) => e.hash)).toEqual(["#/index"]);
       expect(s.toasts()).toContain("保存成功！");
@@ -451,7 +469,7 @@ describe("form engine", () => {
     const s = await open();
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", VALID_ID);
-    s.save();
+    await s.save();
     await s.shown("index");
     expect(s.toasts()).toEqual(["保存成功！"]);
   });
@@ -460,7 +478,7 @@ describe("form engine", () => {
     const s = await open({}, json({ code: "0", msg: "保存失败" }));
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", VALID_ID);
-    s.save();
+    await s.save();
     await tick();
     expect(s.toasts()).toEqual(["保存失败"]);
     await tick();
@@ -477,12 +495,12 @@ describe("form engine", () => {
       const s = await open({ after: way });
       s.type("model.xm", "张三");
       s.type("model.sfzmhm", VALID_ID);
-      s.save();
+      await s.save();
       await vi.advanceTimersByTimeAsync(0);
       expect(s.toasts()).toEqual(["保存成功！"]);
-      s.save();
+      await s.save();
       await vi.advanceTimersByTimeAsync(1000);
-      s.save();
+      await s.save();
       expect(s.sent()).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(600);
       expect(s.current()).toBe("index");
@@ -497,7 +515,7 @@ describe("form engine", () => {
       const s = await open({ after: after.backAfter(1500) });
       s.type("model.xm", "张三");
       s.type("model.sfzmhm", VALID_ID);
-      s.save();
+      await s.save();
       await vi.advanceTimersByTimeAsync(1400);
       expect(s.current()).toBe("infoVisitor");
       await vi.advanceTimersByTimeAsync(200);

@@ -1,7 +1,7 @@
 import { codeIs, type Envelope, paths, type RecordSave, recordSaveName } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
 import { report } from "../core/report";
-import { QUEUED, SAVE_FAILED } from "../core/words";
+import { SAVE_FAILED } from "../core/words";
 import { boundedDate } from "./dateBounds";
 import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
@@ -54,7 +54,9 @@ export class FormEngine implements FormHandle, DraftSource {
     decl: FormDecl,
   ) {
     this.decl = decl;
-    if (decl.settings.drafts) this.keeper = new DraftKeeper(ctx, this);
+    // A draft not taken leaves the record "打开" gave this screen to the outbox again.
+    if (decl.settings.drafts)
+      this.keeper = new DraftKeeper(ctx, this, () => outboxFor(ctx).release(ctx.name).catch(report));
   }
 
   // ---- what the view reads ----
@@ -234,12 +236,7 @@ export class FormEngine implements FormHandle, DraftSource {
     const prepared = this.prepare();
     if (!prepared) return;
     const record = recordSaveName(this.decl.settings.call);
-    // Without a network a record is not sent but put in the outbox, to go out when the network is back. A
-    // photo still waiting on the phone (its upload failed) would be missing from the save: the outbox sends it first.
-    const waiting =
-      this.decl.settings.fileDataIds && (this.decl.attachments?.waitingPhotos().length ?? 0) > 0;
-    if (record && (!this.ctx.platform.network.online() || waiting)) this.toOutbox(record, prepared);
-    else if (record) this.deliver(record, prepared);
+    if (record) this.deliver(record, prepared);
     else this.send(prepared.pairs);
   };
 
@@ -288,52 +285,27 @@ export class FormEngine implements FormHandle, DraftSource {
     };
   }
 
-  /** Into the outbox, with the photos waiting on the phone; then the screen goes on as after a `code` 1. */
-  private toOutbox(call: RecordSave, prepared: Prepared): void {
-    const { ctx } = this;
-    const mine = this.begin();
-    outboxFor(ctx)
-      .add(this.record(call, prepared))
-      .then(
-        ctx.scope.bind(() => {
-          this.end(mine);
-          this.handedOver();
-          if (ctx.platform.network.online()) void outboxFor(ctx).send();
-          else ctx.ui.toast(QUEUED, 3);
-          this.succeeded(prepared.pairs);
-        }),
-        // A full or refused storage: nothing was kept, and the form stays as it is.
-        ctx.scope.bind(() => {
-          if (this.end(mine)) ctx.ui.toast(SAVE_FAILED, 3);
-        }),
-      );
-  }
-
   /**
-   * A record's save, sent now through the outbox: what did not leave the phone waits there, what may
-   * have arrived is kept as "unknown"; either way the screen goes on as after a `code` 1.
+   * A record's save, always through the outbox: written there "发送中" before any byte leaves (the
+   * draft ends then, so a back, a reload or a closed tab finds the record there and no draft of it),
+   * then sent by the one sender. The outcome shows as the screen's rules say.
    */
   private deliver(call: RecordSave, prepared: Prepared): void {
     const { ctx } = this;
     const mine = this.begin();
-    const delivered = outboxFor(ctx).deliver(ctx.app, this.record(call, prepared), prepared.pairs);
+    const rec = this.record(call, prepared);
+    const delivered = outboxFor(ctx).deliver(rec, {
+      entered: () => {
+        this.keeper?.saved(prepared.pairs);
+        if (rec.photos.length > 0) this.handedOver();
+      },
+      shown: () => ctx.scope.alive,
+    });
     this.sending();
-    const shown = ctx.scope.bind(({ outcome, queued }: Delivered) =>
-      this.settled(mine, outcome, queued, prepared.pairs),
-    );
     delivered.then(
-      (d) => (ctx.scope.alive ? shown(d) : this.leftBehind(d, prepared.pairs)),
+      ctx.scope.bind((d: Delivered) => this.settled(mine, d, prepared.pairs)),
       ctx.scope.bind((e: unknown) => this.broke(mine, e)),
     );
-  }
-
-  /**
-   * The screen was left while its record was on its way: once the record is in the outbox or saved,
-   * the draft that leaving kept of it would only invite the same record again.
-   */
-  private leftBehind({ outcome, queued }: Delivered, fields: Array<[string, string]>): void {
-    const saved = outcome.kind === "answered" && codeIs(outcome.envelope.code, 1);
-    if (queued || saved) this.keeper?.saved(fields);
   }
 
   /** An account form's save: it has no outbox, so whatever its outcome the form keeps everything but on success. */
@@ -344,7 +316,7 @@ export class FormEngine implements FormHandle, DraftSource {
     this.sending();
     saved.then(
       ctx.scope.bind((outcome: SaveOutcome) => {
-        this.settled(mine, outcome, false, fields);
+        this.settled(mine, { outcome, queued: false }, fields);
         // An answer after the time limit still tells the truth, while nothing else was tried since.
         if (outcome.kind !== "unknown" || !outcome.late) return;
         outcome.late.then(
@@ -382,10 +354,13 @@ export class FormEngine implements FormHandle, DraftSource {
   }
 
   /** What the save's outcome shows, once the save under way is that one. */
-  private settled(mine: number, outcome: SaveOutcome, queued: boolean, fields: Array<[string, string]>) {
+  private settled(mine: number, { outcome, queued }: Delivered, fields: Array<[string, string]>) {
     if (!this.end(mine)) return;
+    const stored = outcome.kind === "answered" && codeIs(outcome.envelope.code, 1);
+    // Handed back by the outbox (the server said no): the form holds the record again, and its draft.
+    if (!queued && !stored) this.keeper?.handedBack();
     if (outcome.kind === "answered") return this.answered(outcome.envelope, fields);
-    this.ctx.ui.toast(outcomeText(outcome, queued), 3);
+    this.ctx.ui.toast(outcomeText(outcome, queued, this.ctx.platform.network.online()), 3);
     // In the outbox, the record is no longer the form's: nothing is left to tap twice.
     if (queued) {
       this.handedOver();
@@ -403,9 +378,11 @@ export class FormEngine implements FormHandle, DraftSource {
     const countNum = rec.fields.find(([k]) => k === "countNum")?.[1];
     if (countNum !== undefined) draftState?.restore(countNum);
     const ids = paramsOf({ ...rec, dropEmpties: false }).find(([k]) => k === "fileDataIds")?.[1] ?? "";
-    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, waiting: rec.photos });
+    // A photo the phone could not read is taken again.
+    const waiting = rec.photos.filter((p) => !p.unreadable).map(({ key, name }) => ({ key, name }));
+    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, waiting });
     this.fill(rec.fields.filter(([k]) => k !== "fileDataIds" && k !== "countNum" && !this.readOnly(k)));
-    // The record has left the outbox: until it is a draft, a killed tab would lose it.
+    // The record stays in the outbox, held, until this form is saved; its changes are the draft's.
     this.keeper?.flush();
     return true;
   }

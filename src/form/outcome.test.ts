@@ -13,19 +13,30 @@ import {
 const failing = (failure: Failure): SaveResult => ({ ok: false, failure });
 
 describe("the outcome of a save", () => {
-  it.each<[string, Failure, string, string, string]>([
+  // Columns: a record save with the phone offline, the same with the phone online (only the server out
+  // of reach), an account form's save (it has no outbox).
+  it.each<[string, Failure, string, string, string, string]>([
     [
       "refused before the body left",
       { kind: "notSent" },
       "notSent",
       "网络不可用，已存入待发送",
+      "无法连接服务器，已存入待发送",
       "网络异常，保存未成功",
     ],
-    ["a portal's page", { kind: "foreign" }, "notSent", "网络不可用，已存入待发送", "网络异常，保存未成功"],
+    [
+      "a portal's page",
+      { kind: "foreign" },
+      "notSent",
+      "网络不可用，已存入待发送",
+      "无法连接服务器，已存入待发送",
+      "网络异常，保存未成功",
+    ],
     [
       "cut after the body left",
       { kind: "noAnswer" },
       "unknown",
+      "保存状态未知，请到待发送记录查看",
       "保存状态未知，请到待发送记录查看",
       "服务器未应答，保存状态未知",
     ],
@@ -33,6 +44,7 @@ describe("the outcome of a save", () => {
       "an answer that does not read",
       { kind: "unreadable" },
       "unknown",
+      "保存状态未知，请到待发送记录查看",
       "保存状态未知，请到待发送记录查看",
       "服务器未应答，保存状态未知",
     ],
@@ -42,13 +54,33 @@ describe("the outcome of a save", () => {
       "failedStatus",
       "网络异常，保存未成功",
       "网络异常，保存未成功",
+      "网络异常，保存未成功",
     ],
-  ])("%s", (_, failure, kind, recordText, accountText) => {
+    [
+      "a failure status with an envelope",
+      { kind: "status", status: 503, answer: { code: 0, msg: "服务器存储出错，请稍后再试" } },
+      "failedStatus",
+      "服务器存储出错，请稍后再试",
+      "服务器存储出错，请稍后再试",
+      "服务器存储出错，请稍后再试",
+    ],
+    [
+      "a failure status whose body has no message",
+      { kind: "status", status: 500, answer: { statusCode: 500, error: "Internal Server Error" } },
+      "failedStatus",
+      "网络异常，保存未成功",
+      "网络异常，保存未成功",
+      "网络异常，保存未成功",
+    ],
+  ])("%s", (_, failure, kind, offline, online, accountText) => {
     const outcome = outcomeOf(failing(failure));
     expect(outcome.kind).toBe(kind);
     if (outcome.kind === "answered") throw new Error("no answer was given");
-    // A record save keeps the record in the outbox; an account form has none.
-    expect([outcomeText(outcome, true), outcomeText(outcome, false)]).toEqual([recordText, accountText]);
+    expect([
+      outcomeText(outcome, true, false),
+      outcomeText(outcome, true, true),
+      outcomeText(outcome, false),
+    ]).toEqual([offline, online, accountText]);
   });
 
   it("an envelope is the server's answer, whatever its code", () => {

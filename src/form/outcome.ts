@@ -1,7 +1,16 @@
 // What the result of a save means for its record, and which of the user's words (core/words.ts) each failure shows.
+
 import type { Envelope } from "../core/api";
 import type { Failure, Result } from "../core/connection";
-import { QUEUED, SAVE_FAILED, UNKNOWN, UNKNOWN_QUEUED } from "../core/words";
+import { envelope } from "../core/records";
+import {
+  QUEUED,
+  SAVE_FAILED,
+  SERVER_FAULT,
+  UNKNOWN,
+  UNKNOWN_QUEUED,
+  UNREACHABLE_QUEUED,
+} from "../core/words";
 
 /** How long a save waits for its answer before it counts as one that may have arrived. */
 export const SAVE_LIMIT_MS = 30_000;
@@ -21,8 +30,8 @@ export type SaveOutcome =
    * still comes; `heard` says some answer came, only not one that reads.
    */
   | { kind: "unknown"; late?: Promise<SaveResult>; heard: boolean }
-  /** The server answered with a failure status: it says it did not store it. */
-  | { kind: "failedStatus"; status: number };
+  /** The server answered with a failure status: it says it did not store it, and `msg` why where it did. */
+  | { kind: "failedStatus"; status: number; msg?: string };
 
 /** The outcome of a save that ended. */
 export function outcomeOf(result: SaveResult): SaveOutcome {
@@ -32,8 +41,12 @@ export function outcomeOf(result: SaveResult): SaveOutcome {
     case "notSent":
     case "foreign":
       return { kind: "notSent" };
-    case "status":
-      return { kind: "failedStatus", status: failure.status };
+    case "status": {
+      const msg = failure.answer === undefined ? undefined : envelope(failure.answer)?.msg;
+      return msg
+        ? { kind: "failedStatus", status: failure.status, msg }
+        : { kind: "failedStatus", status: failure.status };
+    }
     case "noAnswer":
       return { kind: "unknown", heard: false };
     case "unreadable":
@@ -70,12 +83,22 @@ export async function attempt(save: Promise<SaveResult>, limitMs = SAVE_LIMIT_MS
   return timedOut(result) ? { kind: "unknown", late: save, heard: false } : outcomeOf(result);
 }
 
-/** The toast of an outcome without the server's envelope; `queued`: the record is in the outbox. */
-export function outcomeText(outcome: Exclude<SaveOutcome, { kind: "answered" }>, queued: boolean): string {
-  if (outcome.kind === "failedStatus") return SAVE_FAILED;
-  if (outcome.kind === "notSent") return queued ? QUEUED : SAVE_FAILED;
+/**
+ * The toast of an outcome without the server's envelope; `queued`: the record is in the outbox;
+ * `online`: the phone has a network, so a record that did not leave found only the server out of reach.
+ */
+export function outcomeText(
+  outcome: Exclude<SaveOutcome, { kind: "answered" }>,
+  queued: boolean,
+  online = true,
+): string {
+  if (outcome.kind === "failedStatus") return outcome.msg ?? SAVE_FAILED;
+  if (outcome.kind === "notSent") return queued ? (online ? UNREACHABLE_QUEUED : QUEUED) : SAVE_FAILED;
   return queued ? UNKNOWN_QUEUED : UNKNOWN;
 }
+
+/** What a record refused with a failure status shows after "已被退回：". */
+export const refusalText = (outcome: { msg?: string }) => outcome.msg ?? SERVER_FAULT;
 
 /** The code a failed upload's alert shows: the failure status when the server answered, else a connection error. */
 export function uploadFailureCode(failure: Failure): number {

@@ -137,6 +137,10 @@ describe("kept answers on the home screen", () => {
     await settle();
     expect(s.texts(".home > .offline-line")).toEqual([OFFLINE_LINE]);
     expect(s.net.to(NEWS_LIST)).toHaveLength(2);
+    // An answer on another connection (the outbox sending what waited) takes it away at once.
+    s.platform.network.answered();
+    await settle();
+    expect(s.texts(".home > .offline-line")).toEqual([]);
   });
 });
 

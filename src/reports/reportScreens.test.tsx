@@ -20,7 +20,7 @@ async function report(name: "xxsb" | "xxsb2", query = "", answer?: ReturnType<ty
     answers: answer ? [[SAVE, answer]] : [],
   });
   // The long form saves with its own button, the short one from the top bar.
-  const save = () => (name === "xxsb" ? s.save() : s.press("保 存"));
+  const save = () => (name === "xxsb" ? s.save() : s.handedOff(() => s.press("保 存")));
   const sent = () => s.sent(SAVE);
   const marked = () => s.marks().map(([group]) => group);
   const labels = () => s.texts(".field-error:not([hidden])");
@@ -48,7 +48,7 @@ describe("report screens", () => {
 
     s.type("model.bt", " 标题 ");
     s.type("model.nr", "第一行\n第二行");
-    s.save();
+    await s.save();
     expect(s.sent()).toEqual([
       [
         ["model.bt", " 标题 "],
@@ -69,7 +69,7 @@ describe("report screens", () => {
     await s.upload("上 传", "content://media/clip.mp4", '"31"');
     s.type("model.bt", "t");
     s.type("model.nr", "c");
-    s.save();
+    await s.save();
     expect(s.sent()).toEqual([
       [
         ["model.bt", "t"],
@@ -97,11 +97,11 @@ describe("report screens", () => {
     "%s checks the title before the content and sends nothing",
     async (name) => {
       const s = await report(name);
-      s.save();
+      await s.save();
       expect(s.marked()).toEqual(["model.bt"]);
       expect(s.labels()).toEqual(["标题不能为空！"]);
       s.type("model.bt", "t");
-      s.save();
+      await s.save();
       expect(s.marked()).toEqual(["model.nr"]);
       expect(s.labels()).toEqual(["上报内容不能为空！"]);
       expect(s.sent()).toEqual([]);
@@ -121,7 +121,7 @@ describe("report screens", () => {
     expect(s.rows()).toEqual(["p1.jpg", "p2.jpg"]);
     s.type("model.bt", "t2");
     s.type("model.nr", "c2");
-    s.save();
+    await s.save();
     expect(s.sent().at(-1)).toEqual([
       ["model.bt", "t2"],
       ["model.nr", "c2"],
@@ -198,13 +198,13 @@ describe("report screens", () => {
 
   it.each([
     ["a save that never gets an answer, after 30 s", undefined, "保存状态未知，请到待发送记录查看"],
-    ["a connection refused", (c: SentCall) => c.fail(), "网络不可用，已存入待发送"],
+    ["a connection refused", (c: SentCall) => c.fail(), "无法连接服务器，已存入待发送"],
   ])("%s: the popup closes, the report is in the outbox and the screen goes back", async (_w, end, toast) => {
     const s = await report("xxsb");
     vi.useFakeTimers({ shouldAdvanceTime: true });
     s.type("model.bt", "t");
     s.type("model.nr", "c");
-    s.save();
+    await s.save();
     expect(s.loading()).toBe(true);
     if (end) end(s.net.last(SAVE) as SentCall);
     else {
@@ -224,13 +224,13 @@ describe("report screens", () => {
     await s.upload("拍 照", "file:///a.jpg", "41");
     s.type("model.bt", "t");
     s.type("model.nr", "c");
-    s.save();
+    await s.save();
     expect(s.loading()).toBe(true);
     end(s.net.last(SAVE) as SentCall);
     await tick();
     expect([s.loading(), s.toasts()]).toEqual([false, ["网络异常，保存未成功"]]);
     expect([s.one<HTMLInputElement>('[name="model.bt"]').value, s.rows()]).toEqual(["t", ["a.jpg"]]);
-    s.save();
+    await s.save();
     expect(s.sent()[1]).toContainEqual(["fileDataIds", "41"]);
   });
 
@@ -239,10 +239,10 @@ describe("report screens", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     s.type("model.bt", "t");
     s.type("model.nr", "c");
-    s.save();
+    await s.save();
     s.net.last(SAVE)?.answer(json({ code: 0, msg: "稍后再试" }));
     await vi.advanceTimersByTimeAsync(29_000);
-    s.save();
+    await s.save();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(s.loading()).toBe(true);
     s.net.last(SAVE)?.answer(json({ code: 0, msg: "稍后再试" }));

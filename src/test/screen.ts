@@ -126,8 +126,17 @@ export function drive<A extends Awaited<ReturnType<typeof mountApp>>>(app: A) {
     return b;
   };
   const press = (label: string) => fireEvent.click(button(label));
-  /** The top bar's save control. */
-  const save = () => fireEvent.click(one(".topbar-save"));
+  /**
+   * The top bar's save control. A record's save is written to the outbox before it is sent: this
+   * resolves once something went out, or the save is no longer under way (a check failed, or it waits).
+   */
+  const handedOff = async (tap: () => void) => {
+    const before = app.net.order.length;
+    tap();
+    const busy = () => q(".topbar-save, .form-save")?.getAttribute("aria-busy") === "true";
+    for (let i = 0; i < 200 && app.net.order.length === before && (i < 3 || busy()); i++) await tick();
+  };
+  const save = () => handedOff(() => fireEvent.click(one(".topbar-save")));
   /** The marked groups, each with the text of its shown label (undefined when it has none). */
   const marks = () =>
     all(".form-group.has-error").map((g) => [
@@ -175,6 +184,7 @@ export function drive<A extends Awaited<ReturnType<typeof mountApp>>>(app: A) {
     button,
     press,
     save,
+    handedOff,
     marks,
     sent,
     photo,

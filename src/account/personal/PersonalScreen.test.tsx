@@ -101,14 +101,14 @@ describe("profile", () => {
 
   it("a save right after opening fails on the password; the chain runs in its own order", async () => {
     const s = await profile(JSON.stringify([record]));
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["model.mm", "密码不能为空！"]]);
     s.type("model.yhdh", "");
     s.type("model.lxdh", "");
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["model.yhdh", "用户名不能为空！"]]);
     s.type("model.yhdh", "officer");
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["model.lxdh", "联系电话不能为空！"]]);
     expect(s.net.to(UPDATE)).toHaveLength(0);
   });
@@ -119,7 +119,7 @@ describe("profile", () => {
     s.type("model.bz", "");
     s.type("validCode", "k3Mx");
     s.fakeTime();
-    s.save();
+    await s.save();
     await tick();
     expect(s.net.last(UPDATE)?.params).toEqual([
       ["model.yhdh", "officer"],
@@ -162,7 +162,7 @@ describe("profile", () => {
     const s = await profile(JSON.stringify([{ ...record, sfzmhm }]), { code: 1, msg: "ok" });
     expect(s.sex()).toBe(xb);
     s.type("model.mm", "pw");
-    s.save();
+    await s.save();
     await tick();
     expect(s.net.last(UPDATE)?.params).toContainEqual(["model.xb", xb]);
   });
@@ -173,7 +173,7 @@ describe("profile", () => {
     s.type("model.mm", "x");
     s.type("model.xm", "新名");
     s.fakeTime();
-    s.save();
+    await s.save();
     await tick();
     expect(s.toasts()).toEqual(["验证码错误"]);
     expect(s.captcha()).toBe(`http://test.local/kx/${CAPTCHA}?t=0.5`);

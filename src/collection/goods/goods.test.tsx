@@ -18,17 +18,17 @@ async function holder(screen: "infoGzdj" | "infoYhbz" | "infoDdc" | "infoYhq", a
 describe.each(["infoGzdj", "infoYhbz"] as const)("%s goods rows", (screen) => {
   it("check chain: holder, then row 0 with the block's label, then the lowest faulty row", async () => {
     const s = await openScreen(`#/${screen}`, OFFICER);
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["model.xm", "真实姓名不能为空！"]]);
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", "110105194912310021");
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["model.sfzmhm", "请输入正确的身份证号码!"]]);
     s.type("model.sfzmhm", VALID_ID);
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["row0", "物品信息不能为空！"]]);
     s.type("wpbh0", "K1");
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["row0", "物品信息不能为空！"]]);
     expect(s.sent(WXP)).toEqual([]);
   });
@@ -46,14 +46,14 @@ describe.each(["infoGzdj", "infoYhbz"] as const)("%s goods rows", (screen) => {
     s.type("wpsl1", "0");
     s.type("wpsl3", "x");
     s.type("wpsl3", "3");
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["row4", "物品数量不能为空!"]]);
     expect(s.sent(WXP)).toEqual([]);
     s.type("wpsl4", "4");
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["row2", "物品数量不能为空!"]]);
     s.type("wpsl2", "2");
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([]);
     expect(s.sent(WXP)).toHaveLength(1);
   });
@@ -66,7 +66,7 @@ describe.each(["infoGzdj", "infoYhbz"] as const)("%s goods rows", (screen) => {
     s.type("wpsl1", "5");
     s.type("wpbh1", "");
     s.fakeTime();
-    s.save();
+    await s.save();
     await tick();
     const codes = screen === "infoGzdj" ? ["05", "5"] : ["04", "7"];
     expect(s.sent(WXP)).toEqual([
@@ -99,11 +99,11 @@ describe("infoDdc and infoYhq: one item", () => {
     ["infoYhq", "物品编号不能为空！", "物品数量不能为空！"],
   ] as const)("%s checks item number, then quantity, and adds no rows", async (screen, noNumber, noQty) => {
     const s = await holder(screen);
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["wpbh0", noNumber]]);
     s.type("wpbh0", "N1");
     expect(s.named("wpbh1")).toHaveLength(0);
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["wpsl0", noQty]]);
     s.type("wpsl0", "abc");
     expect(s.box("wpsl0").value).toBe("");
@@ -127,7 +127,7 @@ describe("infoDdc and infoYhq: one item", () => {
     s.type("wpbh0", "N1");
     s.type("wpsl0", "0");
     await s.photo("31");
-    s.save();
+    await s.save();
     expect(s.sent(WXP)).toEqual([
       [
         ["model.hydm", codes[0]],

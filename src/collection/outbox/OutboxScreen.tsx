@@ -1,9 +1,22 @@
 import type { ScreenProps } from "../../core/frame/context";
-import { outboxFor, stateText } from "../../form/outbox";
+import {
+  ACTION_FAILED,
+  ASK_DELETE,
+  ASK_DELETE_ARRIVED,
+  ASK_RESEND,
+  ASK_WITHOUT_PHOTO,
+  keptUnknown,
+  LAST_TRY,
+  NEXT_TRY,
+  NOTHING_WAITING,
+  UNKNOWN_WHY,
+  UNREACHABLE_LATER,
+  UNREADABLE,
+} from "../../core/words";
+import { type OutboxRecord, outboxFor, phaseOf, REASON_TEXT, stateText } from "../../form/outbox";
 import { countOf, useOutboxContents } from "../../form/outbox/useOutbox";
 import { openInForm } from "./open";
 import "./outbox.css";
-import { ACTION_FAILED, ASK_DELETE, NOTHING_WAITING, UNKNOWN_WHY, UNREADABLE } from "../../core/words";
 
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 export function savedAtText(ms: number): string {
@@ -18,6 +31,47 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
   const unreadable = contents?.unreadable ?? [];
   const outbox = outboxFor(ctx);
   const report = (p: Promise<unknown>) => void p.catch(() => ctx.ui.toast(ACTION_FAILED, 2));
+  const nextTry = outbox.nextTry();
+  /** What an officer's send left: said when the server could not be reached. */
+  const told = (p: Promise<{ unreachable: boolean }>, kept = 0) =>
+    report(
+      p.then(
+        ctx.scope.bind(({ unreachable }: { unreachable: boolean }) => {
+          if (unreachable) ctx.ui.toast(UNREACHABLE_LATER, 3);
+          else if (kept > 0) ctx.ui.toast(keptUnknown(kept), 3);
+        }),
+      ),
+    );
+  /** The officer's word for a record that may have arrived, or lacks a photo; true when it may go. */
+  const mayGo = (rec: OutboxRecord): boolean => {
+    if (rec.state === "unknown") return ctx.ui.confirm(ASK_RESEND);
+    if (phaseOf(rec) === "blocked") return ctx.ui.confirm(ASK_WITHOUT_PHOTO);
+    return true;
+  };
+  const resend = (rec: OutboxRecord) => {
+    if (mayGo(rec)) told(outbox.resend(rec.id, phaseOf(rec) === "blocked"));
+  };
+  const sendAll = () => {
+    let kept = 0;
+    const asked = records.filter((r) => r.state === "unknown" || phaseOf(r) === "blocked");
+    const going = asked.filter((r) => {
+      const ok = mayGo(r);
+      if (!ok && r.state === "unknown") kept += 1;
+      return ok;
+    });
+    const marked = Promise.all(going.map((r) => outbox.resend(r.id, phaseOf(r) === "blocked")));
+    told(
+      marked.then(() => outbox.send({ refused: true })),
+      kept,
+    );
+  };
+  const open = (rec: OutboxRecord) => {
+    if (rec.state !== "unknown" || ctx.ui.confirm(ASK_RESEND)) report(openInForm(ctx, rec));
+  };
+  const remove = (rec: OutboxRecord) => {
+    if (ctx.ui.confirm(rec.state === "unknown" ? ASK_DELETE_ARRIVED : ASK_DELETE))
+      report(outbox.remove(rec.id));
+  };
 
   return (
     <div class="outbox">
@@ -43,31 +97,30 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
                 {stateText(rec)}
               </div>
               {rec.state === "unknown" && <p class="outbox-why">{UNKNOWN_WHY}</p>}
+              {rec.reason && rec.state !== "sending" && (
+                <p class="outbox-reason">{REASON_TEXT[rec.reason]}</p>
+              )}
+              {rec.triedAt !== undefined && (
+                <p class="outbox-tried">
+                  {LAST_TRY}
+                  {savedAtText(rec.triedAt)}
+                </p>
+              )}
+              {phaseOf(rec) === "waiting" && !rec.held && nextTry !== undefined && (
+                <p class="outbox-next">
+                  {NEXT_TRY}
+                  {savedAtText(nextTry)}
+                </p>
+              )}
               <div class="outbox-actions">
-                <button
-                  type="button"
-                  disabled={busy}
-                  aria-describedby={about}
-                  onClick={() => report(openInForm(ctx, rec))}
-                >
+                <button type="button" disabled={busy} aria-describedby={about} onClick={() => open(rec)}>
                   打开
                 </button>
-                <button
-                  type="button"
-                  disabled={busy}
-                  aria-describedby={about}
-                  onClick={() => {
-                    if (ctx.ui.confirm(ASK_DELETE)) report(outbox.remove(rec.id));
-                  }}
-                >
+                <button type="button" disabled={busy} aria-describedby={about} onClick={() => remove(rec)}>
                   删除
                 </button>
-                {rec.state === "unknown" && (
-                  <button
-                    type="button"
-                    aria-describedby={about}
-                    onClick={() => report(outbox.resend(rec.id))}
-                  >
+                {(rec.state === "unknown" || phaseOf(rec) === "blocked") && (
+                  <button type="button" aria-describedby={about} onClick={() => resend(rec)}>
                     重新发送
                   </button>
                 )}
@@ -99,12 +152,7 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
           );
         })}
       </ul>
-      <button
-        type="button"
-        class="outbox-send"
-        disabled={countOf(contents) === 0}
-        onClick={() => report(outbox.send({ refused: true }))}
-      >
+      <button type="button" class="outbox-send" disabled={countOf(contents) === 0} onClick={sendAll}>
         全部发送
       </button>
     </div>

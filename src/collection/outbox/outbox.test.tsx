@@ -1,6 +1,17 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { ASK_DELETE, NOTHING_WAITING, PHOTO_NOT_STORED, UNKNOWN_WHY, UNREADABLE } from "../../core/words";
+import {
+  ASK_DELETE,
+  ASK_DELETE_ARRIVED,
+  ASK_RESEND,
+  ASK_WITHOUT_PHOTO,
+  keptUnknown,
+  NOTHING_WAITING,
+  PHOTO_NOT_STORED,
+  UNKNOWN_WHY,
+  UNREACHABLE_LATER,
+  UNREADABLE,
+} from "../../core/words";
 import { DraftStore } from "../../form/drafts";
 import { outboxOf } from "../../form/outbox/queue";
 import { json, text } from "../../test/fakes";
@@ -15,7 +26,9 @@ function toastsSeen(popupRoot: HTMLElement): string[] {
     for (const c of changes)
       for (const n of c.addedNodes)
         if (n instanceof HTMLElement)
-          for (const t of n.querySelectorAll(".popup-toast")) seen.push(t.textContent ?? "");
+          // A toast joins the layer of one still shown, or comes in a layer of its own.
+          for (const t of n.matches(".popup-toast") ? [n] : n.querySelectorAll(".popup-toast"))
+            seen.push(t.textContent ?? "");
   }).observe(popupRoot, { childList: true, subtree: true });
   return seen;
 }
@@ -49,7 +62,7 @@ describe("saving without a network", () => {
     ]);
 
     const seen = toastsSeen(s.popupRoot);
-    s.save();
+    await s.save();
     await settle();
     expect(s.sent(SAVE)).toEqual([]);
     expect(seen).toContain("网络不可用，已存入待发送");
@@ -77,7 +90,7 @@ describe("saving without a network", () => {
   it("a refused storage: the failure toast, nothing kept, the form stays filled", async () => {
     const s = await offlinePerson();
     s.records.state.refuse = true;
-    s.save();
+    await s.save();
     await settle();
     expect(s.toasts()).toContain("网络异常，保存未成功");
     expect(s.current()).toBe("infoVisitor");
@@ -97,7 +110,7 @@ describe("saving without a network", () => {
       "张三",
     ]);
     s.type("model.sfzmhm", VALID_ID);
-    s.save();
+    await s.save();
     await settle();
     await s.shown("index");
     const [rec] = await outboxOf(s.platform, s.settings.webRoot).list();
@@ -115,7 +128,7 @@ describe("saving without a network", () => {
     await settle();
     expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual(["late.jpg"]);
     s.net.on(SAVE, json({ code: 0, msg: "未保存" }));
-    s.save();
+    await s.save();
     await settle();
     expect(s.sent(SAVE)[0]).toContainEqual(["fileDataIds", "31"]);
   });
@@ -132,7 +145,7 @@ describe("saving without a network", () => {
       "flaky.jpg 待上传",
     ]);
     s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
-    s.save();
+    await s.save();
     await settle();
     expect(s.sent(SAVE)).toEqual([]);
     s.up.uploads.at(-1)?.answer(text("41"));
@@ -193,7 +206,7 @@ describe("what the phone's stores hold of a person", () => {
     ]);
     expect(clearText(s)).not.toMatch(/张三|11010519491231002X|JFIF|k1\.jpg/);
 
-    s.save();
+    await s.save();
     await settle();
     await s.shown("index");
     expect((await outboxOf(s.platform, s.settings.webRoot).list()).map((r) => r.summary)).toEqual(["张三"]);
@@ -302,7 +315,7 @@ describe("outbox screen", () => {
     expect(s.root.querySelectorAll(".outbox-row")[0].textContent).not.toContain("重新发送");
   });
 
-  it("删除 asks first; 重新发送 sends a record whose answer was lost; 全部发送 sends the rest; then none waits", async () => {
+  it("删除 asks first; 重新发送 asks, then sends a record whose answer was lost; 全部发送 sends the rest; then none waits", async () => {
     const s = await outboxScreen([
       { xm: "甲" },
       { xm: "丙", state: "unknown" },
@@ -326,6 +339,12 @@ describe("outbox screen", () => {
     expect(s.net.to(SAVE).map((c) => c.params[0][1])).toEqual(["甲"]);
     s.net.to(SAVE)[0].answer(json({ code: 1, msg: "ok" }));
     await settle();
+    // It may have arrived: the question comes first, and 取消 sends nothing.
+    fireEvent.click(buttonIn(second, "重新发送"));
+    await settle();
+    expect(s.device.confirms.slice(1)).toEqual([ASK_RESEND]);
+    expect(s.net.to(SAVE)).toHaveLength(1);
+    s.device.confirmAnswer = true;
     fireEvent.click(buttonIn(second, "重新发送"));
     await settle();
     expect(s.net.to(SAVE).map((c) => c.params[0][1])).toEqual(["甲", "丙"]);
@@ -339,6 +358,86 @@ describe("outbox screen", () => {
     s.net.to(SAVE)[2].answer(json({ code: 1, msg: "ok" }));
     await settle();
     expect([rowsOf(s.root), empty()]).toEqual([[], [NOTHING_WAITING]]);
+  });
+
+  it("a record that may have arrived: 打开 and 删除 ask first and 取消 keeps it; 全部发送 asks for it and says how many it left", async () => {
+    const s = await outboxScreen([{ xm: "甲" }, { xm: "丙", state: "unknown" }]);
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(rowsOf(s.root)).toHaveLength(2));
+    const unknown = () => s.root.querySelectorAll(".outbox-row")[1];
+    s.device.confirmAnswer = false;
+    fireEvent.click(buttonIn(unknown(), "打开"));
+    fireEvent.click(buttonIn(unknown(), "删除"));
+    await settle();
+    expect(s.device.confirms).toEqual([ASK_RESEND, ASK_DELETE_ARRIVED]);
+    expect([s.current(), rowsOf(s.root).length]).toEqual(["outbox", 2]);
+    expect((await s.outbox.list()).map((r) => [r.summary, r.held])).toEqual([
+      ["甲", undefined],
+      ["丙", undefined],
+    ]);
+
+    s.net.on(SAVE, json({ code: 1, msg: "ok" }));
+    s.network.set(true);
+    await settle();
+    fireEvent.click(buttonIn(s.root, "全部发送"));
+    await settle();
+    expect(s.device.confirms.at(-1)).toBe(ASK_RESEND);
+    await waitFor(() => expect(s.toasts()).toContain(keptUnknown(1)));
+    expect(s.net.to(SAVE).map((c) => c.params[0][1])).toEqual(["甲"]);
+    expect(rowsOf(s.root)).toEqual([["人员采集", "丙", "状态未知"]]);
+  });
+
+  it("with the server out of reach a row says its last try, why it failed and its next try; 全部发送 says it retries", async () => {
+    const s = await outboxScreen([{ xm: "甲" }]);
+    s.net.on(SAVE, (c) => {
+      c.fail();
+      return undefined;
+    });
+    s.network.set(true);
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(s.root.querySelector(".outbox-reason")?.textContent).toBe("无法连接服务器"));
+    const row = s.root.querySelector(".outbox-row") as HTMLElement;
+    expect(row.querySelector(".outbox-tried")?.textContent).toMatch(/^上次发送：\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(row.querySelector(".outbox-next")?.textContent).toMatch(/^下次发送：\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    fireEvent.click(buttonIn(s.root, "全部发送"));
+    await waitFor(() => expect(s.toasts()).toContain(UNREACHABLE_LATER));
+    expect(rowsOf(s.root)).toEqual([["人员采集", "甲", "待发送"]]);
+  });
+
+  it("a photo the phone cannot read keeps its record waiting: 重新发送 asks before it goes without it, 打开 lets it be taken again", async () => {
+    const s = await outboxScreen([]);
+    await s.outbox.add({
+      screen: "infoVisitor",
+      title: "人员采集",
+      summary: "缺图",
+      call: "saveInfoVistor",
+      fields: [
+        ["model.xm", "缺图"],
+        ["model.sfzmhm", VALID_ID],
+        ["fileDataIds", ""],
+      ],
+      dropEmpties: true,
+      uploadPath: "kx/InfoVistor!saveFileData.action",
+      photos: [{ key: "photo:officer:gone", name: "gone.jpg" }],
+      rows: [],
+    });
+    s.net.on(SAVE, json({ code: 1, msg: "ok" }));
+    s.network.set(true);
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(s.root.querySelector(".outbox-reason")?.textContent).toBe("照片无法读取"));
+    expect(s.up.uploads).toHaveLength(0);
+    s.device.confirmAnswer = false;
+    fireEvent.click(buttonIn(s.root, "重新发送"));
+    await settle();
+    expect([s.device.confirms, s.net.to(SAVE).length]).toEqual([[ASK_WITHOUT_PHOTO], 0]);
+    fireEvent.click(buttonIn(s.root, "打开"));
+    await s.shown("infoVisitor");
+    await settle();
+    expect(s.root.querySelector<HTMLInputElement>('[name="model.xm"]')?.value).toBe("缺图");
+    expect(s.root.querySelectorAll(".photo-row")).toHaveLength(0);
   });
 
   it("a record that cannot be read is counted, listed as such and goes only when the user deletes it", async () => {
@@ -364,7 +463,7 @@ describe("outbox screen", () => {
     expect(s.records.map.has("outbox:officer:000000000000009-000001")).toBe(false);
   });
 
-  it("打开 takes the record out and opens its form filled with it", async () => {
+  it("打开 opens its form filled with the record, which stays, held, until the form is saved", async () => {
     const s = await outboxScreen([{ xm: "丁" }]);
     await toOutbox(s);
     await s.shown("outbox");
@@ -374,8 +473,8 @@ describe("outbox screen", () => {
     await settle();
     expect(s.root.querySelector<HTMLInputElement>('[name="model.xm"]')?.value).toBe("丁");
     expect(s.root.querySelector<HTMLInputElement>('[name="model.sfzmhm"]')?.value).toBe(VALID_ID);
-    expect(await s.outbox.list()).toEqual([]);
-    // It left the outbox: it is a draft now, at once, so a tab killed right away keeps it.
+    expect((await s.outbox.list()).map((r) => [r.summary, r.held])).toEqual([["丁", true]]);
+    // Its changes are a draft at once, so a tab killed right away keeps them.
     expect(
       (await new DraftStore(s.platform).read("infoVisitor", LOGGED_IN.loginName))?.values,
     ).toContainEqual(["model.xm", "丁"]);

@@ -26,7 +26,7 @@ describe.each([
   it.each(personChain)("check chain: %s", async (_w, typed, marks) => {
     const s = await openScreen(`#/${screen}`, OFFICER);
     for (const [k, v] of Object.entries(typed)) s.type(k, v);
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual(marks);
     expect(s.sent(path)).toEqual([]);
   });
@@ -35,9 +35,9 @@ describe.each([
     const s = await openScreen(`#/${screen}`, OFFICER);
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", "123");
-    s.save();
+    await s.save();
     s.type("model.sfzmhm", "");
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["model.sfzmhm", "请输入正确的身份证号码!"]]);
   });
 });
@@ -48,11 +48,11 @@ describe("infoVisitor", () => {
     expect(s.button("上 传")).toBeTruthy();
     s.type("model.xm", "张三");
     s.type("model.sfzmhm", `${VALID_ID}9`);
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["model.sfzmhm", "请输入正确的身份证号码!"]]);
     s.type("model.sfzmhm", VALID_ID);
     s.pick("model.mz", "98");
-    s.save();
+    await s.save();
     await tick();
     expect(s.sent(SAVE)).toEqual([
       [
@@ -70,7 +70,7 @@ describe("infoVisitor", () => {
     s.net.on(SAVE, json({ code: "1", msg: "保存成功！" }));
     s.type("model.zsdz", "幸福路1号");
     s.radio("model.xb", "2");
-    s.save();
+    await s.save();
     const last = s.sent(SAVE).at(-1);
     expect(last?.slice(3)).toEqual([
       ["model.xb", "2"],
@@ -90,7 +90,7 @@ describe("infoKkxx", () => {
     expect(s.box("model.hphm").maxLength).toBe(6);
     s.type("model.xm", "李四");
     s.type("model.sfzmhm", VALID_ID);
-    s.save();
+    await s.save();
     expect(s.sent(SAVE)[0]).toEqual([
       ["model.hydm", "03"],
       ["model.xtdm", "03"],
@@ -105,7 +105,7 @@ describe("infoKkxx", () => {
     s.pick("model.hpzl", "99");
     s.pick("model.fzjg", "京");
     s.type("model.hphm", "A12345");
-    s.save();
+    await s.save();
     expect(s.sent(SAVE)[1].slice(6)).toEqual([
       ["model.hpzl", "99"],
       ["model.fzjg", "京"],
@@ -121,7 +121,7 @@ describe("infoVisitor2", () => {
   ] as Case[])("check chain: %s", async (_w, typed, marks) => {
     const s = await openScreen("#/infoVisitor2", OFFICER);
     for (const [k, v] of Object.entries(typed)) s.type(k, v);
-    s.press("保 存");
+    await s.handedOff(() => s.press("保 存"));
     expect(s.marks()).toEqual(marks);
     expect(s.sent(SAVE2)).toEqual([]);
   });
@@ -141,7 +141,7 @@ describe("infoVisitor2", () => {
     s.type("model.bfzxm", "赵六");
     s.pick("model.jllb", "2");
     s.type("model.fzjg", "北京市公安局");
-    s.press("保 存");
+    await s.handedOff(() => s.press("保 存"));
     expect(s.sent(SAVE2)).toEqual([
       [
         ["model.xm", "王五"],

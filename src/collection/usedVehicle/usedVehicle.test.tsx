@@ -36,7 +36,7 @@ describe("infoRscjy check chain", () => {
   ] as const)("%s", async (_w, typed, mark) => {
     const s = await openScreen("#/infoRscjy", OFFICER);
     s.fill(typed);
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([mark]);
     expect(s.sent(SAVE)).toEqual([]);
   });
@@ -81,11 +81,11 @@ describe("infoRscjy", () => {
     s.fill(FULL);
     s.type("model.cjh", "lsvab2026x");
     for (const id of ["1", "2", "3"]) await s.photo(id);
-    s.save();
+    await s.save();
     expect(s.marks()).toEqual([["sub_btn", "上传照片至少四张！"]]);
     expect(s.sent(SAVE)).toEqual([]);
     await s.photo("4");
-    s.save();
+    await s.save();
     await tick();
     expect(s.marks()).toEqual([]);
     expect(s.sent(SAVE)).toEqual([
@@ -109,7 +109,7 @@ describe("infoRscjy", () => {
     expect(s.toasts()).toContain("重复记录");
     expect(s.current()).toBe("infoRscjy");
     s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
-    s.save();
+    await s.save();
     expect(s.sent(SAVE)[1].at(-1)).toEqual(["fileDataIds", "1,2,3,4"]);
     await s.shown("index");
   });

@@ -1,6 +1,7 @@
 import { fireEvent, render } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { SCREEN_FAULT, ScreenFault } from "./ScreenFault";
+import { SCREEN_FAULT } from "../words";
+import { ScreenFault } from "./ScreenFault";
 
 function Throws(): never {
   throw new Error("drawn wrong");

@@ -1,7 +1,6 @@
 import { Component, type ComponentChildren } from "preact";
 import { report } from "../report";
-
-export const SCREEN_FAULT = "页面出错，请返回后重试";
+import { SCREEN_FAULT } from "../words";
 
 interface Props {
   /** The way back where the screen's own bar has none: the frame's top bar keeps its back control. */

@@ -30,6 +30,23 @@ describe("toasts are a polite live region", () => {
     expect(root.querySelector(".popup-toast")).toBeNull();
   });
 
+  it("a toast that comes while another shows stacks under it in the same layer; each goes after its own seconds", () => {
+    vi.useFakeTimers();
+    const { root, ui } = setUp();
+    const layers = () =>
+      Array.from(root.querySelectorAll(".popup-toast-layer"), (l) =>
+        Array.from(l.querySelectorAll(".popup-toast"), (t) => t.textContent),
+      );
+    ui.toast("无法连接服务器，已存入待发送", 3);
+    vi.advanceTimersByTime(1000);
+    ui.toast("待发送记录已发送", 3);
+    expect(layers()).toEqual([["无法连接服务器，已存入待发送", "待发送记录已发送"]]);
+    vi.advanceTimersByTime(2000);
+    expect(layers()).toEqual([["待发送记录已发送"]]);
+    vi.advanceTimersByTime(1000);
+    expect(layers()).toEqual([]);
+  });
+
   // The toast's box, low or up, as the layer's place makes it; 640 px of window.
   const placed = (layer: Element | null, tall: number) =>
     layer?.classList.contains("is-top") ? rect(56, 56 + tall) : rect(530 - tall, 530);

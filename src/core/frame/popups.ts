@@ -68,23 +68,28 @@ export function createPopups(root: HTMLElement, scope: Scope, device: Device): P
     return { close };
   };
 
-  // No shade: taps go past a toast to the screen, and no tap closes one.
+  // No shade: taps go past a toast to the screen, and no tap closes one. Toasts that meet stack in one
+  // layer, the later under the earlier, so that neither prints over the other.
   const toast = (text: string, seconds: number, opts: ToastOptions = {}): PopupHandle => {
-    const layer = doc.createElement("div");
-    layer.className = "popup-toast-layer";
+    const shown = root.querySelector<HTMLElement>(":scope > .popup-toast-layer");
+    const layer = shown ?? doc.createElement("div");
+    layer.className = shown ? layer.className : "popup-toast-layer";
     const box = doc.createElement("div");
     box.className = "popup-toast";
     box.setAttribute("role", "status");
     box.textContent = text;
     layer.appendChild(box);
-    root.appendChild(layer);
-    placeToast(layer, box);
+    if (!shown) {
+      root.appendChild(layer);
+      placeToast(layer, box);
+    }
     let open = true;
     let off = () => {};
     const close = () => {
       if (!open) return;
       open = false;
-      layer.remove();
+      box.remove();
+      if (!layer.querySelector(".popup-toast")) layer.remove();
       clearTimeout(timer);
       off();
     };

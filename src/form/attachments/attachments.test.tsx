@@ -1,4 +1,4 @@
-import { fireEvent } from "@testing-library/preact";
+import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { paths, saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
@@ -63,7 +63,7 @@ async function open() {
 describe("photo group", () => {
   it("uploads each picture at once, shows progress and rows, and sends the ids without the first comma", async () => {
     const s = await open();
-    s.save();
+    await s.save();
     expect(s.sentIds()).toBeUndefined();
 
     const first = await s.take("拍 照", "file:///storage/DCIM/a.jpg");
@@ -98,14 +98,15 @@ describe("photo group", () => {
     expect(s.toasts()).not.toContain("正在上传文件...");
     expect(s.root.querySelector(".photo-progress")).toBeNull();
 
-    s.save();
-    expect(s.sentIds()).toBe("13,12");
+    await s.save();
+    // The record goes to the outbox first, then out.
+    await waitFor(() => expect(s.sentIds()).toBe("13,12"));
     // A refused save keeps the list; a later upload joins it.
     const third = await s.take("拍 照", "noslash.jpg");
     third.answer(text("14"));
     await tick();
-    s.save();
-    expect(s.sentIds()).toBe("13,12,14");
+    await s.save();
+    await waitFor(() => expect(s.sentIds()).toBe("13,12,14"));
     expect(s.rows()).toEqual(["b.mp4", "a.jpg", "noslash.jpg"]);
   });
 
@@ -125,7 +126,7 @@ describe("photo group", () => {
     await tick();
     expect(s.device.alerts.at(-1)).toBe("An error has occurred: Code = 3");
     expect(s.rows()).toEqual([]);
-    s.save();
+    await s.save();
     expect(s.sentIds()).toBeUndefined();
   });
 
@@ -139,7 +140,7 @@ describe("photo group", () => {
     (await s.take("拍 照", "file:///x/")).answer(text(""));
     await tick();
     expect(s.rows()).toEqual([""]);
-    s.save();
+    await s.save();
     expect(s.sentIds()).toBeUndefined();
   });
 

@@ -1,8 +1,7 @@
 import type { ScreenContext } from "../../core/frame/context";
+import { waitingText } from "../../core/words";
 import { countOf, useOutboxContents } from "./useOutbox";
 import "./outboxBar.css";
-
-export const waitingText = (n: number) => `有 ${n} 条记录待发送`;
 
 /** The way to the outbox from the home screen, there only while it holds records. */
 export function OutboxBar({ ctx }: { ctx: ScreenContext }) {

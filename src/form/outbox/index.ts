@@ -4,7 +4,7 @@ import { type Outbox, outboxOf } from "./queue";
 
 export type { Delivered, NewRecord, Outbox } from "./queue";
 export type { OutboxRecord, OutboxState, UnreadableRecord, WaitingPhoto } from "./record";
-export { paramsOf, STATE_TEXT, stateText } from "./record";
+export { paramsOf, phaseOf, REASON_TEXT, STATE_TEXT, stateText } from "./record";
 
 /** Seconds the sender's toast stays on screen. */
 export const SENT_SECONDS = 3;

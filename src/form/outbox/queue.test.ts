@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { paths } from "../../core/api";
-import { createConnection } from "../../core/connection";
 import { sealKey } from "../../core/recordKeys";
-import { Scope } from "../../core/scope";
 import { sealedStore } from "../../core/sealed";
 import { SENT, SERVER_FAULT } from "../../core/words";
 import {
@@ -260,6 +258,46 @@ describe("outbox queue", () => {
   });
 
   it.each([
+    ["gone", (records: ReturnType<typeof memoryDeviceStore>, key: string) => records.store.remove(key)],
+    [
+      "damaged",
+      (records: ReturnType<typeof memoryDeviceStore>, key: string) => records.store.put(key, { nonsense: 1 }),
+    ],
+  ])(
+    "a waiting photo %s keeps its record waiting with 照片无法读取, never sent without it unless asked",
+    async (_, spoil) => {
+      const { net, up, network, outbox, records } = setup();
+      const kept = await outbox.storePhoto(new Blob(["x"]), "kept.jpg");
+      const lost = await outbox.storePhoto(new Blob(["y"]), "lost.jpg");
+      const rec = await outbox.add({ ...person("缺图"), photos: [kept, lost] });
+      await outbox.add(person("后一"));
+      await spoil(records, lost.key);
+      net.on(SAVE, json({ code: 1, msg: "ok" }));
+      network.set(true);
+      await flush();
+      up.uploads[0].answer(text("31"));
+      await flush();
+      // The readable photo went; the record waits for the other, and the next record is not held up.
+      const [blocked] = await outbox.list();
+      expect([blocked.state, blocked.reason, blocked.photos.map((p) => [p.name, p.unreadable])]).toEqual([
+        "waiting",
+        "photo",
+        [["lost.jpg", true]],
+      ]);
+      expect(net.to(SAVE).map((c) => c.params.find(([k]) => k === "model.xm")?.[1])).toEqual(["后一"]);
+      // Never by itself, however often the sender wakes.
+      network.network.answered();
+      await outbox.send({ refused: true });
+      expect(net.to(SAVE)).toHaveLength(1);
+      // The officer said it may go without it.
+      await outbox.resend(rec.id, true);
+      expect(net.to(SAVE)).toHaveLength(2);
+      expect(net.to(SAVE)[1].params).toContainEqual(["fileDataIds", "31"]);
+      expect(await outbox.list()).toEqual([]);
+    },
+  );
+
+  it.each([
     ["refused", json({ code: 0, msg: "不行" })],
     ["its answer lost", undefined],
   ])("a logout while a record is on its way leaves nothing of it on the device, %s", async (_, answer) => {
@@ -369,12 +407,13 @@ describe("outbox queue", () => {
       vi.useRealTimers();
     });
 
+    // The photo's limit outlasts the minute's timer, whose wake-up during the round sends it again once it ends.
     it.each([
-      ["a save", SAVE_LIMIT_MS, false, "状态未知"],
-      ["a photo", UPLOAD_LIMIT_MS, true, "待发送"],
+      ["a save", SAVE_LIMIT_MS, false, "状态未知", 1],
+      ["a photo", UPLOAD_LIMIT_MS, true, "发送中", 2],
     ])(
       "%s: after its limit the record is settled and the lock is free again",
-      async (_, limit, withPhoto, state) => {
+      async (_, limit, withPhoto, state, tries) => {
         vi.useFakeTimers();
         const { net, up, network, outbox } = setup();
         const photos = withPhoto ? [await outbox.storePhoto(new Blob(["x"]), "slow.jpg")] : [];
@@ -392,6 +431,7 @@ describe("outbox queue", () => {
         await vi.advanceTimersByTimeAsync(1);
         expect(removed).toBe(true);
         expect((await outbox.list()).map((r) => [r.id, stateText(r)])).toEqual([[rec.id, state]]);
+        expect(withPhoto ? up.uploads.length : net.to(SAVE).length).toBe(tries);
       },
     );
   });
@@ -419,6 +459,26 @@ describe("outbox queue", () => {
     ]);
   });
 
+  it("for the logout: pending counts what the server has not stored; send sends what waits and says what is left", async () => {
+    const { net, network, outbox } = setup();
+    await outbox.add(person("走"));
+    await outbox.add(person("留"));
+    await outbox.add(person("未知"), "unknown");
+    expect(await outbox.pending()).toBe(3);
+    net.on(SAVE, (c) => {
+      if (c.params.some(([k, v]) => k === "model.xm" && v === "走")) return json({ code: 1, msg: "ok" });
+      c.fail();
+      return undefined;
+    });
+    network.set(true);
+    expect(await outbox.send()).toEqual({ left: 2, unreachable: true });
+    expect((await outbox.list()).map((r) => [r.summary, stateText(r)])).toEqual([
+      ["留", "待发送"],
+      ["未知", "状态未知"],
+    ]);
+    expect(await outbox.pending()).toBe(2);
+  });
+
   it("a refused storage rejects the add, so the save can say so", async () => {
     const { records, outbox } = setup();
     records.state.refuse = true;
@@ -427,34 +487,67 @@ describe("outbox queue", () => {
   });
 });
 
-describe("a record sent from its screen", () => {
+describe("a record saved on its screen", () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  const SENT_FIELDS: Array<[string, string]> = [["model.xm", "送达"]];
-  const app = (net: ReturnType<typeof fakeHttp>) =>
-    createConnection(WEB_ROOT, { http: net.http, uploader: fakeUploader().uploader }, new Scope(), {
-      open() {},
-      close() {},
+  /** Delivers as a screen does; `seen` is what the outbox held, and what had left, when the record entered. */
+  function deliver(outbox: Outbox, net: ReturnType<typeof fakeHttp>, rec: NewRecord, shown = true) {
+    const seen: { sends: number; states?: Promise<string[]> } = { sends: -1 };
+    const delivered = outbox.deliver(rec, {
+      entered: () => {
+        seen.sends = net.to(SAVE).length;
+        seen.states = outbox.list().then((l) => l.map(stateText));
+      },
+      shown: () => shown,
     });
+    return { delivered, seen };
+  }
 
   it.each([
     ["never left the phone", (c: SentCall) => c.fail(), true, ["待发送"]],
     ["its answer was cut", (c: SentCall) => c.lose(), true, ["状态未知"]],
     ["a failure status", (c: SentCall) => c.answer(text("no", 503)), false, []],
     ["an answer", (c: SentCall) => c.answer(json({ code: 0, msg: "不行" })), false, []],
-  ])("%s", async (_, end, queued, states) => {
-    const { net, outbox } = setup();
-    const screen = fakeHttp(WEB_ROOT);
-    const delivered = outbox.deliver(app(screen), person("送达"), SENT_FIELDS);
+    ["code 1", (c: SentCall) => c.answer(json({ code: 1, msg: "保存成功！" })), false, []],
+  ])(
+    "is 发送中 in the outbox before a byte leaves, then goes by the one sender: %s",
+    async (_, end, queued, states) => {
+      const { net, network, outbox, told } = setup();
+      network.set(true);
+      const { delivered, seen } = deliver(outbox, net, person("送达"));
+      await flush();
+      expect(seen.sends).toBe(0);
+      expect(await seen.states).toEqual(["发送中"]);
+      expect(net.to(SAVE)).toHaveLength(1);
+      expect(net.to(SAVE)[0].params).toContainEqual(["model.xm", "送达"]);
+      end(net.to(SAVE)[0]);
+      expect((await delivered).queued).toBe(queued);
+      expect((await outbox.list()).map(stateText)).toEqual(states);
+      // The screen tells its own outcome.
+      expect(told).toEqual([]);
+      await flush();
+      expect(net.to(SAVE)).toHaveLength(1);
+    },
+  );
+
+  it("a refusal after its screen was left stays in the outbox with the server's message", async () => {
+    const { net, network, outbox } = setup();
+    network.set(true);
+    const { delivered } = deliver(outbox, net, person("离开"), false);
     await flush();
-    expect(screen.to(SAVE)[0].params).toEqual(SENT_FIELDS);
-    end(screen.to(SAVE)[0]);
-    expect((await delivered).queued).toBe(queued);
-    expect((await outbox.list()).map(stateText)).toEqual(states);
-    // Nothing goes again by itself on the outbox's own connection.
+    net.to(SAVE)[0].answer(json({ code: 0, msg: "不行" }));
+    expect((await delivered).queued).toBe(true);
+    expect((await outbox.list()).map(stateText)).toEqual(["已被退回：不行"]);
+  });
+
+  it("without a network it waits untried", async () => {
+    const { net, outbox } = setup();
+    const { delivered } = deliver(outbox, net, person("离线"));
+    expect(await delivered).toMatchObject({ outcome: { kind: "notSent" }, queued: true });
     expect(net.to(SAVE)).toHaveLength(0);
+    expect((await outbox.list()).map(stateText)).toEqual(["待发送"]);
   });
 
   it.each([
@@ -463,26 +556,25 @@ describe("a record sent from its screen", () => {
     ["a failure leaves it unknown", undefined, ["状态未知"], []],
   ])("no answer in time is unknown; a late answer settles it: %s", async (_, late, states, words) => {
     vi.useFakeTimers();
-    const { outbox, told } = setup();
-    const screen = fakeHttp(WEB_ROOT);
-    const delivered = outbox.deliver(app(screen), person("迟到"), SENT_FIELDS);
+    const { net, network, outbox, told } = setup();
+    network.set(true);
+    const { delivered } = deliver(outbox, net, person("迟到"));
     await vi.advanceTimersByTimeAsync(SAVE_LIMIT_MS);
     expect(await delivered).toMatchObject({ outcome: { kind: "unknown" }, queued: true });
     expect((await outbox.list()).map(stateText)).toEqual(["状态未知"]);
-    if (late) screen.to(SAVE)[0].answer(late);
-    else screen.to(SAVE)[0].lose();
+    if (late) net.to(SAVE)[0].answer(late);
+    else net.to(SAVE)[0].lose();
     await vi.advanceTimersByTimeAsync(0);
     expect([(await outbox.list()).map(stateText), told]).toEqual([states, words]);
   });
 
-  it("a refused storage leaves the record the screen's", async () => {
-    const { records, outbox } = setup();
+  it("a refused storage leaves the record the screen's: nothing is sent", async () => {
+    const { net, network, records, outbox } = setup();
+    network.set(true);
     records.state.refuse = true;
-    const screen = fakeHttp(WEB_ROOT);
-    const delivered = outbox.deliver(app(screen), person("满了"), SENT_FIELDS);
-    await flush();
-    screen.to(SAVE)[0].fail();
+    const { delivered, seen } = deliver(outbox, net, person("满了"));
     expect(await delivered).toMatchObject({ outcome: { kind: "notSent" }, queued: false });
+    expect([seen.sends, net.to(SAVE).length]).toEqual([-1, 0]);
   });
 });
 
@@ -522,6 +614,36 @@ describe("waiting records go by themselves", () => {
     await vi.advanceTimersByTimeAsync(10 * RETRY_MAX_MS);
     expect([net.to(SAVE).length, await outbox.list()]).toEqual([count, []]);
   });
+
+  it.each([
+    ["waiting", "waiting", false],
+    ["left on its way before its save went", "sending", false],
+  ])(
+    "from the start, with no wake-up at all: a record %s is tried after a minute",
+    async (_, state, posted) => {
+      vi.useFakeTimers();
+      const { records, local } = setup();
+      const base = { ...person("起始"), user: "officer", savedAt: 1, uploaded: "", id: "1" };
+      await records.store.put("outbox:officer:1", { ...base, state, posted });
+      const net = fakeHttp(WEB_ROOT);
+      const network = fakeNetwork(true);
+      new Outbox(
+        {
+          records: records.store,
+          local,
+          network: network.network,
+          http: net.http,
+          uploader: fakeUploader().uploader,
+          now: () => 5,
+        },
+        WEB_ROOT,
+      );
+      await vi.advanceTimersByTimeAsync(RETRY_MS - 1);
+      expect(net.to(SAVE)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(net.to(SAVE)).toHaveLength(1);
+    },
+  );
 
   it("when a call of a screen gets an answer, not when the outbox's own does", async () => {
     const { net, network, outbox } = setup();

@@ -2,6 +2,7 @@
 import { isRecordSave, paths, type RecordSave, type UploadPath } from "../../core/api";
 import { isText, isTextPair } from "../../core/records";
 import type { Found } from "../../core/sealed";
+import type { Phase, Reason, State } from "./machine";
 
 export type OutboxState = "waiting" | "sending" | "refused" | "unknown";
 
@@ -16,6 +17,8 @@ export const STATE_TEXT: Readonly<Record<OutboxState, string>> = {
 export interface WaitingPhoto {
   key: string;
   name: string;
+  /** The sender found its bytes unreadable: the officer takes it again, or sends the record without it. */
+  unreadable?: boolean;
 }
 
 /** The version of a record's stored form. Records stored without one were written before records were sealed. */
@@ -52,6 +55,65 @@ export interface OutboxRecord {
   msg?: string;
   /** The save left for the server; a record found "sending" with it set may have arrived. */
   posted: boolean;
+  /** When the sender last tried it; absent before the first try (and in records of earlier versions). */
+  triedAt?: number;
+  /** Why the last try did not end it. */
+  reason?: Reason;
+  /** "打开" took it into its form: it goes as that form's next save, not by itself. */
+  held?: boolean;
+}
+
+/** What a save puts in the outbox; the outbox adds who, when and the state. */
+export type NewRecord = Pick<
+  OutboxRecord,
+  "screen" | "title" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos" | "rows"
+>;
+
+/** What the reason of a record's last failed try says on its row. */
+export const REASON_TEXT: Readonly<Record<Reason, string>> = {
+  unreachable: "无法连接服务器",
+  noAnswer: "服务器未应答",
+  photo: "照片无法读取",
+};
+
+/** Where the record stands, as the sender's table knows it. */
+export function phaseOf(rec: Pick<OutboxRecord, "state" | "posted" | "reason">): Phase {
+  if (rec.state === "sending") return rec.posted ? "posted" : "sending";
+  if (rec.state === "waiting" && rec.reason === "photo") return "blocked";
+  return rec.state;
+}
+
+/** The record's part of the table's state. */
+export const recordState = (rec: OutboxRecord): Omit<State, "sender"> => ({
+  record: phaseOf(rec),
+  reason: rec.reason,
+  held: rec.held,
+});
+
+/** The record moved to a state of the table; "sent" leaves it as it is, for it leaves the store. */
+export function moved(
+  rec: OutboxRecord,
+  { record: phase = phaseOf(rec), reason, held }: Omit<State, "sender">,
+): OutboxRecord {
+  const next: OutboxRecord = { ...rec, reason, held };
+  if (reason === undefined) delete next.reason;
+  if (!held) delete next.held;
+  if (phase !== "refused") delete next.msg;
+  switch (phase) {
+    case "waiting":
+    case "blocked":
+      return { ...next, state: "waiting", posted: false };
+    case "sending":
+      return { ...next, state: "sending", posted: false };
+    case "posted":
+      return { ...next, state: "sending", posted: true };
+    case "unknown":
+      return { ...next, state: "unknown", posted: true };
+    case "refused":
+      return { ...next, state: "refused", posted: false };
+    case "sent":
+      return rec;
+  }
 }
 
 /** The parameters the save sends: the hidden `fileDataIds` holding every id, then the empties dropped. */
@@ -70,6 +132,7 @@ export function stateText(rec: OutboxRecord): string {
 }
 
 const STATES: ReadonlySet<unknown> = new Set(Object.keys(STATE_TEXT));
+const REASONS: ReadonlySet<unknown> = new Set(Object.keys(REASON_TEXT));
 const UPLOADS: ReadonlySet<unknown> = new Set([paths.uploadInfoVistor, paths.uploadAppXxsb]);
 
 /** A record's stored form. */
@@ -108,9 +171,9 @@ function readRecord(stored: unknown): OutboxRecord | undefined {
   const waiting: WaitingPhoto[] = [];
   for (const p of photos) {
     if (typeof p !== "object" || p === null) return undefined;
-    const { key, name } = p as Record<string, unknown>;
+    const { key, name, unreadable } = p as Record<string, unknown>;
     if (!isText(key) || !isText(name)) return undefined;
-    waiting.push({ key, name });
+    waiting.push(unreadable === true ? { key, name, unreadable } : { key, name });
   }
   return {
     id: entry.id,
@@ -129,6 +192,9 @@ function readRecord(stored: unknown): OutboxRecord | undefined {
     state: entry.state as OutboxState,
     msg: isText(entry.msg) ? entry.msg : undefined,
     posted: entry.posted,
+    ...(typeof entry.triedAt === "number" ? { triedAt: entry.triedAt } : {}),
+    ...(REASONS.has(entry.reason) ? { reason: entry.reason as Reason } : {}),
+    ...(entry.held === true ? { held: true } : {}),
   };
 }
 

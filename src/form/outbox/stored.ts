@@ -1,10 +1,17 @@
 // How the outbox's records and its photos on the phone lie in the device store: sealed per login name,
 // photos as bytes (some engines' stores refuse a Blob), read back with the forms of earlier versions.
 
-import { outboxPrefix } from "../../core/recordKeys";
+import { outboxPrefix, photoPrefix } from "../../core/recordKeys";
 import { type Found, sealedStore } from "../../core/sealed";
 import type { DeviceStore } from "../../platform/ports";
-import { type OutboxRecord, readStoredRecord, storedForm, type UnreadableRecord } from "./record";
+import {
+  type NewRecord,
+  type OutboxRecord,
+  readStoredRecord,
+  storedForm,
+  type UnreadableRecord,
+  type WaitingPhoto,
+} from "./record";
 
 export interface StoredRecords {
   /** Oldest first. */
@@ -66,4 +73,88 @@ export async function readPhoto(records: DeviceStore, user: string, key: string)
   const { v, type } = (found.value ?? {}) as { v?: unknown; type?: unknown };
   if (v !== PHOTO_VERSION || typeof type !== "string") return undefined;
   return new Blob([new Uint8Array(found.bytes ?? new ArrayBuffer(0))], { type });
+}
+
+/** The login name's records and photos in the device store, as the sender and the outbox screen reach them. */
+export class Shelf {
+  private seq = 0;
+
+  constructor(
+    readonly store: DeviceStore,
+    private readonly user: () => string | undefined,
+    private readonly now: () => number,
+  ) {}
+
+  private nextId(): string {
+    this.seq += 1;
+    // Fixed width, so the store's key order is the order of saving.
+    return `${String(this.now()).padStart(15, "0")}-${String(this.seq).padStart(6, "0")}`;
+  }
+
+  /** A new record of the login name, written; rejects when the storage refuses it. */
+  async add(rec: NewRecord, state: OutboxRecord["state"]): Promise<OutboxRecord> {
+    const user = this.user();
+    if (user === undefined) throw new Error("no login");
+    const full: OutboxRecord = {
+      ...rec,
+      id: this.nextId(),
+      user,
+      savedAt: this.now(),
+      uploaded: "",
+      state,
+      posted: state === "unknown",
+    };
+    await this.write(full);
+    return full;
+  }
+
+  /** Puts a photo on the phone for the login name, as bytes; rejects when the storage refuses it. */
+  async storePhoto(picture: Blob, name: string): Promise<WaitingPhoto> {
+    const user = this.user() ?? "";
+    const key = `${photoPrefix(user)}${this.nextId()}`;
+    await storePhoto(this.store, user, key, picture, name);
+    return { key, name };
+  }
+
+  get login(): string | undefined {
+    return this.user();
+  }
+
+  /** The login name's records, oldest first. */
+  async read(): Promise<OutboxRecord[]> {
+    const user = this.user();
+    return user === undefined ? [] : (await readRecords(this.store, user)).records;
+  }
+
+  async unreadable(): Promise<UnreadableRecord[]> {
+    const user = this.user();
+    return user === undefined ? [] : (await readRecords(this.store, user)).unreadable;
+  }
+
+  async find(id: string): Promise<OutboxRecord | undefined> {
+    return (await this.read()).find((r) => r.id === id);
+  }
+
+  write(rec: OutboxRecord): Promise<void> {
+    return writeRecord(this.store, rec);
+  }
+
+  /**
+   * Writes a record's new state, unless it has gone meanwhile: a logout while it was on its way
+   * empties the store, and the answer that comes after must not put the record back.
+   */
+  async update(rec: OutboxRecord): Promise<void> {
+    if (this.user() !== rec.user || (await this.store.get(recordKey(rec))) === undefined) return;
+    await writeRecord(this.store, rec);
+  }
+
+  /** The record leaves the store; its waiting photos too, unless a form takes them over. */
+  async remove(rec: OutboxRecord, withPhotos: boolean): Promise<void> {
+    await this.store.remove(recordKey(rec));
+    if (withPhotos) for (const p of rec.photos) await this.store.remove(p.key);
+  }
+
+  photo(key: string): Promise<Blob | undefined> {
+    return readPhoto(this.store, this.user() ?? "", key);
+  }
 }
