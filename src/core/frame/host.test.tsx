@@ -4,6 +4,7 @@ import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness
 import { probeScreen } from "../../test/probe";
 import { takeReported } from "../../test/reported";
 import { bindHomeBackKey, PRESS_AGAIN } from "./backKey";
+import { CODE_FAULT } from "./codeFault";
 import { CODE_NOT_ON_PHONE, CODE_PATIENCE_MS } from "./host";
 import { createPopups } from "./popups";
 import { COMING_SOON } from "./popupTypes";
@@ -124,6 +125,34 @@ describe("navigation under strain", () => {
     ctx.ui.toast("still here", 2);
     expect(app.toasts()).toEqual([CODE_NOT_ON_PHONE, "still here"]);
   });
+
+  it.each<[string, boolean, Error, string, string[]]>([
+    ["online, code that throws as it loads", true, new Error("broken"), CODE_FAULT, ["broken"]],
+    ["offline, the same", false, new Error("broken"), CODE_NOT_ON_PHONE, []],
+    [
+      "online, code that did not come",
+      true,
+      new TypeError("Importing a module script failed."),
+      CODE_NOT_ON_PHONE,
+      [],
+    ],
+  ])(
+    "%s: the shown screen stays and says why; a fault is recorded",
+    async (_, online, error, told, reported) => {
+      const index = probeScreen();
+      const app = await mountApp("#/index", {
+        ...signedIn,
+        screens: { index: { load: index.load }, funclist: { load: () => Promise.reject(error) } },
+      });
+      app.network.set(online);
+      index.last().nav.open("funclist");
+      await tick();
+      await tick();
+      expect(app.current()).toBe("index");
+      expect(app.toasts()).toEqual([told]);
+      expect(takeReported()).toEqual(reported);
+    },
+  );
 
   it.each([
     ["comes in time", "comes", CODE_PATIENCE_MS - 1, []],

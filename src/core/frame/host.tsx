@@ -9,6 +9,7 @@ import { Scope } from "../scope";
 import type { Settings } from "../settings";
 import { type Address, hashOf, parseHash, screenFromPath } from "./address";
 import type { Catalogue, CatalogueEntry, ScreenCode } from "./catalogue";
+import { CODE_FAULT, notFetched } from "./codeFault";
 import type { Navigation, ScreenContext } from "./context";
 import { Frame, type FrameProps, hasBars, screenTitle } from "./Frame";
 import type { ScreenName } from "./names";
@@ -226,8 +227,12 @@ export class ScreenHost {
       code = screenCode;
       View = frame;
       guard = guardCode;
-    } catch {
-      tell();
+    } catch (e) {
+      // Code that came and failed is a fault; code that did not come waits for the line.
+      if (this.o.platform.network.online() && !notFetched(e)) {
+        report(e);
+        if (load === this.loads) this.current?.ui.toast(CODE_FAULT, 3);
+      } else tell();
       return;
     } finally {
       clearTimeout(patience);

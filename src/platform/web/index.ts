@@ -15,6 +15,7 @@ import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
 export { handOverEarlyTaps } from "./earlyTaps";
+export { fetchSettings } from "./firstSettings";
 export { lazySecrets as openSecrets, warmLazyCode } from "./lazy";
 export { prefetchScreen } from "./prefetch";
 
