@@ -113,12 +113,12 @@ function GroupView({ group, gkey, engine }: { group: Group; gkey: string; engine
       <div class="form-row">
         {group.caption !== undefined &&
           (labelsFirst ? (
-            <label id={capId} for={`${id}-${first}`} class={captionClass(group)} style={captionStyle(group)}>
+            <label id={capId} for={`${id}-${first}`} class={captionClass(group)}>
               {group.required && <em class="form-star">*</em>}
               {group.caption}
             </label>
           ) : (
-            <span id={capId} class={captionClass(group)} style={captionStyle(group)}>
+            <span id={capId} class={captionClass(group)}>
               {group.required && <em class="form-star">*</em>}
               {group.caption}
             </span>
@@ -130,9 +130,6 @@ function GroupView({ group, gkey, engine }: { group: Group; gkey: string; engine
 }
 
 const captionClass = (g: Group) => (g.spread ? "form-caption is-spread" : "form-caption");
-/** A spread caption's length, for its style sheet to share out the gaps. */
-const captionStyle = (g: Group) =>
-  g.spread && g.caption !== undefined ? { "--chars": String([...g.caption].length) } : undefined;
 
 const placeholderOf = (c: Control) => ("placeholder" in c ? (c.placeholder ?? "") : "");
 
