@@ -199,7 +199,10 @@ export function firstPaint(): Plugin {
         if (small.errors.length || !small.code.trim())
           throw new Error("the first screen's script did not minify");
         const script = `<script>${small.code.trim()}</script>`;
-        const head = [`<style>${css}</style>`, ...metas].join("\n");
+        // A second connection to this server, open by the first paint, for the code and the settings asked for
+        // then: no request, so the paint waits for nothing, but no handshake after it either.
+        const preconnect = `<link rel="preconnect" href="${escapeAttr(new URL(base || "/", "http://x/").pathname)}">`;
+        const head = [preconnect, `<style>${css}</style>`, ...metas].join("\n");
         out = out.replace("</head>", `${head}\n</head>`);
         out = out.replace('<div id="app"></div>', `<div id="app"></div>${templates}${script}`);
         return out;
