@@ -1,4 +1,4 @@
-/** What a screen whose code did not come says where the phone reports a network. */
+/** What a tap says whose screen's code came but failed as it loaded, while the phone reports a network. */
 export const CODE_FAULT = "功能加载出错，请稍后再试";
 
 /** The name the build's import helper gives a failure to fetch a file of the code: the line, not the code. */
