@@ -13,16 +13,16 @@ export function useContentClearOfMenu(menu: RefObject<HTMLElement | null>): void
     // The area's height is fixed, so its padding moves neither edge: it is measured as it stands and set
     // only where it changes, in the next frame, never inside the observer's own round (WebKit reports a
     // loop where a change there resizes what it watches).
-    const fit = () => {
+    const keepClear = () => {
       const under = area.getBoundingClientRect().bottom - nav.getBoundingClientRect().top;
       const want = under > 0 ? `${Math.ceil(under)}px` : "";
       if (area.style.paddingBottom !== want) area.style.paddingBottom = want;
     };
-    fit();
+    keepClear();
     let frame = 0;
     const watch = new ResizeObserver(() => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(fit);
+      frame = requestAnimationFrame(keepClear);
     });
     watch.observe(nav);
     const bar = area.parentElement?.querySelector(".topbar");
