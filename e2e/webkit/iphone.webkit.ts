@@ -59,7 +59,7 @@ describe("a cold start on the login, in WebKit", () => {
     }
   });
 
-  it("paints the pressed look of a tap queued before the code came", async () => {
+  it("paints the pressed look that the page's first script puts on a tap queued before the code came", async () => {
     const page = await openWebKit(server.url);
     await page.go("/#/login");
     const { x, y, height } = await (await page.find(".login-button")).getRect();
