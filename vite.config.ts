@@ -41,7 +41,12 @@ export default defineConfig({
         display: "standalone",
         background_color: "#f2f4f7",
         theme_color: "#1a6fd1",
-        icons: [{ src: "favicon.svg", sizes: "any", type: "image/svg+xml" }],
+        // PNGs beside the SVG for the phones that take no SVG for the home screen (npm run icons draws them).
+        icons: [
+          { src: "favicon.svg", sizes: "any", type: "image/svg+xml" },
+          { src: "icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icon-512.png", sizes: "512x512", type: "image/png" },
+        ],
       },
       workbox: {
         globPatterns: cachedByManifest("public/fwzn.manifest"),

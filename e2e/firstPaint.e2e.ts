@@ -144,7 +144,7 @@ describe("first screens from the HTML", () => {
     expect(await appMarkup(page)).toBe(prerendered);
   });
 
-  it("the app's code and settings come while the page is read, run after its first paint; the rest waits for it; the files come compressed", async () => {
+  it("the app's code and settings are asked for once, after the first paint, with nothing before it; the files come compressed", async () => {
     const { page } = await openApp(browser, server.url);
     const codings: Record<string, string | undefined> = {};
     page.on("response", (r) => {
@@ -170,9 +170,10 @@ describe("first screens from the HTML", () => {
     const main = fetched.find((f) => /^\/assets\/index-.*\.js$/.test(f.path))?.path ?? "";
     expect(fetched.map((f) => f.path)).toEqual(expect.arrayContaining(["/settings.json", main]));
     expect(
-      fetched.filter((f) => f.at < paint && f.path !== main && f.path !== "/settings.json"),
+      fetched.filter((f) => f.at < paint),
       `paint at ${paint}`,
     ).toEqual([]);
+    expect(fetched.filter((f) => f.path === "/settings.json" || f.path === main)).toHaveLength(2);
     expect(named).toBeGreaterThan(paint);
     for (const path of ["/", main]) expect(codings[path], path).toMatch(/^(br|gzip)$/);
   });
@@ -258,7 +259,11 @@ describe("first screens from the HTML", () => {
         if (/\/assets\/popups-[^/]*\.(js|css)$/.test(r.url())) popupFiles.push(r.url());
       });
       const held: Route[] = [];
-      await page.route(/\/assets\/popups-[^/]*\.js$/, (route) => void held.push(route));
+      let released = false;
+      // The code is fetched, then imported: once released, each of its requests goes through.
+      await page.route(/\/assets\/popups-[^/]*\.js$/, (route) =>
+        released ? void route.continue() : void held.push(route),
+      );
       await page.goto(address);
       await page.waitForSelector('[data-screen="login"]');
       // The page and its start have settled: nothing is loading.
@@ -277,6 +282,7 @@ describe("first screens from the HTML", () => {
       await answered;
       await pageTurned(page);
       expect(await page.$(".popup-toast")).toBeNull();
+      released = true;
       for (const r of held.splice(0)) void r.continue();
       const toast = await page.waitForSelector(".popup-toast");
       expect(await toast.textContent()).toBe("您的密码为初始密码,请更改后重新登录!");

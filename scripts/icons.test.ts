@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { STYLE_ICONS, TILES, tileIcon } from "../src/home/programs";
 import { SPRITE } from "../src/home/sprite/layout";
-import { pictures, sourceHash } from "./icons";
+import { APP_ICONS, pictures, sourceHash } from "./icons";
 
 /** A PNG's size from its header. */
 function pngSize(file: string): [number, number] {
@@ -35,5 +35,20 @@ describe("the home family's sprite", () => {
       expect(css).toContain(
         `.sprite[data-icon="${name}"] {\n  width: ${w}px;\n  height: ${h}px;\n  background-position: ${-x}px ${-y}px;\n}`,
       );
+  });
+});
+
+describe("the app's icons for a phone's home screen", () => {
+  it("are PNGs of their sizes, small, named by the page and the web manifest", () => {
+    for (const { file, size } of APP_ICONS) {
+      expect(pngSize(`public/${file}`), file).toEqual([size, size]);
+      expect(readFileSync(`public/${file}`).length, file).toBeLessThan(16_000);
+    }
+    expect(readFileSync("index.html", "utf8")).toContain(
+      '<link rel="apple-touch-icon" href="apple-touch-icon.png" />',
+    );
+    const config = readFileSync("vite.config.ts", "utf8");
+    for (const size of [192, 512])
+      expect(config).toContain(`{ src: "icon-${size}.png", sizes: "${size}x${size}", type: "image/png" }`);
   });
 });

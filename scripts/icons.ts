@@ -1,10 +1,11 @@
 // Draws the home family's small pictures into one sprite at 1× and 2×, so a screen draws them with no
 // SVG document or SVG layout of their own. Each picture's place is a rule of the style sheet, by its
-// name: markup from the HTML, taken over as it stands, carries no style attributes. Run `npm run icons` after changing a picture under public/.
+// name: markup from the HTML, taken over as it stands, carries no style attributes. It also draws the
+// app's PNG icons from favicon.svg. Run `npm run icons` after changing a picture under public/.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 import { chromiumPath } from "./chromium.mjs";
 
 const OUT = "src/home/sprite";
@@ -34,6 +35,38 @@ export function pictures(root = "public"): Picture[] {
     }
   }
   return out;
+}
+
+/**
+ * The app's own icons for a phone's home screen, drawn from public/favicon.svg on the theme's light
+ * ground (iOS shows a transparent one on black): the 180 px one iOS asks for by its link, and the two the
+ * web manifest lists beside the SVG.
+ */
+export const APP_ICONS = [
+  { file: "apple-touch-icon.png", size: 180 },
+  { file: "icon-192.png", size: 192 },
+  { file: "icon-512.png", size: 512 },
+] as const;
+
+async function drawAppIcons(browser: Browser) {
+  const svg = readFileSync(join("public", "favicon.svg"), "utf8");
+  for (const { file, size } of APP_ICONS) {
+    const ctx = await browser.newContext({ viewport: { width: size, height: size } });
+    const tab = await ctx.newPage();
+    // The picture takes the middle two thirds, inside the round mask some phones lay over an icon.
+    const inner = Math.round((size * 2) / 3);
+    await tab.setContent(
+      `<body style="margin:0;background:#f2f4f7;display:grid;place-items:center;height:100vh">${svg.replace(
+        /\swidth="\d+" height="\d+"/,
+        ` width="${inner}" height="${inner}"`,
+      )}</body>`,
+    );
+    writeFileSync(
+      join("public", file),
+      await tab.screenshot({ clip: { x: 0, y: 0, width: size, height: size } }),
+    );
+    await ctx.close();
+  }
 }
 
 /** What the sprite was drawn from: a sprite older than its pictures shows a hash of its own. */
@@ -66,6 +99,7 @@ async function main() {
       writeFileSync(join(OUT, scale === 1 ? "icons.png" : "icons@2x.png"), png);
       await ctx.close();
     }
+    await drawAppIcons(browser);
   } finally {
     await browser.close();
   }

@@ -6,8 +6,9 @@ import preact from "@preact/preset-vite";
 import { Window } from "happy-dom";
 import { createServer, type IndexHtmlTransformContext, minify, type Plugin } from "vite";
 import { EARLY_TAPS } from "../src/platform/web/earlyTaps.ts";
-import { SCREEN_FILES_META } from "../src/platform/web/prefetch.ts";
-import type { LaterLink } from "../src/prerender/afterPaint.ts";
+import { FIRST_SETTINGS } from "../src/platform/web/firstSettings.ts";
+import { FETCHED_SCRIPTS, SCREEN_FILES_META } from "../src/platform/web/prefetch.ts";
+import type { AfterPaint, LaterLink } from "../src/prerender/afterPaint.ts";
 
 const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
@@ -186,14 +187,22 @@ export function firstPaint(): Plugin {
           .filter(([, files]) => files)
           .map(([name, files]) => `<meta name="${SCREEN_FILES_META}${name}" content="${escapeAttr(files)}">`);
         const choose = `(${r.choose})(${r.offset})`;
-        const call = `(${r.queueTaps})(${JSON.stringify(EARLY_TAPS)});(${r.afterPaint})(${JSON.stringify(entrySrc)},${JSON.stringify(later)},${JSON.stringify(SCREEN_FILES_META)},${choose})`;
+        const after: AfterPaint = {
+          entry: entrySrc,
+          links: later,
+          filesMeta: SCREEN_FILES_META,
+          settingsKey: FIRST_SETTINGS,
+          fetchedKey: FETCHED_SCRIPTS,
+        };
+        const call = `(${r.queueTaps})(${JSON.stringify(EARLY_TAPS)});(${r.afterPaint})(${JSON.stringify(after)},${choose})`;
         const small = await minify("choose.js", call, { compress: true, mangle: true });
         if (small.errors.length || !small.code.trim())
           throw new Error("the first screen's script did not minify");
         const script = `<script>${small.code.trim()}</script>`;
-        // Fetched while the page is read, run only after its first paint, by the inline script's tag.
-        const preload = `<link rel="modulepreload" crossorigin href="${escapeAttr(entrySrc)}">`;
-        const head = [preload, `<style>${css}</style>`, ...metas].join("\n");
+        // A second connection to this server, open by the first paint, for the code and the settings asked for
+        // then: no request, so the paint waits for nothing, but no handshake after it either.
+        const preconnect = `<link rel="preconnect" href="${escapeAttr(new URL(base || "/", "http://x/").pathname)}">`;
+        const head = [preconnect, `<style>${css}</style>`, ...metas].join("\n");
         out = out.replace("</head>", `${head}\n</head>`);
         out = out.replace('<div id="app"></div>', `<div id="app"></div>${templates}${script}`);
         return out;
@@ -202,11 +211,8 @@ export function firstPaint(): Plugin {
   };
 }
 
-/**
- * Head links that fetch something; they are put in once the first screen is painted. The settings stay
- * in the head: the app waits for them before it takes the first screen over, and they are small.
- */
-const LATER_LINK = /\s*<link\s+rel="(?:manifest|preload|modulepreload)"(?![^>]*href="settings\.json")[^>]*>/g;
+/** Head links that fetch something; they are put in once the first screen is painted. */
+const LATER_LINK = /\s*<link\s+rel="(?:manifest|preload|modulepreload)"[^>]*>/g;
 /** The icon is asked for as the head is read, or else the default one is: it comes with the page. */
 const ICON_LINK = /(<link\s+rel="icon"\s+href=")([^"]+\.svg)(")/;
 

@@ -2,38 +2,55 @@
 // which carries fallbacks this app never needs (old browsers, nonces, base URLs resolved at run time)
 // and is a good part of what the login screen loads.
 import type { Plugin } from "vite";
+import { NOT_FETCHED } from "../src/core/frame/codeFault.ts";
+import { FETCHED_SCRIPTS } from "../src/platform/web/prefetch.ts";
 
 /** Vite's id of the helper that every lazy import of the build goes through. */
 const HELPER = "\0vite/preload-helper.js";
 
 /**
- * Written as one self-contained function, since its text is the helper's. Each file is asked for once;
- * a script is fetched without being run, a style sheet is waited for, and one that fails is asked for
- * afresh by the next import that needs it.
+ * Written as one self-contained function, since its text is the helper's. Each file is asked for once,
+ * all of them before the import runs: a script with a plain fetch into the browser's cache, a style sheet
+ * as a sheet that is waited for. A file that does not come is forgotten, so the next import that needs it
+ * asks afresh. No module preload: in WebKit one that fails makes every later import of that file fail
+ * without a new request, so a screen whose code met a short drop would never open.
  */
-function helper(base: string) {
-  const seen: Record<string, Promise<unknown> | undefined> = {};
-  const fetchOnce = (dep: string): Promise<unknown> | undefined => {
+export function importHelper(base: string, notFetched: string, fetchedKey: string) {
+  const sheets: Record<string, Promise<unknown> | undefined> = {};
+  const g = globalThis as unknown as Record<string, Record<string, Promise<unknown> | undefined> | undefined>;
+  const scripts = g[fetchedKey] ?? {};
+  g[fetchedKey] = scripts;
+  const line = (href: string) => Object.assign(new Error(href), { name: notFetched });
+  const fetchOnce = (dep: string): Promise<unknown> => {
     const href = base + dep;
-    if (href in seen) return seen[href];
-    const link = document.createElement("link");
     const css = href.endsWith(".css");
-    link.rel = css ? "stylesheet" : "modulepreload";
-    // As the page's own preloads ask, so that the request finds what they fetched.
-    link.crossOrigin = "";
-    link.href = href;
+    const seen = css ? sheets : scripts;
+    const known = seen[href];
+    if (known) return known;
+    let link: HTMLLinkElement | undefined;
     const done = css
       ? new Promise((resolve, reject) => {
-          link.onload = resolve;
-          link.onerror = () => {
-            link.remove();
-            delete seen[href];
-            reject(new Error(`Unable to preload CSS for ${href}`));
-          };
+          const l = document.createElement("link");
+          link = l;
+          l.rel = "stylesheet";
+          l.href = href;
+          l.onload = resolve;
+          l.onerror = () => reject(line(href));
+          document.head.appendChild(l);
         })
-      : undefined;
+      : fetch(href).then(
+          (r) => {
+            if (!r.ok) throw new Error(`${href}: ${r.status}`);
+          },
+          () => {
+            throw line(href);
+          },
+        );
     seen[href] = done;
-    document.head.appendChild(link);
+    done.catch(() => {
+      link?.remove();
+      if (seen[href] === done) delete seen[href];
+    });
     return done;
   };
   return (load: () => Promise<unknown>, deps?: string[]) =>
@@ -74,7 +91,7 @@ export function lightPreload(): Plugin {
     },
     load(id) {
       if (id !== HELPER) return undefined;
-      return `export const __vitePreload = /* @__PURE__ */ (${String(helper)})(${JSON.stringify(base)});`;
+      return `export const __vitePreload = /* @__PURE__ */ (${String(importHelper)})(${JSON.stringify(base)},${JSON.stringify(NOT_FETCHED)},${JSON.stringify(FETCHED_SCRIPTS)});`;
     },
     // After Vite has written the lists.
     generateBundle: {

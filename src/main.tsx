@@ -6,7 +6,14 @@ import { lazyPopups } from "./core/frame/lazyPopups";
 import { keepFaults } from "./core/report";
 import { readSettings } from "./core/settings";
 import { KEYS, PROTECTED_NAMES } from "./core/storageKeys";
-import { handOverEarlyTaps, openSecrets, prefetchScreen, warmLazyCode, webPlatform } from "./platform/web";
+import {
+  fetchSettings,
+  handOverEarlyTaps,
+  openSecrets,
+  prefetchScreen,
+  warmLazyCode,
+  webPlatform,
+} from "./platform/web";
 import { screenCodeOf } from "./screenDeclaration";
 import { screens } from "./screens";
 
@@ -23,9 +30,7 @@ async function boot() {
   // Before the first screen, so that the tap that first brings their code is seen.
   const popups = lazyPopups(document);
   const secrets = openSecrets(PROTECTED_NAMES);
-  const raw: unknown = await fetch("settings.json")
-    .then((r) => (r.ok ? r.json() : {}))
-    .catch(() => ({}));
+  const raw = await fetchSettings();
   const settings = readSettings(raw, location.origin);
   const platform = webPlatform(settings, secrets.store, { wechatState: KEYS.wechatState.name });
   let behindLogin = false;

@@ -17,6 +17,8 @@ export interface Relay {
   throttle(bytesPerSecond: number | undefined): void;
   /** Bytes that went from the browser to the server so far. */
   uploaded(): number;
+  /** How many GET requests for this path (its query aside) went to the server so far. */
+  asked(path: string): number;
   stop(): Promise<void>;
 }
 
@@ -24,6 +26,8 @@ export async function startRelay(target: string): Promise<Relay> {
   const { hostname, port: targetPort } = new URL(target);
   const open = new Set<Socket>();
   let up = 0;
+  // Request lines, as the browser sent them: what a test counts.
+  const lines: string[] = [];
   let cutAt: number | undefined;
   let rate: number | undefined;
   let server: Server;
@@ -37,6 +41,7 @@ export async function startRelay(target: string): Promise<Relay> {
   const pipe = (from: Socket, to: Socket, counts: boolean) => {
     from.on("data", (chunk: Buffer) => {
       if (counts) {
+        for (const m of chunk.toString("latin1").matchAll(/(?:^|\r\n)GET (\S+) HTTP\//g)) lines.push(m[1]);
         up += chunk.length;
         if (cutAt !== undefined && up >= cutAt) {
           cutAt = undefined;
@@ -108,6 +113,7 @@ export async function startRelay(target: string): Promise<Relay> {
       rate = bytesPerSecond;
     },
     uploaded: () => up,
+    asked: (path) => lines.filter((l) => l === path || l.startsWith(`${path}?`)).length,
     stop: () =>
       new Promise<void>((resolve) => {
         cut();

@@ -76,7 +76,7 @@ describe("the used-vehicle form, as a screen reader meets it", () => {
   it.each([
     ["model.fkdh", { type: "tel", inputmode: "tel", autocomplete: "off" }],
     ["model.jg", { type: "text", inputmode: "decimal", autocomplete: "off" }],
-    ["model.sfzmhm", { type: "text", autocapitalize: "off", autocorrect: "off" }],
+    ["model.sfzmhm", { type: "text", autocapitalize: "characters", autocorrect: "off" }],
   ])("%s brings up the keyboard of what it holds", async (name, attrs) => {
     const s = await openScreen("#/infoRscjy", OFFICER);
     const box = s.box(name);
@@ -99,7 +99,9 @@ describe("a box's keyboard follows what it holds, on every screen alike", () => 
     ["personal", "model.qq", NUMBER],
     ["register", "validCode", { type: "text", autocapitalize: "off", autocorrect: "off" }],
     ["infoKkxx", "model.hphm", { type: "text", autocapitalize: "characters" }],
-    ["infoVisitor", "model.sfzmhm", { type: "text", autocapitalize: "off" }],
+    ["infoVisitor", "model.sfzmhm", { type: "text", autocapitalize: "characters" }],
+    ["infoVisitorRh", "model.sfzmhm", { type: "text", autocapitalize: "characters" }],
+    ["infoRscjy", "model.syrsfzmhm", { type: "text", autocapitalize: "characters" }],
     ["editPwd", "model.jmm", { type: "password", autocomplete: "current-password" }],
     ["editPwd", "model.mm", { type: "password", autocomplete: "new-password" }],
     ["register", "rePassWord", { type: "password", autocomplete: "new-password" }],

@@ -46,11 +46,12 @@ export function boxAttributes(content: BoxContent): BoxAttributes {
       return { type: "text", inputMode: "numeric", autocomplete: "off" };
     case "price":
       return { type: "text", inputMode: "decimal", autocomplete: "off" };
-    case "idNumber":
     case "captcha":
       return { type: "text", autocomplete: "off", ...UNCHANGED };
+    case "idNumber":
     case "serial":
-      // Plates, frame and engine numbers are written in capitals.
+      // Plates, frame and engine numbers are written in capitals, and an identity number's last X must be
+      // one: a phone's keyboard would otherwise give the lowercase x that the check refuses.
       return { type: "text", autocomplete: "off", ...UNCHANGED, autoCapitalize: "characters" };
     case "username":
       return { type: "text", autocomplete: "username", ...UNCHANGED };

@@ -10,15 +10,26 @@ export function useContentClearOfMenu(menu: RefObject<HTMLElement | null>): void
     const nav = menu.current;
     const area = nav?.closest(".screen")?.querySelector<HTMLElement>(".content");
     if (!nav || !area || typeof ResizeObserver === "undefined") return;
-    const fit = () => {
-      area.style.paddingBottom = "";
+    // The area's height is fixed, so its padding moves neither edge: it is measured as it stands and set
+    // only where it changes, in the next frame, never inside the observer's own round (WebKit reports a
+    // loop where a change there resizes what it watches).
+    const keepClear = () => {
       const under = area.getBoundingClientRect().bottom - nav.getBoundingClientRect().top;
-      if (under > 0) area.style.paddingBottom = `${Math.ceil(under)}px`;
+      const want = under > 0 ? `${Math.ceil(under)}px` : "";
+      if (area.style.paddingBottom !== want) area.style.paddingBottom = want;
     };
-    const watch = new ResizeObserver(fit);
+    keepClear();
+    let frame = 0;
+    const watch = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(keepClear);
+    });
     watch.observe(nav);
     const bar = area.parentElement?.querySelector(".topbar");
     if (bar) watch.observe(bar);
-    return () => watch.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      watch.disconnect();
+    };
   }, []);
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
 import { probeScreen } from "../../test/probe";
 import { takeReported } from "../../test/reported";
-import { CODE_NOT_ON_PHONE, COMING_SOON, PRESS_AGAIN } from "../words";
+import { CODE_FAULT, CODE_NOT_ON_PHONE, COMING_SOON, PRESS_AGAIN } from "../words";
 import { bindHomeBackKey } from "./backKey";
 import { CODE_PATIENCE_MS } from "./host";
 import { createPopups } from "./popups";
@@ -125,6 +125,34 @@ describe("navigation under strain", () => {
     ctx.ui.toast("still here", 2);
     expect(app.toasts()).toEqual([CODE_NOT_ON_PHONE, "still here"]);
   });
+
+  it.each<[string, boolean, Error, string, string[]]>([
+    ["online, code that throws as it loads", true, new Error("broken"), CODE_FAULT, ["broken"]],
+    ["offline, the same", false, new Error("broken"), CODE_NOT_ON_PHONE, []],
+    [
+      "online, code that did not come",
+      true,
+      new TypeError("Importing a module script failed."),
+      CODE_NOT_ON_PHONE,
+      [],
+    ],
+  ])(
+    "%s: the shown screen stays and says why; a fault is recorded",
+    async (_, online, error, told, reported) => {
+      const index = probeScreen();
+      const app = await mountApp("#/index", {
+        ...signedIn,
+        screens: { index: { load: index.load }, funclist: { load: () => Promise.reject(error) } },
+      });
+      app.network.set(online);
+      index.last().nav.open("funclist");
+      await tick();
+      await tick();
+      expect(app.current()).toBe("index");
+      expect(app.toasts()).toEqual([told]);
+      expect(takeReported()).toEqual(reported);
+    },
+  );
 
   it.each([
     ["comes in time", "comes", CODE_PATIENCE_MS - 1, []],

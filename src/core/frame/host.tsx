@@ -7,9 +7,10 @@ import { getParams } from "../params";
 import { report } from "../report";
 import { Scope } from "../scope";
 import type { Settings } from "../settings";
-import { APP_TITLE, CODE_NOT_ON_PHONE } from "../words";
+import { APP_TITLE, CODE_FAULT, CODE_NOT_ON_PHONE } from "../words";
 import { type Address, hashOf, parseHash, screenFromPath } from "./address";
 import type { Catalogue, CatalogueEntry, ScreenCode } from "./catalogue";
+import { notFetched } from "./codeFault";
 import type { Navigation, ScreenContext } from "./context";
 import { Frame, type FrameProps, hasBars, screenTitle } from "./Frame";
 import type { ScreenName } from "./names";
@@ -228,8 +229,12 @@ export class ScreenHost {
       code = screenCode;
       View = frame;
       guard = guardCode;
-    } catch {
-      tell();
+    } catch (e) {
+      // Code that came and failed is a fault; code that did not come waits for the line.
+      if (this.o.platform.network.online() && !notFetched(e)) {
+        report(e);
+        if (load === this.loads) this.current?.ui.toast(CODE_FAULT, 3);
+      } else tell();
       return;
     } finally {
       clearTimeout(patience);

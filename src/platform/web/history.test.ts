@@ -158,3 +158,66 @@ describe("leaving the app", () => {
     expect(t.raw.length).toBe(3);
   });
 });
+
+describe("a guard written before the user touched the page", () => {
+  /** Taps under the test's hand: WebKit's back passes over entries written outside one. */
+  function gestures() {
+    let active = false;
+    const next: Array<() => void> = [];
+    return {
+      g: { active: () => active, onNext: (fn: () => void) => void next.push(fn) },
+      tap(during?: () => void) {
+        active = true;
+        for (const fn of next.splice(0)) fn();
+        during?.();
+        active = false;
+      },
+      waiting: () => next.length,
+    };
+  }
+
+  it("is written again at the first tap, over a copy of its entry; a back from it is still a press", () => {
+    const raw = fakeHistory("other-site");
+    raw.push("#/index", null);
+    const taps = gestures();
+    const g = guardedHistory(raw, taps.g);
+    g.port.replace("#/index", HOME);
+    const presses = vi.fn();
+    g.guard(presses);
+    expect(raw.length).toBe(3);
+    taps.tap();
+    expect(raw.entries.map((e) => e.hash)).toEqual(["other-site", "#/index", "#/index", "#/index"]);
+    expect(raw.index).toBe(3);
+    raw.back();
+    vi.runAllTimers();
+    expect(presses).toHaveBeenCalledTimes(1);
+    expect(g.port.state).toEqual(HOME);
+    // The guard put back after the press was written outside a tap too: the next tap writes it again.
+    taps.tap();
+    expect(raw.length).toBe(5);
+    taps.tap();
+    expect(raw.length).toBe(5);
+    // Leaving steps out of every entry of the app's, the copy too.
+    g.leave();
+    vi.runAllTimers();
+    expect(raw.index).toBe(0);
+  });
+
+  it("a guard written during a tap, or one no longer on top, is left as it is", () => {
+    const raw = fakeHistory("other-site");
+    raw.push("#/index", null);
+    const taps = gestures();
+    const g = guardedHistory(raw, taps.g);
+    g.port.replace("#/index", HOME);
+    taps.tap(() => g.guard(vi.fn()));
+    expect(taps.waiting()).toBe(0);
+    expect(raw.length).toBe(3);
+
+    g.guard(null);
+    const later = guardedHistory(raw, taps.g);
+    later.guard(vi.fn());
+    later.guard(null);
+    taps.tap();
+    expect(raw.length).toBe(3);
+  });
+});

@@ -30,6 +30,29 @@ export const browserHistory: BrowserHistory = {
   },
 };
 
+/**
+ * The user's taps and keys, as far as the guard cares: WebKit's back passes over every entry a page wrote
+ * while the user had not touched it, so a guard written then keeps nothing.
+ */
+export interface Gestures {
+  /** Whether the handling in progress is one of a tap or key of the user's. */
+  active(): boolean;
+  /** Calls fn, once, at the user's next tap or key, before the page's own handlers. */
+  onNext(fn: () => void): void;
+}
+
+export const webGestures: Gestures = {
+  active: () => navigator.userActivation?.isActive ?? false,
+  onNext(fn) {
+    const types = ["click", "keydown"];
+    const once = () => {
+      for (const t of types) removeEventListener(t, once, true);
+      fn();
+    };
+    for (const t of types) addEventListener(t, once, true);
+  },
+};
+
 /** What the app keeps in each entry it writes: how many of its entries lie below, and the host's state. */
 interface Entry {
   depth: number;
@@ -60,7 +83,7 @@ export interface GuardedHistory {
   leave(): void;
 }
 
-export function guardedHistory(raw: BrowserHistory): GuardedHistory {
+export function guardedHistory(raw: BrowserHistory, gestures?: Gestures): GuardedHistory {
   let cur: Entry = read(raw.state) ?? { depth: 0, guard: false, state: raw.state };
   let onBack: (() => void) | null = null;
   // A pop the host has not answered yet: its screen may still be loading, so no guard goes up for the one leaving.
@@ -71,9 +94,25 @@ export function guardedHistory(raw: BrowserHistory): GuardedHistory {
   let quiet = false;
   const listeners: Array<(state: unknown, hash: string) => void> = [];
 
+  // The guard on top was written with no tap of the user's: at the next one it is written again.
+  let unseen = false;
+  let waiting = false;
+  const rewriteGuard = () => {
+    waiting = false;
+    if (!unseen || !onBack || !cur.guard) return;
+    // The old guard stays below as a copy of the entry it stood on.
+    write("replace", { ...cur, guard: false }, raw.hash);
+    write("push", { ...cur, depth: cur.depth + 1, guard: true }, raw.hash);
+  };
   const write = (how: "push" | "replace", e: Entry, hash: string) => {
     raw[how](hash, written(e));
     cur = e;
+    if (how === "replace" && e.guard) return;
+    unseen = e.guard && gestures !== undefined && !gestures.active();
+    if (unseen && !waiting && gestures) {
+      waiting = true;
+      gestures.onNext(rewriteGuard);
+    }
   };
 
   const port: HistoryPort = {

@@ -1,6 +1,6 @@
 import type { Platform, PlatformSettings, SecretStore } from "../ports";
 import { webDevice } from "./device";
-import { browserHistory, guardedHistory } from "./history";
+import { browserHistory, guardedHistory, webGestures } from "./history";
 import { webHttp } from "./http";
 import {
   lazyCamera,
@@ -15,6 +15,7 @@ import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
 export { handOverEarlyTaps } from "./earlyTaps";
+export { fetchSettings } from "./firstSettings";
 export { lazySecrets as openSecrets, warmLazyCode } from "./lazy";
 export { prefetchScreen } from "./prefetch";
 
@@ -24,7 +25,7 @@ export interface WebStoreKeys {
 }
 
 export function webPlatform(settings: PlatformSettings, secrets: SecretStore, keys: WebStoreKeys): Platform {
-  const history = guardedHistory(browserHistory);
+  const history = guardedHistory(browserHistory, webGestures);
   return {
     http: webHttp,
     uploader: lazyUploader,

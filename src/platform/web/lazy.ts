@@ -65,8 +65,8 @@ export function lazyMap(settings: PlatformSettings): MapProvider {
 
 /**
  * The protected store answers at once; its code and its stored values come when it is first used or
- * `ready` is asked for, so the login screen loads none of it. What the app writes before then is
- * handed on in order, and wins over the stored values.
+ * `ready` is asked for, so the login screen loads none of it; code that did not come is asked for again
+ * at the next use. What the app writes before then is handed on in order, and wins over the stored values.
  */
 export function lazySecrets(names: readonly string[]): { store: SecretStore; ready: () => Promise<void> } {
   let real: SecretStore | undefined;
@@ -84,7 +84,10 @@ export function lazySecrets(names: readonly string[]): { store: SecretStore; rea
         real = o.store;
         return o.ready;
       },
-      () => undefined,
+      () => {
+        // Code that did not come is asked for again by the next use; what was written meanwhile waits.
+        opening = undefined;
+      },
     );
     return opening;
   };

@@ -1,17 +1,41 @@
 /** The build names a screen's files in `<meta name="screen-files:<name>">`, separated by spaces. */
 export const SCREEN_FILES_META = "screen-files:";
 
-/** Fetches a screen's scripts and styles into the cache without running them, once; unlisted screens fetch nothing. */
+/**
+ * The name of the window's record of the scripts fetched ahead, by address, shared by the page's first
+ * script, this prefetch and the build's import helper, so that each asks for a script once. A fetch that
+ * fails leaves it, so the next one asks afresh.
+ */
+export const FETCHED_SCRIPTS = "__fetchedScripts";
+
+type Fetched = Record<string, Promise<unknown> | undefined>;
+
+/**
+ * Fetches a screen's scripts and styles into the browser's cache without running them, once. Plain
+ * fetches, not module preloads: in WebKit a module preload that fails makes every later import of that
+ * file fail at once, so a screen whose code met a short drop would never open. Unlisted screens fetch
+ * nothing.
+ */
 export function prefetchScreen(name: string): void {
   const meta = document.querySelector(`meta[name="${SCREEN_FILES_META}${name}"]`);
   if (!meta) return;
   meta.remove();
+  const w = globalThis as unknown as Record<string, Fetched | undefined>;
+  const fetched = w[FETCHED_SCRIPTS] ?? {};
+  w[FETCHED_SCRIPTS] = fetched;
   for (const href of (meta.getAttribute("content") ?? "").split(" ")) {
     if (!href) continue;
-    const link = document.createElement("link");
-    // A module preload fetches and parses but does not run.
-    link.rel = href.endsWith(".css") ? "prefetch" : "modulepreload";
-    link.href = href;
-    document.head.appendChild(link);
+    if (href.endsWith(".css")) {
+      fetch(href).catch(() => undefined);
+      continue;
+    }
+    if (fetched[href]) continue;
+    const got = fetch(href).then((r) => {
+      if (!r.ok) throw new Error(`${href}: ${r.status}`);
+    });
+    fetched[href] = got;
+    got.catch(() => {
+      if (fetched[href] === got) delete fetched[href];
+    });
   }
 }
