@@ -35,14 +35,20 @@ const browser: Browser = await chromium.launch({
 function watch() {
   const w = window as unknown as { __bench: Bench };
   w.__bench = { tasks: [] };
-  document.addEventListener("change", () => (w.__bench.pick ??= performance.now()), true);
+  document.addEventListener(
+    "change",
+    (e) => {
+      if ((e.target as Element).matches?.("input[type=file]")) w.__bench.pick ??= performance.now();
+    },
+    true,
+  );
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
     if (body instanceof FormData && w.__bench.sent === undefined) {
       w.__bench.sent = performance.now();
       w.__bench.bytes = (body.get("upload") as Blob | null)?.size;
     }
-    return send.call(this, body);
+    return send.call(this, body as XMLHttpRequestBodyInit | null);
   };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]);
@@ -82,6 +88,7 @@ async function officerOn(screen: string): Promise<Page> {
   const context = await browser.newContext({ baseURL: base, viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
   await page.addInitScript(watch);
+  if (process.env.BENCH_DEBUG) page.on("console", (m) => console.log(m.text()));
   await page.goto("/#/login");
   await page.fill('input[name="account"]', "officer");
   await page.fill('input[name="password"]', "Police2026");
@@ -121,6 +128,9 @@ async function pickOnce(button: string, width: number, height: number, untilRow:
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
+  await page.evaluate(() => {
+    (window as unknown as { __bench: Bench }).__bench = { tasks: [] };
+  });
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click(`text=${button}`)]);
   await chooser.setFiles(file);
   const until = Date.now() + DEADLINE_MS;
@@ -136,6 +146,15 @@ async function pickOnce(button: string, width: number, height: number, untilRow:
   sampling = false;
   await sampler;
   const pick = b.pick ?? 0;
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      JSON.stringify({
+        pick,
+        sent: b.sent,
+        row: b.row,
+        tasks: b.tasks.map(([s, d]) => [Math.round(s - pick), d]),
+      }),
+    );
   const end = b.sent ?? b.row ?? Number.POSITIVE_INFINITY;
   const longest = Math.max(0, ...b.tasks.filter(([s]) => s >= pick - 1 && s <= end).map(([, d]) => d));
   await page.context().close();
