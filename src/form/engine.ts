@@ -9,6 +9,7 @@ import { attempt, outcomeText, QUEUED, SAVE_FAILED, type SaveOutcome, type SaveR
 import { scrollToTop } from "./scroll";
 
 const GROUP = "data-group";
+export const UPLOADING_PHOTOS = "正在上传照片…";
 const LABEL = "data-error-name";
 
 type Prepared = { pairs: Array<[string, string]>; collected: Array<[string, string]> };
@@ -230,6 +231,7 @@ export class FormEngine implements FormHandle, DraftSource {
 
   save = (): void => {
     if (this.saving || this.leaving) return;
+    if (this.awaitUploads()) return;
     const prepared = this.prepare();
     if (!prepared) return;
     const record = recordSaveName(this.decl.settings.call);
@@ -241,6 +243,27 @@ export class FormEngine implements FormHandle, DraftSource {
     else if (record) this.deliver(record, prepared);
     else this.send(prepared.pairs);
   };
+
+  /** What the save control says while a save waits. */
+  note: string | undefined;
+
+  /**
+   * A save tapped while photos upload goes once every upload has ended, with their ids (a photo that
+   * could not go waits and travels with the record); until then the control says so. False when none runs.
+   */
+  private awaitUploads(): boolean {
+    const uploads = this.decl.settings.fileDataIds ? this.decl.attachments : undefined;
+    if (!uploads?.uploading) return false;
+    this.note = UPLOADING_PHOTOS;
+    const mine = this.begin();
+    uploads.settled().then(
+      this.ctx.scope.bind(() => {
+        this.note = undefined;
+        if (this.end(mine)) this.save();
+      }),
+    );
+    return true;
+  }
 
   /**
    * Clearing, the attachment step, collection and the check chain: the fields to send (and, for the

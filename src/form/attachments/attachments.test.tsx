@@ -109,7 +109,7 @@ describe("photo group", () => {
     expect(s.rows()).toEqual(["b.mp4", "a.jpg", "noslash.jpg"]);
   });
 
-  it("a failed upload alerts with its code, then closes the popup and toasts; nothing is added", async () => {
+  it("a refused upload alerts with its code, then closes the popup and toasts; nothing is added", async () => {
     const s = await open();
     const seenAtAlert: (string | null)[][] = [];
     s.device.alert = (t) => {
@@ -121,12 +121,87 @@ describe("photo group", () => {
     expect(s.device.alerts).toEqual(["An error has occurred: Code = 413"]);
     expect(seenAtAlert).toEqual([["正在上传文件..."]]);
     expect(s.toasts()).toEqual(["文件上传出错！"]);
-    (await s.take("拍 照", "file:///x/b.jpg")).fail();
-    await tick();
-    expect(s.device.alerts.at(-1)).toBe("An error has occurred: Code = 3");
     expect(s.rows()).toEqual([]);
     s.save();
     expect(s.sentIds()).toBeUndefined();
+  });
+
+  it("an upload that fails on the way leaves the photo waiting, without an alert, and it goes again by itself", async () => {
+    const s = await open();
+    (await s.take("拍 照", "file:///x/b.jpg")).fail();
+    await tick();
+    expect(s.device.alerts).toEqual([]);
+    expect(s.toasts()).toEqual(["照片未上传，已保存在手机上，稍后自动上传"]);
+    expect(s.rows()).toEqual(["b.jpg 待上传"]);
+    // The server answered another call: the waiting photo goes.
+    shown?.platform.network.answered();
+    await tick();
+    const again = s.up.uploads.at(-1);
+    expect([s.up.uploads.length, again?.fileName]).toEqual([2, "b.jpg"]);
+    again?.answer(text("21"));
+    await tick();
+    expect(s.rows()).toEqual(["b.jpg"]);
+    s.save();
+    expect(s.sentIds()).toBe("21");
+  });
+
+  it("a save tapped during uploads waits for them, saying so, and goes once with every id", async () => {
+    const s = await open();
+    const first = await s.take("拍 照", "file:///x/a.jpg");
+    const second = await s.take("上 传", "file:///x/b.jpg");
+    s.save();
+    await tick();
+    expect(s.net.last(SAVE)).toBeUndefined();
+    expect(s.root.ownerDocument.querySelector(".save-wait")?.textContent).toBe("正在上传照片…");
+    s.save();
+    first.answer(text("12"));
+    await tick();
+    expect(s.net.last(SAVE)).toBeUndefined();
+    second.answer(text("13"));
+    await tick();
+    expect(s.net.to(SAVE)).toHaveLength(1);
+    expect(s.sentIds()).toBe("12,13");
+    expect(s.root.ownerDocument.querySelector(".save-wait")).toBeNull();
+  });
+
+  it("two uploads share one popup, whose figure is over both uploads' bytes and never goes back", async () => {
+    const s = await open();
+    s.press("拍 照");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["x".repeat(100)]), uri: "a.jpg" });
+    const first = s.up.uploads[0];
+    first.onProgress(90, 100);
+    await tick();
+    s.press("上 传");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["x".repeat(300)]), uri: "b.jpg" });
+    const second = s.up.uploads[1];
+    const shown: string[] = [];
+    const percent = () => shown.push(s.root.querySelector(".photo-progress span")?.textContent ?? "");
+    await tick();
+    percent();
+    second.onProgress(30, 300);
+    await tick();
+    percent();
+    second.onProgress(240, 300);
+    await tick();
+    percent();
+    expect(s.toasts()).toEqual(["正在上传文件..."]);
+    // 90 of 100 alone; then the 300 bytes join and the figure holds until the bytes catch up: (90 + 240) / 400.
+    expect(shown).toEqual(["90%", "90%", "90%"]);
+    first.onProgress(100, 100);
+    second.onProgress(300, 300);
+    await tick();
+    percent();
+    expect(shown.at(-1)).toBe("100%");
+  });
+
+  it("a file over the upload limit is refused with the limit's figure, and nothing is sent", async () => {
+    const s = await open();
+    s.press("上 传");
+    s.cam.asks.at(-1)?.done({ file: new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]), uri: "big.mp4" });
+    await tick();
+    expect(s.device.alerts).toEqual(["文件过大，无法上传（最大10MB）"]);
+    expect(s.up.uploads).toHaveLength(0);
+    expect(s.rows()).toEqual([]);
   });
 
   it("a cancelled pick does nothing; an empty answer leaves the field unchanged; a trailing slash gives an empty row", async () => {

@@ -29,6 +29,7 @@ export const RETRY_MAX_MS = 300_000;
 
 export interface OutboxPorts {
   records: DeviceStore;
+  persistStorage?(): void;
   local: KeyValueStore;
   network: Network;
   http: Http;
@@ -205,6 +206,7 @@ export class Outbox {
       posted: state === "unknown",
     };
     await this.write(full);
+    this.ports.persistStorage?.();
     if (state === "waiting") this.mayWait = true;
     this.changed();
     if (state === "waiting") this.schedule(false);
