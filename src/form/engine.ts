@@ -307,6 +307,7 @@ export class FormEngine implements FormHandle, DraftSource {
       uploadPath: attachments?.path ?? paths.uploadInfoVistor,
       photos: withPhotos?.waitingPhotos() ?? [],
       rows: withPhotos?.snapshot().rows ?? [],
+      held: withPhotos?.snapshot().held ?? [],
     };
   }
 

@@ -11,6 +11,11 @@ import { photoGroup, useAttachments } from "./index";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
 
+/** Sealing and the device store answer after a few turns. */
+const settled = async () => {
+  for (let i = 0; i < 10; i++) await tick();
+};
+
 let shown: ScreenProps["ctx"] | undefined;
 
 function PhotoForm({ ctx }: ScreenProps) {
@@ -202,6 +207,26 @@ describe("photo group", () => {
     expect(s.device.alerts).toEqual(["文件过大，无法上传（最大10MB）"]);
     expect(s.up.uploads).toHaveLength(0);
     expect(s.rows()).toEqual([]);
+  });
+
+  it("a photo stays on the phone from its pick until a record that carries its id is stored", async () => {
+    const s = await open();
+    const onPhone = () => [...s.records.map.keys()].filter((k) => k.startsWith("photo:"));
+    const upload = await s.take("拍 照", "file:///x/a.jpg");
+    await settled();
+    expect(onPhone()).toHaveLength(1);
+    upload.answer(text("12"));
+    await settled();
+    // Uploaded, but the server may drop an upload no record takes up.
+    expect(onPhone()).toHaveLength(1);
+    s.save();
+    await settled();
+    expect(s.sentIds()).toBe("12");
+    expect(onPhone()).toHaveLength(1);
+    s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
+    s.save();
+    await settled();
+    expect(onPhone()).toEqual([]);
   });
 
   it("a cancelled pick does nothing; an empty answer leaves the field unchanged; a trailing slash gives an empty row", async () => {

@@ -51,6 +51,8 @@ export class AttachmentList implements AttachmentStep {
   rows: DraftPhoto[] = [];
   /** Photos waiting on the phone: taken without a network, or whose upload failed on the way. */
   readonly waiting: Photo[] = [];
+  /** Photos uploaded, still on the phone until a record that carries their ids is stored by the server. */
+  private held: WaitingPhoto[] = [];
   private readonly running = new Set<Photo>();
   private readonly sent = new Progress();
   private popup?: PopupHandle;
@@ -235,7 +237,13 @@ export class AttachmentList implements AttachmentStep {
       photo.preview === undefined ? { name: photo.name } : { name: photo.name, preview: photo.preview },
     ];
     this.retryMs = RETRY_MS;
-    this.drop(photo);
+    void photo.stored.then(
+      this.ctx.scope.bind(() => {
+        if (!photo.key) return;
+        this.held.push({ key: photo.key, name: photo.name });
+        this.changed();
+      }),
+    );
   }
 
   /** Not sent, cut, or no answer in time: the photo waits on the phone and goes again by itself. */
@@ -246,7 +254,7 @@ export class AttachmentList implements AttachmentStep {
     this.scheduleRetry();
   }
 
-  /** The photo's bytes leave the phone once its upload is done with. */
+  /** The photo's bytes leave the phone: the server said no to it. */
   private drop(photo: Photo): void {
     const outbox = outboxFor(this.ctx);
     void photo.stored.then(() => (photo.key ? outbox.dropPhoto(photo.key) : undefined)).catch(report);
@@ -269,22 +277,30 @@ export class AttachmentList implements AttachmentStep {
 
   handedOver(): void {
     this.waiting.length = 0;
+    this.held = [];
     this.handing = false;
     this.changed();
   }
 
-  /** What a draft holds of the list: waiting photos (also those on their way) by their keys, their bytes in the device store. */
+  /**
+   * What a draft holds of the list: waiting photos (also those on their way) and uploaded ones still
+   * held, by their keys; their bytes lie in the device store.
+   */
   snapshot(): DraftPhotos {
+    const out: DraftPhotos = { ids: this.ids, rows: this.rows };
     const waiting = this.waitingPhotos();
-    return waiting.length > 0
-      ? { ids: this.ids, rows: this.rows, waiting }
-      : { ids: this.ids, rows: this.rows };
+    if (waiting.length > 0) out.waiting = waiting;
+    if (this.held.length > 0) out.held = [...this.held];
+    return out;
   }
 
   /** A draft's list in place of this one; uploads still under way join it when they finish. */
   restore(photos: DraftPhotos): void {
     this.ids = photos.ids;
     this.rows = photos.rows;
+    this.held = (Array.isArray(photos.held) ? photos.held : []).filter(
+      (k) => typeof k?.key === "string" && typeof k.name === "string",
+    );
     this.changed();
     const known = new Set(this.waitingPhotos().map((w) => w.key));
     const waiting = (Array.isArray(photos.waiting) ? photos.waiting : []).filter(

@@ -40,7 +40,16 @@ export interface OutboxPorts {
 /** What a save puts in the outbox; the outbox adds who, when and the state. */
 export type NewRecord = Pick<
   OutboxRecord,
-  "screen" | "title" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos" | "rows"
+  | "screen"
+  | "title"
+  | "summary"
+  | "call"
+  | "fields"
+  | "dropEmpties"
+  | "uploadPath"
+  | "photos"
+  | "rows"
+  | "held"
 >;
 
 /** A record saved on a screen and sent from there: where the outcome rule put it. */
@@ -183,6 +192,11 @@ export class Outbox {
     return this.ports.records.remove(key);
   }
 
+  /** The server stored a record: the uploaded photos it carries leave the phone. */
+  private async dropHeld(rec: Pick<OutboxRecord, "held">): Promise<void> {
+    for (const p of rec.held ?? []) await this.dropPhoto(p.key);
+  }
+
   private nextId(): string {
     this.seq += 1;
     // Fixed width, so the store's key order is the order of saving.
@@ -220,6 +234,7 @@ export class Outbox {
    */
   async deliver(app: Connection, rec: NewRecord, sent: Array<[string, string]>): Promise<Delivered> {
     const outcome = await attempt(recordSaves[rec.call](app, sent));
+    if (outcome.kind === "answered" && codeIs(outcome.envelope.code, 1)) await this.dropHeld(rec);
     if (outcome.kind !== "notSent" && outcome.kind !== "unknown") return { outcome, queued: false };
     try {
       const full = await this.add(rec, outcome.kind === "notSent" ? "waiting" : "unknown");
@@ -244,6 +259,7 @@ export class Outbox {
         if (codeIs(envelope.code, 1)) {
           await this.ports.records.remove(recordKey(found));
           for (const p of found.photos) await this.dropPhoto(p.key);
+          await this.dropHeld(found);
           return SENT;
         }
         found.state = "refused";
@@ -264,6 +280,7 @@ export class Outbox {
     const rec = await this.takeOut(id);
     if (!rec) return;
     for (const p of rec.photos) await this.dropPhoto(p.key);
+    await this.dropHeld(rec);
     this.changed();
   }
 
@@ -410,8 +427,9 @@ export class Outbox {
         rec.rows = [...rec.rows, { name: waiting.name }];
       }
       rec.photos.shift();
+      // Its id is in the record now; its bytes stay until the server has stored the record.
+      if (picture) rec.held = [...(rec.held ?? []), waiting];
       await this.update(rec);
-      await this.dropPhoto(waiting.key);
     }
     rec.posted = true;
     await this.update(rec);
@@ -444,6 +462,7 @@ export class Outbox {
     const answer = outcome.envelope;
     if (codeIs(answer.code, 1)) {
       await this.ports.records.remove(recordKey(rec));
+      await this.dropHeld(rec);
       this.changed();
       this.tell(SENT);
       return true;

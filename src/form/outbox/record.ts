@@ -48,6 +48,8 @@ export interface OutboxRecord {
   rows: Array<{ name: string; preview?: string }>;
   /** Photos on the phone not uploaded yet, in the order they were taken. */
   photos: WaitingPhoto[];
+  /** Photos uploaded, whose ids the record carries: their bytes stay on the phone until the server has stored it. */
+  held?: WaitingPhoto[];
   /** Ids the sender got for waiting photos already uploaded, a comma before each. */
   uploaded: string;
   state: OutboxState;
@@ -77,6 +79,18 @@ const UPLOADS: ReadonlySet<unknown> = new Set([paths.uploadInfoVistor, paths.upl
 
 /** A record's stored form. */
 export const storedForm = (rec: OutboxRecord) => ({ v: RECORD_VERSION, ...rec });
+
+/** A stored list of photos on the phone; undefined when one of them does not read. */
+function photosOf(list: unknown[]): WaitingPhoto[] | undefined {
+  const out: WaitingPhoto[] = [];
+  for (const p of list) {
+    if (typeof p !== "object" || p === null) return undefined;
+    const { key, name } = p as Record<string, unknown>;
+    if (!isText(key) || !isText(name)) return undefined;
+    out.push({ key, name });
+  }
+  return out;
+}
 
 /** The record a stored value holds, or none when it is not a whole record of a form this version reads. */
 function readRecord(stored: unknown): OutboxRecord | undefined {
@@ -108,13 +122,9 @@ function readRecord(stored: unknown): OutboxRecord | undefined {
     const { name, preview } = row as Record<string, unknown>;
     if (isText(name)) rows.push(isText(preview) ? { name, preview } : { name });
   }
-  const waiting: WaitingPhoto[] = [];
-  for (const p of photos) {
-    if (typeof p !== "object" || p === null) return undefined;
-    const { key, name } = p as Record<string, unknown>;
-    if (!isText(key) || !isText(name)) return undefined;
-    waiting.push({ key, name });
-  }
+  const waiting = photosOf(photos);
+  const held = Array.isArray(entry.held) ? photosOf(entry.held) : [];
+  if (!waiting || !held) return undefined;
   return {
     id: entry.id,
     user: entry.user,
@@ -128,6 +138,7 @@ function readRecord(stored: unknown): OutboxRecord | undefined {
     uploadPath: entry.uploadPath as UploadPath,
     rows,
     photos: waiting,
+    ...(held.length > 0 ? { held } : {}),
     uploaded: entry.uploaded,
     state: entry.state as OutboxState,
     msg: isText(entry.msg) ? entry.msg : undefined,
