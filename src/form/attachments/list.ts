@@ -23,6 +23,8 @@ export const NOT_UPLOADED = "照片未上传，已保存在手机上，稍后自
 /** A photo that waits after a failed upload goes again after this, doubling up to the longest wait. */
 export const RETRY_MS = 5_000;
 export const RETRY_MAX_MS = 60_000;
+/** Long enough for a record to be written into the outbox, which then takes the waiting photos. */
+const HANDING_MS = 5_000;
 
 /** A photo of the screen not uploaded yet: its bytes, and its key once they are on the phone. */
 interface Photo {
@@ -62,6 +64,7 @@ export class AttachmentList implements AttachmentStep {
   private retryMs = RETRY_MS;
   /** The waiting photos were given to a record on its way into the outbox: they are not sent from here. */
   private handing = false;
+  private handTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -76,6 +79,7 @@ export class AttachmentList implements AttachmentStep {
       offOnline();
       offAnswered();
       clearTimeout(this.retry);
+      clearTimeout(this.handTimer);
     });
   }
 
@@ -131,7 +135,6 @@ export class AttachmentList implements AttachmentStep {
     const photo: Photo = { name: fileNameOf(picked.uri), file: picked.file, stored: Promise.resolve() };
     if (picked.preview !== undefined) photo.preview = picked.preview;
     photo.stored = this.keep(photo, online);
-    this.handing = false;
     if (online) this.send(photo);
     else {
       this.waiting.push(photo);
@@ -176,9 +179,7 @@ export class AttachmentList implements AttachmentStep {
     this.retryMs = Math.min(wait * 2, RETRY_MAX_MS);
     this.retry = setTimeout(
       this.ctx.scope.bind(() => {
-        // A record on its way into the outbox took them; the outbox sends them.
-        if (this.handing) this.handing = false;
-        else this.uploadWaiting();
+        this.uploadWaiting();
         if (this.waiting.length > 0) this.scheduleRetry();
       }),
       wait,
@@ -279,6 +280,7 @@ export class AttachmentList implements AttachmentStep {
     this.waiting.length = 0;
     this.held = [];
     this.handing = false;
+    clearTimeout(this.handTimer);
     this.changed();
   }
 
@@ -319,7 +321,17 @@ export class AttachmentList implements AttachmentStep {
   /** Before collection: the hidden `fileDataIds` gets the list without its leading comma, once it holds an id. */
   saveStep(set: (name: string, value: string) => void): void {
     if (this.ids.length > 1) set("fileDataIds", this.ids.slice(1));
-    // The waiting photos go with this save's record, if it goes into the outbox.
-    if (this.waiting.length > 0) this.handing = true;
+    // The waiting photos go with this save's record into the outbox, unless a check stops it: then
+    // they are the form's again.
+    if (this.waiting.length === 0) return;
+    this.handing = true;
+    clearTimeout(this.handTimer);
+    this.handTimer = setTimeout(
+      this.ctx.scope.bind(() => {
+        this.handing = false;
+        this.uploadWaiting();
+      }),
+      HANDING_MS,
+    );
   }
 }
