@@ -141,8 +141,14 @@ describe("photo group", () => {
     // The server answered another call: the waiting photo goes.
     shown?.platform.network.answered();
     await tick();
+    s.up.uploads[1].fail();
+    await tick();
+    // Told once: a retry that fails again says nothing more.
+    expect(s.toasts()).toEqual(["照片未上传，已保存在手机上，稍后自动上传"]);
+    shown?.platform.network.answered();
+    await tick();
     const again = s.up.uploads.at(-1);
-    expect([s.up.uploads.length, again?.fileName]).toEqual([2, "b.jpg"]);
+    expect([s.up.uploads.length, again?.fileName]).toEqual([3, "b.jpg"]);
     again?.answer(text("21"));
     await tick();
     expect(s.rows()).toEqual(["b.jpg"]);

@@ -34,6 +34,8 @@ interface Photo {
   preview?: string;
   /** Settles once the bytes are stored on the phone, or could not be. */
   stored: Promise<void>;
+  /** The officer was told it waits; its retries fail quietly. */
+  told?: boolean;
 }
 
 /** The file name of an address: what follows its last "/", or the whole address. */
@@ -251,7 +253,8 @@ export class AttachmentList implements AttachmentStep {
   private failedOnTheWay(photo: Photo): void {
     this.waiting.push(photo);
     this.closePopup();
-    this.ctx.ui.toast(NOT_UPLOADED, 3);
+    if (!photo.told) this.ctx.ui.toast(NOT_UPLOADED, 3);
+    photo.told = true;
     this.scheduleRetry();
   }
 
