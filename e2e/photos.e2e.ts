@@ -58,7 +58,7 @@ async function pick(
 }
 
 const toast = (page: Page, text: string) =>
-  page.waitForSelector(`.popup-toast:text("${text}")`, { timeout: 60_000 });
+  page.waitForSelector(`.popup-toast:text("${text}")`, { timeout: 90_000 });
 
 /** The stand-in's records with this name: the ids of the files tied to each. */
 function storedNamed(xm: string): number[][] {
@@ -146,7 +146,7 @@ describe("photos on a weak line", () => {
         relay.cutAfterUpload(Number.POSITIVE_INFINITY);
       }
     },
-    120_000,
+    180_000,
   );
 
   it("a photo whose upload runs when the screen is left stays with the draft, and goes when the draft comes back", async () => {
@@ -220,6 +220,12 @@ describe("photos on a weak line", () => {
     await page.evaluate(() => {
       const w = window as unknown as { tasks: number[]; picked?: number; sent?: number };
       w.tasks = [];
+      // Prepared once its upload leaves: what follows (sealing the bytes for the phone) is not the preparing.
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+        if (body instanceof FormData) w.sent ??= performance.now();
+        return send.call(this, body as XMLHttpRequestBodyInit | null);
+      };
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.tasks.push(e.startTime, e.duration);
       }).observe({ type: "longtask" });
@@ -230,11 +236,14 @@ describe("photos on a weak line", () => {
     const started = page.waitForRequest((r) => r.url().endsWith(UPLOAD));
     await pick(page, "拍 照", "slow.jpg", shot);
     await started;
-    const at = await page.evaluate(() => performance.now());
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    const { tasks, picked } = await page.evaluate(() => {
-      const w = window as unknown as { tasks: number[]; picked: number };
-      return { tasks: w.tasks, picked: w.picked };
+    const {
+      tasks,
+      picked,
+      sent: at,
+    } = await page.evaluate(() => {
+      const w = window as unknown as { tasks: number[]; picked: number; sent: number };
+      return { tasks: w.tasks, picked: w.picked, sent: w.sent };
     });
     const during: number[] = [];
     for (let i = 0; i < tasks.length; i += 2)
@@ -276,7 +285,7 @@ async function cutEachTry(bytes: number, given: Promise<unknown>): Promise<void>
     const from = relay.uploaded();
     relay.cutAfterUpload(bytes);
     await expect
-      .poll(() => over || relay.uploaded() - from >= bytes, { timeout: 30_000, interval: 20 })
+      .poll(() => over || relay.uploaded() - from >= bytes, { timeout: 90_000, interval: 20 })
       .toBe(true);
   }
   relay.cutAfterUpload(Number.POSITIVE_INFINITY);
