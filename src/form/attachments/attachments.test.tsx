@@ -1,5 +1,5 @@
 import { fireEvent } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { paths, saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
@@ -218,9 +218,13 @@ describe("photo group", () => {
   it("a photo stays on the phone from its pick until a record that carries its id is stored", async () => {
     const s = await open();
     const onPhone = () => [...s.records.map.keys()].filter((k) => k.startsWith("photo:"));
+    const persist = vi.fn();
+    if (shown) shown.platform.persistStorage = persist;
     const upload = await s.take("拍 照", "file:///x/a.jpg");
     await settled();
     expect(onPhone()).toHaveLength(1);
+    // The first photo kept: the browser is asked to keep the site's storage.
+    expect(persist).toHaveBeenCalled();
     upload.answer(text("12"));
     await settled();
     // Uploaded, but the server may drop an upload no record takes up.
