@@ -285,7 +285,7 @@ describe("drafts", () => {
 });
 
 describe("uploads under way", () => {
-  it("a second pick and a save go on during a slow upload; the save sends the ids known so far", async () => {
+  it("a second pick goes on during a slow upload; a save tapped meanwhile waits and sends every id once", async () => {
     const { page, errors } = await openApp(browser, server.url);
     await logIn(page, "officer", "Police2026");
     await open(page, "infoVisitor");
@@ -308,27 +308,22 @@ describe("uploads under way", () => {
     ]);
     await again.setFiles({ name: "c.png", mimeType: "image/png", buffer: await picture(page) });
     await expect.poll(() => gate.held.length).toBe(2);
-    await page.route(endsWith(cases[0].save), (r) =>
-      r.fulfill({ contentType: "application/json", body: JSON.stringify({ code: 0, msg: "请稍后" }) }),
-    );
-    const save = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(cases[0].save));
-    const refused = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(cases[0].save));
+    const saves: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname.endsWith(cases[0].save)) saves.push(r.postData() ?? "");
+    });
+    // A save tapped now waits for both uploads, and says so.
     await page.click(".topbar-save", { timeout: 2000 });
-    expect(new URLSearchParams((await save).postData() ?? "").get("fileDataIds")).toBe(first);
-    // The record goes once it is in the outbox: the refusal is handed out before the route is lifted.
-    await refused;
-
-    await page.unroute(endsWith(cases[0].save));
+    await page.waitForSelector('.topbar-save .save-wait:text("正在上传照片…")');
     const more: string[] = [];
     page.on("response", async (r) => {
       if (new URL(r.url()).pathname.endsWith(INFO_UPLOAD)) more.push((await r.text()).replace(/"/g, ""));
     });
+    expect(saves).toEqual([]);
     await gate.release();
-    await expect.poll(() => page.locator(".photo-row").count()).toBe(3);
     await expect.poll(() => more.length).toBe(2);
-    const saved = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(cases[0].save));
-    await page.click(".topbar-save");
-    const ids = new URLSearchParams((await saved).postData() ?? "").get("fileDataIds")?.split(",");
+    await expect.poll(() => saves.length).toBe(1);
+    const ids = new URLSearchParams(saves[0]).get("fileDataIds")?.split(",");
     expect(ids?.[0]).toBe(first);
     expect(ids?.slice(1).sort()).toEqual([...more].sort());
     await page.waitForSelector('[data-screen="index"]');

@@ -41,7 +41,12 @@ const rows = Object.entries(manifest)
 for (const [name, size] of rows) console.log(`  ${name.padEnd(56)} ${kb(size)}`);
 rmSync(outDir, { recursive: true, force: true });
 
-for (const extra of ["scripts/bench-paint.ts", "scripts/bench-cold.ts", "scripts/bench-feed.mjs"]) {
+for (const extra of [
+  "scripts/bench-paint.ts",
+  "scripts/bench-cold.ts",
+  "scripts/bench-feed.mjs",
+  "scripts/bench-photos.ts",
+]) {
   if (!existsSync(extra)) continue;
   console.log(`\n${extra}:`);
   spawnSync(process.execPath, ["--import", "tsx", extra], { stdio: "inherit" });

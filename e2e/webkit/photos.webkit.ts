@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { drawPhoto } from "../../scripts/photoPicture.mjs";
 import { files } from "../../server/store/files";
 import { records } from "../../server/store/records";
+import { storedPicture } from "../support/picture";
 import type { StandIn } from "../support/standIn";
 import { type PageStores, storesInPage } from "../support/stores";
 import {
@@ -101,4 +103,24 @@ describe("photos kept on the phone in WebKit", () => {
     await page.find('[data-screen="index"]');
     expect(storedNamed("草稿己")).toEqual([[expect.stringMatching(/^kept\.png \d+$/)]]);
   });
+});
+
+describe("pictures in WebKit", () => {
+  it("a 12 MP camera picture turned on its side goes scaled to the long side and upright", async () => {
+    const page = await officerOnWebKit(server, "infoVisitor");
+    const drawn = await page.driver.executeAsyncScript<string>(
+      `const done = arguments[arguments.length - 1];
+       (${drawPhoto.toString()})(arguments[0]).then(done, (e) => done("failed: " + e));`,
+      { width: 4000, height: 3000, quality: 0.92, orientation: 6 },
+    );
+    expect(drawn).not.toMatch(/^failed/);
+    const before =
+      (server.deps.db.prepare("SELECT MAX(id) AS id FROM files").get() as { id: number | null }).id ?? 0;
+    await pickPhoto(page, "拍 照", pickFile("turned.jpg", Buffer.from(drawn, "base64")));
+    await page.waitForText(".photo-row", "turned.jpg", 60_000);
+    const row = server.deps.db.prepare("SELECT id FROM files WHERE id > ? ORDER BY id").get(before) as {
+      id: number;
+    };
+    expect(storedPicture(server, String(row.id))).toEqual({ width: 1536, height: 2048, orientation: 1 });
+  }, 120_000);
 });

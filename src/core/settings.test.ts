@@ -10,6 +10,7 @@ const DEFAULTS = {
   wechat: undefined,
   map: undefined,
   household: undefined,
+  uploadLimitBytes: 10 * 1024 * 1024,
 };
 
 describe("settings.json read defensively", () => {
@@ -31,6 +32,7 @@ describe("settings.json read defensively", () => {
         wechat: { appId: "wx1" },
         map: { ak: "k", apiUrl: "http://m/api", converterUrl: null },
         household: "001",
+        uploadLimitBytes: "5MB",
       },
       ORIGIN,
     );
@@ -45,6 +47,7 @@ describe("settings.json read defensively", () => {
       wechat: { appId: "wx1", authorizeUrl: "https://a/authorize", extra: 1 },
       map: { ak: "k", apiUrl: "http://m/api", converterUrl: "http://m/conv" },
       household: { zzbh: "001", zzmc: "一号院" },
+      uploadLimitBytes: 2_000_000,
       other: true,
     };
     expect(readSettings(raw, ORIGIN)).toEqual({
@@ -52,5 +55,16 @@ describe("settings.json read defensively", () => {
       wechat: { appId: "wx1", authorizeUrl: "https://a/authorize" },
       other: undefined,
     });
+  });
+});
+
+describe("the upload limit", () => {
+  it.each([
+    [0, 10 * 1024 * 1024],
+    [-5, 10 * 1024 * 1024],
+    [1.5, 10 * 1024 * 1024],
+    [1024, 1024],
+  ])("%s gives %s", (uploadLimitBytes, limit) => {
+    expect(readSettings({ uploadLimitBytes }, ORIGIN).uploadLimitBytes).toBe(limit);
   });
 });

@@ -18,6 +18,8 @@ export interface DraftPhotos {
   rows: DraftPhoto[];
   /** Photos taken without a network, waiting on the phone under these keys, not uploaded yet. */
   waiting?: Array<{ key: string; name: string }>;
+  /** Photos uploaded, whose ids the list holds: their bytes stay on the phone until a record carrying them is stored. */
+  keptPhotos?: Array<{ key: string; name: string }>;
 }
 
 export interface Draft {
@@ -55,7 +57,9 @@ const isWaiting = (v: unknown): v is { key: string; name: string } => {
  * `kept`; both names read.
  */
 export function readDraft(raw: unknown): Draft | undefined {
-  const candidate = raw as (Partial<Draft> & { photos?: { kept?: unknown; waiting?: unknown } }) | null;
+  const candidate = raw as
+    | (Partial<Draft> & { photos?: { kept?: unknown; waiting?: unknown; keptPhotos?: unknown } })
+    | null;
   if (
     typeof candidate !== "object" ||
     candidate === null ||
@@ -74,6 +78,8 @@ export function readDraft(raw: unknown): Draft | undefined {
   const waiting = storedPhotos.waiting ?? storedPhotos.kept;
   const photos: DraftPhotos = { ids: storedPhotos.ids, rows: storedPhotos.rows };
   if (Array.isArray(waiting) && waiting.length > 0) photos.waiting = waiting.filter(isWaiting);
+  const keptPhotos = storedPhotos.keptPhotos;
+  if (Array.isArray(keptPhotos) && keptPhotos.length > 0) photos.keptPhotos = keptPhotos.filter(isWaiting);
   return {
     values: candidate.values,
     ...(candidate.state === undefined ? {} : { state: candidate.state }),
@@ -214,7 +220,8 @@ export class DraftStore {
 
   private async drop(key: string, draft: Draft): Promise<void> {
     await this.p.records.remove(key);
-    for (const w of draft.photos?.waiting ?? []) await this.p.records.remove(w.key);
+    for (const w of [...(draft.photos?.waiting ?? []), ...(draft.photos?.keptPhotos ?? [])])
+      await this.p.records.remove(w.key);
   }
 
   /**

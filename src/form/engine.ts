@@ -1,7 +1,7 @@
 import { codeIs, type Envelope, paths, type RecordSave, recordSaveName } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
 import { report } from "../core/report";
-import { SAVE_FAILED } from "../core/words";
+import { SAVE_FAILED, UPLOADING_PHOTOS } from "../core/words";
 import { boundedDate } from "./dateBounds";
 import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
@@ -233,12 +233,34 @@ export class FormEngine implements FormHandle, DraftSource {
 
   save = (): void => {
     if (this.saving || this.leaving) return;
+    if (this.awaitUploads()) return;
     const prepared = this.prepare();
     if (!prepared) return;
     const record = recordSaveName(this.decl.settings.call);
     if (record) this.deliver(record, prepared);
     else this.send(prepared.pairs);
   };
+
+  /** What the save control says while a save waits. */
+  note: string | undefined;
+
+  /**
+   * A save tapped while photos upload goes once every upload has ended, with their ids (a photo that
+   * could not go waits and travels with the record); until then the control says so. False when none runs.
+   */
+  private awaitUploads(): boolean {
+    const uploads = this.decl.settings.fileDataIds ? this.decl.attachments : undefined;
+    if (!uploads?.uploading) return false;
+    this.note = UPLOADING_PHOTOS;
+    const mine = this.begin();
+    uploads.settled().then(
+      this.ctx.scope.bind(() => {
+        this.note = undefined;
+        if (this.end(mine)) this.save();
+      }),
+    );
+    return true;
+  }
 
   /**
    * Clearing, the attachment step, collection and the check chain: the fields to send (and, for the
@@ -282,6 +304,7 @@ export class FormEngine implements FormHandle, DraftSource {
       uploadPath: attachments?.path ?? paths.uploadInfoVistor,
       photos: withPhotos?.waitingPhotos() ?? [],
       rows: withPhotos?.snapshot().rows ?? [],
+      keptPhotos: withPhotos?.snapshot().keptPhotos ?? [],
     };
   }
 
@@ -380,7 +403,8 @@ export class FormEngine implements FormHandle, DraftSource {
     const ids = paramsOf({ ...rec, dropEmpties: false }).find(([k]) => k === "fileDataIds")?.[1] ?? "";
     // A photo the phone could not read is taken again.
     const waiting = rec.photos.filter((p) => !p.unreadable).map(({ key, name }) => ({ key, name }));
-    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, waiting });
+    const keptPhotos = rec.keptPhotos ?? [];
+    attachments?.restore({ ids: ids === "" ? "" : `,${ids}`, rows: rec.rows, waiting, keptPhotos });
     this.fill(rec.fields.filter(([k]) => k !== "fileDataIds" && k !== "countNum" && !this.readOnly(k)));
     // The record stays in the outbox, held, until this form is saved; its changes are the draft's.
     this.keeper?.flush();

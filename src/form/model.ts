@@ -189,6 +189,10 @@ export interface AttachmentStep {
   handedOver(): void;
   /** A record opened from the outbox brings its waiting photos back. */
   adoptWaiting(photos: ReadonlyArray<WaitingPhoto & { file: Blob }>): void;
+  /** Whether an upload of the screen runs now. */
+  readonly uploading: boolean;
+  /** Resolves once no upload of the screen runs. */
+  settled(): Promise<void>;
 }
 
 /** What a screen holds beyond its controls and must have back before a draft's values (the goods rows). */

@@ -237,6 +237,11 @@ export interface Platform {
   /** Drafts, the outbox and the photos on the phone, sealed per login name (`core/sealed.ts`). */
   records: DeviceStore;
   offline: OfflineCache;
+  /**
+   * Asks the browser to keep what the phone stores when it clears sites' storage (once a run is
+   * enough); where it refuses, a site unused for a while may lose it.
+   */
+  persistStorage?(): void;
   /** Window height in pixels, read when a screen starts. */
   windowHeight(): number;
   random(): number;

@@ -480,6 +480,70 @@ describe("outbox screen", () => {
     ).toContainEqual(["model.xm", "丁"]);
   });
 
+  it("打开 of a record whose uploaded photo is kept: its new save carries it, and it leaves the phone once the server has stored it", async () => {
+    const s = await outboxScreen([]);
+    const kept = await s.outbox.storePhoto(new Blob(["k"]), "k.jpg");
+    await s.outbox.add({
+      screen: "infoVisitor",
+      title: "人员采集",
+      summary: "留图",
+      call: "saveInfoVistor",
+      fields: [
+        ["model.xm", "留图"],
+        ["model.sfzmhm", VALID_ID],
+        ["fileDataIds", "7"],
+      ],
+      dropEmpties: true,
+      uploadPath: "kx/InfoVistor!saveFileData.action",
+      photos: [],
+      rows: [{ name: "k.jpg" }],
+      keptPhotos: [kept],
+    });
+    await toOutbox(s);
+    await s.shown("outbox");
+    await waitFor(() => expect(rowsOf(s.root)).toHaveLength(1));
+    fireEvent.click(buttonIn(s.root, "打开"));
+    await s.shown("infoVisitor");
+    await settle();
+    expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual(["k.jpg"]);
+    const save = () => fireEvent.click(s.root.querySelector(".topbar-save") as HTMLElement);
+    // Refused: the new record, which replaced the held one, goes back to the form; the photo stays.
+    s.net.on(SAVE, json({ code: 0, msg: "不行" }));
+    s.network.set(true);
+    save();
+    await waitFor(() => expect(s.net.to(SAVE)).toHaveLength(1));
+    await settle();
+    expect(s.net.to(SAVE)[0].params).toContainEqual(["fileDataIds", "7"]);
+    expect(await s.outbox.list()).toEqual([]);
+    expect(await s.outbox.photo(kept.key)).toBeDefined();
+    s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
+    save();
+    await waitFor(() => expect(s.net.to(SAVE)).toHaveLength(2));
+    await settle();
+    expect(await s.outbox.photo(kept.key)).toBeUndefined();
+  });
+
+  it("删除 takes the record's kept photos off the phone with it", async () => {
+    const s = await outboxScreen([]);
+    const kept = await s.outbox.storePhoto(new Blob(["k"]), "k.jpg");
+    const waiting = await s.outbox.storePhoto(new Blob(["w"]), "w.jpg");
+    const rec = await s.outbox.add({
+      screen: "infoVisitor",
+      title: "人员采集",
+      summary: "删图",
+      call: "saveInfoVistor",
+      fields: [["fileDataIds", "7"]],
+      dropEmpties: true,
+      uploadPath: "kx/InfoVistor!saveFileData.action",
+      photos: [waiting],
+      rows: [{ name: "k.jpg" }],
+      keptPhotos: [kept],
+    });
+    expect((await s.outbox.list())[0].keptPhotos).toEqual([kept]);
+    await s.outbox.remove(rec.id);
+    expect([...s.records.map.keys()].filter((k) => k.startsWith("photo:"))).toEqual([]);
+  });
+
   it("打开 on a goods record brings back every goods row it had", async () => {
     const s = await outboxScreen([]);
     await s.outbox.add({

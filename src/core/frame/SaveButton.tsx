@@ -6,15 +6,16 @@ import type { SaveState } from "./context";
 /** After this long a save's wait is shown in words, with its seconds. */
 export const WAIT_SHOWN_S = 2;
 
-/** Follows a save state for a view; false when there is none. */
-function useSaving(state: SaveState | undefined): boolean {
-  const [saving, setSaving] = useState(state?.saving ?? false);
+/** Follows a save state for a view: whether it is under way, and its note; not saving when there is none. */
+function useSaving(state: SaveState | undefined): { saving: boolean; note?: string } {
+  const read = () => ({ saving: state?.saving ?? false, note: state?.saving ? state.note : undefined });
+  const [now, setNow] = useState(read);
   useLayoutEffect(() => {
     if (!state) return;
-    setSaving(state.saving);
-    return state.subscribe(() => setSaving(state.saving));
+    setNow(read());
+    return state.subscribe(() => setNow(read()));
   }, [state]);
-  return saving;
+  return now;
 }
 
 /** Whole seconds the save has been under way, counted from its start; 0 while none is. */
@@ -38,16 +39,18 @@ interface Props {
 
 /**
  * A save control: while its save is under way, a spinner beside the unchanged label and aria-busy; a
- * save that lasts gains the line "正在保存…" with its seconds, so a slow server is not taken for a dead tap.
+ * save that lasts gains the line "正在保存…" with its seconds, so a slow server is not taken for a dead tap;
+ * a save that waits for something first says what, at once.
  */
 export function SaveButton({ label, class: cls, state, onClick }: Props) {
-  const saving = useSaving(state);
+  const { saving, note } = useSaving(state);
   const seconds = useSeconds(saving);
+  const wait = note ?? (seconds >= WAIT_SHOWN_S ? `${SAVING} ${seconds} 秒` : undefined);
   return (
     <button type="button" class={cls} aria-busy={saving ? "true" : undefined} onClick={onClick}>
       {saving && <span class="save-spinner" aria-hidden="true" />}
       {label}
-      {saving && seconds >= WAIT_SHOWN_S && <span class="save-wait">{`${SAVING} ${seconds} 秒`}</span>}
+      {saving && wait && <span class="save-wait">{wait}</span>}
     </button>
   );
 }

@@ -28,6 +28,8 @@ export interface Navigation {
 /** Whether a save is under way, for the busy sign of its save control. */
 export interface SaveState {
   readonly saving: boolean;
+  /** What the control says at once while its save waits for something before it can go. */
+  readonly note?: string;
   /** Calls fn on every change; returns the unsubscribe. */
   subscribe(fn: () => void): () => void;
 }

@@ -13,6 +13,10 @@ export class SaveRelay implements SaveState {
     return this.inner?.saving ?? false;
   }
 
+  get note(): string | undefined {
+    return this.inner?.note;
+  }
+
   use(state: SaveState | undefined): void {
     this.off?.();
     this.inner = state;

@@ -1,5 +1,5 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { paths, saveInfoVistor } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
@@ -10,6 +10,11 @@ import { after, FormView, useForm } from "..";
 import { photoGroup, useAttachments } from "./index";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
+
+/** Sealing and the device store answer after a few turns. */
+const settled = async () => {
+  for (let i = 0; i < 10; i++) await tick();
+};
 
 let shown: ScreenProps["ctx"] | undefined;
 
@@ -110,7 +115,7 @@ describe("photo group", () => {
     expect(s.rows()).toEqual(["b.mp4", "a.jpg", "noslash.jpg"]);
   });
 
-  it("a failed upload alerts with its code, then closes the popup and toasts; nothing is added", async () => {
+  it("a refused upload alerts with its code, then closes the popup and toasts; nothing is added", async () => {
     const s = await open();
     const seenAtAlert: (string | null)[][] = [];
     s.device.alert = (t) => {
@@ -122,12 +127,116 @@ describe("photo group", () => {
     expect(s.device.alerts).toEqual(["An error has occurred: Code = 413"]);
     expect(seenAtAlert).toEqual([["正在上传文件..."]]);
     expect(s.toasts()).toEqual(["文件上传出错！"]);
-    (await s.take("拍 照", "file:///x/b.jpg")).fail();
-    await tick();
-    expect(s.device.alerts.at(-1)).toBe("An error has occurred: Code = 3");
     expect(s.rows()).toEqual([]);
     await s.save();
     expect(s.sentIds()).toBeUndefined();
+  });
+
+  it("an upload that fails on the way leaves the photo waiting, without an alert, and it goes again by itself", async () => {
+    const s = await open();
+    (await s.take("拍 照", "file:///x/b.jpg")).fail();
+    await tick();
+    expect(s.device.alerts).toEqual([]);
+    expect(s.toasts()).toEqual(["照片未上传，已保存在手机上，稍后自动上传"]);
+    expect(s.rows()).toEqual(["b.jpg 待上传"]);
+    // The server answered another call: the waiting photo goes.
+    shown?.platform.network.answered();
+    await tick();
+    s.up.uploads[1].fail();
+    await tick();
+    // Told once: a retry that fails again says nothing more.
+    expect(s.toasts()).toEqual(["照片未上传，已保存在手机上，稍后自动上传"]);
+    shown?.platform.network.answered();
+    await tick();
+    const again = s.up.uploads.at(-1);
+    expect([s.up.uploads.length, again?.fileName]).toEqual([3, "b.jpg"]);
+    again?.answer(text("21"));
+    await tick();
+    expect(s.rows()).toEqual(["b.jpg"]);
+    await s.save();
+    await waitFor(() => expect(s.sentIds()).toBe("21"));
+  });
+
+  it("a save tapped during uploads waits for them, saying so, and goes once with every id", async () => {
+    const s = await open();
+    const first = await s.take("拍 照", "file:///x/a.jpg");
+    const second = await s.take("上 传", "file:///x/b.jpg");
+    s.save();
+    await tick();
+    expect(s.net.last(SAVE)).toBeUndefined();
+    expect(s.root.ownerDocument.querySelector(".save-wait")?.textContent).toBe("正在上传照片…");
+    s.save();
+    first.answer(text("12"));
+    await tick();
+    expect(s.net.last(SAVE)).toBeUndefined();
+    second.answer(text("13"));
+    await waitFor(() => expect(s.net.to(SAVE)).toHaveLength(1));
+    expect(s.sentIds()).toBe("12,13");
+    expect(s.root.ownerDocument.querySelector(".save-wait")).toBeNull();
+  });
+
+  it("two uploads share one popup, whose figure is over both uploads' bytes and never goes back", async () => {
+    const s = await open();
+    s.press("拍 照");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["x".repeat(100)]), uri: "a.jpg" });
+    const first = s.up.uploads[0];
+    first.onProgress(90, 100);
+    await tick();
+    s.press("上 传");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["x".repeat(300)]), uri: "b.jpg" });
+    const second = s.up.uploads[1];
+    const shown: string[] = [];
+    const percent = () => shown.push(s.root.querySelector(".photo-progress span")?.textContent ?? "");
+    await tick();
+    percent();
+    second.onProgress(30, 300);
+    await tick();
+    percent();
+    second.onProgress(240, 300);
+    await tick();
+    percent();
+    expect(s.toasts()).toEqual(["正在上传文件..."]);
+    // 90 of 100 alone; then the 300 bytes join and the figure holds until the bytes catch up: (90 + 240) / 400.
+    expect(shown).toEqual(["90%", "90%", "90%"]);
+    first.onProgress(100, 100);
+    second.onProgress(300, 300);
+    await tick();
+    percent();
+    expect(shown.at(-1)).toBe("100%");
+  });
+
+  it("a file over the upload limit is refused with the limit's figure, and nothing is sent", async () => {
+    const s = await open();
+    s.press("上 传");
+    s.cam.asks.at(-1)?.done({ file: new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]), uri: "big.mp4" });
+    await tick();
+    expect(s.device.alerts).toEqual(["文件过大，无法上传（最大10MB）"]);
+    expect(s.up.uploads).toHaveLength(0);
+    expect(s.rows()).toEqual([]);
+  });
+
+  it("a photo stays on the phone from its pick until a record that carries its id is stored", async () => {
+    const s = await open();
+    const onPhone = () => [...s.records.map.keys()].filter((k) => k.startsWith("photo:"));
+    const persist = vi.fn();
+    if (shown) shown.platform.persistStorage = persist;
+    const upload = await s.take("拍 照", "file:///x/a.jpg");
+    await settled();
+    expect(onPhone()).toHaveLength(1);
+    // The first photo kept: the browser is asked to keep the site's storage.
+    expect(persist).toHaveBeenCalled();
+    upload.answer(text("12"));
+    await settled();
+    // Uploaded, but the server may drop an upload no record takes up.
+    expect(onPhone()).toHaveLength(1);
+    s.save();
+    await settled();
+    expect(s.sentIds()).toBe("12");
+    expect(onPhone()).toHaveLength(1);
+    s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
+    s.save();
+    await settled();
+    expect(onPhone()).toEqual([]);
   });
 
   it("a cancelled pick does nothing; an empty answer leaves the field unchanged; a trailing slash gives an empty row", async () => {

@@ -1,18 +1,36 @@
 import { type UploadPath, uploadedId } from "../../core/api";
-import type { Result } from "../../core/connection";
+import { inTransport, type Result } from "../../core/connection";
 import type { ScreenContext } from "../../core/frame/context";
+import type { PopupHandle } from "../../core/frame/popupTypes";
 import { report } from "../../core/report";
-import { PHOTO_NOT_STORED, UPLOAD_FAILED, UPLOADING } from "../../core/words";
+import { NOT_UPLOADED, PHOTO_NOT_STORED, tooLarge, UPLOAD_FAILED, UPLOADING } from "../../core/words";
 import type { PhotoSource, PickedFile } from "../../platform/ports";
 import type { DraftPhoto, DraftPhotos } from "../drafts";
 import type { AttachmentStep } from "../model";
 import { outboxFor, type WaitingPhoto } from "../outbox";
 import { uploadFailureAlert } from "../outcome";
+import { overLimit } from "./limit";
+import { Progress } from "./progress";
+import { STALL_MS, Stall } from "./stall";
 
 export const UPLOAD_POPUP_SECONDS = 180;
+/** A photo that waits after a failed upload goes again after this, doubling up to the longest wait. */
+export const RETRY_MS = 5_000;
+export const RETRY_MAX_MS = 60_000;
+/** Long enough for a record to be written into the outbox, which then takes the waiting photos. */
+const HANDING_MS = 5_000;
 
-/** A photo waiting on the phone, with what its row shows once it is uploaded. */
-type Waiting = WaitingPhoto & { file: Blob; preview?: string };
+/** A photo of the screen not uploaded yet: its bytes, and its key once they are on the phone. */
+interface Photo {
+  key?: string;
+  name: string;
+  file: Blob;
+  preview?: string;
+  /** Settles once the bytes are stored on the phone, or could not be. */
+  stored: Promise<void>;
+  /** The officer was told it waits; its retries fail quietly. */
+  told?: boolean;
+}
 
 /** The file name of an address: what follows its last "/", or the whole address. */
 export function fileNameOf(uri: string): string {
@@ -21,26 +39,44 @@ export function fileNameOf(uri: string): string {
 
 /**
  * A screen's attachments: the id list `fileDataIds` (a comma before each id, in finishing order),
- * one row per uploaded file (its name and a small preview), and the progress of the uploads under
- * way. It only grows, but for a draft brought back.
+ * one row per uploaded file (its name and a small preview), the photos waiting on the phone, and the
+ * uploads under way with one popup and one progress figure for all of them. A photo is on the phone
+ * from its pick; one whose upload fails on the way waits and goes again by itself.
  */
 export class AttachmentList implements AttachmentStep {
   /** The attachment id list, e.g. ",12,13". */
   ids = "";
   rows: DraftPhoto[] = [];
-  /** Photos taken without a network, waiting on the phone; they upload when it comes back. */
-  readonly waiting: Waiting[] = [];
-  /** Whole percent of the latest progress report, while an upload runs. */
-  progress: number | undefined;
-  private running = 0;
+  /** Photos waiting on the phone: taken without a network, or whose upload failed on the way. */
+  readonly waiting: Photo[] = [];
+  /** Photos uploaded, still on the phone until a record that carries their ids is stored by the server. */
+  private keptPhotos: WaitingPhoto[] = [];
+  private readonly running = new Set<Photo>();
+  private readonly sent = new Progress();
+  private popup?: PopupHandle;
   private readonly listeners = new Set<() => void>();
+  private readonly ended: Array<() => void> = [];
+  private retry?: ReturnType<typeof setTimeout>;
+  private retryMs = RETRY_MS;
+  /** The waiting photos were given to a record on its way into the outbox: they are not sent from here. */
+  private handing = false;
+  private handTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly ctx: ScreenContext,
     readonly path: UploadPath,
+    private readonly stallMs = STALL_MS,
   ) {
-    const off = ctx.platform.network.onOnline(ctx.scope.bind(() => this.uploadWaiting()));
-    ctx.scope.onDispose(off);
+    const again = ctx.scope.bind(() => this.uploadWaiting());
+    // Back from no network, or the server answered a call: the waiting photos go.
+    const offOnline = ctx.platform.network.onOnline(again);
+    const offAnswered = ctx.platform.network.onAnswered(again);
+    ctx.scope.onDispose(() => {
+      offOnline();
+      offAnswered();
+      clearTimeout(this.retry);
+      clearTimeout(this.handTimer);
+    });
   }
 
   /** The number of finished uploads (commas in the list). */
@@ -49,7 +85,12 @@ export class AttachmentList implements AttachmentStep {
   }
 
   get uploading(): boolean {
-    return this.running > 0;
+    return this.running.size > 0;
+  }
+
+  /** Whole percent over every running upload, while any runs. */
+  get progress(): number | undefined {
+    return this.sent.percent;
   }
 
   subscribe(fn: () => void): () => void {
@@ -59,6 +100,11 @@ export class AttachmentList implements AttachmentStep {
 
   private changed() {
     for (const fn of this.listeners) fn();
+  }
+
+  /** Resolves once no upload of the screen runs (each finished, failed or given up). */
+  settled(): Promise<void> {
+    return this.uploading ? new Promise((resolve) => this.ended.push(resolve)) : Promise.resolve();
   }
 
   /** "拍 照" and "上 传": a cancel or a failure of the camera does nothing. */
@@ -71,112 +117,193 @@ export class AttachmentList implements AttachmentStep {
   }
 
   /**
-   * Uploads one file at once and records its id and name when the server answers; returns at once.
-   * Without a network the file waits on the phone instead; where the phone cannot store it, the user is told so.
+   * Puts one picked file on the phone and uploads it at once, or, without a network, lets it wait;
+   * returns at once. A file over the upload limit is refused before anything of it goes.
    */
   uploadFile(picked: PickedFile): void {
-    const name = fileNameOf(picked.uri);
-    const { file, preview } = picked;
-    if (this.ctx.platform.network.online()) {
-      this.upload({ file, name, preview });
+    const { ctx } = this;
+    const limit = ctx.settings.uploadLimitBytes;
+    if (overLimit(picked.file.size, limit)) {
+      ctx.ui.alert(tooLarge(limit));
       return;
     }
-    outboxFor(this.ctx)
-      .storePhoto(file, name)
+    const online = ctx.platform.network.online();
+    const photo: Photo = { name: fileNameOf(picked.uri), file: picked.file, stored: Promise.resolve() };
+    if (picked.preview !== undefined) photo.preview = picked.preview;
+    photo.stored = this.keep(photo, online);
+    if (online) this.send(photo);
+    else {
+      this.waiting.push(photo);
+      this.changed();
+    }
+  }
+
+  /** The photo's bytes go on the phone, sealed; where the phone cannot keep them it says so when they are needed. */
+  private keep(photo: Photo, online: boolean): Promise<void> {
+    const { ctx } = this;
+    ctx.platform.persistStorage?.();
+    return outboxFor(ctx)
+      .storePhoto(photo.file, photo.name)
       .then(
-        this.ctx.scope.bind((k: WaitingPhoto) => {
-          this.waiting.push(preview === undefined ? { ...k, file } : { ...k, file, preview });
+        ctx.scope.bind((k: WaitingPhoto) => {
+          photo.key = k.key;
+          // The draft learns the key.
           this.changed();
         }),
-        this.ctx.scope.bind(() => this.ctx.ui.alert(PHOTO_NOT_STORED)),
+        // Without a network it could only wait in memory, and a draft could not keep it.
+        ctx.scope.bind(() => {
+          if (online) return;
+          const at = this.waiting.indexOf(photo);
+          if (at >= 0) this.waiting.splice(at, 1);
+          ctx.ui.alert(PHOTO_NOT_STORED);
+          this.changed();
+        }),
       );
   }
 
-  /** The network is back: the waiting photos upload as if just taken; one that fails waits on. */
+  /** Sends the waiting photos now, unless they went with a record into the outbox. */
   private uploadWaiting(): void {
-    const outbox = outboxFor(this.ctx);
-    for (const k of this.waiting.splice(0)) {
-      this.upload(k, {
-        done: () => void outbox.dropPhoto(k.key).catch(report),
-        failed: () => this.waiting.push(k),
-      });
-    }
+    if (this.handing || this.waiting.length === 0 || !this.ctx.platform.network.online()) return;
+    for (const photo of this.waiting.splice(0)) this.send(photo);
     this.changed();
   }
 
-  private upload(
-    { file, name: fileName, preview }: { file: Blob; name: string; preview?: string },
-    hooks?: { done(): void; failed(): void },
-  ): void {
-    const { ui, app } = this.ctx;
-    const popup = ui.toast(UPLOADING, UPLOAD_POPUP_SECONDS, { withScreen: true });
-    this.running += 1;
-    const ended = () => {
-      this.running -= 1;
-      if (this.running === 0) this.progress = undefined;
-    };
-    app
-      .upload(this.path, { file, fileName }, (percent) => {
-        this.progress = percent;
-        this.changed();
-      })
-      .then(
-        this.ctx.scope.bind((r: Result<string>) => {
-          ended();
-          if (r.ok) {
-            this.ids = uploadedId(`${this.ids},${r.value}`);
-            this.rows = [
-              ...this.rows,
-              preview === undefined ? { name: fileName } : { name: fileName, preview },
-            ];
-            popup.close();
-            hooks?.done();
-          } else {
-            // The alert shows over the upload popup, which closes once it is dismissed.
-            ui.alert(uploadFailureAlert(r.failure));
-            popup.close();
-            ui.toast(UPLOAD_FAILED, 3);
-            hooks?.failed();
-          }
-          this.changed();
-        }),
-      );
+  /** After a failed upload the waiting photos go again by themselves, later and later while they fail. */
+  private scheduleRetry(): void {
+    clearTimeout(this.retry);
+    const wait = this.retryMs;
+    this.retryMs = Math.min(wait * 2, RETRY_MAX_MS);
+    this.retry = setTimeout(
+      this.ctx.scope.bind(() => {
+        this.uploadWaiting();
+        if (this.waiting.length > 0) this.scheduleRetry();
+      }),
+      wait,
+    );
   }
 
+  private send(photo: Photo): void {
+    const { ui, app } = this.ctx;
+    this.running.add(photo);
+    const mine = this.sent.start(photo.file.size);
+    this.popup ??= ui.toast(UPLOADING, UPLOAD_POPUP_SECONDS, { withScreen: true });
+    let over = false;
+    const finish = (r: Result<string> | "stalled") => {
+      if (over) return;
+      over = true;
+      stall.stop();
+      this.running.delete(photo);
+      this.sent.end(mine);
+      if (!this.uploading) for (const fn of this.ended.splice(0)) fn();
+      if (r === "stalled" || (!r.ok && inTransport(r.failure))) this.failedOnTheWay(photo);
+      else if (r.ok) this.uploaded(photo, r.value);
+      else {
+        // The alert shows over the upload popup, which closes once it is dismissed.
+        ui.alert(uploadFailureAlert(r.failure));
+        this.closePopup();
+        ui.toast(UPLOAD_FAILED, 3);
+        this.drop(photo);
+      }
+      this.closePopup();
+      this.changed();
+    };
+    const stall = new Stall(
+      this.stallMs,
+      this.ctx.scope.bind(() => finish("stalled")),
+    );
+    app
+      .upload(this.path, { file: photo.file, fileName: photo.name }, (percent) => {
+        stall.moved();
+        this.sent.report(mine, percent);
+        this.changed();
+      })
+      .then(this.ctx.scope.bind(finish));
+    this.changed();
+  }
+
+  private closePopup(): void {
+    if (this.uploading || !this.popup) return;
+    this.popup.close();
+    this.popup = undefined;
+  }
+
+  private uploaded(photo: Photo, answer: string): void {
+    this.ids = uploadedId(`${this.ids},${answer}`);
+    this.rows = [
+      ...this.rows,
+      photo.preview === undefined ? { name: photo.name } : { name: photo.name, preview: photo.preview },
+    ];
+    this.retryMs = RETRY_MS;
+    void photo.stored.then(
+      this.ctx.scope.bind(() => {
+        if (!photo.key) return;
+        this.keptPhotos.push({ key: photo.key, name: photo.name });
+        this.changed();
+      }),
+    );
+  }
+
+  /** Not sent, cut, or no answer in time: the photo waits on the phone and goes again by itself. */
+  private failedOnTheWay(photo: Photo): void {
+    this.waiting.push(photo);
+    this.closePopup();
+    if (!photo.told) this.ctx.ui.toast(NOT_UPLOADED, 3);
+    photo.told = true;
+    this.scheduleRetry();
+  }
+
+  /** The photo's bytes leave the phone: the server said no to it. */
+  private drop(photo: Photo): void {
+    const outbox = outboxFor(this.ctx);
+    void photo.stored.then(() => (photo.key ? outbox.dropPhoto(photo.key) : undefined)).catch(report);
+  }
+
+  /** The photos on the phone not uploaded yet: those waiting and those on their way, by their keys. */
   waitingPhotos(): WaitingPhoto[] {
-    return this.waiting.map(({ key, name }) => ({ key, name }));
+    const out: WaitingPhoto[] = [];
+    for (const { key, name } of [...this.waiting, ...this.running]) if (key) out.push({ key, name });
+    return out;
   }
 
   adoptWaiting(photos: ReadonlyArray<WaitingPhoto & { file: Blob }>): void {
-    this.waiting.push(...photos);
+    for (const { key, name, file } of photos)
+      this.waiting.push({ key, name, file, stored: Promise.resolve() });
     this.changed();
     // Opened while the network is there: they go up now.
-    if (photos.length > 0 && this.ctx.platform.network.online()) this.uploadWaiting();
+    if (photos.length > 0) this.uploadWaiting();
   }
 
   handedOver(): void {
     this.waiting.length = 0;
+    this.keptPhotos = [];
+    this.handing = false;
+    clearTimeout(this.handTimer);
     this.changed();
   }
 
-  /** What a draft holds of the list: waiting photos by their keys, their bytes stay in the device store. */
+  /**
+   * What a draft holds of the list: waiting photos (also those on their way) and uploaded ones still
+   * kept, by their keys; their bytes lie in the device store.
+   */
   snapshot(): DraftPhotos {
+    const out: DraftPhotos = { ids: this.ids, rows: this.rows };
     const waiting = this.waitingPhotos();
-    return waiting.length > 0
-      ? { ids: this.ids, rows: this.rows, waiting }
-      : { ids: this.ids, rows: this.rows };
+    if (waiting.length > 0) out.waiting = waiting;
+    if (this.keptPhotos.length > 0) out.keptPhotos = [...this.keptPhotos];
+    return out;
   }
 
   /** A draft's list in place of this one; uploads still under way join it when they finish. */
   restore(photos: DraftPhotos): void {
     this.ids = photos.ids;
     this.rows = photos.rows;
+    this.keptPhotos = (Array.isArray(photos.keptPhotos) ? photos.keptPhotos : []).filter(
+      (k) => typeof k?.key === "string" && typeof k.name === "string",
+    );
     this.changed();
+    const known = new Set(this.waitingPhotos().map((w) => w.key));
     const waiting = (Array.isArray(photos.waiting) ? photos.waiting : []).filter(
-      (k) =>
-        typeof k?.key === "string" &&
-        typeof k.name === "string" &&
-        !this.waiting.some((m) => m.key === k.key),
+      (k) => typeof k?.key === "string" && typeof k.name === "string" && !known.has(k.key),
     );
     if (waiting.length === 0) return;
     const outbox = outboxFor(this.ctx);
@@ -191,5 +318,17 @@ export class AttachmentList implements AttachmentStep {
   /** Before collection: the hidden `fileDataIds` gets the list without its leading comma, once it holds an id. */
   saveStep(set: (name: string, value: string) => void): void {
     if (this.ids.length > 1) set("fileDataIds", this.ids.slice(1));
+    // The waiting photos go with this save's record into the outbox, unless a check stops it: then
+    // they are the form's again.
+    if (this.waiting.length === 0) return;
+    this.handing = true;
+    clearTimeout(this.handTimer);
+    this.handTimer = setTimeout(
+      this.ctx.scope.bind(() => {
+        this.handing = false;
+        this.uploadWaiting();
+      }),
+      HANDING_MS,
+    );
   }
 }

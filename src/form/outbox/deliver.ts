@@ -33,10 +33,11 @@ export interface DeliverParts {
  * stay on the phone.
  */
 async function replaceHeld(shelf: Shelf, rec: OutboxRecord): Promise<void> {
-  const keep = new Set(rec.photos.map((p) => p.key));
+  const keep = new Set([...rec.photos, ...(rec.keptPhotos ?? [])].map((p) => p.key));
+  const gone = (list: OutboxRecord["photos"] = []) => list.filter((p) => !keep.has(p.key));
   for (const held of await shelf.read()) {
     if (!held.held || held.screen !== rec.screen || held.id === rec.id) continue;
-    await shelf.remove({ ...held, photos: held.photos.filter((p) => !keep.has(p.key)) }, true);
+    await shelf.remove({ ...held, photos: gone(held.photos), keptPhotos: gone(held.keptPhotos) }, true);
   }
 }
 

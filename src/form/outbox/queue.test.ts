@@ -232,6 +232,28 @@ describe("outbox queue", () => {
     expect((await outbox.list()).map((r) => [stateText(r), r.photos.length])).toEqual([["待发送", 1]]);
   });
 
+  it("an uploaded photo stays on the phone, under the record, until the server has stored the record", async () => {
+    const { net, up, network, outbox, records } = setup();
+    const onPhone = () => [...records.map.keys()].filter((k) => k.startsWith("photo:"));
+    const kept = await outbox.storePhoto(new Blob(["h"]), "kept.jpg");
+    const stored = await outbox.storePhoto(new Blob(["x"]), "p.jpg");
+    await outbox.add({ ...person("留存"), photos: [stored], keptPhotos: [kept] });
+    network.set(true);
+    await flush();
+    up.uploads[0].answer(text("31"));
+    await flush();
+    net.to(SAVE)[0].answer(json({ code: 0, msg: "不行" }));
+    await flush();
+    expect(onPhone()).toHaveLength(2);
+    expect((await outbox.list())[0].keptPhotos?.map((p) => p.name)).toEqual(["kept.jpg", "p.jpg"]);
+    void outbox.send({ refused: true });
+    await flush();
+    net.to(SAVE)[1].answer(json({ code: 1, msg: "保存成功！" }));
+    await flush();
+    expect(await outbox.list()).toEqual([]);
+    expect(onPhone()).toEqual([]);
+  });
+
   it.each([
     ["refused (too large)", 413, ["已被退回：文件上传出错！", "待发送"], 1, 1],
     ["a lost login", 401, ["待发送", "待发送"], 0, 0],

@@ -22,6 +22,8 @@ export { UPLOAD_LIMIT_MS } from "./sender";
 
 export interface OutboxPorts {
   records: DeviceStore;
+  /** Asked once a record is on the phone: the browser is to keep what the phone stores. */
+  persistStorage?(): void;
   local: KeyValueStore;
   network: Network;
   http: Http;
@@ -150,6 +152,7 @@ export class Outbox {
   /** Writes a new record of the login name; rejects when the storage refuses it. */
   private async put(rec: NewRecord, state: OutboxRecord["state"]): Promise<OutboxRecord> {
     const full = await this.shelf.add(rec, state);
+    this.ports.persistStorage?.();
     if (state === "sending") this.sender.claimed.add(full.id);
     this.changed();
     return full;

@@ -48,6 +48,8 @@ export interface OutboxRecord {
   rows: Array<{ name: string; preview?: string }>;
   /** Photos on the phone not uploaded yet, in the order they were taken. */
   photos: WaitingPhoto[];
+  /** Photos uploaded, whose ids the record carries: their bytes stay on the phone until the server has stored it. */
+  keptPhotos?: WaitingPhoto[];
   /** Ids the sender got for waiting photos already uploaded, a comma before each. */
   uploaded: string;
   state: OutboxState;
@@ -66,7 +68,16 @@ export interface OutboxRecord {
 /** What a save puts in the outbox; the outbox adds who, when and the state. */
 export type NewRecord = Pick<
   OutboxRecord,
-  "screen" | "title" | "summary" | "call" | "fields" | "dropEmpties" | "uploadPath" | "photos" | "rows"
+  | "screen"
+  | "title"
+  | "summary"
+  | "call"
+  | "fields"
+  | "dropEmpties"
+  | "uploadPath"
+  | "photos"
+  | "rows"
+  | "keptPhotos"
 >;
 
 /** What the reason of a record's last failed try says on its row. */
@@ -138,6 +149,18 @@ const UPLOADS: ReadonlySet<unknown> = new Set([paths.uploadInfoVistor, paths.upl
 /** A record's stored form. */
 export const storedForm = (rec: OutboxRecord) => ({ v: RECORD_VERSION, ...rec });
 
+/** A stored list of photos on the phone; undefined when one of them does not read. */
+function photosOf(list: unknown[]): WaitingPhoto[] | undefined {
+  const out: WaitingPhoto[] = [];
+  for (const p of list) {
+    if (typeof p !== "object" || p === null) return undefined;
+    const { key, name, unreadable } = p as Record<string, unknown>;
+    if (!isText(key) || !isText(name)) return undefined;
+    out.push(unreadable === true ? { key, name, unreadable } : { key, name });
+  }
+  return out;
+}
+
 /** The record a stored value holds, or none when it is not a whole record of a form this version reads. */
 function readRecord(stored: unknown): OutboxRecord | undefined {
   if (typeof stored !== "object" || stored === null) return undefined;
@@ -168,13 +191,9 @@ function readRecord(stored: unknown): OutboxRecord | undefined {
     const { name, preview } = row as Record<string, unknown>;
     if (isText(name)) rows.push(isText(preview) ? { name, preview } : { name });
   }
-  const waiting: WaitingPhoto[] = [];
-  for (const p of photos) {
-    if (typeof p !== "object" || p === null) return undefined;
-    const { key, name, unreadable } = p as Record<string, unknown>;
-    if (!isText(key) || !isText(name)) return undefined;
-    waiting.push(unreadable === true ? { key, name, unreadable } : { key, name });
-  }
+  const waiting = photosOf(photos);
+  const keptPhotos = Array.isArray(entry.keptPhotos) ? photosOf(entry.keptPhotos) : [];
+  if (!waiting || !keptPhotos) return undefined;
   return {
     id: entry.id,
     user: entry.user,
@@ -188,6 +207,7 @@ function readRecord(stored: unknown): OutboxRecord | undefined {
     uploadPath: entry.uploadPath as UploadPath,
     rows,
     photos: waiting,
+    ...(keptPhotos.length > 0 ? { keptPhotos } : {}),
     uploaded: entry.uploaded,
     state: entry.state as OutboxState,
     msg: isText(entry.msg) ? entry.msg : undefined,

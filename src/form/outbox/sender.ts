@@ -208,10 +208,10 @@ export class Sender {
       }
       const uploaded = uploadedId(`${rec.uploaded},${sent.value}`);
       const rows = [...rec.rows, { name: waiting.name }];
-      rec = (
-        await this.move(rec, { kind: "photoSent" }, { uploaded, rows, photos: rec.photos.slice(1) }, quiet)
-      ).rec;
-      await this.shelf.store.remove(waiting.key);
+      // Its id is in the record now; its bytes stay until the server has stored the record.
+      const keptPhotos = [...(rec.keptPhotos ?? []), { key: waiting.key, name: waiting.name }];
+      const patch = { uploaded, rows, photos: rec.photos.slice(1), keptPhotos };
+      rec = (await this.move(rec, { kind: "photoSent" }, patch, quiet)).rec;
     }
     rec = (await this.move(rec, { kind: "post" }, {}, quiet)).rec;
     const outcome = await attempt(recordSaves[rec.call](this.app, paramsOf(rec)));

@@ -148,10 +148,14 @@ export class Shelf {
     await writeRecord(this.store, rec);
   }
 
-  /** The record leaves the store; its waiting photos too, unless a form takes them over. */
+  /**
+   * The record leaves the store; its photos on the phone too (waiting or uploaded and kept), unless a
+   * form takes them over.
+   */
   async remove(rec: OutboxRecord, withPhotos: boolean): Promise<void> {
     await this.store.remove(recordKey(rec));
-    if (withPhotos) for (const p of rec.photos) await this.store.remove(p.key);
+    if (withPhotos)
+      for (const p of [...rec.photos, ...(rec.keptPhotos ?? [])]) await this.store.remove(p.key);
   }
 
   photo(key: string): Promise<Blob | undefined> {

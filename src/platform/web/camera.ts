@@ -19,7 +19,7 @@ export const webCamera: Camera = {
       const file = input.files?.[0];
       input.remove();
       if (!file) failed?.("no file");
-      else void take(file, source === "camera").then(done);
+      else void take(file, source).then(done);
     });
     input.addEventListener("cancel", () => failed?.("cancelled"));
     document.body.appendChild(input);

@@ -11,6 +11,7 @@ import {
   lazyUploader,
 } from "./lazy";
 import { webNetwork } from "./network";
+import { persistStorage } from "./persist";
 import { webStore } from "./storage";
 import { webWechat } from "./wechat";
 
@@ -41,6 +42,7 @@ export function webPlatform(settings: PlatformSettings, secrets: SecretStore, ke
     network: webNetwork,
     records: lazyDeviceStore(),
     offline: lazyOfflineCache(),
+    persistStorage,
     windowHeight: () => window.innerHeight,
     random: () => Math.random(),
     now: () => Date.now(),

@@ -1,48 +1,109 @@
-// Turning a picked file into what a form keeps.
-import type { PickedFile } from "../ports";
+// Turning a picked file into what a form keeps: a picture at a phone line's size, upright, and a preview.
+import { fitted, sizePlan } from "../pictureSize";
+import type { PhotoSource, PickedFile } from "../ports";
+import { type PhotoJob, type PhotoMade, PREVIEW_SIDE, runJob, type Surface } from "./photoJob";
+import { HEADER_BYTES, readHeader, upright } from "./pictureHeader";
 
-const QUALITY = 0.5;
-/** The longer side of a preview; a few kilobytes, so that a draft can keep several. */
-const PREVIEW_SIDE = 96;
+type Answer = { id: number; made?: PhotoMade; unable?: true; failed?: true };
 
-function canvasOf(bitmap: ImageBitmap, scale: number): HTMLCanvasElement {
+let worker: Worker | undefined;
+/** The worker cannot prepare pictures here (no module worker, no OffscreenCanvas 2d): the page does. */
+let workerUnable = false;
+let seq = 0;
+const waiting = new Map<number, (a: Answer) => void>();
+
+function preparer(): Worker | undefined {
+  if (workerUnable || typeof Worker === "undefined") return undefined;
+  if (worker) return worker;
+  try {
+    worker = new Worker(new URL("./photoWorker.ts", import.meta.url), { type: "module" });
+  } catch {
+    workerUnable = true;
+    return undefined;
+  }
+  worker.onmessage = (e: MessageEvent<Answer>) => {
+    waiting.get(e.data.id)?.(e.data);
+    waiting.delete(e.data.id);
+  };
+  // A worker that does not load answers nothing: what waits for it is done on the page.
+  worker.onerror = () => {
+    workerUnable = true;
+    worker = undefined;
+    for (const [id, done] of waiting) done({ id, unable: true });
+    waiting.clear();
+  };
+  return worker;
+}
+
+function inWorker(job: PhotoJob): Promise<Answer> | undefined {
+  const w = preparer();
+  if (!w) return undefined;
+  const id = ++seq;
+  return new Promise((resolve) => {
+    waiting.set(id, resolve);
+    w.postMessage({ id, job });
+  });
+}
+
+function onPage(width: number, height: number): Surface {
   const canvas = document.createElement("canvas");
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  canvas.getContext("2d")?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  return canvas;
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no 2d canvas");
+  return { context, jpeg: (quality) => new Promise((r) => canvas.toBlob(r, "image/jpeg", quality)) };
 }
 
-function previewOf(bitmap: ImageBitmap): string | undefined {
-  const scale = Math.min(1, PREVIEW_SIDE / Math.max(bitmap.width, bitmap.height));
-  const url = canvasOf(bitmap, scale).toDataURL("image/jpeg", 0.7);
-  // A browser without JPEG encoding answers PNG, many times larger: no preview then.
-  return url.startsWith("data:image/jpeg") ? url : undefined;
+/** A task's end: the page draws a strip, then lets taps and frames through. */
+const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+
+async function prepare(job: PhotoJob): Promise<PhotoMade | undefined> {
+  const answer = await inWorker(job);
+  if (answer?.made) return answer.made;
+  if (answer?.failed) return undefined;
+  workerUnable = true;
+  return runJob(job, onPage, pause).catch(() => undefined);
 }
 
-/** Camera pictures are stored as JPEG at half quality, as a phone camera would hand them over. */
-async function asJpeg(file: File, bitmap: ImageBitmap): Promise<PickedFile | undefined> {
-  const base = file.name.replace(/\.[^./]*$/, "") || "photo";
-  const canvas = canvasOf(bitmap, 1);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", QUALITY));
-  return blob ? { file: blob, uri: `file:///picked/${base}.jpg` } : undefined;
+const dataUrl = (blob: Blob) =>
+  new Promise<string | undefined>((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === "string" ? reader.result : undefined);
+    reader.onerror = () => resolve(undefined);
+    reader.readAsDataURL(blob);
+  });
+
+/** The size as shown; a kind the header reader does not know is decoded once to learn it. */
+async function shownSize(file: File): Promise<{ width: number; height: number } | undefined> {
+  const header = readHeader(await file.slice(0, HEADER_BYTES).arrayBuffer());
+  if (header) return upright(header);
+  try {
+    const bitmap = await createImageBitmap(file);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return undefined;
+  }
 }
 
-export async function take(file: File, camera: boolean): Promise<PickedFile> {
+export async function take(file: File, source: PhotoSource): Promise<PickedFile> {
   const asPicked: PickedFile = { file, uri: `file:///picked/${file.name}` };
   if (!file.type.startsWith("image/")) return asPicked;
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    // A picture the browser cannot decode goes as it was taken, without a preview.
-    return asPicked;
-  }
-  try {
-    const preview = previewOf(bitmap);
-    const jpeg = camera ? await asJpeg(file, bitmap) : undefined;
-    return { ...(jpeg ?? asPicked), preview };
-  } finally {
-    bitmap.close();
-  }
+  const size = await shownSize(file);
+  // A picture the browser cannot read goes as it was taken, without a preview.
+  if (!size) return asPicked;
+  const plan = sizePlan(source, file.size, size.width, size.height);
+  const made = await prepare({
+    file,
+    picture: plan.kind === "smaller" ? plan : undefined,
+    preview: fitted(size.width, size.height, PREVIEW_SIDE),
+  });
+  const preview = made?.preview && (await dataUrl(made.preview));
+  const shown = preview ? { preview } : {};
+  const picture = made?.picture;
+  // A library picture made no smaller by drawing it again goes as it was.
+  if (!picture || (source === "library" && picture.size >= file.size)) return { ...asPicked, ...shown };
+  const base = file.name.replace(/\.[^./]*$/, "") || "photo";
+  return { file: picture, uri: `file:///picked/${base}.jpg`, ...shown };
 }
