@@ -97,7 +97,8 @@ describe("the report history", () => {
     await page.route(/AppXxsb!saveXxsb/, (r) => r.abort("connectionrefused"));
     const listed = page.waitForResponse(/AppXxsb!getNoticeList/);
     await page.click(".topbar-save");
-    await page.waitForSelector('.popup-toast:text-is("网络不可用，已存入待发送")');
+    // The phone is online; only the server is out of reach.
+    await page.waitForSelector('.popup-toast:text-is("无法连接服务器，已存入待发送")');
     await page.waitForSelector('[data-screen="xxzbhistory"]');
     await listed;
     expect(await page.locator('.report-history-entry h5:text-is("待发的直报")').count()).toBe(0);

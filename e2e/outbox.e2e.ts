@@ -242,6 +242,8 @@ describe("working offline", () => {
       })
       .toBe(1);
     await show(page, "outbox");
+    // The list is drawn once the outbox is read: the later record has gone, the other still waits on a question.
+    await expect.poll(() => rows(page)).toEqual([["人员采集", "未知丁", "状态未知"]]);
     const named = storedOf("officer").filter((r) =>
       r.fields.some(([k, v]) => k === "model.xm" && v === "未知丁"),
     );

@@ -97,12 +97,16 @@ export const homeJourneys: Journey[] = [
 
       await d.tap(".feed .news-row:nth-child(1)");
       await d.waitFor(".overlay:not([hidden]) .notice-body p");
-      // The browser's back is the home screen's back key, which opens the home screen afresh.
+      await d.waitForText(".overlay-content .notice-title", titles[0]);
+      // The browser's back only hides the overlay: its notice stays until the next answer replaces it.
       await d.back();
       await d.waitGone(".overlay");
       await d.waitFor('[data-screen="index"]');
       expect(await d.url()).toMatch(/#\/index$/);
-      expect(await d.texts(".overlay-content .notice")).toEqual([]);
+      expect(await d.texts(".overlay-content .notice-title")).toEqual([titles[0]]);
+      await d.tap(".feed .news-row:nth-child(2)");
+      await d.waitForText(".overlay:not([hidden]) .notice-title", titles[1]);
+      expect(await d.texts(".overlay-content .notice-title")).toEqual([titles[1]]);
     },
   },
   {

@@ -86,7 +86,8 @@ export const savingJourneys: Journey[] = [
           await d.waitFor('[data-screen="infoVisitor"]');
           await fillPerson(d, xm);
           await d.tap(".topbar-save");
-          await d.waitForText(".popup-toast", "网络不可用，已存入待发送");
+          // The phone is online; only the server is out of reach.
+          await d.waitForText(".popup-toast", "无法连接服务器，已存入待发送");
           await d.waitFor('[data-screen="index"]');
         }
         await d.waitForText(".outbox-bar", "有 2 条记录待发送");
@@ -101,7 +102,7 @@ export const savingJourneys: Journey[] = [
         expect(await d.answerDialog(true)).toBe("删除后不可恢复，确定删除吗？");
         await eventually(() => d.texts(".outbox-row .outbox-summary")).toEqual(["删除乙"]);
 
-        // 打开 takes the other back into its form, out of the outbox.
+        // 打开 takes the other back into its form; it stays in the outbox until the form is saved.
         await d.tapText("打开");
         await d.waitFor('[data-screen="infoVisitor"]');
         await eventually(() => d.value('[name="model.xm"]')).toBe("删除乙");
@@ -138,6 +139,10 @@ export const savingJourneys: Journey[] = [
           await d.run("return [...document.querySelectorAll('.has-error input')].map((e) => e.name)"),
         ).toEqual(["account", "password"]);
         expect(await d.run("return document.querySelectorAll('[data-queued]').length")).toBe(0);
+        // The app's start-up calls are still on the slow line; the page goes before the line does,
+        // so that none of them is refused by a relay that has stopped.
+        await d.run("location.href = 'about:blank'");
+        await eventually(() => d.url()).toBe("about:blank");
       } finally {
         await relay.stop();
       }

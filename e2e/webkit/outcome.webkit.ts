@@ -33,7 +33,8 @@ describe("a save whose answer is cut, in WebKit", () => {
     await page.fill('[name="model.xm"]', "随后丁");
     await page.fill('[name="model.sfzmhm"]', ID);
     await (await page.find(".topbar-save")).click();
-    await page.waitForText(".popup-toast", "网络不可用，已存入待发送");
+    // The phone is online; only the server is out of reach.
+    await page.waitForText(".popup-toast", "无法连接服务器，已存入待发送");
     await back();
     await page.reload();
     await page.find('[data-screen="index"]');
