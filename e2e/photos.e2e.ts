@@ -108,11 +108,7 @@ describe("photos on a weak line", () => {
   });
 
   it.each([
-    [
-      "cut after its body",
-      "断线甲",
-      (bytes: number, given: Promise<unknown>) => void cutEachTry(bytes, given),
-    ],
+    ["cut after its body", "断线甲", (_bytes: number, given: Promise<unknown>) => void cutEachTry(given)],
     [
       "refused half-way",
       "断线乙",
@@ -275,20 +271,11 @@ describe("photos on a weak line", () => {
  * Cuts the line each time another `bytes` went, until the app has given the upload up: the browser
  * itself sends a request again that was cut on a connection it had used before.
  */
-async function cutEachTry(bytes: number, given: Promise<unknown>): Promise<void> {
-  let over = false;
-  const stop = () => {
-    over = true;
-  };
-  void given.then(stop, stop);
-  for (let i = 0; i < 10 && !over; i++) {
-    const from = relay.uploaded();
-    relay.cutAfterUpload(bytes);
-    await expect
-      .poll(() => over || relay.uploaded() - from >= bytes, { timeout: 90_000, interval: 20 })
-      .toBe(true);
-  }
-  relay.cutAfterUpload(Number.POSITIVE_INFINITY);
+/** Every upload's connection is cut once its whole body has gone, until the toast is given. */
+function cutEachTry(given: Promise<unknown>): void {
+  relay.cutRequests(UPLOAD, "body");
+  const stop = () => relay.cutRequests(undefined);
+  given.then(stop, stop);
 }
 
 async function waitForBytes(bytes: number): Promise<void> {

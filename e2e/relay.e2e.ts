@@ -42,6 +42,19 @@ describe("relay", () => {
     expect(bodies.length).toBe(count);
   });
 
+  it("cuts only the connection of a watched request, once its whole body has gone", async () => {
+    const count = bodies.length;
+    const before = relay.cutRequests("/upload", "body");
+    const other = fetch(`${relay.url}/other`, { method: "POST", body: "o".repeat(30_000) });
+    await expect(
+      fetch(`${relay.url}/upload`, { method: "POST", body: "u".repeat(30_000) }),
+    ).rejects.toThrow();
+    expect(await (await other).text()).toBe("30000");
+    expect(relay.cutRequests(undefined)).toBe(before + 1);
+    // The server had the whole body; only its answer was lost.
+    await expect.poll(() => bodies.slice(count).sort()).toEqual([30000, 30000]);
+  });
+
   it("refuses connections for a while, then listens again on the same address", async () => {
     await relay.refuse(300);
     await expect(fetch(relay.url, { headers: { connection: "close" } })).rejects.toThrow();

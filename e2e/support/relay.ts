@@ -13,6 +13,12 @@ export interface Relay {
   refuse(ms: number): Promise<void>;
   /** Cuts the line once `bytes` more have gone from the browser to the server. */
   cutAfterUpload(bytes: number): void;
+  /**
+   * Cuts the connection of each request to `path` (a POST) once it has carried `after` bytes from its
+   * request line on, or, with "body", once its whole body has gone; undefined stops it. Other
+   * connections are left alone. Gives how many were cut so far.
+   */
+  cutRequests(path: string | undefined, after?: number | "body"): number;
   /** Bytes per second each way from now on; undefined lifts the limit. */
   throttle(bytesPerSecond: number | undefined): void;
   /** Bytes that went from the browser to the server so far. */
@@ -29,6 +35,8 @@ export async function startRelay(target: string): Promise<Relay> {
   // Request lines, as the browser sent them: what a test counts.
   const lines: string[] = [];
   let cutAt: number | undefined;
+  let cutting: { path: string; after: number | "body" } | undefined;
+  let requestsCut = 0;
   let rate: number | undefined;
   let server: Server;
 
@@ -38,8 +46,33 @@ export async function startRelay(target: string): Promise<Relay> {
   };
 
   // Paces one direction: writes at most `rate` bytes a second, pausing the reading side meanwhile.
-  const pipe = (from: Socket, to: Socket, counts: boolean) => {
+  const pipe = (from: Socket, to: Socket, counts: boolean, cutThis: () => void) => {
+    // The request being watched on this connection: bytes it has carried, and where it ends.
+    let watched: { sent: number; end: number } | undefined;
     from.on("data", (chunk: Buffer) => {
+      if (counts && cutting) {
+        const text = chunk.toString("latin1");
+        const line = `POST ${cutting.path}`;
+        const after = text.indexOf(`\r\n${line}`);
+        const at = text.startsWith(line) ? 0 : after < 0 ? -1 : after + 2;
+        if (at >= 0 && /[ ?]/.test(text[at + line.length] ?? "")) {
+          const head = text.indexOf("\r\n\r\n", at);
+          const length = Number(/\r\ncontent-length: *(\d+)/i.exec(text.slice(at, head))?.[1] ?? 0);
+          const end = cutting.after === "body" ? head + 4 - at + length : cutting.after;
+          watched = { sent: -at, end };
+        }
+        if (watched) {
+          watched.sent += chunk.length;
+          if (watched.sent >= watched.end) {
+            watched = undefined;
+            requestsCut += 1;
+            up += chunk.length;
+            // The last bytes reach the server; its answer never comes back.
+            to.write(chunk, () => cutThis());
+            return;
+          }
+        }
+      }
       if (counts) {
         for (const m of chunk.toString("latin1").matchAll(/(?:^|\r\n)GET (\S+) HTTP\//g)) lines.push(m[1]);
         up += chunk.length;
@@ -79,8 +112,8 @@ export async function startRelay(target: string): Promise<Relay> {
       open.delete(client);
       open.delete(upstream);
     }
-    pipe(client, upstream, true);
-    pipe(upstream, client, false);
+    pipe(client, upstream, true, cut1);
+    pipe(upstream, client, false, cut1);
   };
 
   const listen = (port: number) =>
@@ -108,6 +141,10 @@ export async function startRelay(target: string): Promise<Relay> {
     },
     cutAfterUpload(bytes) {
       cutAt = up + bytes;
+    },
+    cutRequests(path, after = "body") {
+      cutting = path === undefined ? undefined : { path, after };
+      return requestsCut;
     },
     throttle(bytesPerSecond) {
       rate = bytesPerSecond;
