@@ -1,7 +1,7 @@
 // Records of one login name on the device, each sealed with AES-GCM under a key of that login name.
-// The key is made by the browser at first use, cannot be read out of it, and lives in the same store,
-// so that the logout's clearing of the store deletes it with the records: bytes left behind in the
-// browser's files then cannot be read. A copy of the whole browser profile holds the key too.
+// The key is made by the browser at first use, cannot be read out of it, and lives in the login's own
+// database, which the logout deletes whole with the records. While the login lasts, a copy of the
+// browser profile holds the key too: the browser stores it beside the data (a web app's limit).
 import type { DeviceStore } from "../platform/ports";
 import { sealKey } from "./recordKeys";
 
@@ -35,13 +35,13 @@ export interface SealedStore {
 }
 
 /** The stored form: `sealed` is its format's version; 0 means the browser had no crypto and only memory holds it. */
-interface Envelope {
+export interface Envelope {
   sealed: 0 | 1;
   iv?: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
-const isEnvelope = (v: unknown): v is Envelope => {
+export const isEnvelope = (v: unknown): v is Envelope => {
   const e = v as Partial<Envelope> | null;
   return (
     typeof e === "object" &&
@@ -89,23 +89,53 @@ async function keyOf(records: DeviceStore, user: string, make: boolean): Promise
   return stored;
 }
 
+/** A stored value opened with key: an envelope it seals, or what else the store held. */
+export async function openWith(raw: unknown, key: CryptoKey | undefined): Promise<Found> {
+  if (!isEnvelope(raw)) return { kind: "clear", value: raw };
+  try {
+    if (raw.sealed === 0) return { kind: "sealed", ...unframe(raw.data) };
+    const s = subtle();
+    if (!key || !s || !raw.iv) return { kind: "unreadable" };
+    return { kind: "sealed", ...unframe(await s.decrypt({ name: "AES-GCM", iv: raw.iv }, key, raw.data)) };
+  } catch {
+    return { kind: "unreadable" };
+  }
+}
+
+/** The envelope of an entry sealed under key. */
+export async function sealWith(key: CryptoKey, opened: Opened): Promise<Envelope> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, frame(opened));
+  return { sealed: 1, iv, data };
+}
+
+/** OWASP's count for PBKDF2 with SHA-256. */
+export const PASSWORD_ROUNDS = 600_000;
+
+/** A key derived from a password; nothing of it is stored, so only the password opens what it seals. */
+export async function passwordKey(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  rounds = PASSWORD_ROUNDS,
+): Promise<CryptoKey> {
+  const s = crypto.subtle;
+  const base = await s.importKey("raw", new TextEncoder().encode(password), "PBKDF2", false, ["deriveKey"]);
+  return s.deriveKey(
+    { name: "PBKDF2", hash: "SHA-256", salt, iterations: rounds },
+    base,
+    { name: "AES-GCM", length: 256 },
+    false,
+    ["encrypt", "decrypt"],
+  );
+}
+
 /**
  * The sealed store of one login name over the device store. Where the browser offers no crypto (an
  * address that is neither https nor localhost), the platform's device store is memory only, and the
  * entries go in unsealed: nothing of them reaches the disk.
  */
 export function sealedStore(records: DeviceStore, user: string): SealedStore {
-  const open = async (raw: unknown, key: CryptoKey | undefined): Promise<Found> => {
-    if (!isEnvelope(raw)) return { kind: "clear", value: raw };
-    try {
-      if (raw.sealed === 0) return { kind: "sealed", ...unframe(raw.data) };
-      const s = subtle();
-      if (!key || !s || !raw.iv) return { kind: "unreadable" };
-      return { kind: "sealed", ...unframe(await s.decrypt({ name: "AES-GCM", iv: raw.iv }, key, raw.data)) };
-    } catch {
-      return { kind: "unreadable" };
-    }
-  };
+  const open = openWith;
   return {
     async entries(prefix) {
       const all = await records.entries(prefix);
@@ -129,9 +159,7 @@ export function sealedStore(records: DeviceStore, user: string): SealedStore {
       }
       const key = await keyOf(records, user, true);
       if (!key) throw new Error("no key");
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await s.encrypt({ name: "AES-GCM", iv }, key, plain);
-      await records.put(k, { sealed: 1, iv, data } satisfies Envelope);
+      await records.put(k, await sealWith(key, bytes ? { value, bytes } : { value }));
     },
     remove: (k) => records.remove(k),
     prepare: async () => {

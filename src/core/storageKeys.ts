@@ -28,6 +28,8 @@ export const KEYS = {
   yhtx: key("local", "yhtx"),
   loginType: key<LoginType>("local", "login_type"),
   mm: key("secrets", "mm"),
+  /** A logout that has not reached the server yet: its call goes before any other (logoutFirst.ts). */
+  logoutOwed: key<"1">("local", "logoutOwed"),
   // The run's flags.
   updateOffered: key<"1">("session", "tishiyonghonggengxi"),
   /** The web authorisation's one-time state, written by the platform itself. */

@@ -1,3 +1,4 @@
+import { databaseName, databaseOf } from "./deviceKeys";
 import { localLock } from "./localLock";
 import type { DeviceStore } from "./ports";
 
@@ -8,16 +9,26 @@ import type { DeviceStore } from "./ports";
 export function memoryDeviceStore(m = new Map<string, unknown>()): DeviceStore {
   const lock = localLock();
   return {
-    entries: async (prefix) =>
-      [...m.entries()].filter(([k]) => k.startsWith(prefix)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+    entries: async (prefix) => {
+      databaseOf(prefix);
+      return [...m.entries()]
+        .filter(([k]) => k.startsWith(prefix))
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    },
     get: async (key) => m.get(key),
-    put: async (key, value) => void m.set(key, value),
+    put: async (key, value) => {
+      databaseOf(key);
+      m.set(key, value);
+    },
     putIfAbsent: async (key, value) => {
       if (!m.has(key)) m.set(key, value);
       return m.get(key);
     },
     remove: async (key) => void m.delete(key),
-    clear: async () => m.clear(),
+    drop: async (login, part) => {
+      const name = databaseName(login, part);
+      for (const k of [...m.keys()]) if (databaseOf(k) === name) m.delete(k);
+    },
     exclusive: lock.exclusive,
     ifFree: lock.ifFree,
   };

@@ -172,7 +172,7 @@ describe("report screens", () => {
       fireEvent.click(s.popupRoot.querySelector(".popup-message button") as HTMLElement);
       await tick();
       expect(s.device.confirms).toEqual(offered ? [RESTORE_DRAFT] : []);
-      expect(await new DraftStore(s.platform).any()).toBe(offered);
+      expect(await new DraftStore(s.platform).any("officer")).toBe(offered);
       if (offered) expect(s.box("model.bt").value).toBe("未发的标题");
       else await s.shown("index");
     },

@@ -195,7 +195,7 @@ export type ScreenDriver = Awaited<ReturnType<typeof openScreen>>;
 /** Once every draft write asked for so far has landed, also one that waited for the offer of the draft before. */
 export async function draftsSettled(s: ScreenDriver): Promise<void> {
   await new Promise((done) => setTimeout(done, 30));
-  for (let i = 0; i < 3; i++) await new DraftStore(s.platform).any();
+  for (let i = 0; i < 3; i++) await new DraftStore(s.platform).any("officer");
 }
 
 /** The device store of an earlier showing, as the next run of the app finds it (for `stored`). */

@@ -15,6 +15,7 @@ import {
   text,
   WEB_ROOT,
 } from "../../test/fakes";
+import { takeReported } from "../../test/reported";
 import { SAVE_LIMIT_MS, SERVER_FAULT } from "../outcome";
 import { type NewRecord, Outbox, RETRY_MAX_MS, RETRY_MS, SENT, UPLOAD_LIMIT_MS } from "./queue";
 import { paramsOf, stateText } from "./record";
@@ -268,7 +269,7 @@ describe("outbox queue", () => {
     await flush();
     expect(net.to(SAVE)).toHaveLength(1);
     local.clear();
-    await records.store.clear();
+    await records.store.drop("officer", "live");
     if (answer) net.to(SAVE)[0].answer(answer);
     else net.to(SAVE)[0].lose();
     await flush();
@@ -309,6 +310,7 @@ describe("outbox queue", () => {
       ["1", "unknown"],
       ["2", "waiting"],
     ]);
+    expect(takeReported()).toEqual(["A stored outboxRecord does not read: fields do not read"]);
   });
 
   describe("two tabs over one device store", () => {
@@ -674,5 +676,10 @@ describe("the outbox's records in the device store", () => {
     await outbox.removeUnreadable(sealKey("officer"));
     expect((await outbox.unreadable()).map((u) => u.key)).toEqual(unreadable.slice(1).map((u) => u.key));
     expect(records.map.has(sealKey("officer"))).toBe(true);
+    expect(takeReported()).toEqual([
+      "A stored outboxRecord does not read: fields do not read",
+      "A stored outboxRecord does not read: does not open",
+      "A stored outboxRecord does not read: version 99 is newer",
+    ]);
   });
 });

@@ -471,12 +471,6 @@ export class Outbox {
     );
     return timedOut(result) ? failed({ kind: "noAnswer" }) : result;
   }
-
-  /** Everything of every login name: the logout leaves nothing of a record on the phone. */
-  async clear(): Promise<void> {
-    await this.ports.records.clear();
-    this.changed();
-  }
 }
 
 const outboxes = new WeakMap<object, Outbox>();

@@ -97,6 +97,11 @@ export function lazySecrets(names: readonly string[]): { store: SecretStore; rea
       get: (k) => (real ? real.get(k) : early.get(k)),
       set: (k, v) => (real ? real.set(k, v) : write(k, v)),
       remove: (k) => (real ? real.remove(k) : write(k, undefined)),
+      forget: async () => {
+        early.clear();
+        await ready();
+        await real?.forget();
+      },
     },
     ready,
   };
@@ -111,7 +116,7 @@ export function lazyDeviceStore(): DeviceStore {
     put: (key, value) => open().then((s) => s.put(key, value)),
     putIfAbsent: (key, value) => open().then((s) => s.putIfAbsent(key, value)),
     remove: (key) => open().then((s) => s.remove(key)),
-    clear: () => open().then((s) => s.clear()),
+    drop: (login, part) => open().then((s) => s.drop(login, part)),
     exclusive: (fn) => open().then((s) => s.exclusive(fn)),
     ifFree: (fn) => open().then((s) => s.ifFree(fn)),
   };
@@ -142,6 +147,7 @@ export function lazyOfflineCache(): OfflineCache {
         off?.();
       };
     },
+    forgetKept: () => open().then((c) => c.forgetKept()),
   };
 }
 

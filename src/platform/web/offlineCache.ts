@@ -64,8 +64,15 @@ export function createOfflineCache(
     },
     /** Settles once the worker has registered, or could not be. */
     registered: start,
+    forgetKept: async () => {
+      if (typeof caches === "undefined") return;
+      for (const name of await caches.keys()) if (!APP_CACHES.test(name)) await caches.delete(name);
+    },
   };
 }
+
+/** The worker's own caches: the app's files and the settings, nothing of a login. */
+const APP_CACHES = /^(workbox-precache|settings$)/;
 
 export const webOfflineCache = (): OfflineCache =>
   createOfflineCache(

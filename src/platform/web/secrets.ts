@@ -14,7 +14,19 @@ function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(DB, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      // Another tab forgets the secrets: let go, so the deletion is not held up.
+      req.result.onversionchange = () => req.result.close();
+      resolve(req.result);
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function deleteDb(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.deleteDatabase(DB);
+    req.onsuccess = () => resolve();
     req.onerror = () => reject(req.error);
   });
 }
@@ -49,7 +61,7 @@ async function theKey(db: IDBDatabase): Promise<CryptoKey> {
 export function openSecrets(names: readonly string[]): { store: SecretStore; ready: Promise<void> } {
   const memory = new Map<string, string>();
   const touched = new Set<string>();
-  const opened = (async () => {
+  let opened: Promise<{ db: IDBDatabase; key: CryptoKey } | undefined> = (async () => {
     try {
       const db = await openDb();
       const key = await theKey(db);
@@ -70,9 +82,18 @@ export function openSecrets(names: readonly string[]): { store: SecretStore; rea
   })();
   // Writes are chained so that the store ends in the order the app wrote.
   let queue: Promise<unknown> = opened;
+  /** Forgotten: the next write makes the store anew, with a new key. */
+  let forgotten = false;
+  const reopened = async () => {
+    if (!forgotten) return opened;
+    forgotten = false;
+    const db = await openDb();
+    opened = Promise.resolve({ db, key: await theKey(db) });
+    return opened;
+  };
   const persist = (fn: (db: IDBDatabase, key: CryptoKey) => Promise<unknown>) => {
     queue = queue
-      .then(() => opened)
+      .then(reopened)
       .then((r) => (r ? fn(r.db, r.key) : undefined))
       .catch(() => undefined);
   };
@@ -95,6 +116,20 @@ export function openSecrets(names: readonly string[]): { store: SecretStore; rea
       touched.add(name);
       memory.delete(name);
       persist((db) => tx(db, "readwrite", (s) => s.delete(name)));
+    },
+    forget() {
+      for (const name of memory.keys()) touched.add(name);
+      memory.clear();
+      const done = queue
+        .then(() => opened)
+        .then(async (r) => {
+          r?.db.close();
+          opened = Promise.resolve(undefined);
+          forgotten = true;
+          await deleteDb();
+        });
+      queue = done.catch(() => undefined);
+      return done;
     },
   };
   return { store, ready: opened.then(() => undefined) };
