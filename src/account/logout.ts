@@ -8,6 +8,7 @@ import { KEYS, readKey } from "../core/storageKeys";
 import { DraftStore } from "../form/drafts";
 import { type OutboxRecord, outboxFor, UNREADABLE } from "../form/outbox";
 import { within } from "../form/outcome";
+import { forgetLogin } from "./leaving";
 import { outLogin } from "./session";
 
 /** How long the logout waits for what it sends first before it asks. */
@@ -81,7 +82,9 @@ export async function logOut(ctx: ScreenContext): Promise<void> {
   // Only while the centre is still shown: a logout never follows the user to another screen.
   ctx.scope.bind(() => {
     if (question !== undefined && !ctx.ui.confirm(question)) return;
-    void outLogin(p, kept && password !== undefined ? { password } : undefined);
+    // The lock first: a login that comes meanwhile takes back only after this is done.
+    if (user !== undefined) forgetLogin(p, user, kept ? password : undefined).catch(report);
+    outLogin(p).catch(report);
     sendOutLogin(ctx.app);
     ctx.nav.open("login");
   })();

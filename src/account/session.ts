@@ -4,7 +4,6 @@ import type { ScreenContext } from "../core/frame/context";
 import { runUpdateCheck } from "../core/frame/updateCheck";
 import { KEYS, readKey, removeKey, writeKey } from "../core/storageKeys";
 import type { Platform } from "../platform/ports";
-import type { LogoutPorts } from "./leaving";
 
 /** The stored login; an entry never written or removed is undefined, which is not "". */
 export interface StoredLogin {
@@ -35,18 +34,15 @@ export function writeWechatLogin(stores: Stores, rec: WechatLoginRecord): void {
 
 /**
  * Forgets the whole login and the run's flags at once, and owes the server its logout call
- * (logoutFirst.ts). What the phone keeps of the login goes after, in the background: with the password
- * given, what has not reached the server is left for the login's next login, sealed under it.
+ * (logoutFirst.ts). What the phone keeps of the login goes after (leaving.ts). Settles when the
+ * protected store is forgotten too.
  */
-export function outLogin(platform: LogoutPorts, leave?: { password: string }): Promise<void> {
-  const user = readKey(platform, KEYS.loginName);
-  platform.local.clear();
-  removeKey(platform, KEYS.mm);
-  platform.session.clear();
-  writeKey(platform, KEYS.logoutOwed, "1");
-  const forgotten = platform.secrets.forget();
-  // Its code is not the login screen's load.
-  return import("./leaving").then((m) => m.forgetLogin(platform, forgotten, user, leave?.password));
+export function outLogin(stores: Stores): Promise<void> {
+  stores.local.clear();
+  removeKey(stores, KEYS.mm);
+  stores.session.clear();
+  writeKey(stores, KEYS.logoutOwed, "1");
+  return stores.secrets.forget();
 }
 
 /**

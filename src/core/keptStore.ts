@@ -3,8 +3,7 @@
 import type { DeviceStore } from "../platform/ports";
 import { keptPrefix } from "./recordKeys";
 import { isObject } from "./records";
-import { type Opened, type SealedStore, sealedStore } from "./sealed";
-import { type KindName, readKind, storedForm } from "./storedKinds";
+import { type KindName, type Opened, readKind, type SealedStore, sealedStore, storedForm } from "./sealed";
 
 export interface PictureBytes {
   type: string;

@@ -3,9 +3,10 @@
 import { describe, expect, it } from "vitest";
 import { memoryDeviceStore } from "../platform/memoryStore";
 import { takeReported } from "../test/reported";
-import { leaveForNextLogin, takeBack } from "./leftForNextLogin";
+import { leaveForNextLogin } from "./leftForNextLogin";
 import { draftPrefix, keptPrefix, outboxPrefix, photoPrefix, sealKey } from "./recordKeys";
 import { openWith, PASSWORD_ROUNDS, passwordKey, sealedStore } from "./sealed";
+import { takeBack } from "./takeBack";
 
 const FAMILIES = (u: string) =>
   [

@@ -3,21 +3,11 @@
 // database, which the logout deletes whole with the records. While the login lasts, a copy of the
 // browser profile holds the key too: the browser stores it beside the data (a web app's limit).
 import type { DeviceStore } from "../platform/ports";
-import { sealKey } from "./recordKeys";
+import { loginPart } from "./recordKeys";
+import type { Found, Opened } from "./storedKinds";
 
-/** What is stored: a value as JSON, and bytes beside it (a photo) that need no text form. */
-export interface Opened {
-  value: unknown;
-  bytes?: ArrayBuffer;
-}
-
-/**
- * What a stored entry turned out to be. "clear" is an entry written before records were sealed (as
- * the app stored them until then), for its reader to migrate; "unreadable" one that does not open
- * (its key is gone, its bytes are damaged), which its reader keeps and shows rather than drops.
- */
-export type Found =
-  ({ kind: "sealed" } & Opened) | { kind: "clear"; value: unknown } | { kind: "unreadable" };
+// The kinds travel with the store they are read from: one piece of code, loaded together.
+export { bringUp, type Found, type KindName, type Opened, readKind, storedForm } from "./storedKinds";
 
 export interface SealedStore {
   /** Every entry whose key starts with prefix, in key order. */
@@ -73,21 +63,9 @@ function unframe(plain: ArrayBuffer): Opened {
 
 const subtle = (): SubtleCrypto | undefined => globalThis.crypto?.subtle;
 
-const isKey = (v: unknown): v is CryptoKey =>
-  typeof v === "object" && v !== null && (v as Partial<CryptoKey>).type === "secret";
-
-/** The login name's key; made at first use. Two tabs making it at once agree on the one stored first. */
-async function keyOf(records: DeviceStore, user: string, make: boolean): Promise<CryptoKey | undefined> {
-  const name = sealKey(user);
-  const found = await records.get(name);
-  if (isKey(found)) return found;
-  const s = subtle();
-  if (!make || !s) return undefined;
-  const made = await s.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-  const stored = await records.putIfAbsent(name, made);
-  if (!isKey(stored)) throw new Error("the store keeps no key");
-  return stored;
-}
+/** The login name's key; made at first use. */
+const keyOf = (records: DeviceStore, user: string, make: boolean): Promise<CryptoKey | undefined> =>
+  subtle() ? records.sealingKey(loginPart(user), make) : Promise.resolve(undefined);
 
 /** A stored value opened with key: an envelope it seals, or what else the store held. */
 export async function openWith(raw: unknown, key: CryptoKey | undefined): Promise<Found> {
@@ -163,8 +141,7 @@ export function sealedStore(records: DeviceStore, user: string): SealedStore {
     },
     remove: (k) => records.remove(k),
     prepare: async () => {
-      if (subtle()) await keyOf(records, user, true);
-      else await records.get(sealKey(user));
+      await keyOf(records, user, true);
     },
   };
 }

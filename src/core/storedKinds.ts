@@ -4,7 +4,20 @@
 // stays where it is: its owner keeps it and shows it (the outbox lists it), never drops it.
 import { isObject } from "./records";
 import { report } from "./report";
-import type { Found, Opened } from "./sealed";
+
+/** What is stored: a value as JSON, and bytes beside it (a photo) that need no text form. */
+export interface Opened {
+  value: unknown;
+  bytes?: ArrayBuffer;
+}
+
+/**
+ * What a stored entry turned out to be. "clear" is an entry written before records were sealed (as
+ * the app stored them until then), for its reader to migrate; "unreadable" one that does not open
+ * (its key is gone, its bytes are damaged), which its reader keeps and shows rather than drops.
+ */
+export type Found =
+  ({ kind: "sealed" } & Opened) | { kind: "clear"; value: unknown } | { kind: "unreadable" };
 
 export type KindName = "draft" | "outboxRecord" | "photo" | "keptAnswer" | "keptGroup";
 

@@ -2,9 +2,8 @@
 
 import { draftPrefix } from "../core/recordKeys";
 import { isObject, isText, isTextPair } from "../core/records";
-import { type Found, sealedStore } from "../core/sealed";
+import { type Found, readKind, sealedStore, storedForm } from "../core/sealed";
 import { KEYS, oldDraftKey } from "../core/storageKeys";
-import { readKind, storedForm } from "../core/storedKinds";
 import type { DeviceStore, KeyValueStore } from "../platform/ports";
 
 /** An attached photo as a draft holds it: the name shown in its row and a small preview picture. */

@@ -5,6 +5,9 @@
 
 export type StorePart = "live" | "left";
 
+/** The family of a login's sealing key, where it is kept among the entries (memory, and earlier versions). */
+export const SEAL_FAMILY = "seal";
+
 /** The family of what a logout leaves for the next login. */
 export const LEFT_FAMILY = "left";
 

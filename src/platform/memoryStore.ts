@@ -1,4 +1,4 @@
-import { databaseName, databaseOf } from "./deviceKeys";
+import { databaseName, databaseOf, SEAL_FAMILY } from "./deviceKeys";
 import { localLock } from "./localLock";
 import type { DeviceStore } from "./ports";
 
@@ -28,6 +28,18 @@ export function memoryDeviceStore(m = new Map<string, unknown>()): DeviceStore {
     drop: async (login, part) => {
       const name = databaseName(login, part);
       for (const k of [...m.keys()]) if (databaseOf(k) === name) m.delete(k);
+    },
+    sealingKey: async (login, make) => {
+      const name = `${SEAL_FAMILY}:${login}`;
+      const found = m.get(name);
+      if (found !== undefined || !make) return found as CryptoKey | undefined;
+      const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      // Two tabs making it at once agree on the one stored first.
+      if (!m.has(name)) m.set(name, made);
+      return m.get(name) as CryptoKey;
     },
     exclusive: lock.exclusive,
     ifFree: lock.ifFree,

@@ -163,8 +163,16 @@ export interface DeviceStore {
   /** Stores value unless key holds one already; resolves with what key holds after. */
   putIfAbsent(key: string, value: unknown): Promise<unknown>;
   remove(key: string): Promise<void>;
-  /** Deletes the login's database (its live or its left part) whole; the next write makes a new one. */
+  /**
+   * Deletes the login's database (its live or its left part) whole; the next write makes a new one.
+   * The live part's sealing key goes with it.
+   */
   drop(login: string, part: StorePart): Promise<void>;
+  /**
+   * The login's sealing key, which cannot be read out of the browser; made at the first ask with
+   * `make`, undefined without. Kept apart from the entries where the platform can (deviceKeys.ts).
+   */
+  sealingKey(login: string, make: boolean): Promise<CryptoKey | undefined>;
   /**
    * Runs fn while no other holder, in this tab or another tab of the app, runs one: a change that reads
    * and then writes (a record taken for sending) is made by one tab at a time.

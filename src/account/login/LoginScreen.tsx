@@ -1,7 +1,6 @@
 import { Component, createRef } from "preact";
 import { codeIs, login, wechatLogin } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
-import { report } from "../../core/report";
 import type { WechatResult } from "../../platform/ports";
 import { writePasswordLogin, writeWechatLogin } from "../session";
 import "./login.css";
@@ -70,14 +69,7 @@ export default class LoginScreen extends Component<ScreenProps, State> {
         this.setState({ error: e.msg });
         return;
       }
-      const name = this.read(this.accountBox);
-      const password = this.read(this.passwordBox);
-      writePasswordLogin(ctx.platform, name, password);
-      // What a logout of this name left opens with the password; its code is not this screen's load.
-      import("../leaving").then(
-        (m) => m.takeBackLeft(ctx.platform, ctx.settings.webRoot, name, password),
-        report,
-      );
+      writePasswordLogin(ctx.platform, this.read(this.accountBox), this.read(this.passwordBox));
       if (ctx.settings.initialPassword !== undefined && mm === ctx.settings.initialPassword) {
         ctx.ui.toast(INITIAL_PASSWORD_TOAST, 3);
         ctx.after(3000, () => ctx.nav.open("editPwd"));

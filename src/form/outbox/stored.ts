@@ -3,8 +3,7 @@
 
 import { outboxPrefix } from "../../core/recordKeys";
 import { isObject } from "../../core/records";
-import { sealedStore } from "../../core/sealed";
-import { readKind, storedForm } from "../../core/storedKinds";
+import { readKind, sealedStore, storedForm } from "../../core/sealed";
 import type { DeviceStore } from "../../platform/ports";
 import { type OutboxRecord, readRecord, type UnreadableRecord } from "./record";
 

@@ -1,6 +1,7 @@
-import { databaseName, databaseOf } from "../deviceKeys";
+import { databaseName, databaseOf, SEAL_FAMILY } from "../deviceKeys";
 import { localLock } from "../localLock";
 import type { DeviceStore } from "../ports";
+import type { KeyFiles } from "./secrets";
 
 const STORE = "entries";
 /** The lock every tab of the app takes to change the records. */
@@ -34,6 +35,9 @@ function deleteDatabase(name: string): Promise<void> {
     // Another tab's connection closes on its versionchange; the deletion then goes on by itself.
   });
 }
+
+const isKey = (v: unknown): v is CryptoKey =>
+  typeof v === "object" && v !== null && (v as Partial<CryptoKey>).type === "secret";
 
 /** Settles when the transaction has committed, so a record said to be stored is on the disk. */
 function committed(tx: IDBTransaction): Promise<void> {
@@ -86,7 +90,7 @@ async function moveShared(): Promise<void> {
 }
 
 /** IndexedDB, one database per login, opened on first use; a refused or broken database makes every call reject. */
-export function webDeviceStore(): DeviceStore {
+export function webDeviceStore(keys: KeyFiles): DeviceStore {
   // Without the browser's locks (an insecure address, an old browser) one tab is still kept in order.
   const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
   const local = localLock();
@@ -110,6 +114,7 @@ export function webDeviceStore(): DeviceStore {
           // Another tab deletes it (its logout): let go, so the deletion is not held up.
           d.onversionchange = () => {
             d.close();
+            keys.forget(`${SEAL_FAMILY}:${name.slice(name.indexOf(":") + 1)}`);
             if (opened.get(name) === open) opened.delete(name);
           };
         },
@@ -139,6 +144,18 @@ export function webDeviceStore(): DeviceStore {
     () =>
       req.result;
 
+  const putIfAbsent = (key: string, value: unknown) =>
+    // One transaction reads and writes: another tab's write cannot come between.
+    run(key, "readwrite", (store) => {
+      let now: unknown = value;
+      const got = store.get(key);
+      got.onsuccess = () => {
+        if (got.result === undefined) store.put(value, key);
+        else now = got.result;
+      };
+      return () => now;
+    });
+
   return {
     entries(prefix) {
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
@@ -153,17 +170,7 @@ export function webDeviceStore(): DeviceStore {
     put: async (key, value) => {
       await run(key, "readwrite", (store) => one(store.put(value, key)));
     },
-    putIfAbsent: (key, value) =>
-      // One transaction reads and writes: another tab's write cannot come between.
-      run(key, "readwrite", (store) => {
-        let now: unknown = value;
-        const got = store.get(key);
-        got.onsuccess = () => {
-          if (got.result === undefined) store.put(value, key);
-          else now = got.result;
-        };
-        return () => now;
-      }),
+    putIfAbsent,
     remove: async (key) => {
       await run(key, "readwrite", (store) => one(store.delete(key)));
     },
@@ -174,6 +181,22 @@ export function webDeviceStore(): DeviceStore {
       opened.delete(name);
       if (open) (await open.catch(() => undefined))?.close();
       await deleteDatabase(name);
+      if (part === "live" && keys.here()) await keys.drop(`${SEAL_FAMILY}:${login}`);
+    },
+    sealingKey: async (login, make) => {
+      const name = `${SEAL_FAMILY}:${login}`;
+      // A key an earlier version kept among the entries serves until the logout deletes it with them.
+      const among = await run<unknown>(name, "readonly", (store) => one(store.get(name)));
+      if (isKey(among)) return among;
+      if (keys.here()) return keys.get(name, make);
+      if (!make) return undefined;
+      const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      const stored = await putIfAbsent(name, made);
+      if (!isKey(stored)) throw new Error("the store keeps no key");
+      return stored;
     },
     exclusive: (fn) => (locks ? locks.request(LOCK, () => fn()) : local.exclusive(fn)),
     ifFree: (fn) =>

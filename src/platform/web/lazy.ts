@@ -109,7 +109,10 @@ export function lazySecrets(names: readonly string[]): { store: SecretStore; rea
 
 /** The records' store, opened by the first call; one store for the run, so its lock is one too. */
 export function lazyDeviceStore(): DeviceStore {
-  const open = once(() => import("./recordsStore").then((m) => m.openRecords()));
+  // The key files come with the protected store's code, which the boot has loaded already.
+  const open = once(() =>
+    Promise.all([import("./recordsStore"), import("./secrets")]).then(([m, s]) => m.openRecords(s.keyFiles)),
+  );
   return {
     entries: (prefix) => open().then((s) => s.entries(prefix)),
     get: (key) => open().then((s) => s.get(key)),
@@ -117,6 +120,7 @@ export function lazyDeviceStore(): DeviceStore {
     putIfAbsent: (key, value) => open().then((s) => s.putIfAbsent(key, value)),
     remove: (key) => open().then((s) => s.remove(key)),
     drop: (login, part) => open().then((s) => s.drop(login, part)),
+    sealingKey: (login, make) => open().then((s) => s.sealingKey(login, make)),
     exclusive: (fn) => open().then((s) => s.exclusive(fn)),
     ifFree: (fn) => open().then((s) => s.ifFree(fn)),
   };

@@ -66,13 +66,16 @@ export function createOfflineCache(
     registered: start,
     forgetKept: async () => {
       if (typeof caches === "undefined") return;
-      for (const name of await caches.keys()) if (!APP_CACHES.test(name)) await caches.delete(name);
+      for (const name of await caches.keys()) if (!KEPT_CACHES.test(name)) await caches.delete(name);
     },
   };
 }
 
-/** The worker's own caches: the app's files and the settings, nothing of a login. */
-const APP_CACHES = /^(workbox-precache|settings$)/;
+/**
+ * The worker's own caches (the app's files and the settings, nothing of a login) and the sealing keys
+ * (secrets.ts), which go with their own logins, not with another's logout.
+ */
+const KEPT_CACHES = /^(workbox-precache|settings$|key:)/;
 
 export const webOfflineCache = (): OfflineCache =>
   createOfflineCache(
