@@ -73,7 +73,7 @@ describe("what the phone keeps", () => {
     const drafted = await readStores(page);
     expect(drafted.text).not.toMatch(/封存甲|11010519491231002X|JFIF-FACE/);
     // The key is a file of its own, not among the entries.
-    expect([drafted.sealKeys, drafted.keyFiles]).toEqual([[], ["key:seal:officer"]]);
+    expect([drafted.sealKeys, drafted.keyFiles.sort()]).toEqual([[], ["key:protected", "key:seal:officer"]]);
 
     await page.click(".topbar-save");
     await toast(page, QUEUED);

@@ -30,6 +30,8 @@ export function logoutFirst(http: Http, local: KeyValueStore, network: Network, 
     const waiting = going ?? send({ method: "GET", url: logout });
     return Promise.race([waiting, new Promise((resolve) => setTimeout(resolve, OWED_PATIENCE_MS))]);
   };
+  // At the start and whenever the network comes back, before anything asks.
+  void settled();
   network.onOnline(() => void settled());
   return {
     request: (req) =>

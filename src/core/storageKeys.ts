@@ -32,6 +32,8 @@ export const KEYS = {
   logoutOwed: key<"1">("local", "logoutOwed"),
   // The run's flags.
   updateOffered: key<"1">("session", "tishiyonghonggengxi"),
+  /** What a logout left has been taken back for this login (the outbox's first reach after it). */
+  takenBack: key<"1">("session", "takenBack"),
   /** The web authorisation's one-time state, written by the platform itself. */
   wechatState: key("session", "wechat_state"),
   /** Left by earlier versions, which kept drafts here in clear: the keys of those drafts, as a JSON list. */

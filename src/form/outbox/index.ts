@@ -1,7 +1,7 @@
 // The outbox as the screens reach it.
 import type { ScreenContext } from "../../core/frame/context";
 import { report } from "../../core/report";
-import { KEYS, readKey } from "../../core/storageKeys";
+import { KEYS, readKey, writeKey } from "../../core/storageKeys";
 import { takeBack } from "../../core/takeBack";
 import { type Outbox, outboxOf } from "./queue";
 
@@ -19,17 +19,12 @@ export function outboxFor(ctx: ScreenContext): Outbox {
   return outbox;
 }
 
-const takenBack = new WeakMap<object, Set<string>>();
-
-/** Once per run and login name: the password opens what was left, and the outbox sends what waits among it. */
+/** Once per login (the logout empties the run's storage): the password opens what was left, and the outbox sends what waits among it. */
 function takeBackOnce(p: ScreenContext["platform"], outbox: Outbox): void {
   const user = readKey(p, KEYS.loginName);
   const password = readKey(p, KEYS.loginType) === "1" ? readKey(p, KEYS.mm) : undefined;
-  if (user === undefined || !password) return;
-  const done = takenBack.get(p.records) ?? new Set<string>();
-  takenBack.set(p.records, done);
-  if (done.has(user)) return;
-  done.add(user);
+  if (user === undefined || !password || readKey(p, KEYS.takenBack) !== undefined) return;
+  writeKey(p, KEYS.takenBack, "1");
   const { records } = p;
   records
     .exclusive(() => takeBack(records, user, password))

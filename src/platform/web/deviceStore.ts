@@ -127,12 +127,21 @@ export function webDeviceStore(keys: KeyFiles): DeviceStore {
   };
 
   // `fn` makes the transaction's requests and gives back how to read its result once they are all done.
+  /** Whether the database is there; a read of one that is not gives nothing, and does not make it. */
+  const there = async (name: string): Promise<boolean> => {
+    if (opened.has(name) || !indexedDB.databases) return true;
+    await movedFirst();
+    return (await indexedDB.databases()).some((d) => d.name === name);
+  };
   const run = async <T>(
     key: string,
     mode: IDBTransactionMode,
     fn: (store: IDBObjectStore) => () => T,
+    absent?: T,
   ): Promise<T> => {
-    const database = await db(databaseOf(key));
+    const name = databaseOf(key);
+    if (mode === "readonly" && absent !== undefined && !(await there(name))) return absent;
+    const database = await db(name);
     const tx = database.transaction(STORE, mode);
     const result = fn(tx.objectStore(STORE));
     await committed(tx);
@@ -160,11 +169,16 @@ export function webDeviceStore(keys: KeyFiles): DeviceStore {
     entries(prefix) {
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
       // Keys and values from one transaction: another tab's write between two reads would pair them wrongly.
-      return run(prefix, "readonly", (store) => {
-        const keys = store.getAllKeys(range);
-        const values = store.getAll(range);
-        return () => keys.result.map((k, i): [string, unknown] => [String(k), values.result[i]]);
-      });
+      return run(
+        prefix,
+        "readonly",
+        (store) => {
+          const keys = store.getAllKeys(range);
+          const values = store.getAll(range);
+          return () => keys.result.map((k, i): [string, unknown] => [String(k), values.result[i]]);
+        },
+        [],
+      );
     },
     get: (key) => run<unknown>(key, "readonly", (store) => one(store.get(key))),
     put: async (key, value) => {

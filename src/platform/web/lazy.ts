@@ -151,9 +151,19 @@ export function lazyOfflineCache(): OfflineCache {
         off?.();
       };
     },
-    forgetKept: () => open().then((c) => c.forgetKept()),
+    // No code of the worker's is needed, which a logout without a network could not fetch.
+    forgetKept: async () => {
+      if (typeof caches === "undefined") return;
+      for (const name of await caches.keys()) if (!KEPT_CACHES.test(name)) await caches.delete(name);
+    },
   };
 }
+
+/**
+ * The worker's own caches (the app's files and the settings, nothing of a login) and the sealing keys
+ * (secrets.ts), which go with their own logins, not with another's logout.
+ */
+const KEPT_CACHES = /^(workbox-precache|settings$|key:)/;
 
 /**
  * Fetches the code of the records' store, which a screen behind the login needs without a network:
