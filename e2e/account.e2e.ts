@@ -14,17 +14,25 @@ withStandIn((s, b) => {
 
 const PHONE = "13912345678";
 
-/** The names held in the protected credential store of the page. */
-const protectedKeys = () =>
-  new Promise<string[]>((resolve, reject) => {
+/** The names held in the protected credential store of the page; none where it is gone. */
+const protectedKeys = async () => {
+  if (!(await indexedDB.databases()).some((d) => d.name === "protected")) return [];
+  return new Promise<string[]>((resolve, reject) => {
     const open = indexedDB.open("protected", 1);
-    open.onerror = () => reject(open.error);
+    // Gone meanwhile: this read must not make it again.
+    let absent = false;
+    open.onupgradeneeded = () => {
+      absent = true;
+      open.transaction?.abort();
+    };
+    open.onerror = () => (absent ? resolve([]) : reject(open.error));
     open.onsuccess = () => {
       const req = open.result.transaction("items").objectStore("items").getAllKeys();
       req.onsuccess = () => resolve(req.result.map(String));
       req.onerror = () => reject(req.error);
     };
   });
+};
 
 const toast = (page: Page, text: string) => page.waitForSelector(`.popup-toast:text-is("${text}")`);
 
@@ -96,13 +104,17 @@ describe("account screens", () => {
 
     // Logout from the centre: everything stored goes, and the server forgets the session.
     await page.waitForSelector('[data-screen="personcenter"]');
-    expect((await page.evaluate(protectedKeys)).sort()).toEqual(["__key", "mm"]);
+    // Its key is a file of its own, not beside the secrets.
+    expect(await page.evaluate(protectedKeys)).toEqual(["mm"]);
     const out = page.waitForRequest((r) => r.url().endsWith("/kx/kx/Login!outLogin.action"));
     await page.click("text=退出登录");
     expect((await out).method()).toBe("GET");
     await page.waitForSelector('[data-screen="login"]');
-    expect(await page.evaluate(() => [localStorage.length, sessionStorage.length])).toEqual([0, 0]);
-    await expect.poll(() => page.evaluate(protectedKeys)).toEqual(["__key"]);
+    // Once the server has answered the logout call, nothing is owed it either.
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.length, sessionStorage.length]))
+      .toEqual([0, 0]);
+    await expect.poll(() => page.evaluate(protectedKeys)).toEqual([]);
     const left = await page.request.post(`${server.url}/kx/kx/User!getUser.action`);
     expect(await left.text()).toBe("[]");
     await page.goto("/#/personcenter");
