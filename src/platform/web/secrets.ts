@@ -32,8 +32,18 @@ async function find(name: string, make: boolean): Promise<CryptoKey | undefined>
   return useOnly(raw);
 }
 
-/** Whether keys can be kept as files here (Cache Storage is there: a secure address). */
-const keyFilesHere = (): boolean => typeof caches !== "undefined" && !!globalThis.crypto?.subtle;
+/**
+ * Whether keys are kept as files here: where the engine keeps IndexedDB in one store for all its
+ * databases, whose deleted records linger in its files (Chromium, the one engine with
+ * `navigator.userAgentData`), and Cache Storage is there (a secure address). Elsewhere each database is
+ * a file of its own, which its deletion removes, and a key beside its records goes with them; and
+ * WebKit was seen to lose Cache Storage entries over a reload, which would lose the records too.
+ */
+const keyFilesHere = (): boolean =>
+  typeof caches !== "undefined" &&
+  !!globalThis.crypto?.subtle &&
+  typeof navigator !== "undefined" &&
+  "userAgentData" in navigator;
 
 /**
  * The key under name, made at the first ask with `make`; undefined when there is none. Two tabs
