@@ -32,7 +32,8 @@ export function logoutQuestion({ records, unreadable, drafts, kept }: Standing):
   if (kept) {
     if (n > 0) parts.push(`有 ${n} 条记录尚未发送，将在下次登录后继续发送。`);
     if (drafts > 0) parts.push(`${n > 0 ? "另" : ""}有 ${drafts} 份未保存的内容，下次登录后可恢复。`);
-    if (unreadable > 0) parts.push(`另有 ${unreadable} 条${UNREADABLE}，退出后将被删除。`);
+    if (unreadable > 0)
+      parts.push(`${parts.length > 0 ? "另" : ""}有 ${unreadable} 条${UNREADABLE}，退出后将被删除。`);
   } else {
     const named = [...records.map((r) => `${r.title}：${r.summary}`), ...Array(unreadable).fill(UNREADABLE)];
     if (named.length > 0)
