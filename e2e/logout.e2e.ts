@@ -162,6 +162,9 @@ describe("the browser profile's files after a logout", () => {
       const page = context.pages()[0] ?? (await context.newPage());
       const asked = answerYes(page);
       await logIn(page, "officer", "Police2026");
+      const history = page.waitForResponse((r) => r.url().includes("AppXxsb!getNoticeList.action"));
+      await show(page, "xxzbhistory");
+      await history;
       // A draft, typed and left.
       await show(page, "xxsb");
       await box(page, "model.bt").fill("档案草稿丙");
@@ -169,11 +172,6 @@ describe("the browser profile's files after a logout", () => {
         .poll(async () => (await readStores(page)).records.filter((k) => k.startsWith("draft:")))
         .toEqual(["draft:officer:xxsb"]);
       await savedOffline(page, "档案甲");
-      await page.context().setOffline(false);
-      const history = page.waitForResponse((r) => r.url().includes("AppXxsb!getNoticeList.action"));
-      await show(page, "xxzbhistory");
-      await history;
-      await page.context().setOffline(true);
 
       // While the login lasts, a copy of the files opens what is sealed: the scan below can tell.
       const during = filesUnder(dir);

@@ -1,7 +1,7 @@
 // Records of one login name on the device, each sealed with AES-GCM under a key of that login name.
-// The key is made by the browser at first use, cannot be read out of it, and lives in the login's own
-// database, which the logout deletes whole with the records. While the login lasts, a copy of the
-// browser profile holds the key too: the browser stores it beside the data (a web app's limit).
+// The key is made by the browser at first use and cannot be read out of it; the platform keeps it where
+// the logout's deletion takes it from the files too (DeviceStore.sealingKey). While the login lasts, a
+// copy of the browser profile holds the key too: the browser stores it on the disk (a web app's limit).
 import type { DeviceStore } from "../platform/ports";
 import { loginPart } from "./recordKeys";
 import type { Found, Opened } from "./storedKinds";
