@@ -1,6 +1,8 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import type { ScreenContext } from "../../core/frame/context";
 import { DraftStore } from "../../form/drafts";
+import { outboxFor } from "../../form/outbox";
 import { outboxOf } from "../../form/outbox/queue";
 import type { Platform } from "../../platform/ports";
 import { json, text, WEB_ROOT } from "../../test/fakes";
@@ -8,6 +10,7 @@ import { LOGGED_IN, LOGGED_IN_SECRETS, type MountOptions, tick } from "../../tes
 import { takeReported } from "../../test/reported";
 import { openScreen } from "../../test/screen";
 import { logoutQuestion } from "../logout";
+import { writePasswordLogin } from "../session";
 
 const GET_USER = "kx/User!getUser.action";
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
@@ -129,6 +132,18 @@ describe("personal centre", () => {
     expect([...s.records.map.keys()].sort()).toEqual([
       "left:officer:draft:officer:infoVisitor",
       expect.stringMatching(/^left:officer:outbox:officer:/),
+    ]);
+
+    // The next password login of that name: the outbox's first reach takes it back and sends it.
+    const tried = s.net.to(SAVE).length;
+    writePasswordLogin(s.platform, "officer", "secret");
+    s.network.set(true);
+    outboxFor({ platform: s.platform, settings: s.settings } as ScreenContext);
+    await waitFor(() => expect(s.net.to(SAVE)).toHaveLength(tried + 1));
+    expect(s.net.to(SAVE)[tried].params).toContainEqual(["model.xm", "张三"]);
+    expect([...s.records.map.keys()].filter((k) => k.startsWith("left:"))).toEqual([]);
+    expect((await new DraftStore(s.platform).read("infoVisitor", "officer"))?.values).toEqual([
+      ["model.xm", "李四"],
     ]);
   });
 
