@@ -114,7 +114,9 @@ export function webDeviceStore(keys: KeyFiles): DeviceStore {
           // Another tab deletes it (its logout): let go, so the deletion is not held up.
           d.onversionchange = () => {
             d.close();
-            keys.forget(`${SEAL_FAMILY}:${name.slice(name.indexOf(":") + 1)}`);
+            // With the live part goes its key: this tab's copy in memory is no longer the stored one.
+            if (name.startsWith("records:"))
+              keys.forget(`${SEAL_FAMILY}:${name.slice(name.indexOf(":") + 1)}`);
             if (opened.get(name) === open) opened.delete(name);
           };
         },
@@ -126,13 +128,13 @@ export function webDeviceStore(keys: KeyFiles): DeviceStore {
     return open;
   };
 
-  // `fn` makes the transaction's requests and gives back how to read its result once they are all done.
   /** Whether the database is there; a read of one that is not gives nothing, and does not make it. */
   const there = async (name: string): Promise<boolean> => {
     if (opened.has(name) || !indexedDB.databases) return true;
     await movedFirst();
     return (await indexedDB.databases()).some((d) => d.name === name);
   };
+  // `fn` makes the transaction's requests and gives back how to read its result once they are all done.
   const run = async <T>(
     key: string,
     mode: IDBTransactionMode,
