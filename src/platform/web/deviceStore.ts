@@ -115,8 +115,8 @@ export function webDeviceStore(keys: KeyFiles): DeviceStore {
           d.onversionchange = () => {
             d.close();
             // With the live part goes its key: this tab's copy in memory is no longer the stored one.
-            if (name.startsWith("records:"))
-              keys.forget(`${SEAL_FAMILY}:${name.slice(name.indexOf(":") + 1)}`);
+            const login = name.slice(name.indexOf(":") + 1);
+            if (databaseName(login, "live") === name) keys.forget(`${SEAL_FAMILY}:${login}`);
             if (opened.get(name) === open) opened.delete(name);
           };
         },
