@@ -49,7 +49,8 @@ function varint(bytes: Buffer, i: number): { value: number; next: number } {
 
 /**
  * Raw AES keys a reader finds beside the data: every 32 bytes after a CryptoKey's serialised header
- * in the databases (tag "K", AES, then the key's length of 32), and every 32 bytes of a cache entry.
+ * in the databases (tag "K", AES, then the key's length of 32), and every 32 bytes of a cache entry
+ * that holds a key (the app's code names their addresses).
  */
 export function keyCandidates(files: Array<{ path: string; bytes: Buffer }>): Buffer[] {
   const seen = new Map<string, Buffer>();
@@ -60,7 +61,8 @@ export function keyCandidates(files: Array<{ path: string; bytes: Buffer }>): Bu
         if (bytes[i + 1] === 0x01)
           for (let j = i + 2; j < i + 10; j++)
             if (bytes[j] === 0x20 && j + 33 <= bytes.length) add(bytes.subarray(j + 1, j + 33));
-    if (/CacheStorage/.test(path) && bytes.length < 4096)
+    // A cache entry's file holds its address beside its body: the app's own key entries name theirs.
+    if (/CacheStorage/.test(path) && bytes.includes("/__sealing-key/"))
       for (let i = 0; i + 32 <= bytes.length; i++) add(bytes.subarray(i, i + 32));
   }
   return [...seen.values()];

@@ -35,12 +35,19 @@ export async function storesInPage(): Promise<PageStores> {
   const keyFiles = (await caches.keys()).filter((n) => n.startsWith("key:"));
   for (const { name } of await indexedDB.databases()) {
     if (!name) continue;
-    databases.push(name);
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    // Deleted since it was listed (a logout at work): this reading must not make it again, empty.
+    const db = await new Promise<IDBDatabase | undefined>((resolve, reject) => {
       const req = indexedDB.open(name);
+      let gone = false;
+      req.onupgradeneeded = () => {
+        gone = true;
+        req.transaction?.abort();
+      };
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => (gone ? resolve(undefined) : reject(req.error));
     });
+    if (!db) continue;
+    databases.push(name);
     for (const storeName of db.objectStoreNames) {
       const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
         const store = db.transaction(storeName).objectStore(storeName);
