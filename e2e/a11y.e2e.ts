@@ -247,6 +247,8 @@ describe("the offline states pass axe too", () => {
     });
     // The calls refused below are logged by the browser.
     expectError(/net::ERR_|Failed to load resource/);
+    // The record below that does not read is reported, as every failed read is.
+    expectError(/A stored outboxRecord does not read/);
     await logIn(page, "officer", "Police2026");
     await page.waitForSelector(".feed .news-row");
     await untilKept(page, ["programs", "news.1"]);
@@ -259,7 +261,9 @@ describe("the offline states pass axe too", () => {
     await page.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open("records");
+          // The officer's own database, made here if nothing of the login was stored yet.
+          const open = indexedDB.open("records:officer", 1);
+          open.onupgradeneeded = () => open.result.createObjectStore("entries");
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
             const t = open.result.transaction("entries", "readwrite");

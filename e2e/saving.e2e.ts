@@ -260,7 +260,7 @@ describe("drafts", () => {
     expect(errors).toEqual([]);
   });
 
-  it("logout asks when drafts exist; no stays logged in, yes removes them with the login", async () => {
+  it("logout says what drafts it keeps; no stays logged in, yes keeps them for the next login, sealed", async () => {
     const { page, errors } = await openApp(browser, server.url);
     await logIn(page, "officer", "Police2026");
     await open(page, "xxsb");
@@ -273,13 +273,16 @@ describe("drafts", () => {
       void (answers.shift() ? d.accept() : d.dismiss());
     });
     await page.click("text=退出登录");
-    await expect.poll(() => dialogs).toEqual(["有未保存的记录，退出后将被删除，确定退出吗？"]);
+    await expect.poll(() => dialogs).toEqual(["有 1 份未保存的内容，下次登录后可恢复。确定退出吗？"]);
     expect(await page.getAttribute("[data-screen]", "data-screen")).toBe("personcenter");
     expect(await page.evaluate(() => localStorage.getItem("loginName"))).toBe("officer");
     await page.click("text=退出登录");
     await page.waitForSelector('[data-screen="login"]');
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
-    expect((await readStores(page)).records).toEqual([]);
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    await expect
+      .poll(async () => (await readStores(page)).records)
+      .toEqual(["left:officer:draft:officer:xxsb"]);
+    expect((await readStores(page)).text).not.toContain("未发送的标题");
     expect(errors).toEqual([]);
   });
 });

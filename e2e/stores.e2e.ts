@@ -73,7 +73,8 @@ describe("what the phone keeps", () => {
       .toEqual(["draft:officer:infoVisitor"]);
     const drafted = await readStores(page);
     expect(drafted.text).not.toMatch(/封存甲|11010519491231002X|JFIF-FACE/);
-    expect(drafted.sealKeys).toEqual([{ name: "seal:officer", extractable: false }]);
+    // The key is a file of its own, not among the entries.
+    expect([drafted.sealKeys, drafted.keyFiles.sort()]).toEqual([[], ["key:protected", "key:seal:officer"]]);
 
     await page.click(".topbar-save");
     await toast(page, QUEUED);
@@ -90,7 +91,12 @@ describe("what the phone keeps", () => {
     await show(page, "personcenter");
     await page.click("text=退出登录");
     await page.waitForSelector('[data-screen="login"]');
-    expect((await readStores(page)).records).toEqual([]);
+    await expect
+      .poll(async () => {
+        const left = await readStores(page);
+        return [left.records, left.databases, left.keyFiles];
+      })
+      .toEqual([[], [], []]);
     expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import "./core/frame/frame.css";
+import { logoutFirst } from "./account/logoutFirst";
 import { startSequence } from "./account/session";
 import { parseHash } from "./core/frame/address";
 import { loadFrame, ScreenHost } from "./core/frame/host";
@@ -32,7 +33,8 @@ async function boot() {
   const secrets = openSecrets(PROTECTED_NAMES);
   const raw = await fetchSettings();
   const settings = readSettings(raw, location.origin);
-  const platform = webPlatform(settings, secrets.store, { wechatState: KEYS.wechatState.name });
+  const web = webPlatform(settings, secrets.store, { wechatState: KEYS.wechatState.name });
+  const platform = { ...web, http: logoutFirst(web.http, web.local, web.network, settings.webRoot) };
   let behindLogin = false;
   const root = document.getElementById("app");
   const popupRoot = document.getElementById("popups");

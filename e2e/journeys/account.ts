@@ -4,16 +4,30 @@ import { callAsPage, captchaOf, eventually, type Journey, logInWith, officer, sh
 
 const PHONE = "13912345678";
 
-/** The names held in the page's protected credential store. */
-const PROTECTED_KEYS = `return new Promise((resolve, reject) => {
-  const open = indexedDB.open("protected", 1);
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const req = open.result.transaction("items").objectStore("items").getAllKeys();
-    req.onsuccess = () => resolve(req.result.map(String).sort());
-    req.onerror = () => reject(req.error);
-  };
-});`;
+/** The names held in the page's protected credential store; none where it is gone (the read does not make it again). */
+const PROTECTED_KEYS = `return (async () => {
+  if (!(await indexedDB.databases()).some((d) => d.name === "protected")) return [];
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open("protected", 1);
+    let absent = false;
+    open.onupgradeneeded = () => {
+      absent = true;
+      open.transaction.abort();
+    };
+    open.onerror = () => (absent ? resolve([]) : reject(open.error));
+    open.onsuccess = () => {
+      const req = open.result.transaction("items").objectStore("items").getAllKeys();
+      req.onsuccess = () => {
+        open.result.close();
+        resolve(req.result.map(String).sort());
+      };
+      req.onerror = () => reject(req.error);
+    };
+  });
+})()`;
+
+/** Whether the engine keeps sealing keys as files of their own (Chromium) rather than beside what they seal. */
+const KEY_FILES = `return typeof caches !== "undefined" && "userAgentData" in navigator`;
 
 export const accountJourneys: Journey[] = [
   {
@@ -92,11 +106,13 @@ export const accountJourneys: Journey[] = [
     async run(open, server) {
       const d = await officer(open);
       await show(d, "personcenter");
-      expect(await d.run(PROTECTED_KEYS)).toEqual(["__key", "mm"]);
+      // Where keys are files of their own, the secrets' key is not beside them.
+      expect(await d.run(PROTECTED_KEYS)).toEqual((await d.run(KEY_FILES)) ? ["mm"] : ["__key", "mm"]);
       await d.tapText("退出登录");
       await d.waitFor('[data-screen="login"]');
-      expect(await d.run("return [localStorage.length, sessionStorage.length]")).toEqual([0, 0]);
-      await eventually(() => d.run(PROTECTED_KEYS)).toEqual(["__key"]);
+      // Once the server has answered the logout call, nothing is owed it either.
+      await eventually(() => d.run("return [localStorage.length, sessionStorage.length]")).toEqual([0, 0]);
+      await eventually(() => d.run(PROTECTED_KEYS)).toEqual([]);
       expect(await callAsPage(d, server, "/kx/kx/User!getUser.action")).toBe("[]");
       await d.open("/#/personcenter");
       await d.waitFor('[data-screen="login"]');

@@ -4,9 +4,11 @@ import { expect } from "vitest";
 /** The kept answers of a login name on the phone, by entry. They are sealed: only the keys can be read. */
 export const keptOn = (page: Page, user: string) =>
   page.evaluate(
-    (prefix) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("records");
+    async ([name, prefix]) => {
+      // Not there yet: this read must not make it.
+      if (!(await indexedDB.databases()).some((d) => d.name === name)) return [];
+      return new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open(name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
@@ -17,8 +19,9 @@ export const keptOn = (page: Page, user: string) =>
             resolve(keys.result.map((k) => String(k).slice(prefix.length)));
           };
         };
-      }),
-    `kept:${encodeURIComponent(user)}:answer:`,
+      });
+    },
+    [`records:${encodeURIComponent(user)}`, `kept:${encodeURIComponent(user)}:answer:`] as const,
   );
 
 /** Until the entries are kept; an answer is written once its pictures have been fetched. */

@@ -3,9 +3,13 @@ import type { Page } from "playwright-core";
 export interface PageStores {
   /** Everything the page's stores hold, as a reader of the browser's files would find it: bytes read as text. */
   text: string;
-  /** The keys of the device store's entries. */
+  /** The keys of the device store's entries, of every login's databases, live and left. */
   records: string[];
-  /** How the login names' sealing keys are made: whether each can be read out of the browser. */
+  /** The names of the IndexedDB databases. */
+  databases: string[];
+  /** The sealing keys kept as files of their own (Cache Storage), by name. */
+  keyFiles: string[];
+  /** Sealing keys kept among the entries (as earlier versions did): whether each can be read out of the browser. */
   sealKeys: Array<{ name: string; extractable: boolean | undefined }>;
 }
 
@@ -27,13 +31,23 @@ export async function storesInPage(): Promise<PageStores> {
       return (await Promise.all(Object.values(v).map(asText))).join(" ") + JSON.stringify(v);
     return String(v);
   };
+  const databases: string[] = [];
+  const keyFiles = (await caches.keys()).filter((n) => n.startsWith("key:"));
   for (const { name } of await indexedDB.databases()) {
     if (!name) continue;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    // Deleted since it was listed (a logout at work): this reading must not make it again, empty.
+    const db = await new Promise<IDBDatabase | undefined>((resolve, reject) => {
       const req = indexedDB.open(name);
+      let gone = false;
+      req.onupgradeneeded = () => {
+        gone = true;
+        req.transaction?.abort();
+      };
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => (gone ? resolve(undefined) : reject(req.error));
     });
+    if (!db) continue;
+    databases.push(name);
     for (const storeName of db.objectStoreNames) {
       const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
         const store = db.transaction(storeName).objectStore(storeName);
@@ -44,7 +58,7 @@ export async function storesInPage(): Promise<PageStores> {
       });
       for (const [i, key] of keys.entries()) {
         const value = values[i];
-        if (name === "records") records.push(String(key));
+        if (/^(records|left):/.test(name)) records.push(String(key));
         if (String(key).startsWith("seal:"))
           sealKeys.push({
             name: String(key),
@@ -55,5 +69,5 @@ export async function storesInPage(): Promise<PageStores> {
     }
     db.close();
   }
-  return { text: parts.join("\n"), records, sealKeys };
+  return { text: parts.join("\n"), records: records.sort(), databases: databases.sort(), keyFiles, sealKeys };
 }

@@ -308,3 +308,16 @@ export async function typeDate(page: WebKitPage, css: string, iso: string): Prom
   );
   await (await page.find(css)).sendKeys(typed);
 }
+
+/**
+ * The page's network as the phone reports it. The engine cannot be taken offline under its driver, and
+ * the app reads only `navigator.onLine` and the window's events, so those are set in the page.
+ */
+export async function reportNetwork(page: WebKitPage, online: boolean): Promise<void> {
+  await page.run(
+    `const online = arguments[0];
+     Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
+     window.dispatchEvent(new Event(online ? "online" : "offline"));`,
+    online,
+  );
+}

@@ -11,6 +11,7 @@ import {
   pickFile,
   pickPhoto,
   pngFile,
+  reportNetwork,
   type WebKitPage,
   withStandInForWebKit,
 } from "../support/webkit";
@@ -37,19 +38,6 @@ function storedNamed(xm: string): string[][] {
 }
 
 const stores = (page: WebKitPage) => page.driver.executeScript<PageStores>(storesInPage);
-
-/**
- * The page's network as the phone reports it. The engine cannot be taken offline under its driver, and
- * the app reads only `navigator.onLine` and the window's events, so those are set in the page.
- */
-async function reportNetwork(page: WebKitPage, online: boolean): Promise<void> {
-  await page.run(
-    `const online = arguments[0];
-     Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
-     window.dispatchEvent(new Event(online ? "online" : "offline"));`,
-    online,
-  );
-}
 
 describe("photos kept on the phone in WebKit", () => {
   it("a photo taken with no network is kept sealed with its record and goes out once the network is back", async () => {

@@ -132,7 +132,9 @@ describe("common start sequence", () => {
       secrets: { mm: "p" },
       session: { tishiyonghonggengxi: "1" },
     });
-    outLogin(app.platform);
-    expect([app.local.dump(), app.secrets.dump(), app.session.dump()]).toEqual([{}, {}, {}]);
+    const done = outLogin(app.platform);
+    // At once; the server's logout is owed until its call is answered.
+    expect([app.local.dump(), app.secrets.dump(), app.session.dump()]).toEqual([{ logoutOwed: "1" }, {}, {}]);
+    await done;
   });
 });

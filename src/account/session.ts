@@ -2,7 +2,6 @@ import type { WechatLoginRecord } from "../core/api";
 import type { CatalogueEntry } from "../core/frame/catalogue";
 import type { ScreenContext } from "../core/frame/context";
 import { runUpdateCheck } from "../core/frame/updateCheck";
-import { report } from "../core/report";
 import { KEYS, readKey, removeKey, writeKey } from "../core/storageKeys";
 import type { Platform } from "../platform/ports";
 
@@ -18,25 +17,32 @@ export interface StoredLogin {
 export type Stores = Pick<Platform, "local" | "secrets" | "session">;
 
 export function writePasswordLogin(stores: Stores, loginName: string, mm: string): void {
+  // The server's logout an earlier one owed ended a login this one replaces.
+  removeKey(stores, KEYS.logoutOwed);
   writeKey(stores, KEYS.loginName, loginName);
   writeKey(stores, KEYS.mm, mm);
   writeKey(stores, KEYS.loginType, "1");
 }
 
 export function writeWechatLogin(stores: Stores, rec: WechatLoginRecord): void {
+  removeKey(stores, KEYS.logoutOwed);
   writeKey(stores, KEYS.loginName, rec.openId);
   writeKey(stores, KEYS.xm, rec.nickname);
   writeKey(stores, KEYS.yhtx, rec.headImgUrl);
   writeKey(stores, KEYS.loginType, "2");
 }
 
-/** Forgets the whole login and the run's flags, and every record and photo stored on the phone. */
-export function outLogin(stores: Stores & Pick<Platform, "records">): void {
+/**
+ * Forgets the whole login and the run's flags at once, and owes the server its logout call
+ * (logoutFirst.ts). What the phone keeps of the login goes after (leaving.ts). Settles when the
+ * protected store is forgotten too.
+ */
+export function outLogin(stores: Stores): Promise<void> {
   stores.local.clear();
   removeKey(stores, KEYS.mm);
   stores.session.clear();
-  // Nothing of a record stays on a shared phone: a store that cannot be cleared is a fault to see.
-  stores.records.clear().catch(report);
+  writeKey(stores, KEYS.logoutOwed, "1");
+  return stores.secrets.forget();
 }
 
 /**

@@ -63,7 +63,7 @@ describe("drafts of the collection screens", () => {
       ["fileDataIds", "21"],
     ]);
     await r.shown("index");
-    expect(await drafts(r).any()).toBe(false);
+    expect(await drafts(r).any("officer")).toBe(false);
     r.home().nav.open("infoVisitor");
     await r.shown("infoVisitor");
     await draftsSettled(r);
@@ -85,13 +85,13 @@ describe("drafts of the collection screens", () => {
       s.home().nav.open("index");
       await s.shown("index");
       // The draft ended as the record entered the outbox: on its way, it is there, "发送中".
-      expect(await drafts(s).any()).toBe(false);
+      expect(await drafts(s).any("officer")).toBe(false);
       expect((await outboxOf(s.platform, WEB_ROOT).list()).map((r) => r.state)).toEqual(["sending"]);
       end(s);
       await waitFor(async () =>
         expect((await outboxOf(s.platform, WEB_ROOT).list()).map((r) => r.state)).toEqual(states),
       );
-      expect(await drafts(s).any()).toBe(false);
+      expect(await drafts(s).any("officer")).toBe(false);
       const stored = await outboxOf(s.platform, WEB_ROOT).list();
       expect(stored.map((r) => r.state)).toEqual(states);
     },
@@ -104,13 +104,13 @@ describe("drafts of the collection screens", () => {
     const r = await openScreen("#/infoKkxx", { ...OFFICER, local: s.local.dump(), stored: carry(s) });
     await offered(r);
     expect(r.device.confirms).toEqual([RESTORE_DRAFT]);
-    expect([r.box("model.xm").value, await drafts(r).any()]).toEqual(["", false]);
+    expect([r.box("model.xm").value, await drafts(r).any("officer")]).toEqual(["", false]);
     r.type("model.xm", "王五");
     r.device.hide();
-    expect(await drafts(r).any()).toBe(true);
+    expect(await drafts(r).any("officer")).toBe(true);
     r.type("model.xm", "");
     r.device.hide();
-    expect(await drafts(r).any()).toBe(false);
+    expect(await drafts(r).any("officer")).toBe(false);
   });
 
   it("is written as it is typed, and by going back; none is kept for another login name", async () => {
@@ -202,7 +202,7 @@ describe("drafts of the collection screens", () => {
     await tick();
     expect(r.box("model.xm").value).toBe("");
     r.device.hide();
-    expect(await drafts(r).any()).toBe(false);
+    expect(await drafts(r).any("officer")).toBe(false);
     r.type("model.xm", "乙");
     r.device.hide();
     expect((await drafts(r).read("infoVisitorRh", "officer"))?.values).toContainEqual(["model.xm", "乙"]);
@@ -271,6 +271,6 @@ describe("drafts never hold account data", () => {
     fireEvent.click(s.root.querySelector(".topbar-back") as HTMLElement);
     await tick();
     expect(Object.keys(s.local.dump()).sort()).toEqual(Object.keys(LOGGED_IN).sort());
-    expect(await drafts(s).any()).toBe(false);
+    expect(await drafts(s).any("officer")).toBe(false);
   });
 });

@@ -31,6 +31,8 @@ export interface AnswerKeeper {
 
 interface KeeperState extends KeepOptions {
   entry: string;
+  /** Whether the login the keeper was made for still holds: a logout's store is not written again. */
+  current(): boolean;
   store: KeptStore;
   http: Http;
   line: OfflineView;
@@ -54,7 +56,16 @@ export function keepFor(
   const user = readKey(ctx.platform, KEYS.loginName);
   if (user === undefined) return undefined;
   const store = new KeptStore(ctx.platform.records, user);
-  const base = { ...options, entry, store, http: ctx.platform.http, line: ctx.offline, scope: ctx.scope };
+  const current = () => readKey(ctx.platform, KEYS.loginName) === user;
+  const base = {
+    ...options,
+    entry,
+    current,
+    store,
+    http: ctx.platform.http,
+    line: ctx.offline,
+    scope: ctx.scope,
+  };
   return { wrap: (read, pictures) => wrapped({ ...base, pictures }, read) };
 }
 
@@ -75,6 +86,8 @@ async function keepAnswer(keeper: KeeperState, text: string): Promise<void> {
     const picture = before?.pictures.get(a) ?? (await bytesOf(keeper.http, a).catch(() => undefined));
     if (picture) pictures.set(a, picture);
   }
+  // The pictures took their time: a logout meanwhile has deleted the login's store, to stay deleted.
+  if (!keeper.current()) return;
   await keeper.store.write(keeper.entry, { text, pictures });
   if (keeper.group) await keeper.store.latest(keeper.group.name, keeper.entry, keeper.group.max);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { memoryDeviceStore } from "../test/fakes";
+import { takeReported } from "../test/reported";
 import { KeptStore } from "./keptStore";
 import { sealedStore } from "./sealed";
 
@@ -63,5 +64,6 @@ describe("kept answers on the phone", () => {
       await sealed.put("kept:officer:answer:programs", wrong);
       expect(await kept.read("programs")).toBeUndefined();
     }
+    expect(takeReported()).toContain("A stored keptAnswer does not read: version 0 does not move on");
   });
 });

@@ -3,7 +3,7 @@
 import type { DeviceStore } from "../platform/ports";
 import { keptPrefix } from "./recordKeys";
 import { isObject } from "./records";
-import { type SealedStore, sealedStore } from "./sealed";
+import { type KindName, type Opened, readKind, type SealedStore, sealedStore, storedForm } from "./sealed";
 
 export interface PictureBytes {
   type: string;
@@ -16,9 +16,6 @@ export interface KeptAnswer {
   /** By the address the answer gives them; a picture that could not be had is missing. */
   pictures: ReadonlyMap<string, PictureBytes>;
 }
-
-/** Written with every entry, so that a later reader can tell older entries apart. */
-const VERSION = 1;
 
 const answerKey = (user: string, entry: string) => `${keptPrefix(user)}answer:${entry}`;
 const groupKey = (user: string, group: string) => `${keptPrefix(user)}group:${group}`;
@@ -35,8 +32,7 @@ const isPlaced = (p: unknown): p is Placed =>
 
 /** An entry that does not read (another version, a damaged store, a missing key) is no kept answer. */
 function keptOf(v: unknown, bytes: ArrayBuffer | undefined): KeptAnswer | undefined {
-  if (!isObject(v) || v.v !== VERSION || typeof v.text !== "string" || !Array.isArray(v.pictures))
-    return undefined;
+  if (!isObject(v) || typeof v.text !== "string" || !Array.isArray(v.pictures)) return undefined;
   const pictures = new Map<string, PictureBytes>();
   for (const p of v.pictures) {
     if (!isPlaced(p) || !bytes || p[2] < 0 || p[2] + p[3] > bytes.byteLength) continue;
@@ -69,21 +65,24 @@ export class KeptStore {
     this.sealed = sealedStore(store, user);
   }
 
-  private async open(key: string): Promise<{ value: unknown; bytes?: ArrayBuffer } | undefined> {
+  private async open<T>(
+    kind: KindName,
+    key: string,
+    check: (o: Opened) => T | undefined,
+  ): Promise<T | undefined> {
     const found = await this.sealed.get(key);
-    return found?.kind === "sealed" ? found : undefined;
+    return found && (await readKind(kind, key, found, check))?.value;
   }
 
-  async read(entry: string): Promise<KeptAnswer | undefined> {
-    const found = await this.open(answerKey(this.user, entry));
-    return found && keptOf(found.value, found.bytes);
+  read(entry: string): Promise<KeptAnswer | undefined> {
+    return this.open("keptAnswer", answerKey(this.user, entry), (o) => keptOf(o.value, o.bytes));
   }
 
   async write(entry: string, kept: KeptAnswer): Promise<void> {
     const { placed, bytes } = packed(kept.pictures);
     await this.sealed.put(
       answerKey(this.user, entry),
-      { v: VERSION, text: kept.text, pictures: placed },
+      storedForm("keptAnswer", { text: kept.text, pictures: placed }),
       bytes,
     );
   }
@@ -91,14 +90,15 @@ export class KeptStore {
   /** The entry is the group's latest; the oldest beyond max go, with their pictures. */
   async latest(group: string, entry: string, max: number): Promise<void> {
     const key = groupKey(this.user, group);
-    const v = (await this.open(key))?.value;
-    const before =
-      isObject(v) && Array.isArray(v.entries)
-        ? v.entries.filter((e): e is string => typeof e === "string" && e !== entry)
-        : [];
+    const listed = await this.open("keptGroup", key, ({ value }) =>
+      isObject(value) && Array.isArray(value.entries)
+        ? value.entries.filter((e): e is string => typeof e === "string")
+        : undefined,
+    );
+    const before = (listed ?? []).filter((e) => e !== entry);
     const all = [...before, entry];
     const dropped = all.slice(0, Math.max(0, all.length - max));
-    await this.sealed.put(key, { v: VERSION, entries: all.slice(dropped.length) });
+    await this.sealed.put(key, storedForm("keptGroup", { entries: all.slice(dropped.length) }));
     await Promise.all(dropped.map((e) => this.sealed.remove(answerKey(this.user, e))));
   }
 }

@@ -32,7 +32,7 @@ describe("the sealed store", () => {
     // A fresh nonce for every write: the same record twice is stored as two different texts.
     await sealed.put("outbox:officer:3", record);
     expect(stored(map, "outbox:officer:3").text).not.toBe(stored(map, "outbox:officer:1").text);
-    expect(await sealed.entries("outbox:")).toEqual([
+    expect(await sealed.entries("outbox:officer:")).toEqual([
       ["outbox:officer:1", { kind: "sealed", value: record }],
       ["outbox:officer:3", { kind: "sealed", value: record }],
     ]);
@@ -60,7 +60,7 @@ describe("the sealed store", () => {
       a.put("outbox:officer:1", record),
       b.put("outbox:officer:2", { ...record, xm: "李四" }),
     ]);
-    expect((await a.entries("outbox:")).map(([, f]) => f.kind)).toEqual(["sealed", "sealed"]);
+    expect((await a.entries("outbox:officer:")).map(([, f]) => f.kind)).toEqual(["sealed", "sealed"]);
   });
 
   it.each([

@@ -1,23 +1,13 @@
 // Records of one login name on the device, each sealed with AES-GCM under a key of that login name.
-// The key is made by the browser at first use, cannot be read out of it, and lives in the same store,
-// so that the logout's clearing of the store deletes it with the records: bytes left behind in the
-// browser's files then cannot be read. A copy of the whole browser profile holds the key too.
+// The key is made by the browser at first use and cannot be read out of it; the platform keeps it where
+// the logout's deletion takes it from the files too (DeviceStore.sealingKey). While the login lasts, a
+// copy of the browser profile holds the key too: the browser stores it on the disk (a web app's limit).
 import type { DeviceStore } from "../platform/ports";
-import { sealKey } from "./recordKeys";
+import { loginPart } from "./recordKeys";
+import type { Found, Opened } from "./storedKinds";
 
-/** What is stored: a value as JSON, and bytes beside it (a photo) that need no text form. */
-export interface Opened {
-  value: unknown;
-  bytes?: ArrayBuffer;
-}
-
-/**
- * What a stored entry turned out to be. "clear" is an entry written before records were sealed (as
- * the app stored them until then), for its reader to migrate; "unreadable" one that does not open
- * (its key is gone, its bytes are damaged), which its reader keeps and shows rather than drops.
- */
-export type Found =
-  ({ kind: "sealed" } & Opened) | { kind: "clear"; value: unknown } | { kind: "unreadable" };
+// The kinds travel with the store they are read from: one piece of code, loaded together.
+export { bringUp, type Found, type KindName, type Opened, readKind, storedForm } from "./storedKinds";
 
 export interface SealedStore {
   /** Every entry whose key starts with prefix, in key order. */
@@ -35,13 +25,13 @@ export interface SealedStore {
 }
 
 /** The stored form: `sealed` is its format's version; 0 means the browser had no crypto and only memory holds it. */
-interface Envelope {
+export interface Envelope {
   sealed: 0 | 1;
   iv?: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
-const isEnvelope = (v: unknown): v is Envelope => {
+export const isEnvelope = (v: unknown): v is Envelope => {
   const e = v as Partial<Envelope> | null;
   return (
     typeof e === "object" &&
@@ -73,20 +63,48 @@ function unframe(plain: ArrayBuffer): Opened {
 
 const subtle = (): SubtleCrypto | undefined => globalThis.crypto?.subtle;
 
-const isKey = (v: unknown): v is CryptoKey =>
-  typeof v === "object" && v !== null && (v as Partial<CryptoKey>).type === "secret";
+/** The login name's key; made at first use. */
+const keyOf = (records: DeviceStore, user: string, make: boolean): Promise<CryptoKey | undefined> =>
+  subtle() ? records.sealingKey(loginPart(user), make) : Promise.resolve(undefined);
 
-/** The login name's key; made at first use. Two tabs making it at once agree on the one stored first. */
-async function keyOf(records: DeviceStore, user: string, make: boolean): Promise<CryptoKey | undefined> {
-  const name = sealKey(user);
-  const found = await records.get(name);
-  if (isKey(found)) return found;
-  const s = subtle();
-  if (!make || !s) return undefined;
-  const made = await s.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-  const stored = await records.putIfAbsent(name, made);
-  if (!isKey(stored)) throw new Error("the store keeps no key");
-  return stored;
+/** A stored value opened with key: an envelope it seals, or what else the store held. */
+export async function openWith(raw: unknown, key: CryptoKey | undefined): Promise<Found> {
+  if (!isEnvelope(raw)) return { kind: "clear", value: raw };
+  try {
+    if (raw.sealed === 0) return { kind: "sealed", ...unframe(raw.data) };
+    const s = subtle();
+    if (!key || !s || !raw.iv) return { kind: "unreadable" };
+    return { kind: "sealed", ...unframe(await s.decrypt({ name: "AES-GCM", iv: raw.iv }, key, raw.data)) };
+  } catch {
+    return { kind: "unreadable" };
+  }
+}
+
+/** The envelope of an entry sealed under key. */
+export async function sealWith(key: CryptoKey, opened: Opened): Promise<Envelope> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, frame(opened));
+  return { sealed: 1, iv, data };
+}
+
+/** OWASP's count for PBKDF2 with SHA-256. */
+export const PASSWORD_ROUNDS = 600_000;
+
+/** A key derived from a password; nothing of it is stored, so only the password opens what it seals. */
+export async function passwordKey(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  rounds = PASSWORD_ROUNDS,
+): Promise<CryptoKey> {
+  const s = crypto.subtle;
+  const base = await s.importKey("raw", new TextEncoder().encode(password), "PBKDF2", false, ["deriveKey"]);
+  return s.deriveKey(
+    { name: "PBKDF2", hash: "SHA-256", salt, iterations: rounds },
+    base,
+    { name: "AES-GCM", length: 256 },
+    false,
+    ["encrypt", "decrypt"],
+  );
 }
 
 /**
@@ -95,17 +113,7 @@ async function keyOf(records: DeviceStore, user: string, make: boolean): Promise
  * entries go in unsealed: nothing of them reaches the disk.
  */
 export function sealedStore(records: DeviceStore, user: string): SealedStore {
-  const open = async (raw: unknown, key: CryptoKey | undefined): Promise<Found> => {
-    if (!isEnvelope(raw)) return { kind: "clear", value: raw };
-    try {
-      if (raw.sealed === 0) return { kind: "sealed", ...unframe(raw.data) };
-      const s = subtle();
-      if (!key || !s || !raw.iv) return { kind: "unreadable" };
-      return { kind: "sealed", ...unframe(await s.decrypt({ name: "AES-GCM", iv: raw.iv }, key, raw.data)) };
-    } catch {
-      return { kind: "unreadable" };
-    }
-  };
+  const open = openWith;
   return {
     async entries(prefix) {
       const all = await records.entries(prefix);
@@ -129,14 +137,11 @@ export function sealedStore(records: DeviceStore, user: string): SealedStore {
       }
       const key = await keyOf(records, user, true);
       if (!key) throw new Error("no key");
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await s.encrypt({ name: "AES-GCM", iv }, key, plain);
-      await records.put(k, { sealed: 1, iv, data } satisfies Envelope);
+      await records.put(k, await sealWith(key, bytes ? { value, bytes } : { value }));
     },
     remove: (k) => records.remove(k),
     prepare: async () => {
-      if (subtle()) await keyOf(records, user, true);
-      else await records.get(sealKey(user));
+      await keyOf(records, user, true);
     },
   };
 }

@@ -28,8 +28,12 @@ export const KEYS = {
   yhtx: key("local", "yhtx"),
   loginType: key<LoginType>("local", "login_type"),
   mm: key("secrets", "mm"),
+  /** A logout that has not reached the server yet: its call goes before any other (logoutFirst.ts). */
+  logoutOwed: key<"1">("local", "logoutOwed"),
   // The run's flags.
   updateOffered: key<"1">("session", "tishiyonghonggengxi"),
+  /** What a logout left has been taken back for this login (the outbox's first reach after it). */
+  takenBack: key<"1">("session", "takenBack"),
   /** The web authorisation's one-time state, written by the platform itself. */
   wechatState: key("session", "wechat_state"),
   /** Left by earlier versions, which kept drafts here in clear: the keys of those drafts, as a JSON list. */

@@ -3,6 +3,7 @@ import { sealKey } from "../core/recordKeys";
 import { oldDraftKey } from "../core/storageKeys";
 import type { DeviceStore } from "../platform/ports";
 import { memoryDeviceStore, memoryStore } from "../test/fakes";
+import { takeReported } from "../test/reported";
 import { DRAFT_LIFE_MS, type Draft, DraftStore, readDraft } from "./drafts";
 
 const person: Draft = {
@@ -63,7 +64,7 @@ describe("draft store", () => {
 
   it("writes, reads and deletes one draft per screen and login name, none of it in clear", async () => {
     const { records, drafts } = setup();
-    expect(await drafts.any()).toBe(false);
+    expect(await drafts.any("officer")).toBe(false);
     await drafts.write("infoVisitor", "officer", person);
     await drafts.write("xxsb", "officer", withPhotos);
     await drafts.write("infoVisitor", "citizen", { values: [["model.xm", "李四"]] });
@@ -77,10 +78,10 @@ describe("draft store", () => {
     await drafts.remove("infoVisitor", "officer");
     expect(await drafts.read("infoVisitor", "officer")).toBeUndefined();
     expect(await drafts.read("infoVisitor", "citizen")).toBeDefined();
-    expect(await drafts.any()).toBe(true);
+    expect(await drafts.any("officer")).toBe(true);
     await drafts.remove("xxsb", "officer");
     await drafts.remove("infoVisitor", "citizen");
-    expect(await drafts.any()).toBe(false);
+    expect(await drafts.any("officer")).toBe(false);
   });
 
   it("keeps login names apart that a plain join would mix up", async () => {
@@ -136,6 +137,7 @@ describe("draft store", () => {
     records.map.delete(sealKey("officer"));
     expect(await drafts.read("xxsb", "officer")).toBeUndefined();
     expect(records.map.has("draft:officer:xxsb")).toBe(true);
+    expect(takeReported()).toEqual(["A stored draft does not read: does not open"]);
   });
 
   it("a store without room for the previews keeps the draft without them; one that refuses everything keeps nothing", async () => {
@@ -207,10 +209,10 @@ describe("drafts of earlier versions", () => {
     const records = memoryDeviceStore();
     records.state.refuse = true;
     const drafts = new DraftStore({ records: records.store, local, now: () => 5 });
-    expect(await drafts.any()).toBe(false);
+    expect(await drafts.any("officer")).toBe(false);
     expect(local.get(oldDraftKey("infoVisitor", "officer").name)).toBe(todays);
     records.state.refuse = false;
-    expect(await drafts.any()).toBe(true);
+    expect(await drafts.any("officer")).toBe(true);
     expect(local.dump()).toEqual({ loginName: "officer" });
   });
 });

@@ -1,8 +1,8 @@
 // Drafts of entry forms in the device store beside the outbox, sealed, one per screen and login name.
 
-import { draftPrefix, draftsPrefix } from "../core/recordKeys";
-import { isText, isTextPair } from "../core/records";
-import { sealedStore } from "../core/sealed";
+import { draftPrefix } from "../core/recordKeys";
+import { isObject, isText, isTextPair } from "../core/records";
+import { type Found, readKind, sealedStore, storedForm } from "../core/sealed";
 import { KEYS, oldDraftKey } from "../core/storageKeys";
 import type { DeviceStore, KeyValueStore } from "../platform/ports";
 
@@ -30,13 +30,10 @@ export interface Draft {
   photos?: DraftPhotos;
 }
 
-/** The version of a draft's stored form. */
-const DRAFT_VERSION = 1;
 /** A draft not touched for this long is removed: it would only offer a stale form, and hold people's data. */
 export const DRAFT_LIFE_MS = 7 * 24 * 60 * 60 * 1000;
 
 interface StoredDraft {
-  v: typeof DRAFT_VERSION;
   savedAt: number;
   draft: Draft;
 }
@@ -52,14 +49,9 @@ const isWaiting = (v: unknown): v is { key: string; name: string } => {
   return typeof o === "object" && o !== null && isText(o.key) && isText(o.name);
 };
 
-/**
- * A value read as a draft; anything else is no draft. Earlier versions named the waiting photos
- * `kept`; both names read.
- */
+/** A value read as a draft; anything else is no draft. */
 export function readDraft(raw: unknown): Draft | undefined {
-  const candidate = raw as
-    | (Partial<Draft> & { photos?: { kept?: unknown; waiting?: unknown; keptPhotos?: unknown } })
-    | null;
+  const candidate = raw as (Partial<Draft> & { photos?: { waiting?: unknown; keptPhotos?: unknown } }) | null;
   if (
     typeof candidate !== "object" ||
     candidate === null ||
@@ -75,7 +67,7 @@ export function readDraft(raw: unknown): Draft | undefined {
       : { values: candidate.values, state: candidate.state };
   if (!(isText(storedPhotos.ids) && Array.isArray(storedPhotos.rows) && storedPhotos.rows.every(isPhoto)))
     return undefined;
-  const waiting = storedPhotos.waiting ?? storedPhotos.kept;
+  const waiting = storedPhotos.waiting;
   const photos: DraftPhotos = { ids: storedPhotos.ids, rows: storedPhotos.rows };
   if (Array.isArray(waiting) && waiting.length > 0) photos.waiting = waiting.filter(isWaiting);
   const keptPhotos = storedPhotos.keptPhotos;
@@ -87,17 +79,15 @@ export function readDraft(raw: unknown): Draft | undefined {
   };
 }
 
-function readStored(raw: unknown): StoredDraft | undefined {
-  const candidate = raw as Partial<StoredDraft> | null;
-  if (
-    typeof candidate !== "object" ||
-    candidate === null ||
-    candidate.v !== DRAFT_VERSION ||
-    typeof candidate.savedAt !== "number"
-  )
-    return undefined;
-  const draft = readDraft(candidate.draft);
-  return draft && { v: DRAFT_VERSION, savedAt: candidate.savedAt, draft };
+function checkStored(raw: unknown): StoredDraft | undefined {
+  if (!isObject(raw) || typeof raw.savedAt !== "number") return undefined;
+  const draft = readDraft(raw.draft);
+  return draft && { savedAt: raw.savedAt, draft };
+}
+
+/** A stored entry read as a draft, in any of its stored forms; one that does not read is reported. */
+async function readStored(key: string, found: Found, now: number): Promise<StoredDraft | undefined> {
+  return (await readKind("draft", key, found, (o) => checkStored(o.value), { now }))?.value;
 }
 
 export interface DraftPorts {
@@ -156,7 +146,7 @@ export class DraftStore {
       for (const [key, found] of await sealedStore(this.p.records, loginName).entries(
         draftPrefix(loginName),
       )) {
-        const stored = found.kind === "sealed" ? readStored(found.value) : undefined;
+        const stored = await readStored(key, found, this.p.now());
         if (!stored) continue;
         if (this.p.now() - stored.savedAt > DRAFT_LIFE_MS) await this.drop(key, stored.draft);
         else if (key === wanted) draft = stored.draft;
@@ -186,7 +176,7 @@ export class DraftStore {
       const latest = entry.draft;
       const store = sealedStore(this.p.records, loginName);
       const put = (d: Draft) =>
-        store.put(key, { v: DRAFT_VERSION, savedAt: this.p.now(), draft: d } satisfies StoredDraft);
+        store.put(key, storedForm("draft", { savedAt: this.p.now(), draft: d } satisfies StoredDraft));
       try {
         await put(latest);
       } catch (e) {
@@ -210,11 +200,16 @@ export class DraftStore {
     return inTurn(this.p.records, () => this.p.records.remove(key));
   }
 
-  /** Whether any draft of any login name is stored. */
-  any(): Promise<boolean> {
+  /** Whether the login name has a draft stored. */
+  async any(loginName: string): Promise<boolean> {
+    return (await this.count(loginName)) > 0;
+  }
+
+  /** How many drafts of the login name are stored, those that do not open too. */
+  count(loginName: string): Promise<number> {
     return inTurn(this.p.records, async () => {
       await this.moveOld();
-      return (await this.p.records.entries(draftsPrefix)).length > 0;
+      return (await this.p.records.entries(draftPrefix(loginName))).length;
     });
   }
 
@@ -244,18 +239,20 @@ export class DraftStore {
       const text = local.get(name);
       if (!m || text === undefined) continue;
       let loginName: string;
-      let draft: Draft | undefined;
+      let stored: StoredDraft | undefined;
       try {
         loginName = decodeURIComponent(m[2]);
-        draft = readDraft(JSON.parse(text));
+        stored = await readStored(name, { kind: "clear", value: JSON.parse(text) }, this.p.now());
       } catch {
-        draft = undefined;
+        stored = undefined;
         loginName = "";
       }
-      if (draft && oldDraftKey(m[1], loginName).name === name) {
-        const stored: StoredDraft = { v: DRAFT_VERSION, savedAt: this.p.now(), draft };
+      if (stored && oldDraftKey(m[1], loginName).name === name) {
         try {
-          await sealedStore(this.p.records, loginName).put(this.key(m[1], loginName), stored);
+          await sealedStore(this.p.records, loginName).put(
+            this.key(m[1], loginName),
+            storedForm("draft", stored),
+          );
         } catch {
           left.push(name);
           continue;

@@ -317,12 +317,17 @@ describe("form engine", () => {
     async (_w, end, toast, state) => {
       const s = await open();
       s.net.on(SAVE, () => undefined);
+      // No other call is answered meanwhile: an answer says the server is reached, and the sender
+      // then sends the waiting record again, as it should.
+      for (const path of ["kx/AppVersion!firstVersion.action", "kx/Login!autoLogin.action"])
+        s.net.on(path, () => undefined);
       s.type("model.xm", "张三");
       s.type("model.sfzmhm", VALID_ID);
       await s.save();
       await waitFor(() => expect(s.net.last(SAVE)).toBeDefined());
       end(s.net.last(SAVE) as SentCall);
       await s.shown("index");
+      await tick();
       expect([s.toasts(), await states(s), s.sent()]).toEqual([
         [toast],
         [[state, "张三"]],

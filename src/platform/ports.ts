@@ -1,4 +1,5 @@
 // What the client needs of the platform it runs on. Screens reach the outside world only through these.
+import type { StorePart } from "./deviceKeys";
 
 export interface HttpRequest {
   method: "GET" | "POST";
@@ -68,6 +69,8 @@ export interface SecretStore {
   get(key: string): string | undefined;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Forgets every secret and deletes the store whole, its key with it, so that nothing of it stays in the files. */
+  forget(): Promise<void>;
 }
 
 // The ready signal is the screen host's own: on the web it comes right after a screen's start.
@@ -157,7 +160,8 @@ export interface Network {
 
 /**
  * Structured values on the device (IndexedDB on the web; memory only where the browser offers no
- * crypto to seal them). Every call rejects when the storage is full or refused.
+ * crypto to seal them). Every call rejects when the storage is full or refused. Keys name their login
+ * (deviceKeys.ts): each login's entries are a database of their own, so a prefix names a login too.
  */
 export interface DeviceStore {
   /** Every entry whose key starts with prefix, in key order. */
@@ -167,7 +171,16 @@ export interface DeviceStore {
   /** Stores value unless key holds one already; resolves with what key holds after. */
   putIfAbsent(key: string, value: unknown): Promise<unknown>;
   remove(key: string): Promise<void>;
-  clear(): Promise<void>;
+  /**
+   * Deletes the login's database (its live or its left part) whole; the next write makes a new one.
+   * The live part's sealing key goes with it.
+   */
+  drop(login: string, part: StorePart): Promise<void>;
+  /**
+   * The login's sealing key, which cannot be read out of the browser; made at the first ask with
+   * `make`, undefined without. Kept apart from the entries where the platform can (deviceKeys.ts).
+   */
+  sealingKey(login: string, make: boolean): Promise<CryptoKey | undefined>;
   /**
    * Runs fn while no other holder, in this tab or another tab of the app, runs one: a change that reads
    * and then writes (a record taken for sending) is made by one tab at a time.
@@ -201,6 +214,8 @@ export interface OfflineCache {
   declare(): void;
   /** Calls fn when a newer version is waiting, also one that waited before; gives back the way to stop. */
   onUpdateReady(fn: (update: UpdateReady) => void): () => void;
+  /** Deletes what the cache keeps beyond the app itself (the shell and the settings), for a logout. */
+  forgetKept(): Promise<void>;
 }
 
 /** What the web platform takes of the deployment settings. */

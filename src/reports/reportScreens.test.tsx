@@ -171,7 +171,7 @@ describe("report screens", () => {
       fireEvent.click(s.popupRoot.querySelector(".popup-message button") as HTMLElement);
       await tick();
       expect(s.device.confirms).toEqual(offered ? [RESTORE_DRAFT] : []);
-      expect(await new DraftStore(s.platform).any()).toBe(offered);
+      expect(await new DraftStore(s.platform).any("officer")).toBe(offered);
       if (offered) expect(s.box("model.bt").value).toBe("未发的标题");
       else await s.shown("index");
     },
@@ -187,7 +187,7 @@ describe("report screens", () => {
     // Once the store takes drafts again, the writes refused before it have all been tried.
     s.records.state.refuse = false;
     s.type("model.nr", "cd");
-    await waitFor(async () => expect(await new DraftStore(s.platform).any()).toBe(true));
+    await waitFor(async () => expect(await new DraftStore(s.platform).any("officer")).toBe(true));
     expect(s.toasts()).toEqual([DRAFT_NOT_STORED]);
   });
 

@@ -39,6 +39,20 @@ const subtle = {
     new DataView(out.buffer).setUint32(plain.length, sum(key, plain));
     return out.buffer;
   },
+  importKey: async (_format: "raw", data: BufferSource) => ({ type: "secret", bytes: bytesOf(data).slice() }),
+  // A key from the password, the salt and the count alike: the same three make the same key, as PBKDF2 does.
+  deriveKey: async (
+    { salt, iterations }: { salt: Uint8Array; iterations: number },
+    base: { bytes: Uint8Array },
+    algorithm: { name: string },
+    extractable: false,
+    usages: string[],
+  ) => {
+    const bytes = new Uint8Array(32);
+    const all = [...base.bytes, ...salt, iterations & 255, iterations >> 8];
+    for (const [i, b] of all.entries()) bytes[i % 32] = (bytes[i % 32] * 31 + b + i) & 255;
+    return { type: "secret", extractable, algorithm, usages, bytes };
+  },
   decrypt: async ({ iv }: { iv: Uint8Array }, key: FakeKey, data: BufferSource) => {
     const sealed = bytesOf(data);
     const plain = mix(key, iv, sealed.subarray(0, sealed.length - 4));

@@ -7,6 +7,7 @@ export function fakeOfflineCache() {
     declared: 0,
     swaps: 0,
     reloads: 0,
+    forgotten: 0,
     cache: {
       declare: () => {
         fake.declared += 1;
@@ -14,6 +15,9 @@ export function fakeOfflineCache() {
       onUpdateReady(fn) {
         listeners.add(fn);
         return () => listeners.delete(fn);
+      },
+      forgetKept: async () => {
+        fake.forgotten += 1;
       },
     } satisfies OfflineCache,
     /** A newer version is waiting; its swap ends at once. */

@@ -340,7 +340,11 @@ export function fakePlatform(hash = "#/index") {
   const map = fakeMap();
   const local = memoryStore();
   const session = memoryStore();
-  const secrets = memoryStore();
+  const secrets = Object.assign(memoryStore(), {
+    forget: async () => {
+      secrets.clear();
+    },
+  });
   const history = fakeHistory(hash);
   const network = fakeNetwork();
   const records = memoryDeviceStore();

@@ -222,7 +222,7 @@ export type ScreenDriver = Awaited<ReturnType<typeof openScreen>>;
  */
 export async function draftsSettled(s: ScreenDriver): Promise<void> {
   await effectsRun();
-  for (let i = 0; i < 3; i++) await new DraftStore(s.platform).any();
+  for (let i = 0; i < 3; i++) await new DraftStore(s.platform).any("officer");
 }
 
 /** The device store of an earlier showing, as the next run of the app finds it (for `stored`). */

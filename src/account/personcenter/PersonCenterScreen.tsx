@@ -1,13 +1,12 @@
-import { useState } from "preact/hooks";
-import { getUser, outLogin as sendOutLogin } from "../../core/api";
+import { useRef, useState } from "preact/hooks";
+import { getUser } from "../../core/api";
 import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { pictureSrc } from "../../core/picture";
-import { DraftStore } from "../../form/drafts";
+import { report } from "../../core/report";
 import { countOf, useOutboxContents } from "../../form/outbox/useOutbox";
-import { outLogin } from "../session";
+import { logOut } from "../logout";
 import "./personcenter.css";
-import { LOGOUT_WITH_DRAFTS } from "../../core/words";
 
 const DEFAULT_HEAD = "images/head.svg";
 
@@ -30,6 +29,8 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
   // A pressed entry stays grey for the rest of the showing.
   const [pressed, setPressed] = useState<ReadonlySet<Entry>>(new Set());
   const waiting = countOf(useOutboxContents(ctx));
+  // One logout at a time: a second tap while the first sends or asks does nothing.
+  const leaving = useRef(false);
 
   useStart(() => {
     getUser(ctx.app, (items) => {
@@ -46,18 +47,13 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
     if (key === "personal") ctx.nav.open("personal");
     else if (key === "editPwd") ctx.nav.open("editPwd");
     else if (key === "outbox") ctx.nav.open("outbox");
-    else {
-      // Logout empties the store, drafts and the outbox with it: on a shared phone nothing of a record may stay.
-      // A store that cannot be read holds no draft to lose.
-      const drafts = new DraftStore(ctx.platform).any().catch(() => false);
-      drafts.then(
-        ctx.scope.bind((has: boolean) => {
-          if ((waiting > 0 || has) && !ctx.ui.confirm(LOGOUT_WITH_DRAFTS)) return;
-          outLogin(ctx.platform);
-          sendOutLogin(ctx.app);
-          ctx.nav.open("login");
-        }),
-      );
+    else if (!leaving.current) {
+      leaving.current = true;
+      logOut(ctx)
+        .catch(report)
+        .finally(() => {
+          leaving.current = false;
+        });
     }
   };
 

@@ -16,6 +16,7 @@ import { DraftStore } from "../../form/drafts";
 import { outboxOf } from "../../form/outbox/queue";
 import { json, text } from "../../test/fakes";
 import { LOGGED_IN, LOGGED_IN_SECRETS, mountApp, tick } from "../../test/harness";
+import { takeReported } from "../../test/reported";
 import { draftsSettled, OFFICER, openScreen, VALID_ID } from "../../test/screen";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
@@ -73,7 +74,7 @@ describe("saving without a network", () => {
     expect(rec.photos.map((p) => p.name)).toEqual(["k1.jpg"]);
     expect(rec.rows.map((r) => r.name)).toEqual(["p21.jpg"]);
     // The record left the form: its draft ended with it.
-    expect(await new DraftStore(s.platform).any()).toBe(false);
+    expect(await new DraftStore(s.platform).any("officer")).toBe(false);
 
     s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
     s.network.set(true);
@@ -461,6 +462,7 @@ describe("outbox screen", () => {
     await settle();
     expect(rowsOf(s.root)).toEqual([["人员采集", "甲", "待发送"]]);
     expect(s.records.map.has("outbox:officer:000000000000009-000001")).toBe(false);
+    expect(takeReported()).toEqual(["A stored outboxRecord does not read: fields do not read"]);
   });
 
   it("打开 opens its form filled with the record, which stays, held, until the form is saved", async () => {
@@ -584,7 +586,7 @@ describe("outbox screen", () => {
     expect(Array.from(s.root.querySelectorAll(".photo-row"), (r) => r.textContent)).toEqual(["knife.jpg"]);
   });
 
-  it("the personal centre shows the count, and the logout asks while records would go with it", async () => {
+  it("the personal centre shows the count, and the logout keeps the records for the next login", async () => {
     const s = await outboxScreen([{ xm: "甲" }, { xm: "乙" }]);
     menu(s.root, "我");
     await s.shown("personcenter");
@@ -594,12 +596,20 @@ describe("outbox screen", () => {
     );
     s.device.confirmAnswer = false;
     fireEvent.click(logout as HTMLElement);
+    await waitFor(() =>
+      expect(s.device.confirms).toEqual(["有 2 条记录尚未发送，将在下次登录后继续发送。确定退出吗？"]),
+    );
     await settle();
     expect(s.current()).toBe("personcenter");
     expect(s.local.get("loginName")).toBe("officer");
     s.device.confirmAnswer = true;
     fireEvent.click(logout as HTMLElement);
     await s.shown("login");
-    expect(s.records.map.size).toBe(0);
+    await waitFor(() =>
+      expect([...s.records.map.keys()].map((k) => k.replace(/[\d-]+$/, ""))).toEqual([
+        "left:officer:outbox:officer:",
+        "left:officer:outbox:officer:",
+      ]),
+    );
   });
 });

@@ -4,6 +4,7 @@ import type { Connection } from "../connection";
 import type { ParamValue } from "../encoding";
 import type { Envelope } from "../records";
 import { envelopeOf } from "./answers";
+import { paths } from "./paths";
 
 export interface AutoLoginValues {
   loginName: ParamValue;
@@ -26,5 +27,5 @@ export function autoLogin(app: Connection, v: AutoLoginValues, cb: (e: Envelope)
 }
 
 export function outLogin(app: Connection): void {
-  app.get("kx/Login!outLogin.action");
+  app.get(paths.outLogin);
 }

@@ -6,6 +6,8 @@ export const paths = {
   uploadInfoVistor: "kx/InfoVistor!saveFileData.action",
   uploadAppXxsb: "kx/AppXxsb!saveFileData.action",
   saveXxsb: "kx/AppXxsb!saveXxsb.action",
+  /** Also owed by a logout that could not reach the server: it goes before any later call. */
+  outLogin: "kx/Login!outLogin.action",
 } as const;
 
 export type UploadPath = typeof paths.uploadInfoVistor | typeof paths.uploadAppXxsb;

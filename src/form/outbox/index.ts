@@ -1,5 +1,8 @@
 // The outbox as the screens reach it.
 import type { ScreenContext } from "../../core/frame/context";
+import { report } from "../../core/report";
+import { KEYS, readKey, writeKey } from "../../core/storageKeys";
+import { takeBack } from "../../core/takeBack";
 import { type Outbox, outboxOf } from "./queue";
 
 export type { Delivered, NewRecord, Outbox } from "./queue";
@@ -9,9 +12,25 @@ export { paramsOf, phaseOf, REASON_TEXT, STATE_TEXT, stateText } from "./record"
 /** Seconds the sender's toast stays on screen. */
 export const SENT_SECONDS = 3;
 
-/** The run's outbox. */
+/** The run's outbox; at its first reach after a password login, what a logout of that name left comes back. */
 export function outboxFor(ctx: ScreenContext): Outbox {
-  return outboxOf(ctx.platform, ctx.settings.webRoot);
+  const outbox = outboxOf(ctx.platform, ctx.settings.webRoot);
+  takeBackOnce(ctx.platform, outbox);
+  return outbox;
+}
+
+/** Once per login (the logout empties the run's storage): the password opens what was left, and the outbox sends what waits among it. */
+function takeBackOnce(p: ScreenContext["platform"], outbox: Outbox): void {
+  const user = readKey(p, KEYS.loginName);
+  const password = readKey(p, KEYS.loginType) === "1" ? readKey(p, KEYS.mm) : undefined;
+  if (user === undefined || !password || readKey(p, KEYS.takenBack) !== undefined) return;
+  writeKey(p, KEYS.takenBack, "1");
+  const { records } = p;
+  records
+    .exclusive(() => takeBack(records, user, password))
+    .then(({ back }) => {
+      if (back > 0) void outbox.send();
+    }, report);
 }
 
 /** The sender's messages show over this screen while it is on view. */

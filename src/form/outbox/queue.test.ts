@@ -14,6 +14,7 @@ import {
   text,
   WEB_ROOT,
 } from "../../test/fakes";
+import { takeReported } from "../../test/reported";
 import { SAVE_LIMIT_MS } from "../outcome";
 import { type NewRecord, Outbox, RETRY_MAX_MS, RETRY_MS, UPLOAD_LIMIT_MS } from "./queue";
 import { paramsOf, stateText } from "./record";
@@ -280,14 +281,15 @@ describe("outbox queue", () => {
   });
 
   it.each([
-    ["gone", (records: ReturnType<typeof memoryDeviceStore>, key: string) => records.store.remove(key)],
+    ["gone", (records: ReturnType<typeof memoryDeviceStore>, key: string) => records.store.remove(key), []],
     [
       "damaged",
       (records: ReturnType<typeof memoryDeviceStore>, key: string) => records.store.put(key, { nonsense: 1 }),
+      ["A stored photo does not read: version 0 does not move on"],
     ],
   ])(
     "a waiting photo %s keeps its record waiting with 照片无法读取, never sent without it unless asked",
-    async (_, spoil) => {
+    async (_, spoil, reported) => {
       const { net, up, network, outbox, records } = setup();
       const kept = await outbox.storePhoto(new Blob(["x"]), "kept.jpg");
       const lost = await outbox.storePhoto(new Blob(["y"]), "lost.jpg");
@@ -316,6 +318,8 @@ describe("outbox queue", () => {
       expect(net.to(SAVE)).toHaveLength(2);
       expect(net.to(SAVE)[1].params).toContainEqual(["fileDataIds", "31"]);
       expect(await outbox.list()).toEqual([]);
+      // A stored photo that does not read is a fault to see; one that is gone is not.
+      expect(takeReported()).toEqual(reported);
     },
   );
 
@@ -329,7 +333,7 @@ describe("outbox queue", () => {
     await flush();
     expect(net.to(SAVE)).toHaveLength(1);
     local.clear();
-    await records.store.clear();
+    await records.store.drop("officer", "live");
     if (answer) net.to(SAVE)[0].answer(answer);
     else net.to(SAVE)[0].lose();
     await flush();
@@ -370,6 +374,7 @@ describe("outbox queue", () => {
       ["1", "unknown"],
       ["2", "waiting"],
     ]);
+    expect(takeReported()).toEqual(["A stored outboxRecord does not read: fields do not read"]);
   });
 
   describe("two tabs over one device store", () => {
@@ -819,5 +824,10 @@ describe("the outbox's records in the device store", () => {
     await outbox.removeUnreadable(sealKey("officer"));
     expect((await outbox.unreadable()).map((u) => u.key)).toEqual(unreadable.slice(1).map((u) => u.key));
     expect(records.map.has(sealKey("officer"))).toBe(true);
+    expect(takeReported()).toEqual([
+      "A stored outboxRecord does not read: fields do not read",
+      "A stored outboxRecord does not read: does not open",
+      "A stored outboxRecord does not read: version 99 is newer",
+    ]);
   });
 });

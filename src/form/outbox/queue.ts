@@ -188,7 +188,7 @@ export class Outbox {
         screen,
       );
     } finally {
-      this.sender.claimed.delete(full.id);
+      this.sender.release(full.id);
       this.sender.fire({ kind: "looked", waiting: true });
     }
   }
@@ -255,12 +255,6 @@ export class Outbox {
   async pending(): Promise<number> {
     const [records, unreadable] = await Promise.all([this.shelf.read(), this.shelf.unreadable()]);
     return records.length + unreadable.length;
-  }
-
-  /** Everything of every login name: the logout leaves nothing of a record on the phone. */
-  async clear(): Promise<void> {
-    await this.ports.records.clear();
-    this.changed();
   }
 }
 

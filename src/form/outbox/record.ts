@@ -1,7 +1,6 @@
 // A record saved without a network: what its save would have sent, and where it stands.
 import { isRecordSave, paths, type RecordSave, type UploadPath } from "../../core/api";
 import { isText, isTextPair } from "../../core/records";
-import type { Found } from "../../core/sealed";
 import type { Phase, Reason, State } from "./machine";
 
 export type OutboxState = "waiting" | "sending" | "refused" | "unknown";
@@ -20,9 +19,6 @@ export interface WaitingPhoto {
   /** The sender found its bytes unreadable: the officer takes it again, or sends the record without it. */
   unreadable?: boolean;
 }
-
-/** The version of a record's stored form. Records stored without one were written before records were sealed. */
-export const RECORD_VERSION = 1;
 
 /** A stored record that does not read: kept, listed and removed only by the user. */
 export interface UnreadableRecord {
@@ -146,9 +142,6 @@ const STATES: ReadonlySet<unknown> = new Set(Object.keys(STATE_TEXT));
 const REASONS: ReadonlySet<unknown> = new Set(Object.keys(REASON_TEXT));
 const UPLOADS: ReadonlySet<unknown> = new Set([paths.uploadInfoVistor, paths.uploadAppXxsb]);
 
-/** A record's stored form. */
-export const storedForm = (rec: OutboxRecord) => ({ v: RECORD_VERSION, ...rec });
-
 /** A stored list of photos on the phone; undefined when one of them does not read. */
 function photosOf(list: unknown[]): WaitingPhoto[] | undefined {
   const out: WaitingPhoto[] = [];
@@ -161,8 +154,8 @@ function photosOf(list: unknown[]): WaitingPhoto[] | undefined {
   return out;
 }
 
-/** The record a stored value holds, or none when it is not a whole record of a form this version reads. */
-function readRecord(stored: unknown): OutboxRecord | undefined {
+/** The record a stored value holds (its stored form brought up to this version), or none when it is not a whole record. */
+export function readRecord(stored: unknown): OutboxRecord | undefined {
   if (typeof stored !== "object" || stored === null) return undefined;
   const entry = stored as Record<string, unknown>;
   const photos = entry.photos;
@@ -216,18 +209,4 @@ function readRecord(stored: unknown): OutboxRecord | undefined {
     ...(REASONS.has(entry.reason) ? { reason: entry.reason as Reason } : {}),
     ...(entry.held === true ? { held: true } : {}),
   };
-}
-
-/**
- * A stored entry read as a record: sealed ones of this version; clear ones without a version, as the
- * app stored them before sealing, read the same (their shape has not changed) and are to be written
- * again sealed. Anything else does not read.
- */
-export function readStoredRecord(found: Found): { rec: OutboxRecord; old: boolean } | undefined {
-  if (found.kind === "unreadable") return undefined;
-  const version = (found.value as { v?: unknown } | null)?.v;
-  const old = found.kind === "clear";
-  if (old ? version !== undefined : version !== RECORD_VERSION) return undefined;
-  const rec = readRecord(found.value);
-  return rec && { rec, old };
 }

@@ -84,6 +84,8 @@ export class Sender {
   private timer?: ReturnType<typeof setTimeout>;
   /** Records a screen wrote and sends through the sender itself: no round takes them meanwhile. */
   readonly claimed = new Set<string>();
+  /** The records the running round has tried, a screen's own try of one included: one try a round. */
+  private tried?: Set<string>;
   private readonly ended: Array<() => void> = [];
 
   constructor(
@@ -102,6 +104,12 @@ export class Sender {
       else if (fx.kind === "disarm") this.arm(undefined);
     }
     if (!this.state.running) for (const fn of this.ended.splice(0)) fn();
+  }
+
+  /** A screen's try of a record has ended: a round waiting for the lock meanwhile does not try it again. */
+  release(id: string): void {
+    this.claimed.delete(id);
+    this.tried?.add(id);
   }
 
   /** Resolves once no round runs. */
@@ -149,8 +157,9 @@ export class Sender {
   private async round(all: boolean): Promise<void> {
     let went = 0;
     let waiting = true;
+    const tried = new Set<string>();
+    this.tried = tried;
     try {
-      const tried = new Set<string>();
       for (;;) {
         const t = await this.shelf.store.exclusive(() => this.next(all, tried));
         if (!t) break;
@@ -162,6 +171,7 @@ export class Sender {
       // A store that fails mid-round is a fault to see; the records stay as they were written.
       report(e);
     } finally {
+      this.tried = undefined;
       // Another tab may have sent or settled records meanwhile: what is shown is read again.
       this.hooks.changed();
       this.fire({ kind: "roundEnded", sent: went, waiting });

@@ -2,13 +2,13 @@
 // photos as bytes (some engines' stores refuse a Blob), read back with the forms of earlier versions.
 
 import { outboxPrefix, photoPrefix } from "../../core/recordKeys";
-import { type Found, sealedStore } from "../../core/sealed";
+import { isObject } from "../../core/records";
+import { readKind, sealedStore, storedForm } from "../../core/sealed";
 import type { DeviceStore } from "../../platform/ports";
 import {
   type NewRecord,
   type OutboxRecord,
-  readStoredRecord,
-  storedForm,
+  readRecord,
   type UnreadableRecord,
   type WaitingPhoto,
 } from "./record";
@@ -31,22 +31,22 @@ export const recordKey = (rec: Pick<OutboxRecord, "user" | "id">) => outboxPrefi
 export async function readRecords(records: DeviceStore, user: string): Promise<StoredRecords> {
   const out: StoredRecords = { records: [], unreadable: [] };
   for (const [key, found] of await sealedStore(records, user).entries(outboxPrefix(user))) {
-    const read = readStoredRecord(found);
-    if (read && read.rec.user === user && recordKey(read.rec) === key) {
-      if (read.old) fromBefore.add(read.rec);
-      out.records.push(read.rec);
+    const read = await readKind("outboxRecord", key, found, (o) => {
+      const rec = readRecord(o.value);
+      return rec && rec.user === user && recordKey(rec) === key ? rec : undefined;
+    });
+    if (read) {
+      if (read.moved) fromBefore.add(read.value);
+      out.records.push(read.value);
     } else out.unreadable.push({ key });
   }
   return out;
 }
 
 export async function writeRecord(records: DeviceStore, rec: OutboxRecord): Promise<void> {
-  await sealedStore(records, rec.user).put(recordKey(rec), storedForm(rec));
+  await sealedStore(records, rec.user).put(recordKey(rec), storedForm("outboxRecord", rec));
   fromBefore.delete(rec);
 }
-
-/** A photo's stored form: its type and name, its bytes beside. */
-const PHOTO_VERSION = 1;
 
 /** Puts a photo on the phone as bytes; rejects when the storage refuses it. */
 export async function storePhoto(
@@ -57,22 +57,21 @@ export async function storePhoto(
   name: string,
 ): Promise<void> {
   const bytes = await picture.arrayBuffer();
-  await sealedStore(records, user).put(key, { v: PHOTO_VERSION, type: picture.type, name }, bytes);
+  await sealedStore(records, user).put(key, storedForm("photo", { type: picture.type, name }), bytes);
 }
 
-/** The photo under key, for its upload; earlier versions stored it as a Blob in clear, which is sealed now. */
+/** The photo under key, for its upload; one of an earlier form is written again in this one. */
 export async function readPhoto(records: DeviceStore, user: string, key: string): Promise<Blob | undefined> {
   const store = sealedStore(records, user);
-  const found: Found | undefined = await store.get(key);
-  if (found?.kind === "clear" && found.value instanceof Blob) {
-    const picture = found.value;
-    await storePhoto(records, user, key, picture, "").catch(() => undefined);
-    return picture;
-  }
-  if (found?.kind !== "sealed") return undefined;
-  const { v, type } = (found.value ?? {}) as { v?: unknown; type?: unknown };
-  if (v !== PHOTO_VERSION || typeof type !== "string") return undefined;
-  return new Blob([new Uint8Array(found.bytes ?? new ArrayBuffer(0))], { type });
+  const found = await store.get(key);
+  if (!found) return undefined;
+  const read = await readKind("photo", key, found, ({ value, bytes }) =>
+    isObject(value) && typeof value.type === "string" ? { value, bytes } : undefined,
+  );
+  if (!read) return undefined;
+  const { value, bytes } = read.value;
+  if (read.moved) await store.put(key, value, bytes).catch(() => undefined);
+  return new Blob([new Uint8Array(bytes ?? new ArrayBuffer(0))], { type: String(value.type) });
 }
 
 /** The login name's records and photos in the device store, as the sender and the outbox screen reach them. */

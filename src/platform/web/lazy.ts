@@ -100,6 +100,11 @@ export function lazySecrets(names: readonly string[]): { store: SecretStore; rea
       get: (k) => (real ? real.get(k) : early.get(k)),
       set: (k, v) => (real ? real.set(k, v) : write(k, v)),
       remove: (k) => (real ? real.remove(k) : write(k, undefined)),
+      forget: async () => {
+        early.clear();
+        await ready();
+        await real?.forget();
+      },
     },
     ready,
   };
@@ -107,14 +112,18 @@ export function lazySecrets(names: readonly string[]): { store: SecretStore; rea
 
 /** The records' store, opened by the first call; one store for the run, so its lock is one too. */
 export function lazyDeviceStore(): DeviceStore {
-  const open = once(() => import("./recordsStore").then((m) => m.openRecords()));
+  // The key files come with the protected store's code, which the boot has loaded already.
+  const open = once(() =>
+    Promise.all([import("./recordsStore"), import("./secrets")]).then(([m, s]) => m.openRecords(s.keyFiles)),
+  );
   return {
     entries: (prefix) => open().then((s) => s.entries(prefix)),
     get: (key) => open().then((s) => s.get(key)),
     put: (key, value) => open().then((s) => s.put(key, value)),
     putIfAbsent: (key, value) => open().then((s) => s.putIfAbsent(key, value)),
     remove: (key) => open().then((s) => s.remove(key)),
-    clear: () => open().then((s) => s.clear()),
+    drop: (login, part) => open().then((s) => s.drop(login, part)),
+    sealingKey: (login, make) => open().then((s) => s.sealingKey(login, make)),
     exclusive: (fn) => open().then((s) => s.exclusive(fn)),
     ifFree: (fn) => open().then((s) => s.ifFree(fn)),
   };
@@ -145,8 +154,19 @@ export function lazyOfflineCache(): OfflineCache {
         off?.();
       };
     },
+    // No code of the worker's is needed, which a logout without a network could not fetch.
+    forgetKept: async () => {
+      if (typeof caches === "undefined") return;
+      for (const name of await caches.keys()) if (!KEPT_CACHES.test(name)) await caches.delete(name);
+    },
   };
 }
+
+/**
+ * The worker's own caches (the app's files and the settings, nothing of a login) and the sealing keys
+ * (secrets.ts), which go with their own logins, not with another's logout.
+ */
+const KEPT_CACHES = /^(workbox-precache|settings$|key:)/;
 
 /**
  * Fetches the code of the records' store, which a screen behind the login needs without a network:

@@ -9,13 +9,16 @@ export interface WorkboxLike {
   messageSkipWaiting(): void;
 }
 
+/** What the worker's code does; the logout's sweep of the caches needs none of it (lazy.ts). */
+export type WorkerCache = Omit<OfflineCache, "forgetKept">;
+
 /** How long a swap waits for the new version to take over before going on anyway. */
 export const SWAP_PATIENCE_MS = 3000;
 
 export function createOfflineCache(
   open: () => Promise<WorkboxLike | undefined>,
   reload: () => void,
-): OfflineCache & { registered(): Promise<WorkboxLike | undefined> } {
+): WorkerCache & { registered(): Promise<WorkboxLike | undefined> } {
   let started: Promise<WorkboxLike | undefined> | undefined;
   // A waiting version seen before any screen listened is kept for the first that does.
   let waiting = false;
@@ -67,7 +70,7 @@ export function createOfflineCache(
   };
 }
 
-export const webOfflineCache = (): OfflineCache =>
+export const webOfflineCache = (): WorkerCache =>
   createOfflineCache(
     async () => {
       // Only a built app has a service worker; the dev server and unit tests have none. The mode, not
