@@ -6,6 +6,8 @@ export * from "./account";
 export * from "./forms";
 export * from "./frame";
 export * from "./home";
+export * from "./login";
 export * from "./offline";
 export * from "./outbox";
 export * from "./photos";
+export * from "./popups";
