@@ -1,6 +1,7 @@
 import type { WechatLoginRecord } from "../core/api";
 import type { CatalogueEntry } from "../core/frame/catalogue";
 import type { ScreenContext } from "../core/frame/context";
+import { runUpdateCheck } from "../core/frame/updateCheck";
 import { report } from "../core/report";
 import { KEYS, readKey, removeKey, writeKey } from "../core/storageKeys";
 import type { Platform } from "../platform/ports";
@@ -53,15 +54,7 @@ export function startSequence(
     else ctx.nav.open("login");
   }
   // The back control and the content height are the frame's, given by the host with the screen.
-  // Only a device that tells its version is offered a newer one; the check's code comes for it alone, after the screen is shown.
-  if (ctx.platform.device.appVersion)
-    ctx.onReady(() => {
-      // Code that did not come skips the check; the next screen asks again.
-      import("../core/frame/updateCheck").then(
-        (m) => m.runUpdateCheck(ctx),
-        () => undefined,
-      );
-    });
+  ctx.onReady(() => runUpdateCheck(ctx));
   const loginName = readKey(ctx.platform, KEYS.loginName);
   if (def.guard && loginName === undefined) ctx.nav.open("login");
 }
