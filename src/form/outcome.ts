@@ -1,4 +1,4 @@
-// What the result of a save means for its record, and which of the user's words (core/words.ts) each failure shows.
+// What the result of a save means for its record, and which of the user's words (core/words) each failure shows.
 
 import type { Envelope } from "../core/api";
 import type { Failure, Result } from "../core/connection";

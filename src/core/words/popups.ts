@@ -1,0 +1,2 @@
+// The words of the popups whose code comes after the boot.
+export const LOADING_NAME = "正在加载";
