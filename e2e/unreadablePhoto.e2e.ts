@@ -21,7 +21,8 @@ const OFFLINE_LOAD = /net::ERR_|Failed to load resource/;
 const DAMAGED = "A stored photo does not read: does not open";
 
 const box = (page: Page, name: string) => page.locator(`[name="${name}"]`).first();
-const stored = () => storedIn(server, "officer").filter((r) => r.fields.some(([, v]) => v === "无图甲"));
+const storedOf = (xm: string) =>
+  storedIn(server, "officer").filter((r) => r.fields.some(([, v]) => v === xm));
 
 async function show(page: Page, screen: string) {
   await page.goto(`/#/${screen}`);
@@ -69,58 +70,88 @@ function damagePhotos(page: Page, login: string, skip: number): Promise<number> 
   );
 }
 
+/**
+ * Logged in, a person saved offline with face.jpg and card.jpg, card.jpg's entry damaged, and the
+ * network back: the outbox shows the record held back. Dialogs are answered with `answers.accept`.
+ */
+async function heldBack(xm: string) {
+  const watch = await openApp(browser, server.url);
+  const { page } = watch;
+  watch.expectError(OFFLINE_LOAD);
+  watch.expectError(new RegExp(DAMAGED));
+  await watchToasts(page);
+  const dialogs: string[] = [];
+  const answers = { accept: false };
+  page.on("dialog", (d) => {
+    dialogs.push(d.message());
+    void (answers.accept ? d.accept() : d.dismiss());
+  });
+  await logIn(page, "officer", "Police2026");
+
+  // Both screens opened once online, so that their code is in the page when the network goes.
+  await show(page, "outbox");
+  await show(page, "infoVisitor");
+  await page.context().setOffline(true);
+  await box(page, "model.xm").fill(xm);
+  await box(page, "model.sfzmhm").fill(ID);
+  await pick(page, "face.jpg", ["face.jpg 待上传"]);
+  await pick(page, "card.jpg", ["face.jpg 待上传", "card.jpg 待上传"]);
+  await page.click(".topbar-save");
+  await toastSeen(page, "网络不可用，已存入待发送");
+  await show(page, "outbox");
+  await expect.poll(() => outboxRows(page)).toEqual([["人员采集", xm, "待发送"]]);
+
+  // The key order is the order of picking: the second photo, card.jpg, is the one damaged.
+  expect(await damagePhotos(page, "officer", 1)).toBe(1);
+  await page.context().setOffline(false);
+  await page.waitForSelector(".outbox-row .outbox-reason:text('照片无法读取')", { timeout: 15_000 });
+  expect(await outboxRows(page)).toEqual([["人员采集", xm, "待发送"]]);
+  expect(storedOf(xm)).toEqual([]);
+  return { ...watch, dialogs, answers };
+}
+
+/** The one record stored of that name, with the photos it names and the number of ids it carries. */
+function storedOnce(xm: string) {
+  const [rec, ...more] = storedOf(xm);
+  expect(more).toEqual([]);
+  const ids = rec.fields.find(([k]) => k === "fileDataIds")?.[1] ?? "";
+  return { photos: rec.photos, ids: ids.split(",").filter(Boolean).length };
+}
+
 describe("a waiting photo the phone cannot read", () => {
   it("keeps its record waiting with 照片无法读取; sending without it asks, 取消 sends nothing, 确定 sends the record with the photo that reads", async () => {
-    const { page, errors, expectError } = await openApp(browser, server.url);
-    expectError(OFFLINE_LOAD);
-    expectError(new RegExp(DAMAGED));
-    await watchToasts(page);
-    const dialogs: string[] = [];
-    const answers = { accept: false };
-    page.on("dialog", (d) => {
-      dialogs.push(d.message());
-      void (answers.accept ? d.accept() : d.dismiss());
-    });
-    await logIn(page, "officer", "Police2026");
-
-    // Both screens opened once online, so that their code is in the page when the network goes.
-    await show(page, "outbox");
-    await show(page, "infoVisitor");
-    await page.context().setOffline(true);
-    await box(page, "model.xm").fill("无图甲");
-    await box(page, "model.sfzmhm").fill(ID);
-    await pick(page, "face.jpg", ["face.jpg 待上传"]);
-    await pick(page, "card.jpg", ["face.jpg 待上传", "card.jpg 待上传"]);
-    await page.click(".topbar-save");
-    await toastSeen(page, "网络不可用，已存入待发送");
-    await show(page, "outbox");
-    await expect.poll(() => outboxRows(page)).toEqual([["人员采集", "无图甲", "待发送"]]);
-
-    // The key order is the order of picking: the second photo, card.jpg, is the one damaged.
-    expect(await damagePhotos(page, "officer", 1)).toBe(1);
-    await page.context().setOffline(false);
-    await page.waitForSelector(".outbox-row .outbox-reason:text('照片无法读取')", { timeout: 15_000 });
-    expect(await outboxRows(page)).toEqual([["人员采集", "无图甲", "待发送"]]);
-    expect(stored()).toEqual([]);
+    const { page, errors, dialogs, answers } = await heldBack("无图甲");
 
     // 取消: the record stays as it was, and nothing went.
     await page.click(".outbox-row button:text('重新发送')");
     expect(dialogs).toEqual([ASK_WITHOUT_PHOTO]);
     expect(await outboxRows(page)).toEqual([["人员采集", "无图甲", "待发送"]]);
     await page.waitForSelector(".outbox-row .outbox-reason:text('照片无法读取')");
-    expect(stored()).toEqual([]);
+    expect(storedOf("无图甲")).toEqual([]);
 
     answers.accept = true;
     await page.click(".outbox-send");
     await expect.poll(() => dialogs).toEqual([ASK_WITHOUT_PHOTO, ASK_WITHOUT_PHOTO]);
     await expect.poll(() => outboxRows(page), { timeout: 15_000 }).toEqual([]);
-    const [rec, ...more] = stored();
-    expect(more).toEqual([]);
-    expect(rec.photos).toEqual(["face.jpg"]);
-    const ids = rec.fields.find(([k]) => k === "fileDataIds")?.[1] ?? "";
-    expect(ids.split(",").filter(Boolean)).toHaveLength(1);
+    expect(storedOnce("无图甲")).toEqual({ photos: ["face.jpg"], ids: 1 });
     // The damaged photo's entry left the phone with the record.
     expect(await damagePhotos(page, "officer", 0)).toBe(0);
+    expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([`Error: ${DAMAGED}`]);
+  }, 60_000);
+
+  it("打开 brings the record into its form without the photo that does not read; taken again and saved, it goes with both", async () => {
+    const { page, errors, dialogs } = await heldBack("无图乙");
+    await page.click(".outbox-row button:text('打开')");
+    await page.waitForSelector('[data-screen="infoVisitor"]');
+    expect(await box(page, "model.xm").inputValue()).toBe("无图乙");
+    await expect.poll(() => page.locator(".photo-row").allTextContents()).toEqual(["face.jpg"]);
+    await pick(page, "card2.jpg", ["face.jpg", "card2.jpg"]);
+    await page.click(".topbar-save");
+    await expect.poll(() => storedOf("无图乙").length, { timeout: 15_000 }).toBe(1);
+    expect(storedOnce("无图乙")).toEqual({ photos: ["face.jpg", "card2.jpg"], ids: 2 });
+    await show(page, "outbox");
+    await page.waitForSelector(".outbox-empty");
+    expect(dialogs).toEqual([]);
     expect(errors.filter((e) => !OFFLINE_LOAD.test(e))).toEqual([`Error: ${DAMAGED}`]);
   }, 60_000);
 });
