@@ -42,14 +42,20 @@ export function prefetchScreen(name: string): void {
       fetch(href).catch(() => undefined);
       continue;
     }
-    if (fetched[href]) continue;
-    const got = fetch(href).then((r) => {
-      if (!r.ok) throw new Error(`${href}: ${r.status}`);
-      preloadModule(href);
-    });
-    fetched[href] = got;
-    got.catch(() => {
-      if (fetched[href] === got) delete fetched[href];
-    });
+    // One the page's first script asked for is readied once its fetch has come, as this prefetch's own.
+    let got = fetched[href];
+    if (!got) {
+      const asked = fetch(href).then((r) => {
+        if (!r.ok) throw new Error(`${href}: ${r.status}`);
+      });
+      fetched[href] = got = asked;
+      asked.catch(() => {
+        if (fetched[href] === asked) delete fetched[href];
+      });
+    }
+    got.then(
+      () => preloadModule(href),
+      () => undefined,
+    );
   }
 }
