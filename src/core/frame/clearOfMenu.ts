@@ -12,13 +12,13 @@ export function useContentClearOfMenu(menu: RefObject<HTMLElement | null>): void
     if (!nav || !area || typeof ResizeObserver === "undefined") return;
     // The area's height is fixed, so its padding moves neither edge: it is measured as it stands and set
     // only where it changes, in the next frame, never inside the observer's own round (WebKit reports a
-    // loop where a change there resizes what it watches).
+    // loop where a change there resizes what it watches). The observer's first report, which every
+    // observe gives, takes the first measure: one here would lay out the screen before its rows came.
     const keepClear = () => {
       const under = area.getBoundingClientRect().bottom - nav.getBoundingClientRect().top;
       const want = under > 0 ? `${Math.ceil(under)}px` : "";
       if (area.style.paddingBottom !== want) area.style.paddingBottom = want;
     };
-    keepClear();
     let frame = 0;
     const watch = new ResizeObserver(() => {
       cancelAnimationFrame(frame);

@@ -11,10 +11,23 @@ export const FETCHED_SCRIPTS = "__fetchedScripts";
 type Fetched = Record<string, Promise<unknown> | undefined>;
 
 /**
- * Fetches a screen's scripts and styles into the browser's cache without running them, once. Plain
- * fetches, not module preloads: in WebKit a module preload that fails makes every later import of that
- * file fail at once, so a screen whose code met a short drop would never open. Unlisted screens fetch
- * nothing.
+ * Readies a script already in the browser's cache as a module, so the screen's import waits for no
+ * fetch, one level of imports after another, nor for compiling. Only after the plain fetch has come: the
+ * preload then reads the cache (the build's files never change) and cannot meet the line's drop.
+ */
+function preloadModule(href: string): void {
+  const link = document.createElement("link");
+  link.rel = "modulepreload";
+  link.crossOrigin = "";
+  link.href = href;
+  document.head.appendChild(link);
+}
+
+/**
+ * Fetches a screen's scripts and styles into the browser's cache, once. Plain fetches first, never a
+ * module preload of a file not yet had: in WebKit a module preload that fails makes every later import
+ * of that file fail at once, so a screen whose code met a short drop would never open. Unlisted screens
+ * fetch nothing.
  */
 export function prefetchScreen(name: string): void {
   const meta = document.querySelector(`meta[name="${SCREEN_FILES_META}${name}"]`);
@@ -29,13 +42,20 @@ export function prefetchScreen(name: string): void {
       fetch(href).catch(() => undefined);
       continue;
     }
-    if (fetched[href]) continue;
-    const got = fetch(href).then((r) => {
-      if (!r.ok) throw new Error(`${href}: ${r.status}`);
-    });
-    fetched[href] = got;
-    got.catch(() => {
-      if (fetched[href] === got) delete fetched[href];
-    });
+    // One the page's first script asked for is readied once its fetch has come, as this prefetch's own.
+    let got = fetched[href];
+    if (!got) {
+      const asked = fetch(href).then((r) => {
+        if (!r.ok) throw new Error(`${href}: ${r.status}`);
+      });
+      fetched[href] = got = asked;
+      asked.catch(() => {
+        if (fetched[href] === asked) delete fetched[href];
+      });
+    }
+    got.then(
+      () => preloadModule(href),
+      () => undefined,
+    );
   }
 }
