@@ -145,30 +145,42 @@ describe("photos on a weak line", () => {
     180_000,
   );
 
-  it("a photo whose upload runs when the screen is left stays with the draft, and goes when the draft comes back", async () => {
-    const { page, dialogs } = await personForm();
-    await fillPerson(page, "离开丙");
-    const picture = await photoPicture(page, 1024, 768);
-    relay.throttle(20_000);
-    try {
-      const started = page.waitForRequest((r) => r.url().endsWith(UPLOAD));
-      await pick(page, "上 传", "left.jpg", picture);
-      await started;
-      await page.goto("/#/index");
+  it.each([
+    [
+      "the screen is left",
+      "离开丙",
+      async (page: Page) => {
+        await page.goto("/#/index");
+        await page.waitForSelector('[data-screen="index"]');
+      },
+    ],
+    ["the page is reloaded", "重载丁", (page: Page) => page.reload().then(() => undefined)],
+  ])(
+    "a photo whose upload runs when %s stays with the draft, and goes when the draft comes back",
+    async (_, xm, leave) => {
+      const { page, dialogs } = await personForm();
+      await fillPerson(page, xm);
+      const picture = await photoPicture(page, 1024, 768);
+      relay.throttle(20_000);
+      try {
+        const started = page.waitForRequest((r) => r.url().endsWith(UPLOAD));
+        await pick(page, "上 传", "left.jpg", picture);
+        await started;
+        await leave(page);
+      } finally {
+        relay.throttle(undefined);
+      }
+      await page.goto("/#/infoVisitor");
+      await page.waitForSelector('.photo-row:text-is("left.jpg")');
+      expect(dialogs).toEqual(["有未保存的内容，是否恢复？"]);
+      await page.click(".topbar-save");
       await page.waitForSelector('[data-screen="index"]');
-    } finally {
-      relay.throttle(undefined);
-    }
-    await page.goto("/#/infoVisitor");
-    await page.waitForSelector('.photo-row:text-is("left.jpg")');
-    expect(dialogs).toEqual(["有未保存的内容，是否恢复？"]);
-    await page.click(".topbar-save");
-    await page.waitForSelector('[data-screen="index"]');
-    // The upload the leaving dropped may have arrived too; the record carries the one the draft's photo made.
-    const saved = storedNamed("离开丙");
-    expect(saved).toEqual([[expect.any(Number)]]);
-    expect(files.byId(server.deps.db, saved[0][0])?.original_name).toBe("left.jpg");
-  });
+      // The upload the leaving dropped may have arrived too; the record carries the one the draft's photo made.
+      const saved = storedNamed(xm);
+      expect(saved).toEqual([[expect.any(Number)]]);
+      expect(files.byId(server.deps.db, saved[0][0])?.original_name).toBe("left.jpg");
+    },
+  );
 
   it("pictures go at the line's size and upright: the camera's always, the library's when large", async () => {
     const { page } = await personForm();
