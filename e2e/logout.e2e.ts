@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { VALID_ID as ID } from "../src/test/ids";
 import { CHROMIUM, logIn, openApp } from "./support/browser";
 import { filesUnder, holding, keyCandidates, opened, sealedCandidates } from "./support/profileFiles";
 import { storedValues } from "./support/records";
@@ -17,7 +18,6 @@ withStandIn((s, b) => {
   [server, browser] = [s, b];
 });
 
-const ID = "11010519491231002X";
 const QUEUED = "网络不可用，已存入待发送";
 const KEPT_ONE = "有 1 条记录尚未发送，将在下次登录后继续发送。确定退出吗？";
 // A request that cannot go out is logged by the browser; it is what offline means here.

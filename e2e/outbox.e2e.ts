@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screens } from "../src/screens";
+import { VALID_ID as ID } from "../src/test/ids";
 import { logIn, openApp } from "./support/browser";
 import { outboxRows, storedIn, toastSeen, toastsSeen, watchToasts } from "./support/records";
 import { outboxEmptied } from "./support/settle";
@@ -13,7 +14,6 @@ withStandIn((s, b) => {
   [server, browser] = [s, b];
 });
 
-const ID = "11010519491231002X";
 const SAVE_PERSON = "/kx/kx/InfoVistor!saveInfoVistor.action";
 const QUEUED = "网络不可用，已存入待发送";
 

@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { users } from "../server/store/users";
 import { QUEUED } from "../src/core/words";
+import { VALID_ID as ID } from "../src/test/ids";
 import { logIn, openApp } from "./support/browser";
 import { captchaText } from "./support/captcha";
 import {
@@ -23,7 +24,6 @@ withStandIn((s, b) => {
   [server, browser] = [s, b];
 });
 
-const ID = "11010519491231002X";
 const SAVE_PERSON = "/kx/kx/InfoVistor!saveInfoVistor.action";
 /** The phone is online; only the server is out of reach. */
 const UNREACHABLE_QUEUED = "无法连接服务器，已存入待发送";

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { files } from "../server/store/files";
 import { records } from "../server/store/records";
+import { VALID_ID as ID } from "../src/test/ids";
 import { launch, logIn, openApp } from "./support/browser";
 import { photoPicture, storedPicture } from "./support/picture";
 import { type Relay, startRelay } from "./support/relay";
@@ -9,7 +10,6 @@ import { type StandIn, startStandIn } from "./support/standIn";
 
 const UPLOAD = "/kx/kx/InfoVistor!saveFileData.action";
 const SAVE = "/kx/kx/InfoVistor!saveInfoVistor.action";
-const ID = "11010519491231002X";
 const NOT_UPLOADED = "照片未上传，已保存在手机上，稍后自动上传";
 
 let server: StandIn;

@@ -2,6 +2,7 @@
 // does (a reload, a back, a restart in an outage, a resend) loses or doubles it. Counted on the stand-in.
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { VALID_ID as ID } from "../src/test/ids";
 import { logIn, openApp } from "./support/browser";
 import { outboxRows, refuseFor, storedValues, toastSeen, toastsSeen, watchToasts } from "./support/records";
 import type { StandIn } from "./support/standIn";
@@ -14,7 +15,6 @@ withStandIn((s, b) => {
   [server, browser] = [s, b];
 });
 
-const ID = "11010519491231002X";
 const SAVE_PERSON = "/kx/kx/InfoVistor!saveInfoVistor.action";
 const UNKNOWN_QUEUED = "保存状态未知，请到待发送记录查看";
 const ASK_RESEND = "该记录可能已发送成功，重新发送可能产生重复记录，确定重新发送吗？";

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { files } from "../server/store/files";
 import { records } from "../server/store/records";
 import { users } from "../server/store/users";
+import { VALID_ID as ID } from "../src/test/ids";
 import { logIn, openApp } from "./support/browser";
 import { outboxEmptied } from "./support/settle";
 import type { StandIn } from "./support/standIn";
@@ -15,7 +16,6 @@ withStandIn((s, b) => {
   [server, browser] = [s, b];
 });
 
-const ID = "11010519491231002X";
 const QUEUED = "网络不可用，已存入待发送";
 const RESTORE = "有未保存的内容，是否恢复？";
 // A request that cannot go out is logged by the browser; it is what offline means here.

@@ -2,6 +2,7 @@
 // server gets the record only once the officer says it may go without that photo. Counted on the stand-in.
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { VALID_ID as ID } from "../src/test/ids";
 import { logIn, openApp } from "./support/browser";
 import { outboxRows, storedIn, toastSeen, watchToasts } from "./support/records";
 import type { StandIn } from "./support/standIn";
@@ -13,7 +14,6 @@ withStandIn((s, b) => {
   [server, browser] = [s, b];
 });
 
-const ID = "11010519491231002X";
 const ASK_WITHOUT_PHOTO = "该记录的照片无法读取，确定不带照片发送吗？";
 // Requests made offline are logged by the browser; they are what going offline means here.
 const OFFLINE_LOAD = /net::ERR_|Failed to load resource/;

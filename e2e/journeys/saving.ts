@@ -1,10 +1,10 @@
 import { expect } from "vitest";
+import { VALID_ID as ID } from "../../src/test/ids";
 import { type Driver, eventually, type Journey, officer, show } from "../support/driver";
 import { outOfReach } from "../support/reach";
 import { storedValues } from "../support/records";
 import { startRelay } from "../support/relay";
 
-const ID = "11010519491231002X";
 const SAVE_PERSON = "/kx/kx/InfoVistor!saveInfoVistor.action";
 // Chromium logs every load that fails; these journeys make such failures on purpose.
 const FAILED_LOAD = /net::ERR_|Failed to load resource/;

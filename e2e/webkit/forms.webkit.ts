@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { files } from "../../server/store/files";
 import { records } from "../../server/store/records";
 import { reports } from "../../server/store/reports";
+import { VALID_ID as ID } from "../../src/test/ids";
 import type { StandIn } from "../support/standIn";
 import {
   officerOnWebKit,
@@ -19,7 +20,6 @@ withStandInForWebKit((s) => {
   server = s;
 });
 
-const ID = "11010519491231002X";
 const RESTORE = "有未保存的内容，是否恢复？";
 
 /** The stand-in's newest record of a save call, with its fields as pairs and its photos' names. */

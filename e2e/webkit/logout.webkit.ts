@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { records } from "../../server/store/records";
+import { VALID_ID as ID } from "../../src/test/ids";
 import type { StandIn } from "../support/standIn";
 import { type PageStores, storesInPage } from "../support/stores";
 import {
@@ -15,8 +16,6 @@ let server: StandIn;
 withStandInForWebKit((s) => {
   server = s;
 });
-
-const ID = "11010519491231002X";
 
 /** How many records with this name the stand-in holds. */
 const storedNamed = (xm: string): number =>

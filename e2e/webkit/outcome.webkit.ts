@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { VALID_ID as ID } from "../../src/test/ids";
 import type { StandIn } from "../support/standIn";
 import { officerOnWebKit, outOfReach, withStandInForWebKit } from "../support/webkit";
 
@@ -7,7 +8,6 @@ withStandInForWebKit((s) => {
   server = s;
 });
 
-const ID = "11010519491231002X";
 const SAVE_PERSON = "/kx/kx/InfoVistor!saveInfoVistor.action";
 
 const countOf = (name: string) =>

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { drawPhoto } from "../../scripts/photoPicture.mjs";
 import { files } from "../../server/store/files";
 import { records } from "../../server/store/records";
+import { VALID_ID as ID } from "../../src/test/ids";
 import { storedPicture } from "../support/picture";
 import type { StandIn } from "../support/standIn";
 import { type PageStores, storesInPage } from "../support/stores";
@@ -21,7 +22,6 @@ withStandInForWebKit((s) => {
   server = s;
 });
 
-const ID = "11010519491231002X";
 const RESTORE = "有未保存的内容，是否恢复？";
 /** Bytes a reader of the stores would know again; no picture, so the camera hands them over unchanged. */
 const PHOTO = Buffer.from("JFIF-FACE-OF-THE-PERSON".repeat(40));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { VALID_ID as ID } from "../../src/test/ids";
 import type { StandIn } from "../support/standIn";
 import { type PageStores, storesInPage } from "../support/stores";
 import { officerOnWebKit, type WebKitPage, withStandInForWebKit } from "../support/webkit";
@@ -8,7 +9,6 @@ withStandInForWebKit((s) => {
   server = s;
 });
 
-const ID = "11010519491231002X";
 const SAVE_PERSON = "/kx/kx/InfoVistor!saveInfoVistor.action";
 
 const countOf = (name: string) =>
