@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { holdScripts, logIn, openApp } from "./support/browser";
+import { keptOnPage } from "./support/firstPaints";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -123,6 +124,8 @@ describe("a tap before the app's code has come, on a slow line", () => {
     const { page, errors } = await openApp(browser, server.url, noWorker);
     await page.addInitScript(noteTaps);
     await logIn(page, "officer", "Police2026");
+    // The home the next start paints first is the one this run keeps.
+    await keptOnPage(page);
     await page.goto("about:blank");
     await slowLine(page);
     await page.goto("/#/index", { waitUntil: "commit" });

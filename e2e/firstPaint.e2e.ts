@@ -2,6 +2,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SPRITE } from "../src/home/sprite/layout";
 import { holdScripts, logIn, openApp } from "./support/browser";
+import { keptOnPage } from "./support/firstPaints";
 import { pageTurned } from "./support/settle";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
@@ -11,6 +12,33 @@ let browser: Browser;
 withStandIn((s, b) => {
   [server, browser] = [s, b];
 });
+
+let keptCopy: Promise<string> | undefined;
+/** The first paints as the app keeps them, from one run of the officer's home, for the pages that start as a returning user's. */
+const firstPaintsKept = () => {
+  keptCopy ??= (async () => {
+    const { page } = await openApp(browser, server.url);
+    await logIn(page, "officer", "Police2026");
+    return keptOnPage(page);
+  })();
+  return keptCopy;
+};
+
+/** A returning user's storage before the page's scripts: the stored login and the kept first paints, or a copy of them another build kept. */
+async function returning(page: Page, loginName: string, kept: "this" | "other" | "none" = "this") {
+  const copy = kept === "none" ? null : await firstPaintsKept();
+  await page.addInitScript(
+    ([name, value]) => {
+      localStorage.setItem("loginName", name);
+      localStorage.setItem("login_type", "1");
+      if (value) localStorage.setItem("firstPaints", value);
+    },
+    [
+      loginName,
+      kept === "other" ? copy?.replace(/first-paints-[^.]*/, "first-paints-00000000") : copy,
+    ] as const,
+  );
+}
 
 const appMarkup = (page: Page) => page.$eval("#app", (el) => el.innerHTML.replace(/ style="[^"]*"/g, ""));
 
@@ -55,47 +83,49 @@ describe("first screens from the HTML", () => {
     expect(errors).toEqual([]);
   });
 
-  it.each([
-    ["#/index", "officer", "index"],
-    ["", "officer", "index"],
-    ["#/nosuch", "officer", null],
-    ["#/nosuch", null, "login"],
-    ["#/funclist", "officer", null],
-    ["#/login", "officer", "login"],
-    ["#/index", null, "login"],
-    ["#/register", null, null],
-  ])("%s with stored login %s shows %s before any script", async (hash, stored, shown) => {
-    const { page } = await openApp(browser, server.url);
-    await holdScripts(page);
-    if (stored) await page.addInitScript((n) => localStorage.setItem("loginName", n), stored);
-    // A module script holds back DOMContentLoaded; the element after the first screen's script says it has run.
-    await page.goto(`/${hash}`, { waitUntil: "commit" });
-    await page.waitForSelector("#popups", { state: "attached" });
-    const screens = await page.$$eval("#app [data-screen]", (els) =>
-      els.map((e) => e.getAttribute("data-screen")),
-    );
-    expect(screens).toEqual(shown ? [shown] : []);
-    if (shown === "index") {
-      expect(
-        await page.$$eval("[data-tile] [data-icon]", (els) => els.map((e) => e.getAttribute("data-icon"))),
-      ).toEqual(expect.arrayContaining(["imgs/xxsb_off", "imgs/wybj_off"]));
-      expect(await page.$$("[data-tile]")).toHaveLength(10);
-      expect(await page.$$(".menubar-entry")).toHaveLength(5);
-      expect(await page.$$(".cat-tab")).toHaveLength(5);
-      const height = await page.$eval(".content", (el) => el.getBoundingClientRect().height);
-      expect(height).toBe(780 - 52);
-    }
-  });
+  it.each<[string, string | null, "this" | "other" | "none", string | null]>([
+    ["#/index", "officer", "this", "index"],
+    ["", "officer", "this", "index"],
+    ["#/index", "officer", "other", null],
+    ["#/index", "officer", "none", null],
+    ["#/nosuch", "officer", "this", null],
+    ["#/nosuch", null, "none", "login"],
+    ["#/funclist", "officer", "this", null],
+    ["#/login", "officer", "this", "login"],
+    ["#/index", null, "none", "login"],
+    ["#/register", null, "none", null],
+  ])(
+    "%s with stored login %s and the first paints %s build kept shows %s before any script",
+    async (hash, stored, kept, shown) => {
+      const { page } = await openApp(browser, server.url);
+      await holdScripts(page);
+      if (stored) await returning(page, stored, kept);
+      // A module script holds back DOMContentLoaded; the element after the first screen's script says it has run.
+      await page.goto(`/${hash}`, { waitUntil: "commit" });
+      await page.waitForSelector("#popups", { state: "attached" });
+      const screens = await page.$$eval("#app [data-screen]", (els) =>
+        els.map((e) => e.getAttribute("data-screen")),
+      );
+      expect(screens).toEqual(shown ? [shown] : []);
+      if (shown === "index") {
+        expect(
+          await page.$$eval("[data-tile] [data-icon]", (els) => els.map((e) => e.getAttribute("data-icon"))),
+        ).toEqual(expect.arrayContaining(["imgs/xxsb_off", "imgs/wybj_off"]));
+        expect(await page.$$("[data-tile]")).toHaveLength(10);
+        expect(await page.$$(".menubar-entry")).toHaveLength(5);
+        expect(await page.$$(".cat-tab")).toHaveLength(5);
+        const height = await page.$eval(".content", (el) => el.getBoundingClientRect().height);
+        expect(height).toBe(780 - 52);
+      }
+    },
+  );
 
-  it("the home from the HTML draws each tile's own picture, before the script and after it takes over", async () => {
+  it("the home's first paint draws each tile's own picture, before the script and after it takes over", async () => {
     const { page } = await openApp(browser, server.url);
+    await returning(page, "citizen");
     const release = await holdScripts(page);
     // No answer comes: the tiles stay off, as the takeover found them.
     await page.route("**/kx/**", () => undefined);
-    await page.addInitScript(() => {
-      localStorage.setItem("loginName", "citizen");
-      localStorage.setItem("login_type", "1");
-    });
     const drawn = () =>
       page.$$eval("[data-tile] .sprite", (els) =>
         els.map((e) => {
@@ -120,22 +150,38 @@ describe("first screens from the HTML", () => {
     expect(await drawn()).toEqual(before);
   });
 
+  it("index.html carries the login's first paint only; the home's is the build's file of its own, kept forever", async () => {
+    const html = await (await fetch(server.url)).text();
+    expect(html).toContain('<template id="first-login">');
+    expect(html).not.toContain("first-index");
+    // The home's files stay listed, for the login to fetch them early.
+    expect(html).toMatch(/<meta name="screen-files:index" content="[^"]*IndexScreen-/);
+    const file = /<meta name="first-paints" content="([^"]+)">/.exec(html)?.[1] ?? "";
+    expect(file).toMatch(/^\/assets\/first-paints-[\w-]{8}\.json$/);
+    const res = await fetch(server.url + file);
+    expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    const screens = (await res.json()) as Record<string, { css: string; markup: string }>;
+    expect(Object.keys(screens)).toEqual(["index"]);
+    expect(screens.index.markup).toMatch(/^<div[^>]* data-screen="index"/);
+    expect(screens.index.css).toContain(".home");
+  });
+
   it.each([
     ["login", "#/login"],
     ["index", "#/index"],
-  ])("the %s in the HTML is what the components render in Chromium", async (name, hash) => {
+  ])("the %s's first paint is what the components render in Chromium", async (name, hash) => {
     const { page } = await openApp(browser, server.url);
+    await returning(page, "officer");
     const release = await holdScripts(page);
     // No answer comes, so the screen stays as its first render gives it.
     await page.route("**/kx/**", () => undefined);
     await page.route("**/settings.json", (r) => r.fulfill({ json: {} }));
-    await page.addInitScript(() => {
-      localStorage.setItem("loginName", "officer");
-      localStorage.setItem("login_type", "1");
-    });
     await page.goto(`/${hash}`, { waitUntil: "commit" });
     await page.waitForSelector("#popups", { state: "attached" });
-    const prerendered = await page.$eval(`#first-${name}`, (t) => t.innerHTML);
+    // The login's from its template; the home's as the page's first script put in the kept copy.
+    const prerendered =
+      name === "login" ? await page.$eval("#first-login", (t) => t.innerHTML) : await appMarkup(page);
+    expect(prerendered).toContain(`data-screen="${name}"`);
     // Without the markup in place, the host renders the screen afresh.
     await page.$eval("#app", (el) => el.replaceChildren());
     release();

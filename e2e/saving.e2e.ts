@@ -278,7 +278,10 @@ describe("drafts", () => {
     expect(await page.evaluate(() => localStorage.getItem("loginName"))).toBe("officer");
     await page.click("text=退出登录");
     await page.waitForSelector('[data-screen="login"]');
-    await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    // Nothing of the login stays; the build's first paints, which the run may keep after the logout, are no login's.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k !== "firstPaints")))
+      .toEqual([]);
     await expect
       .poll(async () => (await readStores(page)).records)
       .toEqual(["left:officer:draft:officer:xxsb"]);

@@ -9,6 +9,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { buildApp } from "../server/app";
+import { FIRST_PAINTS_KEY } from "../src/platform/web/firstPaints";
 import { line } from "./bench-line.mjs";
 import { STATIC_HOME, STATIC_LOGIN } from "./bench-pages";
 import { chromiumPath } from "./chromium.mjs";
@@ -120,12 +121,36 @@ async function answer(path: string): Promise<number> {
   return t;
 }
 
-const storeLogin = async (page: Page) => {
-  await page.goto(`${base}/static-login.html`);
-  await page.evaluate(() => {
-    localStorage.setItem("loginName", "officer");
-    localStorage.setItem("login_type", "1");
+/**
+ * The first paints as the app keeps them for a returning user's next start: one real run of the
+ * officer's home, until it has kept them.
+ */
+async function keptFirstPaints(): Promise<string> {
+  const page = await fresh(browser);
+  await page.goto(`${base}/#/login`);
+  await page.fill('input[name="account"]', "officer");
+  await page.fill('input[name="password"]', "Police2026");
+  await page.click(".login-button");
+  await page.waitForSelector(".news-row", { timeout: 30_000 });
+  const kept = await page.waitForFunction((key) => localStorage.getItem(key), FIRST_PAINTS_KEY, {
+    timeout: 30_000,
   });
+  const text = String(await kept.jsonValue());
+  await page.context().close();
+  return text;
+}
+
+/** A returning user's storage: the stored login and the first paints the app kept. */
+const storeLogin = (kept: string) => async (page: Page) => {
+  await page.goto(`${base}/static-login.html`);
+  await page.evaluate(
+    ([key, value]) => {
+      localStorage.setItem("loginName", "officer");
+      localStorage.setItem("login_type", "1");
+      localStorage.setItem(key, value);
+    },
+    [FIRST_PAINTS_KEY, kept] as const,
+  );
 };
 
 /** From the tap on "登 录" with both boxes filled to the first news row shown; `pause` is between the last keystroke and the tap. */
@@ -274,9 +299,10 @@ try {
       `through the first focus ${kbs(bytes.focused)} KB, adding ${bytes.focused.files.filter((f) => !bytes.loaded.files.includes(f)).join(" ")}`,
   );
 
+  const returning = storeLogin(await keptFirstPaints());
   const [sHome, home] = await paired(
-    () => paint("/static-home.html", ".g", storeLogin),
-    () => paint("/#/index", ".home .grid", storeLogin),
+    () => paint("/static-home.html", ".g", returning),
+    () => paint("/#/index", ".home .grid", returning),
   );
   line("returning user: home frame first paint", home / sHome, 1.3, `${ms(home)} vs static ${ms(sHome)}`);
 

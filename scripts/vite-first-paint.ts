@@ -1,14 +1,20 @@
-// Build step: the first screens' markup, their CSS and the script that picks one go into index.html,
-// so the first paint needs no script; and index.html lists the home screen's files for the login to fetch early.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+// Build step: the login's markup, its CSS and the script that picks a first screen go into index.html,
+// so the first paint needs no script; the first screens behind the login go into a file of their own,
+// which the app keeps for its next start; and index.html lists the home screen's files for the login to
+// fetch early.
+import { createHash } from "node:crypto";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { Window } from "happy-dom";
 import { createServer, type IndexHtmlTransformContext, minify, type Plugin } from "vite";
+import { HASH_LENGTH } from "../server/builtNames.ts";
 import { EARLY_TAPS } from "../src/platform/web/earlyTaps.ts";
+import { FIRST_PAINTS_KEY, FIRST_PAINTS_META, type KeptScreens } from "../src/platform/web/firstPaints.ts";
 import { FIRST_SETTINGS } from "../src/platform/web/firstSettings.ts";
 import { FETCHED_SCRIPTS, SCREEN_FILES_META } from "../src/platform/web/prefetch.ts";
 import type { AfterPaint, LaterLink } from "../src/prerender/afterPaint.ts";
+import { compressFile } from "./vite-compress.ts";
 
 const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
@@ -16,6 +22,8 @@ const AFTER_PAINT = "/src/prerender/afterPaint.ts";
 const QUEUE_TAPS = "/src/prerender/queueTaps.ts";
 interface Rendered {
   screens: Record<string, string>;
+  /** The first screens behind the login: only a returning user shows one, so index.html carries none of them. */
+  guarded: Set<string>;
   /**
    * The first screens' modules, whose CSS is inlined and whose files are fetched with the app's code;
    * the page lists their files for that and for the client to fetch ahead.
@@ -44,14 +52,18 @@ async function renderScreens(root: string): Promise<Rendered> {
     const afterPaint = await server.ssrLoadModule(AFTER_PAINT);
     const queueTaps = await server.ssrLoadModule(QUEUE_TAPS);
     const host = await server.ssrLoadModule("/src/core/frame/host.tsx");
+    const catalogue = await server.ssrLoadModule("/src/screens.ts");
     const screens: Record<string, string> = {};
     const modules: Record<string, string> = {};
+    const guarded = new Set<string>();
     for (const name of first.FIRST_SCREENS as string[]) {
       screens[name] = await first.renderFirstScreen(name);
       modules[name] = first.moduleOf(name);
+      if (catalogue.screens[name].guard !== false) guarded.add(name);
     }
     return {
       screens,
+      guarded,
       modules,
       offset: host.CONTENT_OFFSET,
       choose: String(choose.chooseFirstScreen),
@@ -103,23 +115,21 @@ const DYNAMIC =
   /::?(?:hover|active|focus|focus-visible|focus-within|visited|before|after|placeholder|-webkit-[a-z-]+)/g;
 
 /** The rules of a style sheet that apply to something in the markup. */
-function usedRules(css: string, markup: string): string {
+function usedRules(css: string, markup: string): string[] {
   const doc = new Window().document;
-  doc.body.innerHTML = markup.replace(/<template[^>]*>|<\/template>/g, "");
-  return rulesOf(css)
-    .filter((rule) => {
-      if (rule.startsWith("@")) return true;
-      const selectors = rule.slice(0, rule.indexOf("{")).split(",");
-      return selectors.some((s) => {
-        const bare = s.replace(DYNAMIC, "").trim() || "*";
-        try {
-          return doc.querySelector(bare) !== null;
-        } catch {
-          return true;
-        }
-      });
-    })
-    .join("");
+  doc.body.innerHTML = markup;
+  return rulesOf(css).filter((rule) => {
+    if (rule.startsWith("@")) return true;
+    const selectors = rule.slice(0, rule.indexOf("{")).split(",");
+    return selectors.some((s) => {
+      const bare = s.replace(DYNAMIC, "").trim() || "*";
+      try {
+        return doc.querySelector(bare) !== null;
+      } catch {
+        return true;
+      }
+    });
+  });
 }
 
 function cssOf(bundle: Bundle, files: Iterable<string>): string {
@@ -131,9 +141,18 @@ function cssOf(bundle: Bundle, files: Iterable<string>): string {
   return out;
 }
 
+/** A file named by its content, as the build names its own, so that it can be kept forever. */
+function namedByContent(name: string, ext: string, text: string): string {
+  const hash = createHash("sha256").update(text).digest("base64url").slice(0, HASH_LENGTH);
+  return `assets/${name}-${hash}.${ext}`;
+}
+
 export function firstPaint(): Plugin {
   let root = process.cwd();
   let publicDir = "";
+  let outDir = "dist";
+  /** The file of the first screens behind the login, written with the bundle. */
+  let kept: { fileName: string; text: string } | undefined;
   return {
     name: "first-paint",
     apply: "build",
@@ -142,6 +161,17 @@ export function firstPaint(): Plugin {
     configResolved(c) {
       root = c.root;
       publicDir = c.publicDir;
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    writeBundle: {
+      sequential: true,
+      async handler(options) {
+        if (!kept) return;
+        const path = join(options.dir ?? outDir, kept.fileName);
+        mkdirSync(dirname(path), { recursive: true });
+        writeFileSync(path, kept.text);
+        await compressFile(path);
+      },
     },
     transformIndexHtml: {
       order: "post",
@@ -156,14 +186,28 @@ export function firstPaint(): Plugin {
           Object.values(r.modules).flatMap((m) => filesOf(bundle, m, "").filter((f) => f.endsWith(".css"))),
         );
         for (const f of entryCss) firstCss.delete(f);
+        const screensCss = cssOf(bundle, firstCss);
+        const inline = Object.entries(r.screens).filter(([name]) => !r.guarded.has(name));
         const css =
-          cssOf(bundle, entryCss) + usedRules(cssOf(bundle, firstCss), Object.values(r.screens).join(""));
+          cssOf(bundle, entryCss) + usedRules(screensCss, inline.map(([, m]) => m).join("")).join("");
         let out = html;
         for (const f of entryCss)
           out = out.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="[^"]*${f}"[^>]*>`), "");
-        const templates = Object.entries(r.screens)
+        const templates = inline
           .map(([name, markup]) => `<template id="first-${name}">${markup}</template>`)
           .join("");
+        // Each with every rule of the first screens' CSS that it uses, in their order, also those the page
+        // carries already: put in after the page's own, they cascade as they would in one sheet.
+        const keptScreens: KeptScreens = Object.fromEntries(
+          Object.entries(r.screens)
+            .filter(([name]) => r.guarded.has(name))
+            .map(([name, markup]) => [name, { css: usedRules(screensCss, markup).join(""), markup }]),
+        );
+        kept = undefined;
+        if (Object.keys(keptScreens).length) {
+          const text = JSON.stringify(keptScreens);
+          kept = { fileName: namedByContent("first-paints", "json", text), text };
+        }
         // The entry script is started by the inline script, after the first paint.
         const entryTag = new RegExp(
           `\\s*<script type="module" crossorigin src="([^"]*${ctx.chunk.fileName})"></script>`,
@@ -186,7 +230,9 @@ export function firstPaint(): Plugin {
           .map(([name, m]) => [name, filesOf(bundle, m, base).join(" ")])
           .filter(([, files]) => files)
           .map(([name, files]) => `<meta name="${SCREEN_FILES_META}${name}" content="${escapeAttr(files)}">`);
-        const choose = `(${r.choose})(${r.offset})`;
+        if (kept)
+          metas.push(`<meta name="${FIRST_PAINTS_META}" content="${escapeAttr(base + kept.fileName)}">`);
+        const choose = `(${r.choose})(${r.offset},${JSON.stringify({ key: FIRST_PAINTS_KEY, meta: FIRST_PAINTS_META })})`;
         const after: AfterPaint = {
           entry: entrySrc,
           links: later,

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,6 +8,7 @@ import { phone, type TestServer, testServer } from "./testing";
 
 const SCRIPT = "document.documentElement.dataset.first = 'login';";
 const STYLE = "body{margin:0}";
+const KEPT_STYLE = ".home{color:red}";
 const hash = (t: string) => `'sha256-${createHash("sha256").update(t).digest("base64")}'`;
 
 let s: TestServer;
@@ -16,7 +17,12 @@ beforeAll(async () => {
   client = mkdtempSync(join(tmpdir(), "client-"));
   writeFileSync(
     join(client, "index.html"),
-    `<!doctype html><html><head><style>${STYLE}</style><script type="module" src="/assets/a.js"></script></head><body><script>${SCRIPT}</script></body></html>`,
+    `<!doctype html><html><head><style>${STYLE}</style><meta name="first-paints" content="/assets/first-paints-AAAAAAAA.json"><script type="module" src="/assets/a.js"></script></head><body><script>${SCRIPT}</script></body></html>`,
+  );
+  mkdirSync(join(client, "assets"));
+  writeFileSync(
+    join(client, "assets", "first-paints-AAAAAAAA.json"),
+    JSON.stringify({ index: { css: KEPT_STYLE, markup: "<div></div>" } }),
   );
   writeFileSync(
     join(client, "settings.json"),
@@ -41,12 +47,13 @@ const policy = (h: string | string[] | number | undefined) =>
   );
 
 describe("headers", () => {
-  it("the app's page names its own inline script and style, the settings' origins, and no framing", async () => {
+  it("the app's page names its own inline script and styles, the kept first paints' too, the settings' origins, and no framing", async () => {
     const res = await s.app.inject({ method: "GET", url: "/" });
     expect(res.statusCode).toBe(200);
     const p = policy(res.headers["content-security-policy"]);
     expect(p["script-src"]).toEqual(["'self'", "https://api.map.example", hash(SCRIPT)]);
-    expect(p["style-src"]).toEqual(["'self'", hash(STYLE)]);
+    // The first paints' styles as the build's file that the page names holds them, not as a phone kept them.
+    expect(p["style-src"]).toEqual(["'self'", hash(STYLE), hash(KEPT_STYLE)]);
     expect(p["img-src"]).toEqual(["'self'", "data:", "blob:"]);
     expect(p["form-action"]).toEqual(["'self'", "https://open.weixin.example"]);
     expect(p["frame-ancestors"]).toEqual(["'none'"]);

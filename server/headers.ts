@@ -16,6 +16,27 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
   return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
 }
 
+/**
+ * The styles the page's first script puts in from the first paints it kept: the build's file that
+ * index.html names, never what a phone holds, so a style only applies as this build wrote it.
+ */
+export function keptStyles(
+  html: string,
+  read: (name: string) => string | undefined,
+  log: (line: string) => void,
+): string[] {
+  const file = /<meta name="first-paints" content="\/?([^"]+)">/.exec(html)?.[1];
+  const text = file ? read(file) : undefined;
+  if (text === undefined) return [];
+  try {
+    const screens = JSON.parse(text) as Record<string, { css?: unknown }>;
+    return Object.values(screens).flatMap((s) => (typeof s?.css === "string" ? [sha256(s.css)] : []));
+  } catch (err) {
+    log(`${file} does not parse, the policy names none of its styles: ${String(err)}`);
+    return [];
+  }
+}
+
 /** The origins of the settings' absolute addresses; relative ones are this server's own. */
 export function settingOrigins(
   settingsJson: string | undefined,
@@ -47,7 +68,9 @@ export function contentSecurityPolicy(clientDir: string | undefined, log: (line:
     const path = clientDir ? join(clientDir, name) : "";
     return path && existsSync(path) ? readFileSync(path, "utf8") : undefined;
   };
-  const { scripts, styles } = inlineHashes(read("index.html") ?? "");
+  const html = read("index.html") ?? "";
+  const { scripts, styles } = inlineHashes(html);
+  styles.push(...keptStyles(html, read, log));
   const { wechat, map } = settingOrigins(read("settings.json"), log);
   return [
     "default-src 'self'",

@@ -1,5 +1,6 @@
 import { expect } from "vitest";
 import { type Driver, eventually, type Journey, logInWith, officer, show } from "../support/driver";
+import { keptFirstPaints } from "../support/firstPaints";
 
 const TILES = ["xxzb", "xcfk", "lsdj", "yhbz", "yhq", "esc", "zxc", "rycj", "gahb", "wybj"];
 
@@ -198,5 +199,36 @@ export const homeJourneys: Journey[] = [
       await d.tap(".banner-back");
       await d.waitFor('[data-screen="noticeList"]');
     },
+  },
+  {
+    name: "a returning user's reload paints the home the app kept, before its code takes over; a tap on 应用 meanwhile waits for it and opens the app list",
+    async run(open, server) {
+      const d = await open({ early: true });
+      await logInWith(d, "officer", "Police2026");
+      const kept = JSON.parse(await keptFirstPaints((body) => d.run(body)));
+      // The code cannot take the page over before the settings have come: held, the page shows only
+      // what its first script put in, for a few seconds.
+      await server.testSwitch("/__test/hold-next-answer", { path: "/settings.json", ms: 4000 });
+      await d.reload();
+      const entry = ".menubar .menubar-entry:nth-child(2)";
+      await d.waitFor(entry);
+      const before = await d.run<[boolean, string[], boolean, boolean]>(
+        `return [
+           typeof window.__earlyTaps === "function",
+           [...document.querySelectorAll("#app [data-screen]")].map((e) => e.dataset.screen),
+           [...document.head.querySelectorAll("style")].some((s) => s.textContent === arguments[0]),
+           document.getElementById("first-index") === null,
+         ]`,
+        kept.screens.index.css,
+      );
+      // The page carries no home of its own: this one is the kept copy, its rules with it.
+      expect(before).toEqual([true, ["index"], true, true]);
+      await d.tap(entry);
+      expect(await d.run("return document.querySelectorAll('.menubar-entry[data-queued]').length")).toBe(1);
+      await d.waitFor('[data-screen="funclist"]', 30_000);
+      expect(await d.url()).toMatch(/#\/funclist$/);
+      expect(await d.run("return typeof window.__earlyTaps")).toBe("undefined");
+    },
+    timeout: 60_000,
   },
 ];

@@ -36,6 +36,13 @@ export const KEYS = {
   takenBack: key<"1">("session", "takenBack"),
   /** The web authorisation's one-time state, written by the platform itself. */
   wechatState: key("session", "wechat_state"),
+  /**
+   * The first paints of the screens behind the login, written by the web platform itself
+   * (platform/web/firstPaints.ts names it) and read by the page's first script. The build's markup,
+   * nothing of a login: a logout clears it with the rest (a run may keep it again after), and the next
+   * login's home fetches it again.
+   */
+  firstPaints: key("local", "firstPaints"),
   /** Left by earlier versions, which kept drafts here in clear: the keys of those drafts, as a JSON list. */
   oldDrafts: key("local", "drafts"),
 } as const;

@@ -171,8 +171,10 @@ const KEPT_CACHES = /^(workbox-precache|settings$|key:)/;
 /**
  * Fetches the code of the records' store, which a screen behind the login needs without a network:
  * where no worker keeps the app, a record saved offline still finds it. A failure here is no error:
- * the first use fetches again and reports its own.
+ * the first use fetches again and reports its own. Keeps the first paints of the screens behind the
+ * login too, for the next start: a screen behind it has been shown, so the next start may open one.
  */
 export function warmLazyCode(): void {
   import("./recordsStore").catch(() => undefined);
+  import("./keptPaint").then((m) => m.keepFirstPaints()).catch(() => undefined);
 }
