@@ -20,6 +20,8 @@ const MODULE = "/src/prerender/firstScreens.tsx";
 const CHOOSE = "/src/prerender/choose.ts";
 const AFTER_PAINT = "/src/prerender/afterPaint.ts";
 const QUEUE_TAPS = "/src/prerender/queueTaps.ts";
+/** The frame with bars, which the host loads beside a screen that has them. */
+const BARS_MODULE = "src/core/frame/FrameView.tsx";
 interface Rendered {
   screens: Record<string, string>;
   /** The first screens behind the login: only a returning user shows one, so index.html carries none of them. */
@@ -182,8 +184,11 @@ export function firstPaint(): Plugin {
         // The entry's own CSS goes inline whole, in place of its render-blocking link; of the first
         // screens' CSS only what their markup uses, since their chunks bring it all when they come.
         const entryCss = [...(ctx.chunk.viteMetadata?.importedCss ?? [])];
+        // The bars' code is no screen's import: its CSS counts for the first screens drawn in them.
         const firstCss = new Set(
-          Object.values(r.modules).flatMap((m) => filesOf(bundle, m, "").filter((f) => f.endsWith(".css"))),
+          [...Object.values(r.modules), BARS_MODULE].flatMap((m) =>
+            filesOf(bundle, m, "").filter((f) => f.endsWith(".css")),
+          ),
         );
         for (const f of entryCss) firstCss.delete(f);
         const screensCss = cssOf(bundle, firstCss);

@@ -2,6 +2,7 @@ import { useRef, useState } from "preact/hooks";
 import type { MenuEntry, MenuKind } from "./catalogue";
 import { useContentClearOfMenu } from "./clearOfMenu";
 import type { Navigation } from "./context";
+import "./menubar.css";
 
 interface Props {
   kind: MenuKind;
