@@ -23,7 +23,7 @@ export const leftSealed = (n: { records: number; drafts: number; photos: number 
     n.records > 0 ? `${n.records} 条尚未发送的记录` : "",
     n.drafts > 0 ? `${n.drafts} 份未保存的内容` : "",
   ].filter(Boolean);
-  const what = parts.length > 0 ? parts.join("和") : `${n.photos} 张照片`;
+  const what = parts.length > 0 ? parts.join("和 ") : `${n.photos} 张照片`;
   return `有 ${what}是用原来的登录密码加密保存的，需输入原来的密码才能打开。`;
 };
 export const LEFT_PASSWORD = "原来的登录密码";
