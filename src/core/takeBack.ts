@@ -34,12 +34,12 @@ export async function takeBack(
   records: DeviceStore,
   user: string,
   password: string,
+  keys: PasswordKeys = new Map(),
 ): Promise<{ back: number; stay: number }> {
   const prefix = leftPrefix(user);
   const all = await records.entries(prefix);
   if (all.length === 0) return { back: 0, stay: 0 };
   const live = sealedStore(records, user);
-  const keys = new Map<string, Promise<CryptoKey>>();
   let back = 0;
   let stay = 0;
   for (const [k, raw] of all) {
@@ -84,7 +84,21 @@ export async function leftCount(records: DeviceStore, user: string): Promise<Lef
 export const dropLeft = (records: DeviceStore, user: string): Promise<void> =>
   records.drop(loginPart(user), "left");
 
-function keyFor(keys: Map<string, Promise<CryptoKey>>, password: string, e: LeftEntry): Promise<CryptoKey> {
+/** The keys a password makes with the salts of what is left, by salt and count. */
+export type PasswordKeys = Map<string, Promise<CryptoKey>>;
+
+/**
+ * Derives them ahead, outside the lock: the derivation is the slow part on a cheap phone, and the sender
+ * waits on the lock meanwhile. takeBack derives any it finds missing.
+ */
+export async function keysAhead(records: DeviceStore, user: string, password: string): Promise<PasswordKeys> {
+  const keys: PasswordKeys = new Map();
+  for (const [, raw] of await records.entries(leftPrefix(user)))
+    if (isLeft(raw)) await keyFor(keys, password, raw);
+  return keys;
+}
+
+function keyFor(keys: PasswordKeys, password: string, e: LeftEntry): Promise<CryptoKey> {
   const id = `${e.rounds}:${[...e.salt].join(",")}`;
   let key = keys.get(id);
   if (!key) {

@@ -93,7 +93,13 @@ describe("what a logout left under an earlier password", () => {
     await waitFor(() => expect(s.q(".outbox-bar")?.textContent).toBe("有 1 条记录待发送"));
     // The login's own password did not open them, and nothing was dropped.
     expect(s.leftKeys()).toHaveLength(4);
-    await s.toOutbox();
+    // The personal centre counts it as the bar does.
+    fireEvent.click(s.all(".menubar-entry").find((e) => e.textContent?.includes("我")) as HTMLElement);
+    await s.shown("personcenter");
+    await waitFor(() => expect(s.q(".pc-count")?.textContent).toBe("1"));
+    fireEvent.click(s.all(".pc-entry").find((e) => e.textContent?.includes("待发送记录")) as HTMLElement);
+    await s.shown("outbox");
+    await waitFor(() => expect(s.q(".outbox-row.is-left")).not.toBeNull());
     expect(s.one(".outbox-left-text").textContent).toBe(
       "有 1 条尚未发送的记录和 1 份未保存的内容是用原来的登录密码加密保存的，需输入原来的密码才能打开。",
     );

@@ -1,6 +1,6 @@
 import type { ScreenContext } from "../../core/frame/context";
 import { LEFT_BAR, waitingText } from "../../core/words";
-import { anyLeft, countOf, useOutboxContents } from "./useOutbox";
+import { anyLeft, notOnServer, useOutboxContents } from "./useOutbox";
 import "./outboxBar.css";
 
 /**
@@ -9,7 +9,7 @@ import "./outboxBar.css";
  */
 export function OutboxBar({ ctx }: { ctx: ScreenContext }) {
   const contents = useOutboxContents(ctx);
-  const n = countOf(contents) + (contents?.left.records ?? 0);
+  const n = notOnServer(contents);
   if (n === 0 && !anyLeft(contents)) return null;
   return (
     <button type="button" class="outbox-bar" onClick={() => ctx.nav.open("outbox")}>

@@ -2,7 +2,7 @@
 // what the screens may do with them. The sending is sender.ts's, the moves machine.ts's.
 import { report } from "../../core/report";
 import { KEYS } from "../../core/storageKeys";
-import { dropLeft, type LeftCount, leftCount, NOTHING_LEFT, takeBack } from "../../core/takeBack";
+import { dropLeft, keysAhead, type LeftCount, leftCount, NOTHING_LEFT, takeBack } from "../../core/takeBack";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
 import { type Delivered, deliverSaved, type ScreenSave } from "./deliver";
 import { openRecord, type Parts, releaseHeld, removeRecord, removeUnreadable, resendRecord } from "./officer";
@@ -142,8 +142,8 @@ export class Outbox {
     const user = this.shelf.login;
     if (user === undefined) return Promise.resolve(0);
     const { records } = this.ports;
-    const run = records
-      .exclusive(() => takeBack(records, user, password))
+    const run = keysAhead(records, user, password)
+      .then((keys) => records.exclusive(() => takeBack(records, user, password, keys)))
       .then(({ back }) => {
         this.changed();
         if (back > 0) void this.send();

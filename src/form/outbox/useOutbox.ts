@@ -19,6 +19,9 @@ const EMPTY: OutboxContents = { records: [], unreadable: [], left: NOTHING_LEFT 
 export const countOf = (c: OutboxContents | undefined): number =>
   c ? c.records.length + c.unreadable.length : 0;
 
+/** How many records the server has not stored: what the outbox lists, and those left under an earlier password. */
+export const notOnServer = (c: OutboxContents | undefined): number => countOf(c) + (c?.left.records ?? 0);
+
 /** Whether anything is left under an earlier password. */
 export const anyLeft = (c: OutboxContents | undefined): boolean =>
   !!c && c.left.records + c.left.drafts + c.left.photos > 0;
