@@ -5,6 +5,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { VALID_ID as ID } from "../src/test/ids";
 import { CHROMIUM, logIn, openApp } from "./support/browser";
+import { box, logOut, savedOffline, show } from "./support/leftAtLogout";
 import { filesUnder, holding, keyCandidates, opened, sealedCandidates } from "./support/profileFiles";
 import { storedValues } from "./support/records";
 import { type Relay, startRelay } from "./support/relay";
@@ -18,36 +19,9 @@ withStandIn((s, b) => {
   [server, browser] = [s, b];
 });
 
-const QUEUED = "网络不可用，已存入待发送";
 const KEPT_ONE = "有 1 条记录尚未发送，将在下次登录后继续发送。确定退出吗？";
 // A request that cannot go out is logged by the browser; it is what offline means here.
 const OFFLINE_LOAD = /net::ERR_|Failed to load resource/;
-/** Bytes of a photo that a reader of the files would know again. */
-const PHOTO = Buffer.from("JFIF-FACE-OF-THE-PERSON".repeat(40));
-
-async function show(page: Page, screen: string) {
-  await page.goto(`/#/${screen}`);
-  await page.waitForSelector(`[data-screen="${screen}"]`);
-}
-
-const box = (page: Page, name: string) => page.locator(`[name="${name}"]`).first();
-
-/** A person with a photo saved while the phone is offline: it waits on the phone. */
-async function savedOffline(page: Page, xm: string) {
-  // The centre's code, for the logout without a network; the save goes back to the home screen.
-  await show(page, "personcenter");
-  await show(page, "index");
-  await show(page, "infoVisitor");
-  await page.context().setOffline(true);
-  await box(page, "model.xm").fill(xm);
-  await box(page, "model.sfzmhm").fill(ID);
-  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click("text=上 传")]);
-  await chooser.setFiles({ name: "face.jpg", mimeType: "image/jpeg", buffer: PHOTO });
-  await page.waitForSelector(".photo-row:text('face.jpg 待上传')");
-  await page.click(".topbar-save");
-  await page.waitForSelector(`.popup-toast:text('${QUEUED}')`);
-  await page.waitForSelector('[data-screen="index"]');
-}
 
 /** Every question the page asked, each answered yes. */
 function answerYes(page: Page): string[] {
@@ -57,12 +31,6 @@ function answerYes(page: Page): string[] {
     void d.accept();
   });
   return asked;
-}
-
-async function logOut(page: Page) {
-  await show(page, "personcenter");
-  await page.click("text=退出登录");
-  await page.waitForSelector('[data-screen="login"]');
 }
 
 const names = (yhdh: string) => storedValues(server, yhdh, "model.xm");

@@ -6,7 +6,7 @@ import { takeReported } from "../test/reported";
 import { leaveForNextLogin } from "./leftForNextLogin";
 import { draftPrefix, keptPrefix, outboxPrefix, photoPrefix, sealKey } from "./recordKeys";
 import { openWith, PASSWORD_ROUNDS, passwordKey, sealedStore } from "./sealed";
-import { takeBack } from "./takeBack";
+import { leftCount, takeBack } from "./takeBack";
 
 const FAMILIES = (u: string) =>
   [
@@ -79,13 +79,44 @@ describe("what a logout leaves for the next login", () => {
     });
   });
 
-  it("with another password nothing comes back and nothing is lost: the entries stay left, and it is reported", async () => {
+  it("with another password nothing comes back and nothing is lost: the entries stay left, counted as the officer knows them", async () => {
     const { m, store } = await filled();
+    await sealedStore(store, "officer").put(
+      "photo:officer:3",
+      { v: 1, type: "image/jpeg", name: "b.jpg" },
+      photo,
+    );
     await leaveForNextLogin(store, "officer", "old", FAMILIES("officer"), 7, FEW);
-    expect(await takeBack(store, "officer", "new")).toEqual({ back: 0, stay: 3 });
-    expect([...m.keys()].filter((k) => k.startsWith("left:officer:"))).toHaveLength(3);
-    expect(takeReported()).toEqual(["3 entries left at a logout do not open with this password"]);
-    expect(await takeBack(store, "officer", "old")).toEqual({ back: 3, stay: 0 });
+    expect(await takeBack(store, "officer", "new")).toEqual({ back: 0, stay: 4 });
+    expect([...m.keys()].filter((k) => k.startsWith("left:officer:"))).toHaveLength(4);
+    // The record's two photos go with it; the draft is a draft.
+    expect(await leftCount(store, "officer")).toEqual({ records: 1, drafts: 1, photos: 0 });
+    expect(await leftCount(store, "citizen")).toEqual({ records: 0, drafts: 0, photos: 0 });
+    expect(takeReported()).toEqual([]);
+    expect(await takeBack(store, "officer", "old")).toEqual({ back: 4, stay: 0 });
+    expect(await leftCount(store, "officer")).toEqual({ records: 0, drafts: 0, photos: 0 });
+  });
+
+  it("entries of two logouts under two passwords: each password opens its own; a draft typed since is not overwritten by an older one", async () => {
+    const { m, store } = await filled();
+    await leaveForNextLogin(store, "officer", "first", FAMILIES("officer"), 7, FEW);
+    // A login under a second password, whose own record is left at its logout beside the first ones.
+    await sealedStore(store, "officer").put("outbox:officer:7", { ...record, id: "7" });
+    await leaveForNextLogin(store, "officer", "second", FAMILIES("officer"), 8, FEW);
+    expect(await takeBack(store, "officer", "third")).toEqual({ back: 0, stay: 4 });
+    expect(await takeBack(store, "officer", "second")).toEqual({ back: 1, stay: 3 });
+    expect(await leftCount(store, "officer")).toEqual({ records: 1, drafts: 1, photos: 0 });
+    // The same screen's draft typed in this login, later than the one left.
+    const newer = { ...draft, savedAt: 9, draft: { values: [["model.xm", "王五"]] } };
+    await sealedStore(store, "officer").put("draft:officer:xxsb", newer);
+    expect(await takeBack(store, "officer", "first")).toEqual({ back: 3, stay: 0 });
+    const officer = sealedStore(store, "officer");
+    expect(await officer.get("draft:officer:xxsb")).toEqual({ kind: "sealed", value: newer });
+    expect((await officer.entries("outbox:officer:")).map(([k]) => k)).toEqual([
+      "outbox:officer:1",
+      "outbox:officer:7",
+    ]);
+    expect([...m.keys()].filter((k) => k.startsWith("left:"))).toEqual([]);
   });
 
   it("entries of an earlier, unsealed form are brought up on the way; one that does not open is counted lost", async () => {

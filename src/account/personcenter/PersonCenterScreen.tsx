@@ -4,7 +4,7 @@ import type { ScreenProps } from "../../core/frame/context";
 import { useStart } from "../../core/frame/useStart";
 import { pictureSrc } from "../../core/picture";
 import { report } from "../../core/report";
-import { countOf, useOutboxContents } from "../../form/outbox/useOutbox";
+import { notOnServer, useOutboxContents } from "../../form/outbox/useOutbox";
 import { logOut } from "../logout";
 import "./personcenter.css";
 
@@ -28,7 +28,7 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
   const [head, setHead] = useState(DEFAULT_HEAD);
   // A pressed entry stays grey for the rest of the showing.
   const [pressed, setPressed] = useState<ReadonlySet<Entry>>(new Set());
-  const waiting = countOf(useOutboxContents(ctx));
+  const waiting = notOnServer(useOutboxContents(ctx));
   // One logout at a time: a second tap while the first sends or asks does nothing.
   const leaving = useRef(false);
 

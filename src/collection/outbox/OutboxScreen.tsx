@@ -14,7 +14,8 @@ import {
   UNREADABLE,
 } from "../../core/words";
 import { type OutboxRecord, outboxFor, phaseOf, REASON_TEXT, stateText } from "../../form/outbox";
-import { countOf, useOutboxContents } from "../../form/outbox/useOutbox";
+import { anyLeft, countOf, useOutboxContents } from "../../form/outbox/useOutbox";
+import { LeftRow } from "./LeftRow";
 import { openInForm } from "./open";
 import "./outbox.css";
 
@@ -75,8 +76,11 @@ export default function OutboxScreen({ ctx }: ScreenProps) {
 
   return (
     <div class="outbox">
-      {contents && countOf(contents) === 0 && <p class="outbox-empty">{NOTHING_WAITING}</p>}
+      {contents && countOf(contents) === 0 && !anyLeft(contents) && (
+        <p class="outbox-empty">{NOTHING_WAITING}</p>
+      )}
       <ul class="outbox-list">
+        {contents && anyLeft(contents) && <LeftRow ctx={ctx} left={contents.left} />}
         {records.map((rec) => {
           const busy = rec.state === "sending";
           // Each row's buttons share their names; their description tells which record they act on.

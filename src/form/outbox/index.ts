@@ -2,7 +2,6 @@
 import type { ScreenContext } from "../../core/frame/context";
 import { report } from "../../core/report";
 import { KEYS, readKey, writeKey } from "../../core/storageKeys";
-import { takeBack } from "../../core/takeBack";
 import { type Outbox, outboxOf } from "./queue";
 
 export type { Delivered, NewRecord, Outbox } from "./queue";
@@ -19,18 +18,13 @@ export function outboxFor(ctx: ScreenContext): Outbox {
   return outbox;
 }
 
-/** Once per login (the logout empties the run's storage): the password opens what was left, and the outbox sends what waits among it. */
+/** Once per login (the logout empties the run's storage): the password opens what was left; what it does not open waits for the officer. */
 function takeBackOnce(p: ScreenContext["platform"], outbox: Outbox): void {
   const user = readKey(p, KEYS.loginName);
   const password = readKey(p, KEYS.loginType) === "1" ? readKey(p, KEYS.mm) : undefined;
   if (user === undefined || !password || readKey(p, KEYS.takenBack) !== undefined) return;
   writeKey(p, KEYS.takenBack, "1");
-  const { records } = p;
-  records
-    .exclusive(() => takeBack(records, user, password))
-    .then(({ back }) => {
-      if (back > 0) void outbox.send();
-    }, report);
+  outbox.takeBack(password).catch(report);
 }
 
 /** The sender's messages show over this screen while it is on view. */

@@ -2,6 +2,7 @@
 // what the screens may do with them. The sending is sender.ts's, the moves machine.ts's.
 import { report } from "../../core/report";
 import { KEYS } from "../../core/storageKeys";
+import { dropLeft, keysAhead, type LeftCount, leftCount, NOTHING_LEFT, takeBack } from "../../core/takeBack";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
 import { type Delivered, deliverSaved, type ScreenSave } from "./deliver";
 import { openRecord, type Parts, releaseHeld, removeRecord, removeUnreadable, resendRecord } from "./officer";
@@ -51,6 +52,8 @@ export class Outbox {
   private ownAnswer = false;
   /** A record taken into its form by "打开", waiting for the form to open. */
   private opened?: OutboxRecord;
+  /** The login's own taking back of what a logout left: what stays left is counted after it. */
+  private takingBack: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly ports: OutboxPorts,
@@ -128,6 +131,41 @@ export class Outbox {
   /** "删除" of a record that does not read. */
   async removeUnreadable(key: string): Promise<void> {
     await removeUnreadable(this.parts, key);
+    this.changed();
+  }
+
+  /**
+   * Opens what a logout of the login name left with the password it was sealed under, as the login
+   * does with its own; the outbox then sends what waits among it. How many entries came back.
+   */
+  takeBack(password: string): Promise<number> {
+    const user = this.shelf.login;
+    if (user === undefined) return Promise.resolve(0);
+    const { records } = this.ports;
+    const run = keysAhead(records, user, password)
+      .then((keys) => records.exclusive(() => takeBack(records, user, password, keys)))
+      .then(({ back }) => {
+        this.changed();
+        if (back > 0) void this.send();
+        return back;
+      });
+    this.takingBack = run.catch(() => undefined);
+    return run;
+  }
+
+  /** What a logout left that is still sealed under an earlier password, once the login's own try is done. */
+  async left(): Promise<LeftCount> {
+    await this.takingBack;
+    const user = this.shelf.login;
+    return user === undefined ? NOTHING_LEFT : leftCount(this.ports.records, user);
+  }
+
+  /** The officer deletes what is left, after the question. */
+  async dropLeft(): Promise<void> {
+    const user = this.shelf.login;
+    if (user === undefined) return;
+    const { records } = this.ports;
+    await records.exclusive(() => dropLeft(records, user));
     this.changed();
   }
 
