@@ -19,6 +19,18 @@ export function outboxFor(ctx: ScreenContext): Outbox {
   return outbox;
 }
 
+/** The run's bringing back of what a logout left, while it lasts. */
+const bringing = new WeakMap<object, Promise<unknown>>();
+
+/** Resolves once what a logout left is back in the login's store (at once when nothing is coming back). */
+export function takenBack(ctx: ScreenContext): Promise<void> {
+  outboxFor(ctx);
+  return (bringing.get(ctx.platform.records) ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Once per login (the logout empties the run's storage): the password opens what was left, and the outbox sends what waits among it. */
 function takeBackOnce(p: ScreenContext["platform"], outbox: Outbox): void {
   const user = readKey(p, KEYS.loginName);
@@ -26,11 +38,11 @@ function takeBackOnce(p: ScreenContext["platform"], outbox: Outbox): void {
   if (user === undefined || !password || readKey(p, KEYS.takenBack) !== undefined) return;
   writeKey(p, KEYS.takenBack, "1");
   const { records } = p;
-  records
-    .exclusive(() => takeBack(records, user, password))
-    .then(({ back }) => {
-      if (back > 0) void outbox.send();
-    }, report);
+  const back = records.exclusive(() => takeBack(records, user, password));
+  bringing.set(records, back);
+  back.then(({ back }) => {
+    if (back > 0) void outbox.send();
+  }, report);
 }
 
 /** The sender's messages show over this screen while it is on view. */
