@@ -7,6 +7,7 @@ import { json, text, WEB_ROOT } from "../../test/fakes";
 import { tick } from "../../test/harness";
 import { openScreen, signedIn } from "../../test/screen";
 import { after, FormView, useForm } from "..";
+import { outboxOf } from "../outbox/queue";
 import { photoGroup, useAttachments } from "./index";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
@@ -173,6 +174,29 @@ describe("photo group", () => {
     await waitFor(() => expect(s.net.to(SAVE)).toHaveLength(1));
     expect(s.sentIds()).toBe("12,13");
     expect(s.root.ownerDocument.querySelector(".save-wait")).toBeNull();
+  });
+
+  it("a save tapped offline while a photo's bytes still go onto the phone waits for them: its record carries the photo", async () => {
+    const s = await open();
+    s.network.set(false);
+    // A large file takes a while to be sealed and written.
+    let release = () => {};
+    const slow = new Promise<void>((done) => {
+      release = done;
+    });
+    const put = s.records.store.put.bind(s.records.store);
+    s.records.store.put = (k, v) => (k.startsWith("photo:") ? slow.then(() => put(k, v)) : put(k, v));
+    s.press("上 传");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["mp4"]), uri: "file:///x/clip.mp4" });
+    await tick();
+    s.save();
+    await settled();
+    const outbox = () => outboxOf(s.platform, WEB_ROOT).list();
+    expect(await outbox()).toEqual([]);
+    release();
+    await waitFor(async () =>
+      expect((await outbox()).map((r) => r.photos.map((p) => p.name))).toEqual([["clip.mp4"]]),
+    );
   });
 
   it("two uploads share one popup, whose figure is over both uploads' bytes and never goes back", async () => {

@@ -52,6 +52,8 @@ export class AttachmentList implements AttachmentStep {
   /** Photos uploaded, still on the phone until a record that carries their ids is stored by the server. */
   private keptPhotos: WaitingPhoto[] = [];
   private readonly running = new Set<Photo>();
+  /** Photos whose bytes are still going onto the phone: a record saved now would go without them. */
+  private storing = 0;
   private readonly sent = new Progress();
   private popup?: PopupHandle;
   private readonly listeners = new Set<() => void>();
@@ -102,9 +104,17 @@ export class AttachmentList implements AttachmentStep {
     for (const fn of this.listeners) fn();
   }
 
-  /** Resolves once no upload of the screen runs (each finished, failed or given up). */
+  get busy(): boolean {
+    return this.uploading || this.storing > 0;
+  }
+
+  /** Resolves once no upload of the screen runs (each finished, failed or given up) and every photo is on the phone. */
   settled(): Promise<void> {
-    return this.uploading ? new Promise((resolve) => this.ended.push(resolve)) : Promise.resolve();
+    return this.busy ? new Promise((resolve) => this.ended.push(resolve)) : Promise.resolve();
+  }
+
+  private eased(): void {
+    if (!this.busy) for (const fn of this.ended.splice(0)) fn();
   }
 
   /** "拍 照" and "上 传": a cancel or a failure of the camera does nothing. */
@@ -130,7 +140,11 @@ export class AttachmentList implements AttachmentStep {
     const online = ctx.platform.network.online();
     const photo: Photo = { name: fileNameOf(picked.uri), file: picked.file, stored: Promise.resolve() };
     if (picked.preview !== undefined) photo.preview = picked.preview;
-    photo.stored = this.keep(photo, online);
+    this.storing += 1;
+    photo.stored = this.keep(photo, online).finally(() => {
+      this.storing -= 1;
+      this.eased();
+    });
     if (online) this.send(photo);
     else {
       this.waiting.push(photo);
@@ -194,7 +208,7 @@ export class AttachmentList implements AttachmentStep {
       stall.stop();
       this.running.delete(photo);
       this.sent.end(mine);
-      if (!this.uploading) for (const fn of this.ended.splice(0)) fn();
+      this.eased();
       if (r === "stalled" || (!r.ok && inTransport(r.failure))) this.failedOnTheWay(photo);
       else if (r.ok) this.uploaded(photo, r.value);
       else {
