@@ -263,6 +263,19 @@ describe("photo group", () => {
     expect(onPhone()).toEqual([]);
   });
 
+  it("a save tapped while the photo uploads carries it, and the photo leaves the phone with the record's code 1", async () => {
+    const s = await open();
+    const onPhone = () => [...s.records.map.keys()].filter((k) => k.startsWith("photo:"));
+    const upload = await s.take("拍 照", "file:///x/a.jpg");
+    await settled();
+    expect(onPhone()).toHaveLength(1);
+    s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
+    s.save();
+    upload.answer(text("12"));
+    await waitFor(() => expect(s.sentIds()).toBe("12"));
+    await waitFor(() => expect(onPhone()).toEqual([]));
+  });
+
   it("a cancelled pick does nothing; an empty answer leaves the field unchanged; a trailing slash gives an empty row", async () => {
     const s = await open();
     fireEvent.click(s.root.querySelector(".photo-button") as HTMLElement);

@@ -30,6 +30,8 @@ interface Photo {
   stored: Promise<void>;
   /** The officer was told it waits; its retries fail quietly. */
   told?: boolean;
+  /** The server has it: once its bytes are on the phone too, they are kept until a record carries it. */
+  uploaded?: boolean;
 }
 
 /** The file name of an address: what follows its last "/", or the whole address. */
@@ -161,6 +163,7 @@ export class AttachmentList implements AttachmentStep {
       .then(
         ctx.scope.bind((k: WaitingPhoto) => {
           photo.key = k.key;
+          if (photo.uploaded) this.keptPhotos.push({ key: k.key, name: photo.name });
           // The draft learns the key.
           this.changed();
         }),
@@ -248,13 +251,9 @@ export class AttachmentList implements AttachmentStep {
       photo.preview === undefined ? { name: photo.name } : { name: photo.name, preview: photo.preview },
     ];
     this.retryMs = RETRY_MS;
-    void photo.stored.then(
-      this.ctx.scope.bind(() => {
-        if (!photo.key) return;
-        this.keptPhotos.push({ key: photo.key, name: photo.name });
-        this.changed();
-      }),
-    );
+    // At once: a save waiting for this upload takes the list as soon as the upload has ended.
+    photo.uploaded = true;
+    if (photo.key) this.keptPhotos.push({ key: photo.key, name: photo.name });
   }
 
   /** Not sent, cut, or no answer in time: the photo waits on the phone and goes again by itself. */
