@@ -11,6 +11,7 @@ import {
   openWebKit,
   pickFile,
   pickPhoto,
+  reportNetwork,
   type WebKitPage,
   withStandInForWebKit,
 } from "../support/webkit";
@@ -110,5 +111,22 @@ describe("a weak line, in WebKit", () => {
     await (await page.find(".topbar-save")).click();
     await page.find('[data-screen="index"]');
     expect(stored("登出辛")).toEqual([["out.jpg"]]);
+  }, 90_000);
+
+  it("a video picked with no network and 保存 tapped at once: the record waits with it and goes with it, once", async () => {
+    const { page } = await personForm("立存壬");
+    await reportNetwork(page, false);
+    await pickPhoto(page, "上 传", pickFile("clip.mp4", Buffer.alloc(8 * 1024 * 1024, 7)));
+    await (await page.find(".topbar-save")).click();
+    await page.waitForText(".popup-toast", "网络不可用，已存入待发送");
+    await page.find('[data-screen="personcenter"]');
+    await reportNetwork(page, true);
+    await page.driver.wait(async () => stored("立存壬").length > 0, 30_000, "the record on the server");
+    expect(stored("立存壬")).toEqual([["clip.mp4"]]);
+    await page.driver.wait(
+      async () => (await stores(page)).records.every((k) => !/^(photo|outbox|draft):/.test(k)),
+      10_000,
+      "nothing of it left on the phone",
+    );
   }, 90_000);
 });
