@@ -1,5 +1,7 @@
 import { fireEvent, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { leaveForNextLogin } from "../core/leftForNextLogin";
+import { draftPrefix } from "../core/recordKeys";
 import { RESTORE_DRAFT } from "../core/words";
 import { DraftStore } from "../form/drafts";
 import { outboxOf } from "../form/outbox/queue";
@@ -96,6 +98,33 @@ describe("drafts of the collection screens", () => {
       expect(stored.map((r) => r.state)).toEqual(states);
     },
   );
+
+  it("a draft a logout left is offered at the first opening of its form, also while it is still being brought back", async () => {
+    const s = await openScreen("#/infoVisitor", OFFICER);
+    s.type("model.xm", "张三");
+    await idle(s);
+    let release = () => {};
+    const slow = new Promise<void>((done) => {
+      release = done;
+    });
+    const r = await openScreen("#/infoVisitor", {
+      ...OFFICER,
+      local: s.local.dump(),
+      stored: async (p) => {
+        await carry(s)(p);
+        await leaveForNextLogin(p.records, "officer", "secret", [[draftPrefix("officer"), "draft"]], 0, 1000);
+        // The password's key takes its time on a phone: the lock is held until the test lets it go.
+        const exclusive = p.records.exclusive.bind(p.records);
+        p.records.exclusive = (fn) => slow.then(() => exclusive(fn));
+      },
+      confirmAnswer: true,
+    });
+    await draftsSettled(r);
+    expect(r.device.confirms).toEqual([]);
+    release();
+    await offered(r);
+    expect(r.box("model.xm").value).toBe("张三");
+  });
 
   it("Cancel deletes the draft and leaves the start state; a form typed back to its start keeps none", async () => {
     const s = await openScreen("#/infoKkxx", OFFICER);

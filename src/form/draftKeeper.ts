@@ -3,6 +3,7 @@ import { KEYS, readKey } from "../core/storageKeys";
 import { DRAFT_NOT_STORED, RESTORE_DRAFT } from "../core/words";
 import { type Draft, DraftStore } from "./drafts";
 import type { FormDecl } from "./model";
+import { takenBack } from "./outbox";
 
 /** What the keeper needs of its form. */
 export interface DraftSource {
@@ -86,23 +87,26 @@ export class DraftKeeper {
       settled();
       return;
     }
-    this.store.read(this.ctx.name, user).then(
-      this.ctx.scope.bind((draft: Draft | undefined) => {
-        if (draft && this.ctx.ui.confirm(RESTORE_DRAFT)) {
-          this.offering = false;
-          this.restore(draft);
-          return;
-        }
-        if (draft) this.quietly(this.store.remove(this.ctx.name, user));
-        settled();
-        this.untaken();
-      }),
-      // A store that cannot be read has no draft to offer.
-      this.ctx.scope.bind(() => {
-        settled();
-        this.untaken();
-      }),
-    );
+    // A draft a logout left comes back at the login's first reach of the outbox: only then is it read.
+    takenBack(this.ctx)
+      .then(() => this.store.read(this.ctx.name, user))
+      .then(
+        this.ctx.scope.bind((draft: Draft | undefined) => {
+          if (draft && this.ctx.ui.confirm(RESTORE_DRAFT)) {
+            this.offering = false;
+            this.restore(draft);
+            return;
+          }
+          if (draft) this.quietly(this.store.remove(this.ctx.name, user));
+          settled();
+          this.untaken();
+        }),
+        // A store that cannot be read has no draft to offer.
+        this.ctx.scope.bind(() => {
+          settled();
+          this.untaken();
+        }),
+      );
   }
 
   /** A store that cannot remove or read only means no drafts. */

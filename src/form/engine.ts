@@ -245,12 +245,12 @@ export class FormEngine implements FormHandle, DraftSource {
   note: string | undefined;
 
   /**
-   * A save tapped while photos upload goes once every upload has ended, with their ids (a photo that
+   * A save tapped while photos upload (or go onto the phone) goes once every upload has ended, with their ids (a photo that
    * could not go waits and travels with the record); until then the control says so. False when none runs.
    */
   private awaitUploads(): boolean {
     const uploads = this.decl.settings.fileDataIds ? this.decl.attachments : undefined;
-    if (!uploads?.uploading) return false;
+    if (!uploads?.busy) return false;
     this.note = UPLOADING_PHOTOS;
     const mine = this.begin();
     uploads.settled().then(

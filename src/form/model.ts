@@ -191,7 +191,9 @@ export interface AttachmentStep {
   adoptWaiting(photos: ReadonlyArray<WaitingPhoto & { file: Blob }>): void;
   /** Whether an upload of the screen runs now. */
   readonly uploading: boolean;
-  /** Resolves once no upload of the screen runs. */
+  /** An upload runs, or a photo's bytes are still going onto the phone: a save waits for `settled`. */
+  readonly busy: boolean;
+  /** Resolves once the screen is no longer busy. */
   settled(): Promise<void>;
 }
 

@@ -7,6 +7,7 @@ import { json, text, WEB_ROOT } from "../../test/fakes";
 import { tick } from "../../test/harness";
 import { openScreen, signedIn } from "../../test/screen";
 import { after, FormView, useForm } from "..";
+import { outboxOf } from "../outbox/queue";
 import { photoGroup, useAttachments } from "./index";
 
 const SAVE = "kx/InfoVistor!saveInfoVistor.action";
@@ -175,6 +176,29 @@ describe("photo group", () => {
     expect(s.root.ownerDocument.querySelector(".save-wait")).toBeNull();
   });
 
+  it("a save tapped offline while a photo's bytes still go onto the phone waits for them: its record carries the photo", async () => {
+    const s = await open();
+    s.network.set(false);
+    // A large file takes a while to be sealed and written.
+    let release = () => {};
+    const slow = new Promise<void>((done) => {
+      release = done;
+    });
+    const put = s.records.store.put.bind(s.records.store);
+    s.records.store.put = (k, v) => (k.startsWith("photo:") ? slow.then(() => put(k, v)) : put(k, v));
+    s.press("上 传");
+    s.cam.asks.at(-1)?.done({ file: new Blob(["mp4"]), uri: "file:///x/clip.mp4" });
+    await tick();
+    s.save();
+    await settled();
+    const outbox = () => outboxOf(s.platform, WEB_ROOT).list();
+    expect(await outbox()).toEqual([]);
+    release();
+    await waitFor(async () =>
+      expect((await outbox()).map((r) => r.photos.map((p) => p.name))).toEqual([["clip.mp4"]]),
+    );
+  });
+
   it("two uploads share one popup, whose figure is over both uploads' bytes and never goes back", async () => {
     const s = await open();
     s.press("拍 照");
@@ -237,6 +261,19 @@ describe("photo group", () => {
     s.save();
     await settled();
     expect(onPhone()).toEqual([]);
+  });
+
+  it("a save tapped while the photo uploads carries it, and the photo leaves the phone with the record's code 1", async () => {
+    const s = await open();
+    const onPhone = () => [...s.records.map.keys()].filter((k) => k.startsWith("photo:"));
+    const upload = await s.take("拍 照", "file:///x/a.jpg");
+    await settled();
+    expect(onPhone()).toHaveLength(1);
+    s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
+    s.save();
+    upload.answer(text("12"));
+    await waitFor(() => expect(s.sentIds()).toBe("12"));
+    await waitFor(() => expect(onPhone()).toEqual([]));
   });
 
   it("a cancelled pick does nothing; an empty answer leaves the field unchanged; a trailing slash gives an empty row", async () => {

@@ -30,6 +30,8 @@ interface Photo {
   stored: Promise<void>;
   /** The officer was told it waits; its retries fail quietly. */
   told?: boolean;
+  /** The server has it: once its bytes are on the phone too, they are kept until a record carries it. */
+  uploaded?: boolean;
 }
 
 /** The file name of an address: what follows its last "/", or the whole address. */
@@ -52,6 +54,8 @@ export class AttachmentList implements AttachmentStep {
   /** Photos uploaded, still on the phone until a record that carries their ids is stored by the server. */
   private keptPhotos: WaitingPhoto[] = [];
   private readonly running = new Set<Photo>();
+  /** Photos whose bytes are still going onto the phone: a record saved now would go without them. */
+  private storing = 0;
   private readonly sent = new Progress();
   private popup?: PopupHandle;
   private readonly listeners = new Set<() => void>();
@@ -102,9 +106,17 @@ export class AttachmentList implements AttachmentStep {
     for (const fn of this.listeners) fn();
   }
 
-  /** Resolves once no upload of the screen runs (each finished, failed or given up). */
+  get busy(): boolean {
+    return this.uploading || this.storing > 0;
+  }
+
+  /** Resolves once no upload of the screen runs (each finished, failed or given up) and every photo is on the phone. */
   settled(): Promise<void> {
-    return this.uploading ? new Promise((resolve) => this.ended.push(resolve)) : Promise.resolve();
+    return this.busy ? new Promise((resolve) => this.ended.push(resolve)) : Promise.resolve();
+  }
+
+  private eased(): void {
+    if (!this.busy) for (const fn of this.ended.splice(0)) fn();
   }
 
   /** "拍 照" and "上 传": a cancel or a failure of the camera does nothing. */
@@ -130,7 +142,11 @@ export class AttachmentList implements AttachmentStep {
     const online = ctx.platform.network.online();
     const photo: Photo = { name: fileNameOf(picked.uri), file: picked.file, stored: Promise.resolve() };
     if (picked.preview !== undefined) photo.preview = picked.preview;
-    photo.stored = this.keep(photo, online);
+    this.storing += 1;
+    photo.stored = this.keep(photo, online).finally(() => {
+      this.storing -= 1;
+      this.eased();
+    });
     if (online) this.send(photo);
     else {
       this.waiting.push(photo);
@@ -147,6 +163,7 @@ export class AttachmentList implements AttachmentStep {
       .then(
         ctx.scope.bind((k: WaitingPhoto) => {
           photo.key = k.key;
+          if (photo.uploaded) this.keptPhotos.push({ key: k.key, name: photo.name });
           // The draft learns the key.
           this.changed();
         }),
@@ -194,7 +211,7 @@ export class AttachmentList implements AttachmentStep {
       stall.stop();
       this.running.delete(photo);
       this.sent.end(mine);
-      if (!this.uploading) for (const fn of this.ended.splice(0)) fn();
+      this.eased();
       if (r === "stalled" || (!r.ok && inTransport(r.failure))) this.failedOnTheWay(photo);
       else if (r.ok) this.uploaded(photo, r.value);
       else {
@@ -234,13 +251,9 @@ export class AttachmentList implements AttachmentStep {
       photo.preview === undefined ? { name: photo.name } : { name: photo.name, preview: photo.preview },
     ];
     this.retryMs = RETRY_MS;
-    void photo.stored.then(
-      this.ctx.scope.bind(() => {
-        if (!photo.key) return;
-        this.keptPhotos.push({ key: photo.key, name: photo.name });
-        this.changed();
-      }),
-    );
+    // At once: a save waiting for this upload takes the list as soon as the upload has ended.
+    photo.uploaded = true;
+    if (photo.key) this.keptPhotos.push({ key: photo.key, name: photo.name });
   }
 
   /** Not sent, cut, or no answer in time: the photo waits on the phone and goes again by itself. */

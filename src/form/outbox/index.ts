@@ -18,6 +18,11 @@ export function outboxFor(ctx: ScreenContext): Outbox {
   return outbox;
 }
 
+/** Resolves once what a logout left is back in the login's store, as far as the password opens it (at once when nothing comes back). */
+export function takenBack(ctx: ScreenContext): Promise<void> {
+  return outboxFor(ctx).takenBack();
+}
+
 /** Once per login (the logout empties the run's storage): the password opens what was left; what it does not open waits for the officer. */
 function takeBackOnce(p: ScreenContext["platform"], outbox: Outbox): void {
   const user = readKey(p, KEYS.loginName);

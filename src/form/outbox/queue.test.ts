@@ -15,6 +15,7 @@ import {
   WEB_ROOT,
 } from "../../test/fakes";
 import { takeReported } from "../../test/reported";
+import { STALL_MS } from "../attachments/stall";
 import { SAVE_LIMIT_MS } from "../outcome";
 import { type NewRecord, Outbox, RETRY_MAX_MS, RETRY_MS, UPLOAD_LIMIT_MS } from "./queue";
 import { paramsOf, stateText } from "./record";
@@ -434,13 +435,14 @@ describe("outbox queue", () => {
       vi.useRealTimers();
     });
 
-    // The photo's limit outlasts the minute's timer, whose wake-up during the round sends it again once it ends.
+    // The photo's limits outlast the minute's timer, whose wake-up during the round sends it again once it ends.
     it.each([
-      ["a save", SAVE_LIMIT_MS, false, "状态未知", 1],
-      ["a photo", UPLOAD_LIMIT_MS, true, "发送中", 2],
+      ["a save", SAVE_LIMIT_MS, false, false, "状态未知", 1],
+      ["a photo standing still", STALL_MS, true, false, "发送中", 2],
+      ["a photo whose bytes keep moving", UPLOAD_LIMIT_MS, true, true, "发送中", 2],
     ])(
       "%s: after its limit the record is settled and the lock is free again",
-      async (_, limit, withPhoto, state, tries) => {
+      async (_, limit, withPhoto, moving, state, tries) => {
         vi.useFakeTimers();
         const { net, up, network, outbox } = setup();
         const photos = withPhoto ? [await outbox.storePhoto(new Blob(["x"]), "slow.jpg")] : [];
@@ -449,6 +451,8 @@ describe("outbox queue", () => {
         network.set(true);
         await vi.advanceTimersByTimeAsync(0);
         expect(withPhoto ? up.uploads.length : net.to(SAVE).length).toBe(1);
+        // A slow line: a few bytes more every half minute.
+        if (moving) setInterval(() => up.uploads.at(-1)?.onProgress(1, 1000), STALL_MS / 2);
         let removed = false;
         void outbox.remove(other.id).then(() => {
           removed = true;

@@ -153,6 +153,11 @@ export class Outbox {
     return run;
   }
 
+  /** Settles once the login's own try at what a logout left is done. */
+  async takenBack(): Promise<void> {
+    await this.takingBack;
+  }
+
   /** What a logout left that is still sealed under an earlier password, once the login's own try is done. */
   async left(): Promise<LeftCount> {
     await this.takingBack;

@@ -13,6 +13,7 @@ import { report } from "../../core/report";
 import { Scope } from "../../core/scope";
 import { LOGIN_EXPIRED, SENT, UPLOAD_FAILED } from "../../core/words";
 import type { Network } from "../../platform/ports";
+import { STALL_MS, Stall } from "../attachments/stall";
 import { attempt, refusalText, type SaveOutcome, type SaveResult, timedOut, within } from "../outcome";
 import { type Effect, IDLE, type RecordEvent, type SenderEvent, type SenderState, step } from "./machine";
 import { moved, type OutboxRecord, paramsOf, phaseOf, recordState, STATE_TEXT } from "./record";
@@ -251,12 +252,18 @@ export class Sender {
     }
   }
 
-  /** The new id; an upload without an answer in its long limit counts as one that got none. */
+  /**
+   * The new id; an upload that stands still (as on the screen), or has no answer in its long limit,
+   * counts as one that got none: it holds the lock, and every save of every tab waits behind it.
+   */
   private async upload(rec: OutboxRecord, file: Blob, fileName: string): Promise<Result<string>> {
-    const result = await within(
-      this.app.upload(rec.uploadPath, { file, fileName }, () => {}),
-      UPLOAD_LIMIT_MS,
-    );
-    return timedOut(result) ? failed({ kind: "noAnswer" }) : result;
+    let stall: Stall | undefined;
+    const still = new Promise<"stalled">((resolve) => {
+      stall = new Stall(STALL_MS, () => resolve("stalled"));
+    });
+    const sent = this.app.upload(rec.uploadPath, { file, fileName }, () => stall?.moved());
+    const result = await within(Promise.race([sent, still]), UPLOAD_LIMIT_MS);
+    stall?.stop();
+    return timedOut(result) || result === "stalled" ? failed({ kind: "noAnswer" }) : result;
   }
 }
