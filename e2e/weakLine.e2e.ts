@@ -179,7 +179,7 @@ describe("an officer on a weak line", () => {
     await expect.poll(() => keptOnPhone(page)).toEqual([]);
   }, 120_000);
 
-  it("a save made while the outbox's photo upload stands still goes once that upload is given up, a minute on", async () => {
+  it("a save made while the outbox's photo upload stands still waits for it ten seconds, then waits in the outbox and goes once that upload is given up", async () => {
     const { page } = await officer();
     await fillPerson(page, "排队戊");
     await page.context().setOffline(true);
@@ -198,13 +198,22 @@ describe("an officer on a weak line", () => {
     await fillPerson(page, "其后己");
     await page.click(".topbar-save");
     await page.waitForSelector(".topbar-save .save-wait");
-    await page.clock.fastForward(61_000);
+    await page.clock.fastForward(10_000);
+    await toastSeen(page, "前一条记录正在发送，本条已存入待发送");
     await page.waitForSelector('[data-screen="index"]');
-    await toastSeen(page, "保存成功！");
-    expect(stored("其后己")).toEqual([[]]);
-    // The photo goes again at the next round; the record carries the copy that was answered.
-    await page.clock.fastForward(61_000);
-    await expect.poll(() => stored("排队戊")).toEqual([["q.jpg"]]);
+    expect(stored("其后己")).toEqual([]);
+    await page.clock.fastForward(51_000);
+    await expect.poll(() => stored("其后己")).toEqual([[]]);
+    // The photo goes again at a later round, by itself; the record carries the copy that was answered.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(61_000);
+          return stored("排队戊");
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual([["q.jpg"]]);
     await show(page, "outbox");
     await page.waitForSelector(".outbox-empty");
     await expect.poll(() => keptOnPhone(page)).toEqual([]);

@@ -80,7 +80,12 @@ describe("a weak line, in WebKit", () => {
     await (await page.find(".topbar-save")).click();
     await page.find('[data-screen="personcenter"]');
     expect(stored("断线庚")).toEqual([["cut.jpg"]]);
-    expect((await stores(page)).records.filter((k) => /^(photo|outbox|draft):/.test(k))).toEqual([]);
+    // The phone lets the photo go once the record's answer has come, a moment after the screen moved on.
+    await expect
+      .poll(async () => (await stores(page)).records.filter((k) => /^(photo|outbox|draft):/.test(k)), {
+        timeout: 10_000,
+      })
+      .toEqual([]);
   }, 90_000);
 
   it("a logout while a photo uploads keeps the draft with it: the form opened right after the next login offers it, saved once", async () => {

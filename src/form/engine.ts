@@ -1,7 +1,7 @@
 import { codeIs, type Envelope, paths, type RecordSave, recordSaveName } from "../core/api";
 import type { ScreenContext } from "../core/frame/context";
 import { report } from "../core/report";
-import { SAVE_FAILED, UPLOADING_PHOTOS } from "../core/words";
+import { BEHIND_QUEUED, SAVE_FAILED, UPLOADING_PHOTOS } from "../core/words";
 import { boundedDate } from "./dateBounds";
 import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
@@ -377,13 +377,14 @@ export class FormEngine implements FormHandle, DraftSource {
   }
 
   /** What the save's outcome shows, once the save under way is that one. */
-  private settled(mine: number, { outcome, queued }: Delivered, fields: Array<[string, string]>) {
+  private settled(mine: number, { outcome, queued, behind }: Delivered, fields: Array<[string, string]>) {
     if (!this.end(mine)) return;
     const stored = outcome.kind === "answered" && codeIs(outcome.envelope.code, 1);
     // Handed back by the outbox (the server said no): the form holds the record again, and its draft.
     if (!queued && !stored) this.keeper?.handedBack();
     if (outcome.kind === "answered") return this.answered(outcome.envelope, fields);
-    this.ctx.ui.toast(outcomeText(outcome, queued, this.ctx.platform.network.online()), 3);
+    const said = behind ? BEHIND_QUEUED : outcomeText(outcome, queued, this.ctx.platform.network.online());
+    this.ctx.ui.toast(said, 3);
     // In the outbox, the record is no longer the form's: nothing is left to tap twice.
     if (queued) {
       this.handedOver();

@@ -11,6 +11,8 @@ export const QUEUED = "网络不可用，已存入待发送";
 export const UNREACHABLE_QUEUED = "无法连接服务器，已存入待发送";
 /** 全部发送 found the server out of reach. */
 export const UNREACHABLE_LATER = "无法连接服务器，稍后自动重试";
+/** Another send held the outbox past the screen's patience: the record goes after it. */
+export const BEHIND_QUEUED = "前一条记录正在发送，本条已存入待发送";
 export const UNKNOWN_QUEUED = "保存状态未知，请到待发送记录查看";
 export const UNKNOWN = "服务器未应答，保存状态未知";
 /** What a record refused by a server that gave no envelope shows after "已被退回：". */

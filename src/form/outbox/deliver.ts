@@ -1,6 +1,7 @@
 // A screen's record save, once the outbox holds it "发送中": the one sender tries it while the screen
 // waits, and the outcome rule says where the record ends up and what the screen shows.
 import { codeIs } from "../../core/api";
+import { report } from "../../core/report";
 import type { SaveOutcome } from "../outcome";
 import { type OutboxRecord, phaseOf } from "./record";
 import type { Sender, Tried } from "./sender";
@@ -11,7 +12,16 @@ export interface Delivered {
   outcome: SaveOutcome;
   /** The record is in the outbox (it did not leave, may have arrived, or went with photos and was refused). */
   queued: boolean;
+  /** It waits in the outbox behind another send, which held the lock too long for the screen to wait. */
+  behind?: boolean;
 }
+
+/**
+ * How long a screen's save waits for the lock that another send holds (a photo on a slow line, another
+ * tab's save) before it leaves the record in the outbox to go after it: the officer hears of the save
+ * in the time its own try would take, not behind another's.
+ */
+export const LOCK_PATIENCE_MS = 10_000;
 
 /** What the outbox asks of the saving screen. */
 export interface ScreenSave {
@@ -26,6 +36,17 @@ export interface DeliverParts {
   sender: Sender;
   online(): boolean;
   changed(): void;
+}
+
+const BEHIND = "behind";
+
+/** Resolves with BEHIND after ms if `giveUp` then says so; else never. */
+function behind(giveUp: () => boolean, ms: number): Promise<typeof BEHIND> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      if (giveUp()) resolve(BEHIND);
+    }, ms);
+  });
 }
 
 /**
@@ -55,7 +76,11 @@ export async function deliverSaved(
   screen.entered();
   // One holding of the lock from here to the try's end: asked for at once, it comes before another
   // tab's next round, which would take the record for one left behind by an ended run.
-  const tried = await shelf.store.exclusive(async (): Promise<Tried | undefined> => {
+  // Until the screen stops waiting, it tells the try's outcome; after, the sender does, as for any record.
+  let screenWaits = true;
+  let started = false;
+  const trying = shelf.store.exclusive(async (): Promise<Tried | undefined> => {
+    started = true;
     await replaceHeld(shelf, full);
     parts.changed();
     const now = await shelf.find(full.id);
@@ -63,9 +88,20 @@ export async function deliverSaved(
     // Gone or past its try: another tab's sender had it, and the outbox tells its fate.
     if (!now || now.posted || (now.state !== "sending" && now.state !== "waiting")) return undefined;
     // Without a network it would not leave the phone: it waits, untried.
-    if (!parts.online()) return sender.move(now, { kind: "notSent" }, {}, true);
-    return sender.sendOne(now, false, true);
+    if (!parts.online()) return sender.move(now, { kind: "notSent" }, {}, screenWaits);
+    return sender.sendOne(now, false, screenWaits);
   });
+  // Given up in the same turn as it is checked: a try that starts later is the sender's to tell.
+  const giveUp = () => {
+    if (started) return false;
+    screenWaits = false;
+    return true;
+  };
+  const tried = await Promise.race([trying, behind(giveUp, LOCK_PATIENCE_MS)]);
+  if (tried === BEHIND) {
+    trying.catch(report);
+    return { outcome: { kind: "notSent" }, queued: true, behind: true };
+  }
   if (!tried) return { outcome: { kind: "unknown", heard: false }, queued: true };
   const { outcome } = tried;
   // A photo did not go: the record waits, or was refused with its photo.

@@ -17,6 +17,7 @@ import {
 import { takeReported } from "../../test/reported";
 import { STALL_MS } from "../attachments/stall";
 import { SAVE_LIMIT_MS } from "../outcome";
+import { LOCK_PATIENCE_MS } from "./deliver";
 import { type NewRecord, Outbox, RETRY_MAX_MS, RETRY_MS, UPLOAD_LIMIT_MS } from "./queue";
 import { paramsOf, stateText } from "./record";
 
@@ -562,6 +563,31 @@ describe("a record saved on its screen", () => {
       expect(net.to(SAVE)).toHaveLength(1);
     },
   );
+
+  it("waits for the lock another send holds only so long: the record then goes after it, once, and the sender tells its outcome", async () => {
+    vi.useFakeTimers();
+    const { net, network, records, outbox, told } = setup();
+    network.set(true);
+    let free = () => {};
+    // Another tab's save, or a photo on a slow line, holding the outbox.
+    void records.store.exclusive(() => new Promise<void>((done) => (free = done)));
+    const { delivered } = deliver(outbox, net, person("排后"));
+    let result: Awaited<typeof delivered> | undefined;
+    void delivered.then((d) => (result = d));
+    await vi.advanceTimersByTimeAsync(LOCK_PATIENCE_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ outcome: { kind: "notSent" }, queued: true, behind: true });
+    expect(net.to(SAVE)).toHaveLength(0);
+    free();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.to(SAVE)).toHaveLength(1);
+    net.to(SAVE)[0].answer(json({ code: 1, msg: "保存成功！" }));
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+    expect(net.to(SAVE)).toHaveLength(1);
+    expect(await outbox.list()).toEqual([]);
+    expect(told).toEqual([SENT]);
+  });
 
   it("a refusal after its screen was left stays in the outbox with the server's message", async () => {
     const { net, network, outbox } = setup();
