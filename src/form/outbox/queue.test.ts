@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { paths } from "../../core/api";
-import { sealKey } from "../../core/recordKeys";
+import { leaveForNextLogin } from "../../core/leftForNextLogin";
+import { outboxPrefix, sealKey } from "../../core/recordKeys";
 import { sealedStore } from "../../core/sealed";
 import { SENT, SERVER_FAULT } from "../../core/words";
 import {
@@ -509,6 +510,33 @@ describe("outbox queue", () => {
       ["未知", "状态未知"],
     ]);
     expect(await outbox.pending()).toBe(2);
+  });
+
+  it("lists and counts what a logout left only once it is back: an outbox opened right after the login is not empty", async () => {
+    const { records, local, network, net, up, outbox } = setup();
+    await outbox.add(person("留给下次"));
+    await leaveForNextLogin(
+      records.store,
+      "officer",
+      "pw",
+      [[outboxPrefix("officer"), "outboxRecord"]],
+      0,
+      1000,
+    );
+    const next = new Outbox(
+      {
+        records: records.store,
+        local,
+        network: network.network,
+        http: net.http,
+        uploader: up.uploader,
+        now: () => 5_000,
+      },
+      WEB_ROOT,
+    );
+    void next.takeBack("pw");
+    const [listed, pending] = await Promise.all([next.list(), next.pending()]);
+    expect([listed.map((r) => r.summary), pending]).toEqual([["留给下次"], 1]);
   });
 
   it("a refused storage rejects the add, so the save can say so", async () => {

@@ -112,6 +112,8 @@ export class Outbox {
 
   /** The records of the login name, oldest first. Left-over ones on their way are settled when no tab sends. */
   async list(): Promise<OutboxRecord[]> {
+    // What a logout left is counted once it is back: an outbox opened right after the login is not empty.
+    await this.takingBack;
     const out = await this.shelf.read();
     if (!out.some((r) => (r.state === "sending" && !this.sender.claimed.has(r.id)) || unsealed(r)))
       return out;
@@ -296,6 +298,7 @@ export class Outbox {
    * outbox lists, the ones it cannot read included. For the logout's question.
    */
   async pending(): Promise<number> {
+    await this.takingBack;
     const [records, unreadable] = await Promise.all([this.shelf.read(), this.shelf.unreadable()]);
     return records.length + unreadable.length;
   }
