@@ -20,13 +20,16 @@ function tameStyle(el: Element): void {
   if (style.length === 0) el.removeAttribute("style");
 }
 
+/** The elements a tap follows (`a` is also the drawing's link, in lower case as SVG names it). */
+const LINKS: ReadonlySet<string> = new Set(["a", "area"]);
+
 /** DOMPurify comes with the first notice, never earlier. */
 export function loadPurifier(): Promise<DOMPurify> {
   loading ??= import("dompurify").then(({ default: purify }) => {
     purify.addHook("afterSanitizeAttributes", (node) => {
       if (node.tagName === "IMG") node.setAttribute("loading", "lazy");
-      // A link in a notice leaves the app in a window of its own.
-      if (node.tagName === "A" && node.hasAttribute("href")) {
+      // A link in a notice leaves the app in a window of its own: a picture's area and a drawing's link too.
+      if (LINKS.has(node.localName) && (node.hasAttribute("href") || node.hasAttribute("xlink:href"))) {
         node.setAttribute("target", "_blank");
         node.setAttribute("rel", "noopener noreferrer");
       }
@@ -43,12 +46,42 @@ const FORBIDDEN_ATTRIBUTES = ["class", "id"];
 /** Attributes whose address the browser fetches by itself, as a picture or a media file. */
 const FETCHED = ["src", "srcset", "poster", "href", "xlink:href", "background"];
 
-/** Every address an attribute's value names: a list of candidates in `srcset`, `url(...)` in a style. */
-function addressesOf(name: string, value: string): string[] {
+/** CSS text with its escapes read, as the browser reads them: `u\\72l(` is `url(`. */
+function unescapeCss(text: string): string {
+  return text.replace(/\\([0-9a-f]{1,6})[ \t\n\r\f]?|\\([^\n\r\f])/gi, (_, hex?: string, char?: string) => {
+    if (char !== undefined) return char;
+    const n = Number.parseInt(hex ?? "", 16);
+    return n === 0 || n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff) ? "\ufffd" : String.fromCodePoint(n);
+  });
+}
+
+/**
+ * The addresses a style may fetch: every `url(...)` and every string (`image-set("...")` takes one), read
+ * from the browser's own reading of it, which drops comments and spells each url quoted. What it keeps
+ * as written (custom properties, values with `var()`) still has its escapes, read here; a comment left
+ * there could hide a string's quotes, so such a style counts as naming the interface.
+ */
+function styleAddresses(el: Element, raw: string): string[] | "unreadable" {
+  const read = (el as HTMLElement).style?.cssText ?? raw;
+  if (read.includes("/*")) return "unreadable";
+  // Strings are found before their escapes are read, which may stand for their own quotes.
+  const strings = [...read.matchAll(/"((?:[^"\\]|\\[\s\S])*)"|'((?:[^'\\]|\\[\s\S])*)'/g)];
+  const bare = [...unescapeCss(read).matchAll(/url\(\s*([^"')\s]+)/gi)];
+  return [...strings.map((m) => unescapeCss(m[1] ?? m[2] ?? "")), ...bare.map((m) => m[1] ?? "")];
+}
+
+/** Every address an attribute's value names: a list of candidates in `srcset`, each one a style names. */
+function addressesOf(el: Element, name: string, value: string): string[] | "unreadable" {
   if (name === "srcset") return value.split(",").map((c) => c.trim().split(/\s+/)[0] ?? "");
-  if (name === "style") return [...value.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/gi)].map((m) => m[2] ?? "");
+  if (name === "style") return styleAddresses(el, value);
   return [value];
 }
+
+/** A path with its escapes of ASCII read, as a server reads it: `/%6Bx/` is `/kx/`. */
+const readPath = (url: URL) =>
+  url.pathname.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) =>
+    String.fromCharCode(Number.parseInt(hex, 16)),
+  );
 
 /**
  * A picture or a media file addressed to the app's own interface would make a call as the reader
@@ -56,16 +89,20 @@ function addressesOf(name: string, value: string): string[] {
  * follows them, in a window of its own.
  */
 function dropOwnCalls(root: DocumentFragment, webRoot: string, base: string): void {
+  const api = new URL(webRoot, base);
   const own = (address: string) => {
     try {
-      return new URL(address, base).href.startsWith(new URL(webRoot, base).href);
+      const url = new URL(address, base);
+      return url.origin === api.origin && readPath(url).startsWith(readPath(api));
     } catch {
       return false;
     }
   };
   const calls = (el: Element, name: string) => {
     const value = el.getAttribute(name);
-    return value !== null && addressesOf(name, value).some((a) => a !== "" && own(a));
+    if (value === null) return false;
+    const addresses = addressesOf(el, name, value);
+    return addresses === "unreadable" || addresses.some((a) => a !== "" && own(a));
   };
   for (const el of [...root.querySelectorAll("*")]) {
     // A style's picture goes with the style; the text it dressed stays.
