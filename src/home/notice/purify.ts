@@ -1,4 +1,5 @@
 import type { DOMPurify } from "dompurify";
+import { callsInterface } from "../../core/picture";
 
 let loading: Promise<DOMPurify> | undefined;
 
@@ -77,27 +78,13 @@ function addressesOf(el: Element, name: string, value: string): string[] | "unre
   return [value];
 }
 
-/** A path with its escapes of ASCII read, as a server reads it: `/%6Bx/` is `/kx/`. */
-const readPath = (url: URL) =>
-  url.pathname.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) =>
-    String.fromCharCode(Number.parseInt(hex, 16)),
-  );
-
 /**
  * A picture or a media file addressed to the app's own interface would make a call as the reader
  * (a position report, a logout) just by being shown: it goes, whatever it is. Links stay: only a tap
  * follows them, in a window of its own.
  */
 function dropOwnCalls(root: DocumentFragment, webRoot: string, base: string): void {
-  const api = new URL(webRoot, base);
-  const own = (address: string) => {
-    try {
-      const url = new URL(address, base);
-      return url.origin === api.origin && readPath(url).startsWith(readPath(api));
-    } catch {
-      return false;
-    }
-  };
+  const own = (address: string) => callsInterface(address, webRoot, base);
   const calls = (el: Element, name: string) => {
     const value = el.getAttribute(name);
     if (value === null) return false;
