@@ -51,6 +51,15 @@ const CASES: Array<[markup: string, shown: string]> = [
     '<p style="background: url(/media/notices/street.png)">底</p>',
     '<p style="background: url(/media/notices/street.png)">底</p>',
   ],
+  // A drawing's paint, filter, mask and marker are fetched too.
+  [
+    '<svg><rect width="9" height="9" fill="url(/kx/kx/Login!outLogin.action#p)" filter="url(/kx/kx/Login!outLogin.action#f)" mask="u\\72l(/kx/kx/Login!outLogin.action#m)" stroke="red"></rect></svg>',
+    '<svg><rect width="9" height="9" stroke="red"></rect></svg>',
+  ],
+  [
+    '<svg><line x2="9" y2="9" marker-start="url(\'/kx/kx/Login!outLogin.action#k\')" fill="url(#local)"></line></svg>',
+    '<svg><line x2="9" y2="9" fill="url(#local)"></line></svg>',
+  ],
   // Every link leaves the app in a window of its own, a picture's area and a drawing's link too.
   [
     '<a href="https://example.invalid/a">甲</a>',

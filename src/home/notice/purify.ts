@@ -57,25 +57,27 @@ function unescapeCss(text: string): string {
 }
 
 /**
- * The addresses a style may fetch: every `url(...)` and every string (`image-set("...")` takes one), read
- * from the browser's own reading of it, which drops comments and spells each url quoted. What it keeps
- * as written (custom properties, values with `var()`) still has its escapes, read here; a comment left
- * there could hide a string's quotes, so such a style counts as naming the interface.
+ * The addresses CSS text may fetch: every `url(...)` and every string (`image-set("...")` takes one), its
+ * escapes read. A comment could hide a string's quotes, so text with one counts as naming the interface.
  */
-function styleAddresses(el: Element, raw: string): string[] | "unreadable" {
-  const read = (el as HTMLElement).style?.cssText ?? raw;
-  if (read.includes("/*")) return "unreadable";
+function cssAddresses(text: string): string[] | "unreadable" {
+  if (text.includes("/*")) return "unreadable";
   // Strings are found before their escapes are read, which may stand for their own quotes.
-  const strings = [...read.matchAll(/"((?:[^"\\]|\\[\s\S])*)"|'((?:[^'\\]|\\[\s\S])*)'/g)];
-  const bare = [...unescapeCss(read).matchAll(/url\(\s*([^"')\s]+)/gi)];
+  const strings = [...text.matchAll(/"((?:[^"\\]|\\[\s\S])*)"|'((?:[^'\\]|\\[\s\S])*)'/g)];
+  const bare = [...unescapeCss(text).matchAll(/url\(\s*([^"')\s]+)/gi)];
   return [...strings.map((m) => unescapeCss(m[1] ?? m[2] ?? "")), ...bare.map((m) => m[1] ?? "")];
 }
 
-/** Every address an attribute's value names: a list of candidates in `srcset`, each one a style names. */
+/**
+ * Every address an attribute's value names: a list of candidates in `srcset`; in a style, as the browser
+ * reads it (comments gone, each url quoted; only custom properties and values with `var()` are kept as
+ * written); in any other attribute, the `url(...)` of an SVG's paint, filter, mask or marker.
+ */
 function addressesOf(el: Element, name: string, value: string): string[] | "unreadable" {
   if (name === "srcset") return value.split(",").map((c) => c.trim().split(/\s+/)[0] ?? "");
-  if (name === "style") return styleAddresses(el, value);
-  return [value];
+  if (name === "style") return cssAddresses((el as HTMLElement).style?.cssText ?? value);
+  if (FETCHED.includes(name)) return [value];
+  return /url\(/i.test(unescapeCss(value)) ? cssAddresses(value) : [];
 }
 
 /**
@@ -92,8 +94,9 @@ function dropOwnCalls(root: DocumentFragment, webRoot: string, base: string): vo
     return addresses === "unreadable" || addresses.some((a) => a !== "" && own(a));
   };
   for (const el of [...root.querySelectorAll("*")]) {
-    // A style's picture goes with the style; the text it dressed stays.
-    if (calls(el, "style")) el.removeAttribute("style");
+    // A style's picture goes with the style, an SVG's paint or filter with its attribute; the text they dressed stays.
+    for (const { name } of [...el.attributes])
+      if (!FETCHED.includes(name) && calls(el, name)) el.removeAttribute(name);
     if (FETCHED.some((name) => !(name === "href" && el.localName === "a") && calls(el, name))) el.remove();
   }
 }
