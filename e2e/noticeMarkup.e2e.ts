@@ -40,6 +40,39 @@ const CASES: Array<[markup: string, shown: string]> = [
   ['<p>图<img src="kx/kx/Map!send.action?wd=1&amp;jd=2"></p>', "<p>图</p>"],
   ['<p><img srcset="/media/a.svg 1x, /kx/kx/Login!outLogin.action 2x"></p>', "<p></p>"],
   ['<p style="background: url(/kx/kx/Login!outLogin.action)">底</p>', "<p>底</p>"],
+  // The same addresses spelled otherwise: a path's escapes, which the server decodes, and CSS's own.
+  ['<p>图<img src="/%6Bx/kx/Map!send.action?wd=1&amp;jd=2"></p>', "<p>图</p>"],
+  ['<p style="background: u\\72l(/kx/kx/Login!outLogin.action)">底</p>', "<p>底</p>"],
+  ['<p style="background: url(/k\\78/kx/Login!outLogin.action)">底</p>', "<p>底</p>"],
+  ["<p style=\"background-image: image-set('/kx/kx/Login!outLogin.action' 1x)\">底</p>", "<p>底</p>"],
+  ['<p style="background: var(--x, u\\72l(/kx/kx/Login!outLogin.action))">底</p>', "<p>底</p>"],
+  ['<p style=\'content: "\\""; background: url(/kx/kx/Login!outLogin.action)\'>底</p>', "<p>底</p>"],
+  [
+    '<p style="background: url(/media/notices/street.png)">底</p>',
+    '<p style="background: url(/media/notices/street.png)">底</p>',
+  ],
+  // A drawing's paint, filter, mask and marker are fetched too.
+  [
+    '<svg><rect width="9" height="9" fill="url(/kx/kx/Login!outLogin.action#p)" filter="url(/kx/kx/Login!outLogin.action#f)" mask="u\\72l(/kx/kx/Login!outLogin.action#m)" stroke="red"></rect></svg>',
+    '<svg><rect width="9" height="9" stroke="red"></rect></svg>',
+  ],
+  [
+    '<svg><line x2="9" y2="9" marker-start="url(\'/kx/kx/Login!outLogin.action#k\')" fill="url(#local)"></line></svg>',
+    '<svg><line x2="9" y2="9" fill="url(#local)"></line></svg>',
+  ],
+  // Every link leaves the app in a window of its own, a picture's area and a drawing's link too.
+  [
+    '<a href="https://example.invalid/a">甲</a>',
+    '<a href="https://example.invalid/a" target="_blank" rel="noopener noreferrer">甲</a>',
+  ],
+  [
+    '<map><area href="https://example.invalid/b" coords="0,0,9,9"></map>',
+    '<map><area href="https://example.invalid/b" coords="0,0,9,9" target="_blank" rel="noopener noreferrer"></map>',
+  ],
+  [
+    '<svg><a href="https://example.invalid/c"><text>乙</text></a></svg>',
+    '<svg><a href="https://example.invalid/c" target="_blank" rel="noopener noreferrer"><text>乙</text></a></svg>',
+  ],
   [
     '<p><img src="/media/notices/street.png"></p>',
     '<p><img src="/media/notices/street.png" loading="lazy"></p>',
@@ -51,6 +84,10 @@ describe("a notice's markup", () => {
     const nr = CASES.map(([markup], i) => `<div data-case="${i}">${markup}</div>`).join("");
     await server.testSwitch("/__test/notice", { tzzl: "5", bt: "带表单的通知", nr });
     const { page } = await openApp(browser, server.url);
+    const calls: string[] = [];
+    page.on("request", (r) => {
+      if (/Map!send|outLogin/.test(r.url())) calls.push(r.url());
+    });
     await logIn(page, "officer", "Police2026");
     await page.click("text=警察故事");
     await page.click("text=带表单的通知");
@@ -67,6 +104,8 @@ describe("a notice's markup", () => {
       );
     });
     expect(top).toBe(true);
+    // Nothing of it called the interface as the reader.
+    expect(calls).toEqual([]);
   });
 
   it("using the app's own class names and layers covers nothing: the back control still works", async () => {

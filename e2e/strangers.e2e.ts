@@ -1,8 +1,10 @@
 import type { Browser, Page, Response } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { TOO_MANY_LOGINS } from "../server/messages";
+import { notices } from "../server/store/notices";
 import { postFrom } from "../server/testing";
 import { logIn, openApp } from "./support/browser";
+import { untilKept } from "./support/kept";
 import type { StandIn } from "./support/standIn";
 import { withStandIn } from "./support/suite";
 
@@ -117,5 +119,29 @@ describe("pictures, frames and links at the position report and the logout", () 
     await page.click(".overlay .banner-back");
     expect(await openGuarded(page, "personcenter")).toEqual({ code: 1, msg: "登录有效" });
     expect(errors.filter((e) => !REFUSED.test(e))).toEqual([]);
+  });
+
+  it("as the pictures of the news feed are neither shown nor kept: they store nothing and end no login", async () => {
+    // Kept with the feed, they would be fetched by the app itself, which no guard of the server tells from its calls.
+    for (const [i, zp] of CALLS.entries())
+      notices.add(server.deps.db, {
+        tzzl: "1",
+        bt: `图片地址${i}`,
+        zp,
+        nr: "<p>正文</p>",
+        fssj: Date.now() + 60_000 - i,
+      });
+    const { page, errors } = await openApp(browser, server.url);
+    const calls: string[] = [];
+    page.on("request", (r) => {
+      if (/Map!send|outLogin/.test(r.url())) calls.push(r.url());
+    });
+    const before = positions();
+    await logIn(page, "officer", "Police2026");
+    await page.waitForSelector("text=图片地址1");
+    // The feed is kept once its pictures were fetched or passed over.
+    await untilKept(page, ["news.1"]);
+    expect(await openGuarded(page, "personcenter")).toEqual({ code: 1, msg: "登录有效" });
+    expect([calls, positions(), errors]).toEqual([[], before, []]);
   });
 });

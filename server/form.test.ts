@@ -105,6 +105,16 @@ describe("form limits on the calls", () => {
     expect(res.headers["set-cookie"]).toBeUndefined();
   });
 
+  it("refuses JSON on a call whose path is spelled with escapes, which the router decodes", async () => {
+    const res = await s.app.inject({
+      method: "POST",
+      url: "/kx/%6Bx/Login!login.action",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ yhdh: "officer", mm: "Police2026" }),
+    });
+    expect([res.statusCode, res.json()]).toEqual([415, { code: 0, msg: UNSUPPORTED_BODY }]);
+  });
+
   it("holds JSON off the calls (the test routes) to the form's byte limit", async () => {
     const res = await s.app.inject({
       method: "POST",

@@ -1,7 +1,7 @@
 import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { answerIn } from "./faults";
-import { CONTRACT_PREFIX } from "./kit";
+import { isCall } from "./kit";
 import { CROSS_SITE, TOO_MANY_REQUESTS, UNSUPPORTED_BODY } from "./messages";
 
 const CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
@@ -53,7 +53,7 @@ export function refuseCrossSite(app: FastifyInstance, ownOrigins: () => readonly
 export function refuseJsonCalls(app: FastifyInstance): void {
   app.addHook("onRequest", async (req, reply) => {
     const type = String(req.headers["content-type"] ?? "").toLowerCase();
-    if (req.url.startsWith(CONTRACT_PREFIX) && /^application\/([\w.+-]*\+)?json\b/.test(type.trim()))
+    if (isCall(req) && /^application\/([\w.+-]*\+)?json\b/.test(type.trim()))
       return answerIn(reply, req.routeOptions.config.answer, 415, UNSUPPORTED_BODY);
   });
 }

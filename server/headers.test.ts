@@ -67,6 +67,8 @@ describe("headers", () => {
       "no-store",
     );
     expect((await get("/kx/kx/AppVersion!firstVersion.action")).headers["cache-control"]).toBe("no-store");
+    // The router decodes a path's escapes: a call spelled so is the same call, with the same headers.
+    expect((await get("/kx/%6Bx/AppVersion!firstVersion.action")).headers["cache-control"]).toBe("no-store");
     expect(
       (
         await phone(s.app).post("Login!login", [

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { CONTRACT_PREFIX } from "./kit";
+import { isCall } from "./kit";
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 
@@ -97,8 +97,7 @@ export function securityHeaders(app: FastifyInstance, policy: string): void {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "same-origin");
     reply.header("x-frame-options", "DENY");
-    if (req.url.startsWith(CONTRACT_PREFIX) && !reply.hasHeader("cache-control"))
-      reply.header("cache-control", "no-store");
+    if (isCall(req) && !reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
     return payload;
   });
 }

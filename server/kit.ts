@@ -47,6 +47,10 @@ export const SESSION_COOKIE = "JSESSIONID";
 /** Where the contract lives: the base address ends in /kx/ and every call path starts with kx/. */
 export const CONTRACT_PREFIX = "/kx/kx/";
 
+/** Whether the request is one of the contract's calls: by its route, since the router decodes a path's escapes (`/kx/%6Bx/`). */
+export const isCall = (req: FastifyRequest): boolean =>
+  (req.routeOptions.url ?? req.url).startsWith(CONTRACT_PREFIX);
+
 /** The form fields of a POST body, or of the query for a GET. */
 export function fields(req: FastifyRequest): FormBody {
   if (req.body instanceof FormBody) return req.body;

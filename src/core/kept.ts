@@ -35,6 +35,7 @@ interface KeeperState extends KeepOptions {
   current(): boolean;
   store: KeptStore;
   http: Http;
+  webRoot: string;
   line: OfflineView;
   scope: Scope;
   pictures?: () => readonly string[];
@@ -43,6 +44,8 @@ interface KeeperState extends KeepOptions {
 /** What a keeper needs of the screen: its stores and HTTP, its offline line and its scope. */
 export interface KeepContext {
   platform: Pick<Platform, StoreName | "records" | "http">;
+  /** Where the server's calls are, which no kept picture may be. */
+  app: { readonly webRoot: string };
   offline: OfflineView;
   scope: Scope;
 }
@@ -63,6 +66,7 @@ export function keepFor(
     current,
     store,
     http: ctx.platform.http,
+    webRoot: ctx.app.webRoot,
     line: ctx.offline,
     scope: ctx.scope,
   };
@@ -78,7 +82,7 @@ async function bytesOf(http: Http, address: string): Promise<PictureBytes | unde
 
 /** Keeps the answer with its pictures; those kept before under the same address are not fetched again. */
 async function keepAnswer(keeper: KeeperState, text: string): Promise<void> {
-  const addresses = (keeper.pictures?.() ?? []).filter((a) => pictureSrc(a) !== undefined);
+  const addresses = (keeper.pictures?.() ?? []).filter((a) => pictureSrc(a, keeper.webRoot) !== undefined);
   const before = addresses.length > 0 ? await keeper.store.read(keeper.entry) : undefined;
   const pictures = new Map<string, PictureBytes>();
   // One at a time: the rows' own pictures are loading over the same line.

@@ -36,7 +36,7 @@ export default function PersonCenterScreen({ ctx }: ScreenProps) {
     getUser(ctx.app, (items) => {
       for (const rec of items) {
         setName(rec.xm);
-        const picture = pictureSrc(rec.headImgUrl, document.baseURI);
+        const picture = pictureSrc(rec.headImgUrl, ctx.app.webRoot);
         if (picture) setHead(picture);
       }
     });

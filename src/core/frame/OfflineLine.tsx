@@ -24,13 +24,15 @@ export function NotOnPhone() {
   return <p class="not-kept">{NOT_ON_PHONE}</p>;
 }
 
-const PictureSource = createContext<(address: unknown) => string | undefined>(pictureSrc);
+// Outside a screen's pictures nothing says where the server's calls are, which no picture may be.
+const PictureSource = createContext<(address: unknown) => string | undefined>(() => undefined);
 
 /** Pictures of kept answers come from the phone; any other from its address. */
 export function KeptPictures({ ctx, children }: { ctx: ScreenContext; children: ComponentChildren }) {
   const [source] = useState(
     () => (address: unknown) =>
-      (typeof address === "string" ? ctx.offline.picture(address) : undefined) ?? pictureSrc(address),
+      (typeof address === "string" ? ctx.offline.picture(address) : undefined) ??
+      pictureSrc(address, ctx.app.webRoot),
   );
   return <PictureSource.Provider value={source}>{children}</PictureSource.Provider>;
 }

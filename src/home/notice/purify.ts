@@ -1,4 +1,5 @@
 import type { DOMPurify } from "dompurify";
+import { callsInterface } from "../../core/picture";
 
 let loading: Promise<DOMPurify> | undefined;
 
@@ -20,13 +21,16 @@ function tameStyle(el: Element): void {
   if (style.length === 0) el.removeAttribute("style");
 }
 
+/** The elements a tap follows (`a` is also the drawing's link, in lower case as SVG names it). */
+const LINKS: ReadonlySet<string> = new Set(["a", "area"]);
+
 /** DOMPurify comes with the first notice, never earlier. */
 export function loadPurifier(): Promise<DOMPurify> {
   loading ??= import("dompurify").then(({ default: purify }) => {
     purify.addHook("afterSanitizeAttributes", (node) => {
       if (node.tagName === "IMG") node.setAttribute("loading", "lazy");
-      // A link in a notice leaves the app in a window of its own.
-      if (node.tagName === "A" && node.hasAttribute("href")) {
+      // A link in a notice leaves the app in a window of its own: a picture's area and a drawing's link too.
+      if (LINKS.has(node.localName) && (node.hasAttribute("href") || node.hasAttribute("xlink:href"))) {
         node.setAttribute("target", "_blank");
         node.setAttribute("rel", "noopener noreferrer");
       }
@@ -43,11 +47,37 @@ const FORBIDDEN_ATTRIBUTES = ["class", "id"];
 /** Attributes whose address the browser fetches by itself, as a picture or a media file. */
 const FETCHED = ["src", "srcset", "poster", "href", "xlink:href", "background"];
 
-/** Every address an attribute's value names: a list of candidates in `srcset`, `url(...)` in a style. */
-function addressesOf(name: string, value: string): string[] {
+/** CSS text with its escapes read, as the browser reads them: `u\\72l(` is `url(`. */
+function unescapeCss(text: string): string {
+  return text.replace(/\\([0-9a-f]{1,6})[ \t\n\r\f]?|\\([^\n\r\f])/gi, (_, hex?: string, char?: string) => {
+    if (char !== undefined) return char;
+    const n = Number.parseInt(hex ?? "", 16);
+    return n === 0 || n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff) ? "\ufffd" : String.fromCodePoint(n);
+  });
+}
+
+/**
+ * The addresses CSS text may fetch: every `url(...)` and every string (`image-set("...")` takes one), its
+ * escapes read. A comment could hide a string's quotes, so text with one counts as naming the interface.
+ */
+function cssAddresses(text: string): string[] | "unreadable" {
+  if (text.includes("/*")) return "unreadable";
+  // Strings are found before their escapes are read, which may stand for their own quotes.
+  const strings = [...text.matchAll(/"((?:[^"\\]|\\[\s\S])*)"|'((?:[^'\\]|\\[\s\S])*)'/g)];
+  const bare = [...unescapeCss(text).matchAll(/url\(\s*([^"')\s]+)/gi)];
+  return [...strings.map((m) => unescapeCss(m[1] ?? m[2] ?? "")), ...bare.map((m) => m[1] ?? "")];
+}
+
+/**
+ * Every address an attribute's value names: a list of candidates in `srcset`; in a style, as the browser
+ * reads it (comments gone, each url quoted; only custom properties and values with `var()` are kept as
+ * written); in any other attribute, the `url(...)` of an SVG's paint, filter, mask or marker.
+ */
+function addressesOf(el: Element, name: string, value: string): string[] | "unreadable" {
   if (name === "srcset") return value.split(",").map((c) => c.trim().split(/\s+/)[0] ?? "");
-  if (name === "style") return [...value.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/gi)].map((m) => m[2] ?? "");
-  return [value];
+  if (name === "style") return cssAddresses((el as HTMLElement).style?.cssText ?? value);
+  if (FETCHED.includes(name)) return [value];
+  return /url\(/i.test(unescapeCss(value)) ? cssAddresses(value) : [];
 }
 
 /**
@@ -56,20 +86,17 @@ function addressesOf(name: string, value: string): string[] {
  * follows them, in a window of its own.
  */
 function dropOwnCalls(root: DocumentFragment, webRoot: string, base: string): void {
-  const own = (address: string) => {
-    try {
-      return new URL(address, base).href.startsWith(new URL(webRoot, base).href);
-    } catch {
-      return false;
-    }
-  };
+  const own = (address: string) => callsInterface(address, webRoot, base);
   const calls = (el: Element, name: string) => {
     const value = el.getAttribute(name);
-    return value !== null && addressesOf(name, value).some((a) => a !== "" && own(a));
+    if (value === null) return false;
+    const addresses = addressesOf(el, name, value);
+    return addresses === "unreadable" || addresses.some((a) => a !== "" && own(a));
   };
   for (const el of [...root.querySelectorAll("*")]) {
-    // A style's picture goes with the style; the text it dressed stays.
-    if (calls(el, "style")) el.removeAttribute("style");
+    // A style's picture goes with the style, an SVG's paint or filter with its attribute; the text they dressed stays.
+    for (const { name } of [...el.attributes])
+      if (!FETCHED.includes(name) && calls(el, name)) el.removeAttribute(name);
     if (FETCHED.some((name) => !(name === "href" && el.localName === "a") && calls(el, name))) el.remove();
   }
 }
