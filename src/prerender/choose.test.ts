@@ -74,6 +74,14 @@ describe("the home's first paint from the kept copy", () => {
       () => localStorage.setItem(PLACE.key, kept(FILE, { index: { css: CSS, markup: "" } })),
     ],
     ["no rules as text", () => localStorage.setItem(PLACE.key, kept(FILE, { index: { markup: HOME } }))],
+    ...[
+      "<meta http-equiv=refresh content=0;url=https://x.example>",
+      "<base href=//x.example/>",
+      "<iframe></iframe>",
+    ].map((extra): [string, () => void] => [
+      `a markup with ${extra.slice(0, 5)}`,
+      () => localStorage.setItem(PLACE.key, kept(FILE, { index: { css: CSS, markup: HOME + extra } })),
+    ]),
     [
       "a page naming no build's file",
       () => {

@@ -42,6 +42,10 @@ export function chooseFirstScreen(offset: number, kept: KeptPlace): string {
       if (!style.sheet) throw new Error("style refused");
       const t = document.createElement("template");
       t.innerHTML = s.markup;
+      // A screen's frame has none of these: a copy that does (a script that once ran here wrote it, to
+      // come back at every start) is not the build's.
+      if (t.content.querySelector("meta,base,link,script,style,iframe,frame,object,embed,form"))
+        throw new Error("not a first paint");
       app.appendChild(t.content);
       return true;
     } catch {
