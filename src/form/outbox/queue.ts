@@ -4,7 +4,7 @@ import { report } from "../../core/report";
 import { KEYS } from "../../core/storageKeys";
 import { dropLeft, keysAhead, type LeftCount, leftCount, NOTHING_LEFT, takeBack } from "../../core/takeBack";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
-import { type Delivered, deliverSaved, type ScreenSave } from "./deliver";
+import { type Delivered, deliverSaved, replaceHeld, type ScreenSave } from "./deliver";
 import { openRecord, type Parts, releaseHeld, removeRecord, removeUnreadable, resendRecord } from "./officer";
 import {
   type NewRecord,
@@ -242,12 +242,17 @@ export class Outbox {
    * with all its photos, as it was at the tap). Undefined when the storage refuses it.
    */
   async admit(rec: NewRecord): Promise<OutboxRecord | undefined> {
+    let full: OutboxRecord;
     try {
-      return await this.put(rec, "sending");
+      full = await this.put(rec, "sending");
     } catch (e) {
       report(e);
       return undefined;
     }
+    // It replaces the record "打开" gave the screen now: after a reload nothing would.
+    await this.shelf.store.exclusive(() => replaceHeld(this.shelf, full)).catch(report);
+    this.changed();
+    return full;
   }
 
   /**
