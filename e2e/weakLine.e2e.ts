@@ -111,6 +111,47 @@ describe("an officer on a weak line", () => {
     expect(errors.filter((e) => !LOST_LOAD.test(e))).toEqual([]);
   }, 120_000);
 
+  it.each([
+    ["back", (page: Page) => page.goBack().then(() => undefined)],
+    ["reload", (page: Page) => page.reload().then(() => undefined)],
+  ])(
+    "保存 tapped while two photos upload, then a %s: the record still goes, once, with both",
+    async (how, leave) => {
+      const xm = `离开${how}`;
+      const { page, errors } = await officer();
+      await fillPerson(page, xm);
+      const a = await photoPicture(page, 1024, 768);
+      const b = await photoPicture(page, 1000, 700);
+      const saves: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith(SAVE)) saves.push(r.url());
+      });
+      relay.throttle(30_000);
+      try {
+        const started = page.waitForRequest((r) => r.url().endsWith(UPLOAD));
+        await pick(page, "上 传", "a.jpg", a);
+        await started;
+        await pick(page, "上 传", "b.jpg", b);
+        await page.click(".topbar-save");
+        await page.waitForSelector('.topbar-save .save-wait:text("正在上传照片…")');
+        await leave(page);
+      } finally {
+        relay.throttle(undefined);
+      }
+      await show(page, "outbox");
+      await expect
+        .poll(() => stored(xm).map((p) => p.sort()), { timeout: 30_000 })
+        .toEqual([["a.jpg", "b.jpg"]]);
+      await page.waitForSelector(".outbox-empty");
+      // Once: one save left the phone, and nothing of it stays there (no draft, no photo).
+      expect(saves).toHaveLength(1);
+      expect(stored(xm)).toHaveLength(1);
+      await expect.poll(() => keptOnPhone(page)).toEqual([]);
+      expect(errors.filter((e) => !LOST_LOAD.test(e))).toEqual([]);
+    },
+    120_000,
+  );
+
   it("a logout while a photo uploads keeps the draft with it: the form opened right after the next login offers it, saved once", async () => {
     const { page, dialogs } = await officer();
     // The centre's code first, so that the logout does not wait for it on the slow line.

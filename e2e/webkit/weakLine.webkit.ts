@@ -118,6 +118,40 @@ describe("a weak line, in WebKit", () => {
     expect(stored("登出辛")).toEqual([["out.jpg"]]);
   }, 90_000);
 
+  it.each([
+    ["back", (page: WebKitPage) => page.back()],
+    ["reload", (page: WebKitPage) => page.reload()],
+  ])(
+    "保存 tapped while two photos upload, then a %s: the record still goes, once, with both",
+    async (how, leave) => {
+      const xm = `离开${how}`;
+      const { page, line } = await personForm(xm);
+      const a = await picture(page, "a.jpg");
+      const b = await picture(page, "b.jpg");
+      line.throttle(30_000);
+      try {
+        await pickPhoto(page, "上 传", a);
+        await page.find(".photo-progress");
+        await pickPhoto(page, "上 传", b);
+        await (await page.find(".topbar-save")).click();
+        await page.waitForText(".topbar-save .save-wait", "正在上传照片…");
+        await leave(page);
+      } finally {
+        line.throttle(undefined);
+      }
+      await page.go("/#/outbox");
+      await page.driver.wait(async () => stored(xm).length > 0, 30_000, "the record on the server");
+      await page.find(".outbox-empty", 30_000);
+      expect(stored(xm).map((p) => p.sort())).toEqual([["a.jpg", "b.jpg"]]);
+      await page.driver.wait(
+        async () => (await stores(page)).records.every((k) => !/^(photo|outbox|draft):/.test(k)),
+        10_000,
+        "nothing of it left on the phone",
+      );
+    },
+    120_000,
+  );
+
   it("a video picked with no network and 保存 tapped at once: the record waits with it and goes with it, once", async () => {
     const { page } = await personForm("立存壬");
     await reportNetwork(page, false);

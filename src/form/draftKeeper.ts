@@ -34,6 +34,12 @@ export class DraftKeeper {
   /** The user has been told this showing's draft cannot be kept. */
   private told = false;
 
+  /**
+   * A save tapped while photos upload holds the record in the outbox already: until it goes (or the
+   * screen is left), the photos' changes are the record's, and no draft is written of them.
+   */
+  private ahead = false;
+
   /** The baseline before the last save ended the draft, for a record handed back. */
   private beforeSave: string | undefined;
 
@@ -172,7 +178,7 @@ export class DraftKeeper {
   /** Writes the draft, or drops it when the form is as it started. */
   private write(): void {
     const user = this.loginName;
-    if (this.baseline === undefined || this.closed || user === undefined) return;
+    if (this.baseline === undefined || this.closed || this.ahead || user === undefined) return;
     this.dirty = this.offering;
     if (this.offering) return;
     const now = this.snapshot();
@@ -185,11 +191,13 @@ export class DraftKeeper {
    * other text than it sent was typed in while the save was under way (the household's next resident),
    * and stays a draft.
    */
-  saved(sent: ReadonlyArray<readonly [string, string]>): void {
+  saved(sent: ReadonlyArray<readonly [string, string]>, ahead = false): void {
     const user = this.loginName;
     if (user !== undefined) this.quietly(this.store.remove(this.ctx.name, user));
+    const wasAhead = this.ahead;
+    this.ahead = ahead;
     if (this.baseline === undefined) return;
-    this.beforeSave = this.baseline;
+    if (!wasAhead) this.beforeSave = this.baseline;
     const was = new Map(sent);
     const now = this.snapshot();
     const values = now.values.map(([name, v]): [string, string] => [
@@ -202,6 +210,7 @@ export class DraftKeeper {
 
   /** The outbox handed the record back (the server refused it): the form is a draft again. */
   handedBack(): void {
+    this.ahead = false;
     if (this.beforeSave === undefined) return;
     this.baseline = this.beforeSave;
     this.beforeSave = undefined;

@@ -5,7 +5,7 @@ import { BEHIND_QUEUED, SAVE_FAILED, UPLOADING_PHOTOS } from "../core/words";
 import { boundedDate } from "./dateBounds";
 import { DraftKeeper, type DraftSource } from "./draftKeeper";
 import type { CheckContext, FieldValues, FormDecl, FormHandle, Group, ShowError } from "./model";
-import { type Delivered, type NewRecord, outboxFor, paramsOf } from "./outbox";
+import { type Delivered, type NewRecord, type OutboxRecord, outboxFor, paramsOf } from "./outbox";
 import { attempt, outcomeText, type SaveOutcome, type SaveResult } from "./outcome";
 import { scrollToTop } from "./scroll";
 
@@ -233,33 +233,74 @@ export class FormEngine implements FormHandle, DraftSource {
 
   save = (): void => {
     if (this.saving || this.leaving) return;
-    if (this.awaitUploads()) return;
     const prepared = this.prepare();
     if (!prepared) return;
     const record = recordSaveName(this.decl.settings.call);
-    if (record) this.deliver(record, prepared);
-    else this.send(prepared.pairs);
+    if (!record) this.send(prepared.pairs);
+    else if (this.uploads?.busy) this.admit(record, prepared);
+    else this.deliver(record, prepared);
   };
 
   /** What the save control says while a save waits. */
   note: string | undefined;
 
+  /** The photos a save carries, on a form that sends their ids. */
+  private get uploads() {
+    return this.decl.settings.fileDataIds ? this.decl.attachments : undefined;
+  }
+
   /**
-   * A save tapped while photos upload (or go onto the phone) goes once every upload has ended, with their ids (a photo that
-   * could not go waits and travels with the record); until then the control says so. False when none runs.
+   * A save tapped while photos upload (or go onto the phone): checked at the tap, and in the outbox
+   * from then on, so a back or a reload loses nothing. While the screen stays, the save goes once
+   * every upload has ended, with their ids (a photo that could not go waits and travels with the
+   * record); until then the control says so. A screen left earlier hands the record to the outbox as
+   * it stands: uploaded photos by their ids, the others as waiting photos the sender uploads itself.
    */
-  private awaitUploads(): boolean {
-    const uploads = this.decl.settings.fileDataIds ? this.decl.attachments : undefined;
-    if (!uploads?.busy) return false;
-    this.note = UPLOADING_PHOTOS;
+  private admit(call: RecordSave, tapped: Prepared): void {
+    const { ctx, uploads } = this;
+    if (!uploads) return;
     const mine = this.begin();
-    uploads.settled().then(
-      this.ctx.scope.bind(() => {
-        this.note = undefined;
-        if (this.end(mine)) this.save();
+    const outbox = outboxFor(ctx);
+    // Every photo needs its key before the record can name it.
+    const admitted = uploads.onPhone().then(() => outbox.admit(this.record(call, tapped)));
+    const offLeave = ctx.scope.onDispose(() => {
+      const rec = this.record(call, this.withIds(tapped));
+      admitted
+        .then((full: OutboxRecord | undefined) => {
+          if (!full) return;
+          this.keeper?.saved(tapped.pairs);
+          return outbox.letGo(full, rec);
+        })
+        .catch(report);
+    });
+    admitted.then(
+      ctx.scope.bind((full: OutboxRecord | undefined) => {
+        // The draft ends now: the record is the outbox's, and a reload finds it there.
+        if (full) this.keeper?.saved(tapped.pairs, true);
+        this.note = UPLOADING_PHOTOS;
+        this.changed();
       }),
+      report,
     );
-    return true;
+    const ready = uploads.settled().then(() => admitted);
+    ready.then(
+      ctx.scope.bind((full: OutboxRecord | undefined) => {
+        offLeave();
+        this.note = undefined;
+        if (!this.end(mine)) return;
+        uploads.saveStep((n, v) => this.set(n, v));
+        this.deliver(call, this.withIds(tapped), full);
+      }),
+      ctx.scope.bind((e: unknown) => this.broke(mine, e)),
+    );
+  }
+
+  /** The tapped save's fields with the ids of the uploads ended since. */
+  private withIds({ pairs, collected }: Prepared): Prepared {
+    const ids = this.uploads?.snapshot().ids ?? "";
+    const now = (list: Array<[string, string]>) =>
+      list.map(([k, v]): [string, string] => [k, k === "fileDataIds" ? ids.slice(1) : v]);
+    return { pairs: now(pairs), collected: now(collected) };
   }
 
   /**
@@ -292,7 +333,7 @@ export class FormEngine implements FormHandle, DraftSource {
   private record(call: RecordSave, { collected }: Prepared): NewRecord {
     const { ctx } = this;
     const { settings, attachments } = this.decl;
-    const withPhotos = settings.fileDataIds ? attachments : undefined;
+    const withPhotos = this.uploads;
     const summary = collected.find(([k, v]) => (k === "model.xm" || k === "model.bt") && v !== "")?.[1] ?? "";
     return {
       screen: ctx.name,
@@ -313,17 +354,18 @@ export class FormEngine implements FormHandle, DraftSource {
    * draft ends then, so a back, a reload or a closed tab finds the record there and no draft of it),
    * then sent by the one sender. The outcome shows as the screen's rules say.
    */
-  private deliver(call: RecordSave, prepared: Prepared): void {
+  private deliver(call: RecordSave, prepared: Prepared, admitted?: OutboxRecord): void {
     const { ctx } = this;
     const mine = this.begin();
     const rec = this.record(call, prepared);
-    const delivered = outboxFor(ctx).deliver(rec, {
+    const screen = {
       entered: () => {
         this.keeper?.saved(prepared.pairs);
         if (rec.photos.length > 0) this.handedOver();
       },
       shown: () => ctx.scope.alive,
-    });
+    };
+    const delivered = outboxFor(ctx).deliver(rec, screen, admitted);
     this.sending();
     delivered.then(
       ctx.scope.bind((d: Delivered) => this.settled(mine, d, prepared.pairs)),
@@ -360,7 +402,7 @@ export class FormEngine implements FormHandle, DraftSource {
 
   /** The waiting photos went into the outbox with the record. */
   private handedOver(): void {
-    if (this.decl.settings.fileDataIds) this.decl.attachments?.handedOver();
+    this.uploads?.handedOver();
   }
 
   /** The busy state of a new save. */

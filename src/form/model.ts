@@ -195,6 +195,8 @@ export interface AttachmentStep {
   readonly busy: boolean;
   /** Resolves once the screen is no longer busy. */
   settled(): Promise<void>;
+  /** Resolves once every photo picked so far is on the phone, with its key. */
+  onPhone(): Promise<void>;
 }
 
 /** What a screen holds beyond its controls and must have back before a draft's values (the goods rows). */

@@ -525,6 +525,43 @@ describe("outbox screen", () => {
     expect(await s.outbox.photo(kept.key)).toBeUndefined();
   });
 
+  it.each([
+    ["left", true, "32"],
+    ["kept on screen", false, "31"],
+  ])(
+    "打开, then 保存 tapped while a photo uploads and the form %s: the new record replaces the held one at the tap, and goes once",
+    async (_how, left, sent) => {
+      const s = await outboxScreen([{ xm: "丁" }]);
+      await toOutbox(s);
+      await s.shown("outbox");
+      await waitFor(() => expect(rowsOf(s.root)).toHaveLength(1));
+      fireEvent.click(buttonIn(s.root, "打开"));
+      await s.shown("infoVisitor");
+      await settle();
+      s.network.set(true);
+      s.net.on(SAVE, json({ code: 1, msg: "保存成功！" }));
+      fireEvent.click(buttonIn(s.root, "上 传"));
+      s.cam.asks.at(-1)?.done({ file: new Blob(["p"]), uri: "file:///x/p.jpg" });
+      await settle();
+      fireEvent.click(s.root.querySelector(".topbar-save") as HTMLElement);
+      await waitFor(async () =>
+        expect(
+          (await s.outbox.list()).map((r) => [r.summary, r.held ?? false, r.photos.map((p) => p.name)]),
+        ).toEqual([["丁", false, ["p.jpg"]]]),
+      );
+      if (left) {
+        s.history.back();
+        await s.shown("outbox");
+        // The outbox uploads the photo itself; the screen's upload, answered late, is no longer the record's.
+        await waitFor(() => expect(s.up.uploads).toHaveLength(2));
+        s.up.uploads[1].answer(text("32"));
+      }
+      s.up.uploads[0].answer(text("31"));
+      await waitFor(async () => expect(await s.outbox.list()).toEqual([]));
+      expect(s.net.to(SAVE).map((c) => c.params.find(([k]) => k === "fileDataIds")?.[1])).toEqual([sent]);
+    },
+  );
+
   it("删除 takes the record's kept photos off the phone with it", async () => {
     const s = await outboxScreen([]);
     const kept = await s.outbox.storePhoto(new Blob(["k"]), "k.jpg");

@@ -60,6 +60,7 @@ export class AttachmentList implements AttachmentStep {
   private popup?: PopupHandle;
   private readonly listeners = new Set<() => void>();
   private readonly ended: Array<() => void> = [];
+  private readonly onPhoneNow: Array<() => void> = [];
   private retry?: ReturnType<typeof setTimeout>;
   private retryMs = RETRY_MS;
   /** The waiting photos were given to a record on its way into the outbox: they are not sent from here. */
@@ -115,7 +116,13 @@ export class AttachmentList implements AttachmentStep {
     return this.busy ? new Promise((resolve) => this.ended.push(resolve)) : Promise.resolve();
   }
 
+  /** Resolves once every photo picked so far is on the phone (or could not be put there), so each has its key. */
+  onPhone(): Promise<void> {
+    return this.storing > 0 ? new Promise((resolve) => this.onPhoneNow.push(resolve)) : Promise.resolve();
+  }
+
   private eased(): void {
+    if (this.storing === 0) for (const fn of this.onPhoneNow.splice(0)) fn();
     if (!this.busy) for (const fn of this.ended.splice(0)) fn();
   }
 

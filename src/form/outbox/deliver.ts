@@ -53,7 +53,7 @@ function behind(giveUp: () => boolean, ms: number): Promise<typeof BEHIND> {
  * The record that "打开" gave the saving screen is replaced by the new one; photos the new one carries
  * stay on the phone.
  */
-async function replaceHeld(shelf: Shelf, rec: OutboxRecord): Promise<void> {
+export async function replaceHeld(shelf: Shelf, rec: OutboxRecord): Promise<void> {
   const keep = new Set([...rec.photos, ...(rec.keptPhotos ?? [])].map((p) => p.key));
   const gone = (list: OutboxRecord["photos"] = []) => list.filter((p) => !keep.has(p.key));
   for (const held of await shelf.read()) {

@@ -4,7 +4,7 @@ import { report } from "../../core/report";
 import { KEYS } from "../../core/storageKeys";
 import { dropLeft, keysAhead, type LeftCount, leftCount, NOTHING_LEFT, takeBack } from "../../core/takeBack";
 import type { DeviceStore, Http, KeyValueStore, Network, Uploader } from "../../platform/ports";
-import { type Delivered, deliverSaved, type ScreenSave } from "./deliver";
+import { type Delivered, deliverSaved, replaceHeld, type ScreenSave } from "./deliver";
 import { openRecord, type Parts, releaseHeld, removeRecord, removeUnreadable, resendRecord } from "./officer";
 import {
   type NewRecord,
@@ -214,10 +214,10 @@ export class Outbox {
    * A screen's save: the record is written "发送中" before any byte leaves, then the one sender tries
    * it (see deliver.ts).
    */
-  async deliver(rec: NewRecord, screen: ScreenSave): Promise<Delivered> {
+  async deliver(rec: NewRecord, screen: ScreenSave, admitted?: OutboxRecord): Promise<Delivered> {
     let full: OutboxRecord;
     try {
-      full = await this.put(rec, "sending");
+      full = admitted ? await this.renew(admitted, rec) : await this.put(rec, "sending");
     } catch {
       return { outcome: { kind: "notSent" }, queued: false };
     }
@@ -235,6 +235,57 @@ export class Outbox {
     } finally {
       this.sender.release(full.id);
       this.sender.fire({ kind: "looked", waiting: true });
+    }
+  }
+
+  /**
+   * A save tapped while its screen's photos upload: the record is written "发送中" at the tap, kept from
+   * the sender until the screen delivers it or lets it go, so a reload finds it here (and sends it
+   * with all its photos, as it was at the tap). Undefined when the storage refuses it.
+   */
+  async admit(rec: NewRecord): Promise<OutboxRecord | undefined> {
+    let full: OutboxRecord;
+    try {
+      full = await this.put(rec, "sending");
+    } catch (e) {
+      report(e);
+      return undefined;
+    }
+    // It replaces the record "打开" gave the screen now: after a reload nothing would.
+    await this.shelf.store.exclusive(() => replaceHeld(this.shelf, full)).catch(report);
+    this.changed();
+    return full;
+  }
+
+  /**
+   * The admitted record as the screen holds it now (the photos uploaded meanwhile by their ids, the
+   * others waiting), unless a sender has tried it since (another tab took it for one left behind).
+   */
+  private renew(admitted: OutboxRecord, rec: NewRecord): Promise<OutboxRecord> {
+    return this.shelf.store.exclusive(async () => {
+      const now = await this.shelf.find(admitted.id);
+      const untried = now && !now.posted && now.triedAt === undefined;
+      if (!now || !untried || (now.state !== "sending" && now.state !== "waiting")) return now ?? admitted;
+      const { fields, photos, rows, keptPhotos } = rec;
+      const next: OutboxRecord = { ...now, fields, photos, rows };
+      if (keptPhotos && keptPhotos.length > 0) next.keptPhotos = keptPhotos;
+      else delete next.keptPhotos;
+      await this.shelf.update(next);
+      this.changed();
+      return next;
+    });
+  }
+
+  /**
+   * The screen of an admitted record was left before its uploads ended: the record goes as the screen
+   * left it, and the sender uploads its waiting photos itself.
+   */
+  async letGo(admitted: OutboxRecord, rec: NewRecord): Promise<void> {
+    try {
+      await this.renew(admitted, rec);
+    } finally {
+      this.sender.release(admitted.id);
+      this.sender.fire({ kind: "wake" });
     }
   }
 
