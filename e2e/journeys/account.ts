@@ -207,6 +207,18 @@ export const accountJourneys: Journey[] = [
     },
   },
   {
+    name: "a fresh start without a login shows the login, and a back from there leaves the app",
+    async run(open) {
+      const d = await open();
+      await d.open("/");
+      await d.waitFor('[data-screen="login"]');
+      await d.tap('input[name="account"]');
+      await d.back();
+      // Not to the home's entry, whose guard would send to the login again, and so on.
+      await eventually(async () => new URL(await d.url()).hash).toBe("");
+    },
+  },
+  {
     name: "logs in through the WeChat authorisation page, and a refusal alerts",
     async run(open) {
       const d = await open();
