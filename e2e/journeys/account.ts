@@ -1,6 +1,8 @@
 import { expect } from "vitest";
 import { users } from "../../server/store/users";
 import { callAsPage, captchaOf, eventually, type Journey, logInWith, officer, show } from "../support/driver";
+import { lineBack } from "../support/lineBack";
+import { startRelay } from "../support/relay";
 
 const PHONE = "13912345678";
 
@@ -25,6 +27,10 @@ const PROTECTED_KEYS = `return (async () => {
     };
   });
 })()`;
+
+/** How many answers to this call the page has had so far. */
+const answered = (path: string) =>
+  `return performance.getEntriesByType("resource").filter((e) => e.name.includes(${JSON.stringify(path)})).length`;
 
 /** Whether the engine keeps sealing keys as files of their own (Chromium) rather than beside what they seal. */
 const KEY_FILES = `return typeof caches !== "undefined" && "userAgentData" in navigator`;
@@ -101,6 +107,88 @@ export const accountJourneys: Journey[] = [
     },
   },
   {
+    name: "on a weak line: a registration through a drop and a held answer goes once; a profile save and a password change answered 503 go on the next try",
+    timeout: 90_000,
+    async run(open, server) {
+      const relay = await startRelay(server.url);
+      try {
+        relay.throttle(25_000);
+        const d = await open({ baseURL: relay.url });
+        // What was asked for during the drop, and the two answers of 503.
+        d.expectError(/net::ERR_|Failed to load resource/);
+        await d.open("/#/login");
+        await d.tapText("注册帐号");
+        await d.waitFor('[data-screen="register"]');
+        const dropped = relay.refuse(1500);
+        await d.type('[name="model.yhdh"]', "13912340000");
+        await d.type('[name="model.mm"]', "Weak 2026");
+        await d.type('[name="rePassWord"]', "Weak 2026");
+        await d.tap('input[type="checkbox"]');
+        await dropped;
+        await lineBack(relay);
+        // Whatever became of the first picture, the one 刷新 brings is what the server holds.
+        const picture = "return document.querySelector('.captcha-image').getAttribute('src')";
+        const before = await d.run<string | null>(picture);
+        await d.tapText("刷新");
+        await eventually(() => d.run<string | null>(picture)).not.toBe(before);
+        await d.type('[name="validCode"]', await captchaOf(d, server));
+        await server.testSwitch("/__test/hold-next-answer", { path: "/kx/kx/User!save.action", ms: 2500 });
+        await d.tapButton("注 册");
+        await d.tapButton("注 册");
+        await d.waitForText(".popup-toast", "注册成功，请登录！", 20_000);
+        await d.waitFor('[data-screen="login"]');
+        expect(await d.run(answered("User!save.action"))).toBe(1);
+        relay.throttle(undefined);
+
+        await logInWith(d, "13912340000", "Weak 2026");
+        await show(d, "personal");
+        await eventually(() => d.value('[name="model.yhdh"]')).toBe("13912340000");
+        await d.type('[name="model.xm"]', "孙 弱线");
+        await d.type('[name="model.mm"]', "Weak 2026");
+        for (const answer of [503, 200]) {
+          if (answer === 503)
+            await server.testSwitch("/__test/fail-next-call", {
+              path: "/kx/kx/User!updateUser.action",
+              status: 503,
+            });
+          const code = await captchaOf(d, server);
+          await d.type('[name="validCode"]', code);
+          await d.tap(".topbar-save");
+          if (answer === 503) {
+            await d.waitForText(".popup-toast", "网络异常，保存未成功");
+            // The screen stays with what was typed, and the picture is renewed for the next try.
+            await eventually(() => captchaOf(d, server)).not.toBe(code);
+            expect(await d.value('[name="model.xm"]')).toBe("孙 弱线");
+          }
+        }
+        await d.waitForText(".popup-toast", "保存成功！");
+        await d.waitFor('[data-screen="index"]');
+        expect(users.byName(server.deps.db, "13912340000")?.xm).toBe("孙 弱线");
+
+        await show(d, "editPwd");
+        await d.type('[name="model.jmm"]', "Weak 2026");
+        await d.type('[name="model.mm"]', "Weak 2027");
+        await d.type('[name="rePassWord"]', "Weak 2027");
+        await server.testSwitch("/__test/fail-next-call", {
+          path: "/kx/kx/User!editPwd.action",
+          status: 503,
+        });
+        const code = await captchaOf(d, server);
+        await d.type('[name="validCode"]', code);
+        await d.tapButton("保 存");
+        await d.waitForText(".popup-toast", "网络异常，保存未成功");
+        await eventually(() => captchaOf(d, server)).not.toBe(code);
+        await d.type('[name="validCode"]', await captchaOf(d, server));
+        await d.tapButton("保 存");
+        await d.waitForText(".popup-toast", "密码修改成功，请用新密码重新登录!");
+        await d.waitFor('[data-screen="login"]');
+        await logInWith(d, "13912340000", "Weak 2027");
+      } finally {
+        await relay.stop();
+      }
+    },
+  },
+  {
     // Kept apart: what a logout asks may grow (the records still waiting), its effects stay.
     name: "a logout from the centre with nothing waiting removes what the phone keeps of the login, and the server forgets it",
     async run(open, server) {
@@ -116,6 +204,18 @@ export const accountJourneys: Journey[] = [
       expect(await callAsPage(d, server, "/kx/kx/User!getUser.action")).toBe("[]");
       await d.open("/#/personcenter");
       await d.waitFor('[data-screen="login"]');
+    },
+  },
+  {
+    name: "a fresh start without a login shows the login, and a back from there leaves the app",
+    async run(open) {
+      const d = await open();
+      await d.open("/");
+      await d.waitFor('[data-screen="login"]');
+      await d.tap('input[name="account"]');
+      await d.back();
+      // Not to the home's entry, whose guard would send to the login again, and so on.
+      await eventually(async () => new URL(await d.url()).hash).toBe("");
     },
   },
   {

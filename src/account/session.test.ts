@@ -68,6 +68,9 @@ describe("common start sequence", () => {
       ["login_type", ""],
     ]);
     await app.shown("login");
+    // The home was never seen: the login takes its entry, so a back from the login leaves the app
+    // rather than coming to the home, which would send to the login again.
+    expect(app.history.entries.map((e) => e.hash)).toEqual(["#/login"]);
   });
 
   it("type 1 with the password missing stays and sends it empty; the server decides", async () => {
@@ -100,6 +103,8 @@ describe("common start sequence", () => {
     await elapse(1);
     await app.shown("login");
     expect(app.local.get("loginName")).toBe("o");
+    // The home was seen, with its toast: the login comes above it.
+    expect(app.history.entries.map((e) => e.hash)).toEqual(["#/index", "#/login"]);
   });
 
   it("the expiry timer of a screen that was left never fires", async () => {

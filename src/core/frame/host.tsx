@@ -287,8 +287,18 @@ export class ScreenHost {
     const ui = this.o.popups.create(this.o.popupRoot, scope, platform.device);
     const shown: ShownScreen = { sid, scope, ui, historyBack: [], saveState: new SaveRelay() };
     const ready: Array<() => void> = [];
+    // A screen its start sends on from (the guard's login) was never seen: the next one takes its
+    // history entry, or a back from there would come to it and be sent on again, with no way out.
+    let starting = true;
     const nav: Navigation = {
-      open: (name: ScreenName, query = "") => this.request(() => this.open({ name, query })),
+      open: (name: ScreenName, query = "") => {
+        const inPlace = starting;
+        this.request(() => {
+          const to = { name, query };
+          if (inPlace) void this.show(to, () => this.claim(to));
+          else this.open(to);
+        });
+      },
       openPath: (path) => {
         const to = screenFromPath(path, this.o.screens);
         if (to) nav.open(to.name, to.query);
@@ -343,6 +353,7 @@ export class ScreenHost {
     };
     this.current = shown;
     this.o.startSequence(ctx, def, guard);
+    starting = false;
     // A screen behind the login or in the bars soon shows popups: their code comes now, unless its start
     // has sent on at once, as a fresh start sends to the login.
     if ((def.guard || hasBars(def)) && this.pending === undefined) this.o.popups.prepare?.();
