@@ -118,6 +118,12 @@ export async function openWebKit(baseURL: string, options: WebKitOptions = {}): 
     for (const el of found) if (await el.isDisplayed().catch(() => false)) return el;
     return undefined;
   };
+  // WebKit's driver may call an element that goes away during its search stale: the wait looks again.
+  const elements = (css: string) =>
+    driver.findElements(By.css(css)).catch((e) => {
+      if (e instanceof Error && e.name === "StaleElementReferenceError") return undefined;
+      throw e;
+    });
   const page: WebKitPage = {
     driver,
     async go(path) {
@@ -147,7 +153,7 @@ export async function openWebKit(baseURL: string, options: WebKitOptions = {}): 
     async waitForText(css, text, timeout = WAIT_MS) {
       await driver.wait(
         async () => {
-          for (const el of await driver.findElements(By.css(css)))
+          for (const el of (await elements(css)) ?? [])
             if ((await el.isDisplayed().catch(() => false)) && (await el.getText().catch(() => "")) === text)
               return true;
           return false;
@@ -159,8 +165,9 @@ export async function openWebKit(baseURL: string, options: WebKitOptions = {}): 
     async waitGone(css, timeout = WAIT_MS) {
       await driver.wait(
         async () => {
-          for (const el of await driver.findElements(By.css(css)))
-            if (await el.isDisplayed().catch(() => false)) return false;
+          const found = await elements(css);
+          if (!found) return false;
+          for (const el of found) if (await el.isDisplayed().catch(() => false)) return false;
           return true;
         },
         timeout,
@@ -211,8 +218,11 @@ export async function openWebKit(baseURL: string, options: WebKitOptions = {}): 
       let found: WebElement | undefined;
       await driver.wait(
         async () => {
-          for (const b of await driver.findElements(By.css("button")))
-            if (compact(await b.getText().catch(() => "")) === want && (await b.isDisplayed())) {
+          for (const b of (await elements("button")) ?? [])
+            if (
+              compact(await b.getText().catch(() => "")) === want &&
+              (await b.isDisplayed().catch(() => false))
+            ) {
               found = b;
               return true;
             }
