@@ -1,5 +1,5 @@
 import { fireEvent, render } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ScreenContext } from "../../core/frame/context";
 import { Scope } from "../../core/scope";
 import { fakeHttp } from "../../test/fakes";
@@ -20,6 +20,34 @@ function mount(randoms: number[]) {
 }
 
 describe("captcha picture", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("a picture the line lost is asked for again by itself, later each time; one the server refused is not", async () => {
+    vi.useFakeTimers();
+    const c = mount([]);
+    await vi.advanceTimersByTimeAsync(0);
+    c.net.pictures[0].fail();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(c.asked()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.asked()).toEqual([c.asked()[0], c.asked()[0]]);
+    c.net.pictures[1].fail();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(c.asked()).toHaveLength(3);
+    c.net.pictures[2].answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.src()).toMatch(/^blob:/);
+    c.view.unmount();
+
+    const refused = mount([]);
+    await vi.advanceTimersByTimeAsync(0);
+    refused.net.pictures[0].answer(500);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(refused.asked()).toHaveLength(1);
+  });
+
   it("asks the server at the base address and the captcha path, and shows what came", async () => {
     const c = mount([]);
     // The first picture waits until the rest of the start has run.
