@@ -120,7 +120,12 @@ describe("the feed after a page that got no answer", () => {
       });
     // The first page's rows come a few to a frame: scrolled until the end is reached and page 2 is
     // asked; its ask that got no answer is followed by another on a later scroll.
-    await expect.poll(async () => (await bottom(), held.length)).toBe(1);
+    await expect
+      .poll(async () => {
+        await bottom();
+        return held.length;
+      })
+      .toBe(1);
     const rows = await page.locator(".feed .news-row").count();
     for (let i = 0; i < 5; i++) await bottom();
     await held[0]?.continue();

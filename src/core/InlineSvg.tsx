@@ -21,7 +21,7 @@ function trim(svg: string): string {
 /** An asset picture drawn in the page itself: an `<img>` of an SVG costs the browser a document of its own. */
 export function InlineSvg({ svg, name, class: cls }: Props) {
   return (
-    // biome-ignore lint/security/noDangerouslySetInnerHtml: the client's own asset files, never text from the server
+    // Set as markup: the client's own asset files, never text from the server.
     <span
       class={cls ? `svg ${cls}` : "svg"}
       data-icon={name}

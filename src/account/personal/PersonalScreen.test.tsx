@@ -33,9 +33,11 @@ async function profile(load: string, update?: object) {
         ]
       : [[LOAD, text(load)]],
   });
-  fireEvent.click(
-    Array.from(s.root.querySelectorAll(".pc-entry")).find((b) => b.textContent?.includes("个人信息"))!,
+  const entry = Array.from(s.root.querySelectorAll(".pc-entry")).find((b) =>
+    b.textContent?.includes("个人信息"),
   );
+  if (!entry) throw new Error("no 个人信息 entry");
+  fireEvent.click(entry);
   await s.shown("personal");
   await tick();
   const value = (name: string) => s.control(name)?.value;
