@@ -512,6 +512,17 @@ describe("outbox queue", () => {
     expect(await outbox.pending()).toBe(2);
   });
 
+  it("with nothing left by a logout, the login's try waits for no lock that a send holds", async () => {
+    const { records, outbox } = setup();
+    let free = () => {};
+    void records.store.exclusive(() => new Promise<void>((done) => (free = done)));
+    let back: number | undefined;
+    void outbox.takeBack("pw").then((n) => (back = n));
+    await flush();
+    expect(back).toBe(0);
+    free();
+  });
+
   it("lists and counts what a logout left only once it is back: an outbox opened right after the login is not empty", async () => {
     const { records, local, network, net, up, outbox } = setup();
     await outbox.add(person("留给下次"));

@@ -1,5 +1,6 @@
 // The outbox: every record saved, per login name, from the tap until the server has stored it, and
 // what the screens may do with them. The sending is sender.ts's, the moves machine.ts's.
+import { leftPrefix } from "../../core/recordKeys";
 import { report } from "../../core/report";
 import { KEYS } from "../../core/storageKeys";
 import { dropLeft, keysAhead, type LeftCount, leftCount, NOTHING_LEFT, takeBack } from "../../core/takeBack";
@@ -144,13 +145,16 @@ export class Outbox {
     const user = this.shelf.login;
     if (user === undefined) return Promise.resolve(0);
     const { records } = this.ports;
-    const run = keysAhead(records, user, password)
-      .then((keys) => records.exclusive(() => takeBack(records, user, password, keys)))
-      .then(({ back }) => {
-        this.changed();
-        if (back > 0) void this.send();
-        return back;
-      });
+    const run = records.entries(leftPrefix(user)).then(async (found) => {
+      // Nothing left, the common case: no wait for the lock, which a send on a slow line may hold for
+      // a minute while a form's draft offer waits for this.
+      if (found.length === 0) return 0;
+      const keys = await keysAhead(records, user, password);
+      const { back } = await records.exclusive(() => takeBack(records, user, password, keys));
+      this.changed();
+      if (back > 0) void this.send();
+      return back;
+    });
     this.takingBack = run.catch(() => undefined);
     return run;
   }
