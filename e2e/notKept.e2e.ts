@@ -103,11 +103,13 @@ describe("the report history", () => {
     await listed;
     expect(await page.locator('.report-history-entry h5:text-is("待发的直报")').count()).toBe(0);
 
+    // The network's return sends the outbox; the history itself missed nothing. The server stays out of
+    // reach until the phone is offline: a retry of the outbox's own, cut by the going offline, would leave
+    // the record 状态未知, rightly, and the history with no reason to ask again.
+    await page.context().setOffline(true);
     await page.unroute(/AppXxsb!saveXxsb/);
     const sent = page.waitForResponse(/AppXxsb!saveXxsb/);
     const again = page.waitForRequest(/AppXxsb!getNoticeList/);
-    // The network's return sends the outbox; the history itself missed nothing.
-    await page.context().setOffline(true);
     await page.context().setOffline(false);
     expect(await (await sent).json()).toMatchObject({ code: 1 });
     await again;
