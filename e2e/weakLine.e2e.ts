@@ -76,24 +76,32 @@ async function fillPerson(page: Page, xm: string) {
   await page.fill('input[name="model.sfzmhm"]', ID);
 }
 
+/**
+ * A person with two photos picked on a line slowed to 30 KB/s, and 保存 tapped while they upload; the
+ * line stays slow for the caller to restore. Every save request is counted into saves.
+ */
+async function tappedWhileUploading(page: Page, xm: string, saves: string[]) {
+  await fillPerson(page, xm);
+  const a = await photoPicture(page, 1024, 768);
+  const b = await photoPicture(page, 1000, 700);
+  page.on("request", (r) => {
+    if (r.url().endsWith(SAVE)) saves.push(r.url());
+  });
+  relay.throttle(30_000);
+  const started = page.waitForRequest((r) => r.url().endsWith(UPLOAD));
+  await pick(page, "上 传", "a.jpg", a);
+  await started;
+  await pick(page, "上 传", "b.jpg", b);
+  await page.click(".topbar-save");
+  await page.waitForSelector('.topbar-save .save-wait:text("正在上传照片…")');
+}
+
 describe("an officer on a weak line", () => {
   it("two photos on a slow line, 保存 tapped twice while they upload and again during the save: one record with both", async () => {
     const { page, errors } = await officer();
-    await fillPerson(page, "两照甲");
-    const a = await photoPicture(page, 1024, 768);
-    const b = await photoPicture(page, 1000, 700);
     const saves: string[] = [];
-    page.on("request", (r) => {
-      if (r.url().endsWith(SAVE)) saves.push(r.url());
-    });
-    relay.throttle(30_000);
     try {
-      const started = page.waitForRequest((r) => r.url().endsWith(UPLOAD));
-      await pick(page, "上 传", "a.jpg", a);
-      await started;
-      await pick(page, "上 传", "b.jpg", b);
-      await page.click(".topbar-save");
-      await page.waitForSelector('.topbar-save .save-wait:text("正在上传照片…")');
+      await tappedWhileUploading(page, "两照甲", saves);
       await page.click(".topbar-save");
       await server.testSwitch("/__test/hold-next-answer", { path: SAVE, ms: 3000 });
       await page.waitForRequest((r) => r.url().endsWith(SAVE), { timeout: 60_000 });
@@ -119,21 +127,9 @@ describe("an officer on a weak line", () => {
     async (how, leave) => {
       const xm = `离开${how}`;
       const { page, errors } = await officer();
-      await fillPerson(page, xm);
-      const a = await photoPicture(page, 1024, 768);
-      const b = await photoPicture(page, 1000, 700);
       const saves: string[] = [];
-      page.on("request", (r) => {
-        if (r.url().endsWith(SAVE)) saves.push(r.url());
-      });
-      relay.throttle(30_000);
       try {
-        const started = page.waitForRequest((r) => r.url().endsWith(UPLOAD));
-        await pick(page, "上 传", "a.jpg", a);
-        await started;
-        await pick(page, "上 传", "b.jpg", b);
-        await page.click(".topbar-save");
-        await page.waitForSelector('.topbar-save .save-wait:text("正在上传照片…")');
+        await tappedWhileUploading(page, xm, saves);
         await leave(page);
       } finally {
         relay.throttle(undefined);

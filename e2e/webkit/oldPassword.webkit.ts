@@ -2,17 +2,16 @@ import { describe, expect, it } from "vitest";
 import { hashPasswordAtStart } from "../../server/store/passwords";
 import { records } from "../../server/store/records";
 import { users } from "../../server/store/users";
-import { VALID_ID as ID } from "../../src/test/ids";
 import type { StandIn } from "../support/standIn";
 import { type PageStores, storesInPage } from "../support/stores";
 import {
   logInWebKit,
   openWebKit,
-  outOfReach,
   reportNetwork,
   type WebKitPage,
   withStandInForWebKit,
 } from "../support/webkit";
+import { loggedOutWithRecordWaiting } from "../support/webkitLogout";
 
 let server: StandIn;
 withStandInForWebKit((s) => {
@@ -42,32 +41,10 @@ describe("a record left at a logout, the password changed elsewhere since, in We
   it("is shown after the login with the new password; a wrong one keeps it, the earlier one brings it back, stored once", async () => {
     const page = await openWebKit(server.url);
     await logInWebKit(page, "officer", OLD);
-    // The centre's code first: the logout comes with the server out of reach.
-    await page.go("/#/personcenter");
-    await page.find('[data-screen="personcenter"]');
-    await page.go("/#/index");
-    await page.find('[data-screen="index"]');
-    await page.go("/#/infoVisitor");
-    await page.find('[data-screen="infoVisitor"] .form-group');
-    const back = await outOfReach(server);
-    try {
-      await reportNetwork(page, false);
-      await page.fill('[name="model.xm"]', "留存庚");
-      await page.fill('[name="model.sfzmhm"]', ID);
-      await (await page.find(".topbar-save")).click();
-      await page.waitForText(".popup-toast", "网络不可用，已存入待发送");
-      await page.find('[data-screen="index"]');
-      await page.go("/#/personcenter");
-      await page.find('[data-screen="personcenter"]');
-      await page.run(`const b = [...document.querySelectorAll(".pc-entry")].find((e) => e.textContent.includes("退出登录"));
-        setTimeout(() => b.click(), 0);`);
-      expect(await page.answerDialog(true)).toBe("有 1 条记录尚未发送，将在下次登录后继续发送。确定退出吗？");
-      await page.find('[data-screen="login"]');
+    await loggedOutWithRecordWaiting(server, page, "留存庚", async () => {
       // Sealed under the password at its own pace; a login before then still finds the record live.
       await page.driver.wait(async () => (await leftOnPhone(page)) > 0, 20_000, "what the logout left");
-    } finally {
-      await back();
-    }
+    });
     passwordSetTo(NEW);
     try {
       await reportNetwork(page, true);
